@@ -1,0 +1,74 @@
+// Expo configuration. The event server's origin is a build setting:
+// EXPO_PUBLIC_SERVER_ORIGIN, checked here so a bad value stops the build.
+// KALVOREN_BUILD=release marks a release build, which takes https only.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkServerOrigin } from './src/originRule';
+
+const kind = process.env.KALVOREN_BUILD === 'release' ? 'release' : 'development';
+const serverOrigin = checkServerOrigin(process.env.EXPO_PUBLIC_SERVER_ORIGIN, kind);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'KALVOREN XIII',
+  slug: 'kalvoren-petugas',
+  version: '1.1.4',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#071833',
+  primaryColor: '#0C3D8C',
+  android: {
+    package: 'id.kalvoren.petugas',
+    versionCode: 15,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#071833',
+    },
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.VIBRATE',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kamera dipakai untuk memindai QR LoA dan memotret bukti bayar.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Kamera dipakai untuk memotret bukti bayar.',
+        microphonePermission: false,
+        photosPermission: false,
+      },
+    ],
+    'expo-secure-store',
+  ],
+  extra: { serverOrigin },
+});

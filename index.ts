@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import KalvorenApp from './src/main/KalvorenApp';
+
+registerRootComponent(KalvorenApp);

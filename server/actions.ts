@@ -1,0 +1,176 @@
+// The action endpoint /mobile/api.php: session, CSRF and rights checks, then the handler
+// of the action. Every answer is the JSON envelope {status, message, ...}.
+import type { OfficerDirectory, Officer } from './officers';
+import { userRecord } from './officers';
+import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from './rights';
+import { csrfMatches, sessionCookie, sessionIdFromCookie, type Session, type SessionStore } from './sessions';
+
+export type FormField = readonly [name: string, value: string];
+
+export interface UploadedFile {
+  field: string;
+  fileName: string;
+  contentType: string;
+  size: number;
+  bytes: Uint8Array;
+}
+
+/** The parsed body of a request: text fields in their order, and file parts. */
+export interface ParsedForm {
+  fields: FormField[];
+  files: UploadedFile[];
+}
+
+export type Envelope = { status: 'success' | 'error'; message: string } & Record<string, unknown>;
+
+/** A handler answers with an envelope, or with a response of its own (e.g. a PDF file). */
+export type ActionResult = Envelope | Response;
+
+export interface Services {
+  sessions: SessionStore;
+  officers: OfficerDirectory;
+  banks: readonly string[];
+}
+
+export interface ActionContext {
+  readonly action: ActionName;
+  readonly query: URLSearchParams;
+  readonly form: ParsedForm;
+  readonly services: Services;
+  /** The session of this request (after login, the new one). */
+  readonly session: Session;
+  /** The logged-in officer; handlers other than login and me run only with one. */
+  readonly officer: Officer | null;
+  /** The last value of a text field, as PHP's $_POST keeps it. */
+  field(name: string): string | undefined;
+  /** Replaces the session by a new one (new id and token) for `username`. */
+  startSession(username: string): Session;
+  /** Ends the session; the answer sets no cookie. */
+  endSession(): void;
+}
+
+export type ActionHandler = (ctx: ActionContext) => ActionResult | Promise<ActionResult>;
+
+export const MSG = {
+  unknownAction: 'Aksi tidak dikenal.',
+  wrongMethod: 'Metode permintaan tidak sesuai untuk aksi ini.',
+  badToken: 'Token keamanan tidak valid.',
+  sessionEnded: 'Sesi berakhir. Silakan masuk lagi.',
+  denied: 'Akses ditolak untuk peran ini.',
+  badLogin: 'Nama pengguna atau sandi salah.',
+  loggedIn: 'Berhasil masuk.',
+  sessionActive: 'Sesi aktif.',
+  loggedOut: 'Sesi diakhiri.',
+} as const;
+
+export const ok = (message: string, extra: Record<string, unknown> = {}): Envelope => ({
+  status: 'success',
+  message,
+  ...extra,
+});
+
+export const fail = (message: string, extra: Record<string, unknown> = {}): Envelope => ({
+  status: 'error',
+  message,
+  ...extra,
+});
+
+function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): Envelope {
+  return ok(message, {
+    csrf_token: ctx.session.csrfToken,
+    user: userRecord(officer),
+    banks: [...ctx.services.banks],
+  });
+}
+
+export const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
+  async login(ctx) {
+    const officer = await ctx.services.officers.verify(ctx.field('username') ?? '', ctx.field('password') ?? '');
+    if (!officer) return fail(MSG.badLogin);
+    ctx.startSession(officer.username);
+    return sessionAnswer(ctx, officer, MSG.loggedIn);
+  },
+
+  me(ctx) {
+    if (!ctx.officer) return fail(MSG.sessionEnded);
+    return sessionAnswer(ctx, ctx.officer, MSG.sessionActive);
+  },
+
+  logout(ctx) {
+    ctx.endSession();
+    return ok(MSG.loggedOut);
+  },
+};
+
+export interface ActionRequest {
+  method: string;
+  query: URLSearchParams;
+  cookieHeader: string | null;
+  form: ParsedForm;
+}
+
+/** Runs one request of the action endpoint and gives the HTTP answer. */
+export async function handleAction(req: ActionRequest, services: Services): Promise<Response> {
+  const { sessions } = services;
+  const sentId = sessionIdFromCookie(req.cookieHeader);
+  const incoming: Session = sessions.get(sentId) ?? sessions.create();
+  // The session whose cookie the answer carries; null once it has been ended.
+  let session: Session | null = incoming;
+
+  const answer = (result: ActionResult): Response => {
+    const response =
+      result instanceof Response
+        ? result
+        : new Response(JSON.stringify(result), {
+            status: 200,
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          });
+    if (session && session.id !== sentId) response.headers.append('Set-Cookie', sessionCookie(session));
+    return response;
+  };
+
+  const action = req.query.get('action');
+  if (!isActionName(action)) return answer(fail(MSG.unknownAction));
+  if (req.method !== ACTION_METHODS[action]) return answer(fail(MSG.wrongMethod));
+
+  const field = (name: string): string | undefined => {
+    let value: string | undefined;
+    for (const [n, v] of req.form.fields) if (n === name) value = v;
+    return value;
+  };
+
+  if (req.method === 'POST' && action !== 'login' && !csrfMatches(incoming, field('csrf_token'))) {
+    return answer(fail(MSG.badToken));
+  }
+  const officer = incoming.username === null ? null : (services.officers.find(incoming.username) ?? null);
+  if (action !== 'login' && action !== 'me' && !officer) return answer(fail(MSG.sessionEnded));
+  if (officer && !SESSION_ACTIONS.includes(action) && !mayCall(officer, action)) {
+    return answer(fail(MSG.denied));
+  }
+
+  const handler = HANDLERS[action];
+  if (!handler) return answer(fail(`Aksi "${action}" belum tersedia di server demo.`));
+
+  let current: Session = incoming;
+  const ctx: ActionContext = {
+    action,
+    query: req.query,
+    form: req.form,
+    services,
+    get session() {
+      return current;
+    },
+    officer,
+    field,
+    startSession(username) {
+      current = sessions.regenerate(current, username);
+      session = current;
+      return current;
+    },
+    endSession() {
+      sessions.destroy(current);
+      session = null;
+    },
+  };
+  return answer(await handler(ctx));
+}

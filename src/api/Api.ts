@@ -1,0 +1,115 @@
+// The one client of the event server: builds URLs and headers, holds the
+// session (cookie and CSRF token), captures new cookies and decodes answers.
+// It has no timers and no UI; requests wait as long as the transport does.
+import { serverOrigin } from '../config';
+import type { JsonObject } from '../json';
+import type { FormField, HttpResponse, HttpTransport, SessionStore } from '../platform/types';
+import { type GetAction, type PostAction, ENDPOINT_PATH } from './actions';
+import { answerObject } from './decode';
+
+export type Params = readonly (readonly [string, string])[];
+
+export interface ApiDeps {
+  http: HttpTransport;
+  sessionStore: SessionStore;
+}
+
+const KEY_BASE = 'base';
+const KEY_CSRF = 'csrf';
+const KEY_COOKIE = 'cookie';
+
+export class Api {
+  csrfToken = '';
+  cookie = '';
+
+  constructor(
+    private readonly deps: ApiDeps,
+    readonly base: string = serverOrigin,
+  ) {}
+
+  /** A new client with the stored session. Fails only when the store fails. */
+  static async load(deps: ApiDeps, origin: string = serverOrigin): Promise<Api> {
+    const api = new Api(deps, origin);
+    api.csrfToken = (await deps.sessionStore.getItem(KEY_CSRF)) ?? '';
+    api.cookie = (await deps.sessionStore.getItem(KEY_COOKIE)) ?? '';
+    await deps.sessionStore.setItem(KEY_BASE, origin);
+    return api;
+  }
+
+  /** Stores origin, token and cookie, one after the other. */
+  async saveSession(): Promise<void> {
+    const store = this.deps.sessionStore;
+    await store.setItem(KEY_BASE, this.base);
+    await store.setItem(KEY_CSRF, this.csrfToken);
+    await store.setItem(KEY_COOKIE, this.cookie);
+  }
+
+  uri(action: string, parameters: Params = []): string {
+    const base = this.base.endsWith('/') ? this.base.slice(0, -1) : this.base;
+    const query = new URLSearchParams();
+    query.append('action', action);
+    for (const [name, value] of parameters) query.append(name, value);
+    return `${base}${ENDPOINT_PATH}?${query.toString()}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+    if (this.cookie !== '') headers.Cookie = this.cookie;
+    return headers;
+  }
+
+  async get(action: GetAction, parameters: Params = []): Promise<JsonObject> {
+    const response = await this.deps.http.send({
+      method: 'GET',
+      url: this.uri(action, parameters),
+      headers: this.headers(),
+    });
+    this._takeCookie(response);
+    return answerObject(response);
+  }
+
+  async post(
+    action: PostAction,
+    fields: readonly FormField[] = [],
+    options: { filePath?: string } = {},
+  ): Promise<JsonObject> {
+    // Fields behave as a map: a repeated name keeps its first position and its
+    // last value, and the token overwrites a caller field of the same name.
+    const form = new Map<string, string>();
+    for (const [name, value] of fields) form.set(name, value);
+    if (this.csrfToken !== '') form.set('csrf_token', this.csrfToken);
+    const { filePath } = options;
+    const response = await this.deps.http.send({
+      method: 'POST',
+      url: this.uri(action),
+      headers: this.headers(),
+      multipart: {
+        fields: [...form.entries()],
+        file:
+          filePath === undefined
+            ? undefined
+            : {
+                field: 'bukti',
+                path: filePath,
+                fileName: lastSegment(filePath),
+                contentType: 'application/octet-stream',
+              },
+      },
+    });
+    this._takeCookie(response);
+    return answerObject(response);
+  }
+
+  /** Takes the session cookie (name=value) from a non-empty set-cookie header. */
+  _takeCookie(response: Pick<HttpResponse, 'headers'>): void {
+    const value = response.headers['set-cookie'];
+    if (value === undefined || value === '') return;
+    const semi = value.indexOf(';');
+    this.cookie = semi < 0 ? value : value.slice(0, semi);
+  }
+}
+
+function lastSegment(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? path : path.slice(slash + 1);
+}

@@ -1,0 +1,131 @@
+// The login screen: user name, password, the message line and the account link.
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import type { Api } from '../api/Api';
+import { hostOf } from '../config';
+import { useAppEnv } from './AppEnv';
+import { paperIcon } from './icons';
+import { bukaDaftarAkun, initialLoginState, type OnLoggedIn, submit, toggleShowPassword } from './LoginLogic';
+import { useScreenState } from './screenState';
+import { palette, textFieldProps } from './theme';
+
+const logo = require('../../assets/logo-kalvoren.png');
+
+export interface LoginProps {
+  api: Api;
+  onLoggedIn: OnLoggedIn;
+}
+
+export function Login({ api, onLoggedIn }: LoginProps) {
+  const env = useAppEnv();
+  const [state, screen] = useScreenState(initialLoginState);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const eyeTooltip = state.showPassword ? 'Sembunyikan sandi' : 'Tampilkan sandi';
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="height">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="login.page"
+      >
+        <View style={styles.column}>
+          <View style={styles.logoBox}>
+            <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+          </View>
+          <Text variant="headlineMedium" style={styles.title}>
+            KALVOREN XIII
+          </Text>
+          <Text style={styles.subtitle}>Aplikasi petugas</Text>
+          <Text style={styles.host} testID="login.host">
+            {hostOf(env.serverOrigin)}
+          </Text>
+          <TextInput
+            {...textFieldProps}
+            label="Nama pengguna"
+            accessibilityLabel="Nama pengguna"
+            testID="login.username"
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            style={[textFieldProps.style, styles.field]}
+          />
+          <TextInput
+            {...textFieldProps}
+            label="Sandi"
+            accessibilityLabel="Sandi"
+            testID="login.password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!state.showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            style={[textFieldProps.style, styles.field]}
+            right={
+              <TextInput.Icon
+                icon={paperIcon(state.showPassword ? 'visibilityOff' : 'visibility')}
+                accessibilityLabel={eyeTooltip}
+                testID="login.togglePassword"
+                onPress={() => toggleShowPassword(screen)}
+                forceTextInputFocus={false}
+              />
+            }
+          />
+          {state.message !== '' && (
+            <Text style={styles.message} testID="login.message">
+              {state.message}
+            </Text>
+          )}
+          <Button
+            mode="contained"
+            testID="login.submit"
+            disabled={state.busy}
+            onPress={() => void submit(screen, api, onLoggedIn, username, password)}
+            buttonColor={palette.amber}
+            textColor={palette.onAmber}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+          >
+            {state.busy ? 'Masuk…' : 'Masuk'}
+          </Button>
+          <Button
+            mode="text"
+            testID="login.register"
+            textColor={palette.white}
+            onPress={() => void bukaDaftarAkun(screen, env.platform.urlOpener, env.serverOrigin)}
+          >
+            Daftar akun petugas
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navy },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
+  logoBox: {
+    alignSelf: 'center',
+    width: 84,
+    height: 84,
+    borderRadius: 22,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  logo: { width: 84, height: 84 },
+  title: { color: palette.white, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  subtitle: { color: palette.white, textAlign: 'center', marginTop: 4 },
+  host: { color: palette.amber, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  field: { marginBottom: 12 },
+  message: { color: palette.lightRed, marginBottom: 12 },
+  submit: { borderRadius: 12, marginTop: 4 },
+  submitContent: { height: 48 },
+});

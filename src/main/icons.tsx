@@ -1,0 +1,44 @@
+// Material icons by meaning. Outlined forms come from the community set,
+// which carries the outlined Material glyphs the base set lacks.
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+type MiName = ComponentProps<typeof MaterialIcons>['name'];
+type MciName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconSpec = { set: 'mi'; name: MiName } | { set: 'mci'; name: MciName };
+
+export const ICONS = {
+  homeOutlined: { set: 'mci', name: 'home-outline' },
+  receiptLong: { set: 'mi', name: 'receipt-long' },
+  numberedList: { set: 'mi', name: 'format-list-numbered' },
+  descriptionOutlined: { set: 'mci', name: 'file-document-outline' },
+  qrCodeScanner: { set: 'mi', name: 'qr-code-scanner' },
+  calendarMonth: { set: 'mi', name: 'calendar-month' },
+  factCheckOutlined: { set: 'mci', name: 'text-box-check-outline' },
+  factCheck: { set: 'mi', name: 'fact-check' },
+  howToReg: { set: 'mi', name: 'how-to-reg' },
+  personOutlined: { set: 'mi', name: 'person-outline' },
+  person: { set: 'mi', name: 'person' },
+  systemUpdate: { set: 'mi', name: 'system-update' },
+  visibility: { set: 'mi', name: 'visibility' },
+  visibilityOff: { set: 'mi', name: 'visibility-off' },
+} as const satisfies Record<string, IconSpec>;
+
+export type IconKey = keyof typeof ICONS;
+
+export function Icon({ icon, size, color }: { icon: IconKey; size: number; color: string }) {
+  const spec: IconSpec = ICONS[icon];
+  return spec.set === 'mi' ? (
+    <MaterialIcons name={spec.name} size={size} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={spec.name} size={size} color={color} />
+  );
+}
+
+/** An icon source for Paper components (`icon={paperIcon('person')}`). */
+export function paperIcon(icon: IconKey) {
+  const PaperIcon = ({ size, color }: { size: number; color?: string }) => (
+    <Icon icon={icon} size={size} color={color ?? '#000'} />
+  );
+  return PaperIcon;
+}

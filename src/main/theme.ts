@@ -1,0 +1,69 @@
+// The app's palette and its Material 3 theme.
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const palette = {
+  navy: '#071833',
+  brand: '#0C3D8C',
+  amber: '#F5B400',
+  onAmber: '#1B1B1B',
+  waGreen: '#25D366',
+  grey: '#6D7C90',
+  pageBackground: '#F4F7FB',
+  white: '#FFFFFF',
+  lightRed: '#FF8A80',
+  lightBlue: '#A9C7FF',
+  cameraDark: '#041226',
+} as const;
+
+// Tonal roles derived from the brand blue as the seed colour.
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 3,
+  fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: palette.brand,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D9E2FF',
+    onPrimaryContainer: '#001944',
+    secondary: '#575E71',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#DBE2F9',
+    onSecondaryContainer: '#141B2C',
+    tertiary: '#715573',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#FBD7FC',
+    onTertiaryContainer: '#29132D',
+    background: palette.pageBackground,
+    onBackground: '#1A1B20',
+    surface: palette.white,
+    onSurface: '#1A1B20',
+    surfaceVariant: '#E1E2EC',
+    onSurfaceVariant: '#44464F',
+    outline: '#757780',
+    outlineVariant: '#C5C6D0',
+    elevation: {
+      level0: 'transparent',
+      level1: palette.white,
+      level2: palette.white,
+      level3: palette.white,
+      level4: palette.white,
+      level5: palette.white,
+    },
+  },
+};
+
+/** Text fields: filled white, corners rounded by 12, no outline or underline. */
+export const textFieldProps = {
+  mode: 'flat',
+  underlineColor: 'transparent',
+  activeUnderlineColor: 'transparent',
+  underlineStyle: { display: 'none' },
+  style: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+} as const;
