@@ -13,6 +13,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'KALVOREN XIII',
   slug: 'kalvoren-petugas',
   version: '1.1.4',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',

@@ -14,13 +14,14 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: ["<rootDir>/jest.setup.js"],
     },
     {
       displayName: 'server',

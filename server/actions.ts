@@ -3,7 +3,13 @@
 import type { OfficerDirectory, Officer } from './officers';
 import { userRecord } from './officers';
 import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from './rights';
-import { csrfMatches, sessionCookie, sessionIdFromCookie, type Session, type SessionStore } from './sessions';
+import {
+  csrfMatches,
+  sessionCookie,
+  sessionIdFromCookie,
+  type Session,
+  type SessionStore,
+} from './sessions';
 
 export type FormField = readonly [name: string, value: string];
 
@@ -85,7 +91,10 @@ function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): E
 
 export const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
   async login(ctx) {
-    const officer = await ctx.services.officers.verify(ctx.field('username') ?? '', ctx.field('password') ?? '');
+    const officer = await ctx.services.officers.verify(
+      ctx.field('username') ?? '',
+      ctx.field('password') ?? '',
+    );
     if (!officer) return fail(MSG.badLogin);
     ctx.startSession(officer.username);
     return sessionAnswer(ctx, officer, MSG.loggedIn);
@@ -125,7 +134,8 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
             status: 200,
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
           });
-    if (session && session.id !== sentId) response.headers.append('Set-Cookie', sessionCookie(session));
+    if (session && session.id !== sentId)
+      response.headers.append('Set-Cookie', sessionCookie(session));
     return response;
   };
 
@@ -142,7 +152,8 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
   if (req.method === 'POST' && action !== 'login' && !csrfMatches(incoming, field('csrf_token'))) {
     return answer(fail(MSG.badToken));
   }
-  const officer = incoming.username === null ? null : (services.officers.find(incoming.username) ?? null);
+  const officer =
+    incoming.username === null ? null : (services.officers.find(incoming.username) ?? null);
   if (action !== 'login' && action !== 'me' && !officer) return answer(fail(MSG.sessionEnded));
   if (officer && !SESSION_ACTIONS.includes(action) && !mayCall(officer, action)) {
     return answer(fail(MSG.denied));

@@ -88,5 +88,8 @@ dan sebutkan nama lengkap serta tugas Anda.</p>
 `;
 
 export function daftarPage(): Response {
-  return new Response(DAFTAR_PAGE, { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  return new Response(DAFTAR_PAGE, {
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  });
 }

@@ -78,6 +78,11 @@ export function record(
     headers: headerRecord,
     cookie: headers.get('cookie'),
     fields: form.fields.map(([n, v]) => [n, v] as const),
-    fileParts: form.files.map(({ field, fileName, contentType, size }) => ({ field, fileName, contentType, size })),
+    fileParts: form.files.map(({ field, fileName, contentType, size }) => ({
+      field,
+      fileName,
+      contentType,
+      size,
+    })),
   };
 }

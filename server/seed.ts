@@ -14,11 +14,35 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { username: 'admin', password: 'admin123', nama: 'Rina Admin', role: 'Administrator', roleKode: 'Admin' },
-  { username: 'operator', password: 'operator123', nama: 'Oki Operator', role: 'Operator', roleKode: 'Operator' },
+  {
+    username: 'admin',
+    password: 'admin123',
+    nama: 'Rina Admin',
+    role: 'Administrator',
+    roleKode: 'Admin',
+  },
+  {
+    username: 'operator',
+    password: 'operator123',
+    nama: 'Oki Operator',
+    role: 'Operator',
+    roleKode: 'Operator',
+  },
   // Lower-case first letter on purpose: the profile badge must upper-case it.
-  { username: 'bayar', password: 'bayar123', nama: 'budi petugas bayar', role: 'Petugas Bayar', roleKode: 'PetugasBayar' },
-  { username: 'register', password: 'register123', nama: 'Sari Register', role: 'Registrasi', roleKode: 'Register' },
+  {
+    username: 'bayar',
+    password: 'bayar123',
+    nama: 'budi petugas bayar',
+    role: 'Petugas Bayar',
+    roleKode: 'PetugasBayar',
+  },
+  {
+    username: 'register',
+    password: 'register123',
+    nama: 'Sari Register',
+    role: 'Registrasi',
+    roleKode: 'Register',
+  },
   {
     username: 'register2',
     password: 'register123',
@@ -28,9 +52,21 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     menus: { bukti: true },
   },
   // Differs from "Admin" only in letter case: it is not an administrator.
-  { username: 'adminkecil', password: 'admin123', nama: 'Andi Huruf Kecil', role: 'Admin (huruf kecil)', roleKode: 'admin' },
+  {
+    username: 'adminkecil',
+    password: 'admin123',
+    nama: 'Andi Huruf Kecil',
+    role: 'Admin (huruf kecil)',
+    roleKode: 'admin',
+  },
   // A role code the app does not know.
-  { username: 'relawan', password: 'relawan123', nama: 'Rudi Relawan', role: 'Relawan', roleKode: 'Relawan' },
+  {
+    username: 'relawan',
+    password: 'relawan123',
+    nama: 'Rudi Relawan',
+    role: 'Relawan',
+    roleKode: 'Relawan',
+  },
   // A menu switch given as the number 1 is not the JSON value true: the queue is off.
   {
     username: 'antrean1',

@@ -1,22 +1,23 @@
 // Which event-server origins a build may use. Shared by app.config.ts (build
-// time) and the app (run time), so the two can never disagree.
+// time, loaded by Node as CommonJS) and the app, so the two never disagree.
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2', '[::1]']);
-
-export type BuildKind = 'release' | 'development';
 
 /**
  * Checks the origin and gives it in canonical form (scheme, host, port; no
  * path, no trailing "/"). Throws an Error with a message for the build log.
+ * @param {string | undefined} raw
+ * @param {'release' | 'development'} kind
+ * @returns {string}
  */
-export function checkServerOrigin(raw: string | undefined, kind: BuildKind): string {
+function checkServerOrigin(raw, kind) {
   const text = (raw ?? '').trim();
   if (text === '') {
     throw new Error(
       'EXPO_PUBLIC_SERVER_ORIGIN is not set: give the event server origin, e.g. https://event.example.org',
     );
   }
-  let url: URL;
+  let url;
   try {
     url = new URL(text);
   } catch {
@@ -43,3 +44,5 @@ export function checkServerOrigin(raw: string | undefined, kind: BuildKind): str
   }
   return url.origin;
 }
+
+module.exports = { checkServerOrigin };

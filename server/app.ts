@@ -1,0 +1,251 @@
+// The demo event server: the action endpoint, the release document and package, the account
+// page and the web preview, on one loopback origin. Tests create it in-process.
+import type { Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+import { Hono } from 'hono';
+
+import { handleAction, type ParsedForm, type Services, type UploadedFile } from './actions';
+import {
+  daftarPage,
+  demoPackage,
+  packageResponse,
+  releaseResponse,
+  type ReleaseKode,
+} from './downloads';
+import {
+  FAULT_500_BODY,
+  FAULT_HTML_BODY,
+  FaultSwitch,
+  record,
+  type Fault,
+  type RecordedRequest,
+} from './faults';
+import { seededOfficers } from './officers';
+import { DEMO_BANKS } from './seed';
+import { SessionStore } from './sessions';
+import { serveStatic } from './static';
+
+export type { Fault, FaultKind, RecordedRequest, RecordedFilePart } from './faults';
+export type { ReleaseKode } from './downloads';
+
+export interface DemoServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1: the server stays on loopback unless asked. */
+  host?: string;
+  /** Delay before each answer, in milliseconds. */
+  latencyMs?: number;
+  /** The `kode` of the release document (see ReleaseKode); 15 when the key is absent. */
+  releaseKode?: ReleaseKode;
+  fault?: Fault | null;
+  /** Directory of the built web preview; defaults to dist/web of the project. */
+  webRoot?: string;
+  /** The installation package to serve; a deterministic demo package by default. */
+  packageBytes?: Uint8Array;
+}
+
+export interface DemoServer {
+  /** e.g. "http://127.0.0.1:41234", no trailing slash. */
+  readonly origin: string;
+  readonly port: number;
+  /** Every request received, in order of arrival (also those hit by a fault). */
+  readonly requests: RecordedRequest[];
+  /** The bytes served as /downloads/kalvoren.php. */
+  readonly packageBytes: Uint8Array;
+  close(): Promise<void>;
+  setLatency(ms: number): void;
+  setReleaseKode(kode: ReleaseKode): void;
+  setFault(fault: Fault | null): void;
+  /** Number of live sessions, anonymous ones included. */
+  sessions(): number;
+  /** Drops all sessions and recorded requests; latency, release kode and fault return to the options. */
+  reset(): void;
+}
+
+type Env = { Bindings: HttpBindings & { form: ParsedForm } };
+
+const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+// The part of Node's FormData used here (the project's global FormData type is React Native's).
+interface NodeFormData {
+  entries(): IterableIterator<
+    [string, string | { name: string; type: string; arrayBuffer(): Promise<ArrayBuffer> }]
+  >;
+}
+
+async function readForm(req: Request): Promise<ParsedForm> {
+  const form: ParsedForm = { fields: [], files: [] };
+  const type = (req.headers.get('content-type') ?? '').toLowerCase();
+  if (
+    !type.startsWith('multipart/form-data') &&
+    !type.startsWith('application/x-www-form-urlencoded')
+  ) {
+    return form;
+  }
+  const data = (await req.formData().catch(() => null)) as NodeFormData | null;
+  if (!data) return form; // a malformed body counts as no fields
+  for (const [name, value] of data.entries()) {
+    if (typeof value === 'string') {
+      form.fields.push([name, value]);
+    } else {
+      const bytes = new Uint8Array(await value.arrayBuffer());
+      const file: UploadedFile = {
+        field: name,
+        fileName: value.name,
+        contentType: value.type,
+        size: bytes.length,
+        bytes,
+      };
+      form.files.push(file);
+    }
+  }
+  return form;
+}
+
+/** Sends the headers of `res` and half of its body, then ends the connection. */
+async function sendTruncated(res: Response, outgoing: ServerResponse): Promise<Response> {
+  const body = new Uint8Array(await res.arrayBuffer());
+  const headers: Record<string, string | string[]> = {};
+  res.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  const cookies = res.headers.getSetCookie();
+  if (cookies.length > 0) headers['set-cookie'] = cookies;
+  delete headers['transfer-encoding'];
+  headers['content-length'] = String(Math.max(body.length, 1));
+  outgoing.writeHead(res.status, headers);
+  await new Promise<void>((resolve) =>
+    outgoing.write(body.subarray(0, Math.floor(body.length / 2)), () => resolve()),
+  );
+  outgoing.socket?.end();
+  return RESPONSE_ALREADY_SENT;
+}
+
+export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const initialKode: ReleaseKode = 'releaseKode' in options ? options.releaseKode : 15;
+  const initialLatency = options.latencyMs ?? 0;
+  const initialFault = options.fault ?? null;
+  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  const packageBytes = options.packageBytes ?? demoPackage();
+
+  const services: Services = {
+    sessions: new SessionStore(),
+    officers: await seededOfficers(),
+    banks: DEMO_BANKS,
+  };
+  const requests: RecordedRequest[] = [];
+  const faults = new FaultSwitch();
+  faults.set(initialFault);
+  let latencyMs = initialLatency;
+  let releaseKode = initialKode;
+
+  const app = new Hono<Env>();
+  app.all('/mobile/api.php', (c) =>
+    handleAction(
+      {
+        method: c.req.method,
+        query: new URL(c.req.url).searchParams,
+        cookieHeader: c.req.header('cookie') ?? null,
+        form: c.env.form,
+      },
+      services,
+    ),
+  );
+  app.get('/downloads/versi.php', () => releaseResponse(releaseKode));
+  app.get('/downloads/kalvoren.php', () => packageResponse(packageBytes));
+  app.get('/daftar.php', () => daftarPage());
+  app.get('*', (c) => serveStatic(webRoot, new URL(c.req.url).pathname));
+  app.notFound(
+    () =>
+      new Response('Tidak ditemukan.', {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      }),
+  );
+  app.onError((err) => {
+    console.error('demo server:', err);
+    return new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
+      status: 500,
+      headers: { 'Content-Type': JSON_TYPE },
+    });
+  });
+
+  const server = createAdaptorServer({
+    // Leave the global Request and Response alone: tests share these globals.
+    overrideGlobalObjects: false,
+    fetch: async (req, bindings) => {
+      const env = bindings as HttpBindings; // an HTTP/1 server, made just below
+      const url = new URL(req.url);
+      const form = await readForm(req);
+      requests.push(record(req.method, url, req.headers, form));
+      if (latencyMs > 0) await delay(latencyMs);
+
+      const fault = faults.take(url.pathname, url.searchParams.get('action'));
+      switch (fault?.kind) {
+        case 'noAnswer':
+          env.incoming.socket.destroy();
+          return RESPONSE_ALREADY_SENT;
+        case 'http500Json':
+          return new Response(FAULT_500_BODY, {
+            status: 500,
+            headers: { 'Content-Type': JSON_TYPE },
+          });
+        case 'nonJson':
+          return new Response(FAULT_HTML_BODY, {
+            status: 200,
+            headers: { 'Content-Type': 'text/html' },
+          });
+      }
+      const res = await app.fetch(req, { ...env, form });
+      return fault?.kind === 'truncated' ? sendTruncated(res, env.outgoing) : res;
+    },
+  }) as Server;
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const originHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    origin: `http://${originHost}:${port}`,
+    port,
+    requests,
+    packageBytes,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+    setLatency(ms) {
+      latencyMs = ms;
+    },
+    setReleaseKode(kode) {
+      releaseKode = kode;
+    },
+    setFault(fault) {
+      faults.set(fault);
+    },
+    sessions: () => services.sessions.size,
+    reset() {
+      services.sessions.clear();
+      requests.length = 0;
+      latencyMs = initialLatency;
+      releaseKode = initialKode;
+      faults.set(initialFault);
+    },
+  };
+}

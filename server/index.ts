@@ -1,0 +1,58 @@
+// Command line: `tsx server/index.ts` runs the demo event server with the demo seed.
+//   PORT (8080), HOST (127.0.0.1), DEMO_RELEASE_KODE (a JSON number, written as given),
+//   DEMO_LATENCY_MS (0).
+import { createDemoServer, type DemoServerOptions } from './app';
+import { DEMO_ACCOUNTS } from './seed';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function intFromEnv(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) fail(`${name} harus bilangan bulat, bukan "${text}".`);
+  return Number(text);
+}
+
+async function main(): Promise<void> {
+  const options: DemoServerOptions = {
+    port: intFromEnv('PORT', process.env.PORT, 8080),
+    host: process.env.HOST || '127.0.0.1',
+    latencyMs: intFromEnv('DEMO_LATENCY_MS', process.env.DEMO_LATENCY_MS, 0),
+  };
+  const kode = process.env.DEMO_RELEASE_KODE;
+  if (kode !== undefined && kode !== '') {
+    if (!/^-?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(kode))
+      fail(`DEMO_RELEASE_KODE harus angka, bukan "${kode}".`);
+    // Written as given, so that "16.0" stays "16.0".
+    options.releaseKode = { raw: kode };
+  }
+
+  const server = await createDemoServer(options);
+  console.log(`KALVOREN demo event server: ${server.origin}`);
+  console.log('');
+  console.log('Akun demo:');
+  const rows = DEMO_ACCOUNTS.map((a) => [a.username, a.password, a.roleKode]);
+  const header = ['Nama pengguna', 'Sandi', 'Kode peran'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const row of [header, ...rows]) {
+    console.log(('  ' + row.map((cell, i) => cell.padEnd(widths[i])).join('  ')).trimEnd());
+  }
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) =>
+  fail(`Server demo gagal berjalan: ${err instanceof Error ? err.message : String(err)}`),
+);

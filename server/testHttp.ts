@@ -1,0 +1,140 @@
+// HTTP helpers for the server's tests: node:http, so that paths go out exactly as written
+// and a broken answer shows up as such.
+import http from 'node:http';
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  /** False when the connection ended before the whole body (by Content-Length) arrived. */
+  complete: boolean;
+  /** Number of body chunks received. */
+  chunks: number;
+}
+
+export interface RawRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Buffer;
+}
+
+/** One request on a fresh connection; rejects when no answer comes at all. */
+export function send(origin: string, path: string, req: RawRequest = {}): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...req.headers };
+    if (req.body) headers['content-length'] = String(req.body.length);
+    const r = http.request(
+      { host: hostname, port, path, method: req.method ?? 'GET', headers, agent: false },
+      (res) => {
+        const parts: Buffer[] = [];
+        let settled = false;
+        const finish = (complete: boolean): void => {
+          if (settled) return;
+          settled = true;
+          const body = Buffer.concat(parts);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text: body.toString('utf8'),
+            complete,
+            chunks: parts.length,
+          });
+        };
+        res.on('data', (chunk: Buffer) => parts.push(chunk));
+        res.on('end', () => finish(res.complete));
+        res.on('error', () => finish(false));
+        res.on('close', () => finish(res.complete));
+      },
+    );
+    r.on('error', reject);
+    r.end(req.body);
+  });
+}
+
+export function multipart(
+  fields: readonly (readonly [string, string])[],
+  file?: { field: string; fileName: string; bytes: Buffer },
+): { body: Buffer; contentType: string } {
+  const boundary = '----demo' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [name, value] of fields) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.fileName}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export type Json = Record<string, unknown>;
+
+/** A client that keeps the session like the app does: the cookie pair and the CSRF token. */
+export class SessionClient {
+  cookie = '';
+  csrf = '';
+  /** The Set-Cookie header of the last answer, if any. */
+  lastSetCookie: string | undefined;
+
+  constructor(readonly origin: string) {}
+
+  private take(answer: RawAnswer): Json {
+    const setCookie = answer.headers['set-cookie'];
+    this.lastSetCookie = setCookie?.join(',');
+    if (setCookie && setCookie.length > 0) this.cookie = setCookie[0].split(';')[0];
+    return JSON.parse(answer.text) as Json;
+  }
+
+  private headers(): Record<string, string> {
+    return this.cookie
+      ? { 'x-requested-with': 'XMLHttpRequest', cookie: this.cookie }
+      : { 'x-requested-with': 'XMLHttpRequest' };
+  }
+
+  async get(action: string, params: Record<string, string> = {}): Promise<Json> {
+    const query = new URLSearchParams({ action, ...params });
+    return this.take(
+      await send(this.origin, `/mobile/api.php?${query}`, { headers: this.headers() }),
+    );
+  }
+
+  /** POST with the fields, then "csrf_token" when the client holds one. */
+  async post(
+    action: string,
+    fields: readonly (readonly [string, string])[] = [],
+    withToken = true,
+  ): Promise<Json> {
+    const all = withToken && this.csrf ? [...fields, ['csrf_token', this.csrf] as const] : fields;
+    const { body, contentType } = multipart(all);
+    return this.take(
+      await send(this.origin, `/mobile/api.php?action=${encodeURIComponent(action)}`, {
+        method: 'POST',
+        headers: { ...this.headers(), 'content-type': contentType },
+        body,
+      }),
+    );
+  }
+
+  async login(username: string, password: string): Promise<Json> {
+    const answer = await this.post('login', [
+      ['username', username],
+      ['password', password],
+    ]);
+    if (answer.status === 'success') this.csrf = String(answer.csrf_token);
+    return answer;
+  }
+}

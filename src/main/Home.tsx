@@ -1,0 +1,151 @@
+// The home shell: top bar, the selected slot's screen and the bottom navigation bar.
+import { type ReactNode, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Api } from '../api/Api';
+import type { JsonObject } from '../json';
+import {
+  buka,
+  effectiveIndex,
+  type HomeData,
+  type HomeState,
+  homeFromUser,
+  initialHomeState,
+  menuFlags,
+  pageIdentity,
+  pilihTujuan,
+  type Slot,
+  slots,
+} from './HomeLogic';
+import { Icon, paperIcon } from './icons';
+import { Menu } from './Menu';
+import { PlaceholderPage } from './PlaceholderPage';
+import { ProfilePage } from './ProfilePage';
+import { type ScreenHandle, useScreenState } from './screenState';
+import { palette } from './theme';
+
+export interface HomeProps {
+  api: Api;
+  user: JsonObject;
+  banks: string[];
+  onLogout: () => void;
+}
+
+export function Home({ api, user, banks, onLogout }: HomeProps) {
+  const home = useMemo(
+    () => homeFromUser(api, user, banks, onLogout),
+    [api, user, banks, onLogout],
+  );
+  const [state, screen] = useScreenState(initialHomeState);
+  const insets = useSafeAreaInsets();
+
+  const list = slots(home);
+  const index = effectiveIndex(state.selectedIndex, list.length);
+  const slot = list[index];
+
+  return (
+    <View style={styles.shell}>
+      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]} testID="home.topBar">
+        <View style={styles.titles}>
+          <Text style={styles.title}>KALVOREN XIII</Text>
+          <Text style={styles.nama} numberOfLines={1} testID="home.nama">
+            {home.nama}
+          </Text>
+        </View>
+        <Tooltip title="Profil">
+          <IconButton
+            icon={paperIcon('person')}
+            iconColor={palette.white}
+            accessibilityLabel="Profil"
+            testID="home.profil"
+            onPress={() => buka(screen, home, 'profil')}
+          />
+        </Tooltip>
+      </View>
+      {/* Keyed by the slot's screen identity: a new identity discards the old screen. */}
+      <View style={styles.body} key={pageIdentity(slot, state)}>
+        {slotPage(slot, home, state, screen)}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{
+          index,
+          routes: list.map((s) => ({
+            key: s.key,
+            title: s.label,
+            accessibilityLabel: s.label,
+            testID: `home.nav.${s.key}`,
+          })),
+        }}
+        renderIcon={({ route, color }) => (
+          <Icon icon={list.find((s) => s.key === route.key)!.icon} size={24} color={color} />
+        )}
+        onTabPress={({ route }) =>
+          pilihTujuan(
+            screen,
+            list.findIndex((s) => s.key === route.key),
+          )
+        }
+        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+        testID="home.nav"
+      />
+    </View>
+  );
+}
+
+function slotPage(
+  slot: Slot,
+  home: HomeData,
+  state: HomeState,
+  screen: ScreenHandle<HomeState>,
+): ReactNode {
+  switch (slot.key) {
+    case 'home':
+      return (
+        <Menu
+          {...menuFlags(home)}
+          nama={home.nama}
+          onOpen={(key, jenis) => buka(screen, home, key, jenis)}
+        />
+      );
+    case 'profil':
+      return (
+        <ProfilePage
+          api={home.api}
+          nama={home.nama}
+          username={home.username}
+          role={home.role}
+          onLogout={home.onLogout}
+        />
+      );
+    case 'daftar':
+      return (
+        <PlaceholderPage
+          slotKey="daftar"
+          title={slot.label}
+          initialJenis={state.daftarJenis}
+          generation={state.daftarGeneration}
+        />
+      );
+    default:
+      return <PlaceholderPage slotKey={slot.key} title={slot.label} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.pageBackground },
+  topBar: {
+    backgroundColor: palette.navy,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingBottom: 8,
+  },
+  titles: { flex: 1 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 18, lineHeight: 24 },
+  // The line keeps its height when the name is empty.
+  nama: { color: palette.lightBlue, fontSize: 12, lineHeight: 16, minHeight: 16 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,73 @@
+// What the profile shows and how logout forgets the session.
+import type { Api } from '../api/Api';
+import type { ScreenHandle } from './screenState';
+
+export const DEFAULT_NAME = 'Petugas';
+export const SESSION_NOT_CLEARED = 'Sesi belum terhapus dari perangkat. Coba lagi.';
+
+/** The first character of the name in upper case, or "P". Whole code points, never half a pair. */
+export function badgeLetter(nama: string): string {
+  const first = Array.from(nama)[0];
+  return first === undefined ? 'P' : first.toUpperCase();
+}
+
+export function nameLine(nama: string): string {
+  return nama === '' ? DEFAULT_NAME : nama;
+}
+
+export function roleChip(role: string): string {
+  return role === '' ? DEFAULT_NAME : role;
+}
+
+export type LogoutApi = Pick<Api, 'post' | 'saveSession' | 'csrfToken' | 'cookie'>;
+
+/**
+ * Tells the server, then forgets the session here. The request goes out with
+ * the old cookie and token; they are emptied only once it has finished, however
+ * it ended. A failing store stops the logout before `onLogout` (the error is
+ * passed on), with the session already emptied in memory.
+ */
+export async function logout(api: LogoutApi, onLogout: () => void): Promise<void> {
+  try {
+    await api.post('logout');
+  } catch {
+    // Server unreachable or refusing: the device-side logout goes on.
+  }
+  api.csrfToken = '';
+  api.cookie = '';
+  await api.saveSession();
+  onLogout();
+}
+
+export interface ProfileState {
+  snackVisible: boolean;
+}
+
+export const initialProfileState = (): ProfileState => ({ snackVisible: false });
+
+/**
+ * The "Keluar" button: a logout that tells the officer when the session could
+ * not be removed from the device (the profile then stays).
+ */
+export async function tekanKeluar(
+  screen: ScreenHandle<ProfileState>,
+  api: LogoutApi,
+  onLogout: () => void,
+): Promise<void> {
+  screen.set({ snackVisible: false });
+  let handedOver = false;
+  try {
+    await logout(api, () => {
+      handedOver = true;
+      onLogout();
+    });
+  } catch (error) {
+    // A fault of the boot screen's callback is not a store failure.
+    if (handedOver) throw error;
+    screen.set({ snackVisible: true });
+  }
+}
+
+export function tutupSnack(screen: ScreenHandle<ProfileState>): void {
+  screen.set({ snackVisible: false });
+}

@@ -1,0 +1,94 @@
+// The profile: who is logged in, the build's version and the logout button.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Chip, Snackbar, Text } from 'react-native-paper';
+
+import type { Api } from '../api/Api';
+import { versionText } from '../config';
+import {
+  badgeLetter,
+  initialProfileState,
+  nameLine,
+  roleChip,
+  SESSION_NOT_CLEARED,
+  tekanKeluar,
+  tutupSnack,
+} from './ProfileLogic';
+import { useScreenState } from './screenState';
+import { palette } from './theme';
+
+export interface ProfilePageProps {
+  api: Api;
+  nama: string;
+  username: string;
+  role: string;
+  onLogout: () => void;
+}
+
+export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePageProps) {
+  const [state, screen] = useScreenState(initialProfileState);
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} testID="profile.page">
+        <Card mode="elevated" style={styles.card}>
+          <View style={styles.column}>
+            <View style={styles.badge}>
+              <Text style={styles.badgeLetter} testID="profile.badge">
+                {badgeLetter(nama)}
+              </Text>
+            </View>
+            <Text variant="titleLarge" style={styles.name} testID="profile.nama">
+              {nameLine(nama)}
+            </Text>
+            <Text style={styles.grey} testID="profile.username">
+              {username}
+            </Text>
+            <Chip style={styles.chip} testID="profile.role">
+              {roleChip(role)}
+            </Chip>
+            <Text style={styles.grey} testID="profile.version">
+              {`Versi ${versionText}`}
+            </Text>
+            <Button
+              mode="contained"
+              testID="profile.logout"
+              style={styles.logout}
+              contentStyle={styles.logoutContent}
+              onPress={() => void tekanKeluar(screen, api, onLogout)}
+            >
+              Keluar
+            </Button>
+          </View>
+        </Card>
+      </ScrollView>
+      <Snackbar
+        visible={state.snackVisible}
+        onDismiss={() => tutupSnack(screen)}
+        duration={4000}
+        testID="profile.snack"
+      >
+        {SESSION_NOT_CLEARED}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 16 },
+  card: { backgroundColor: palette.white, borderRadius: 16 },
+  column: { alignItems: 'center', padding: 24 },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: palette.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeLetter: { color: palette.white, fontSize: 32, lineHeight: 40, fontWeight: 'bold' },
+  name: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
+  grey: { color: palette.grey, marginTop: 4, textAlign: 'center' },
+  chip: { marginTop: 12, marginBottom: 12 },
+  logout: { alignSelf: 'stretch', marginTop: 20, borderRadius: 12 },
+  logoutContent: { height: 48 },
+});

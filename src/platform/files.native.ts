@@ -1,0 +1,25 @@
+// Temporary files in the app's cache directory. Paths are file:// URIs
+// (tempDir() gives "file:///data/user/0/<package>/cache", no trailing "/"),
+// which is what expo-file-system, FormData file parts and the content-URI
+// lookup of the file opener take. A plain absolute path is accepted too.
+import { File, Paths } from 'expo-file-system';
+
+import { toFileUri, withoutTrailingSlash } from './fileUri';
+import type { TempFiles } from './types';
+
+export const cacheTempFiles = {
+  async tempDir() {
+    return withoutTrailingSlash(Paths.cache.uri);
+  },
+  async writeFile(path: string, data: Uint8Array) {
+    // write() creates the file when missing and truncates it otherwise; it is
+    // synchronous and has closed the file when it returns.
+    new File(toFileUri(path)).write(data);
+  },
+  async readFile(path: string) {
+    return new File(toFileUri(path)).bytes();
+  },
+  async exists(path: string) {
+    return new File(toFileUri(path)).exists;
+  },
+} satisfies TempFiles;

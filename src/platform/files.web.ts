@@ -1,0 +1,38 @@
+// The web preview has no file system: its "temporary directory" is a map of
+// in-memory blobs keyed by path ("/tmp/<name>"). The web transport uploads
+// from it and downloads into it; the web file opener shows blobs from it.
+import type { TempFiles } from './types';
+
+const WEB_TEMP_DIR = '/tmp';
+
+class BlobStore {
+  private readonly blobs = new Map<string, Blob>();
+
+  get(path: string): Blob | undefined {
+    return this.blobs.get(path);
+  }
+
+  set(path: string, blob: Blob): void {
+    this.blobs.set(path, blob);
+  }
+}
+
+export const webBlobStore = new BlobStore();
+
+export const webTempFiles = {
+  async tempDir() {
+    return WEB_TEMP_DIR;
+  },
+  async writeFile(path: string, data: Uint8Array) {
+    // A copy, so a caller reusing its array cannot change the stored file.
+    webBlobStore.set(path, new Blob([data.slice()]));
+  },
+  async readFile(path: string) {
+    const blob = webBlobStore.get(path);
+    if (!blob) throw new Error(`No such file: ${path}`);
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+  async exists(path: string) {
+    return webBlobStore.get(path) !== undefined;
+  },
+} satisfies TempFiles;

@@ -1,0 +1,24 @@
+// The Android platform. Metro picks this file on Android; TypeScript and Jest
+// reach it through index.ts.
+import { systemClock } from './clock';
+import { intentFileOpener } from './fileOpener.native';
+import { cacheTempFiles } from './files.native';
+import { nativeHttp } from './http.native';
+import { appStateLifecycle } from './lifecycle.native';
+import { secureSessionStore } from './sessionStore.native';
+import type { AppPlatform } from './types';
+import { linkingUrlOpener } from './urlOpener.native';
+
+export type * from './types';
+
+export function createPlatform(): AppPlatform {
+  return {
+    http: nativeHttp,
+    sessionStore: secureSessionStore,
+    files: cacheTempFiles,
+    fileOpener: intentFileOpener,
+    urlOpener: linkingUrlOpener,
+    lifecycle: appStateLifecycle,
+    clock: systemClock,
+  } satisfies AppPlatform;
+}

@@ -1,0 +1,318 @@
+// Node implementations for tests: an HTTP transport on node:http/node:https
+// (inside jest-expo the global fetch is a stub, so the whole-app tests talk to
+// the demo server through this) and temporary files in a real directory.
+//
+// Paths may be plain paths or file:// URIs, like the Android ones.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, promises as fsp } from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+
+import { headersFromPairs, pairsFromFlatList, withoutHeaders } from './httpHeaders';
+import type {
+  DownloadRequest,
+  DownloadResult,
+  FilePart,
+  FormField,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  TempFiles,
+} from './types';
+
+function localPath(path: string): string {
+  return path.startsWith('file:') ? fileURLToPath(path) : path;
+}
+
+function requestFunction(url: URL): typeof http.request {
+  if (url.protocol === 'http:') return http.request;
+  if (url.protocol === 'https:') return https.request;
+  throw new Error(`Unsupported URL scheme: ${url.protocol}`);
+}
+
+function abortError(): Error {
+  const error = new Error('The request was aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+function answerHeaders(message: http.IncomingMessage): Record<string, string> {
+  return headersFromPairs(pairsFromFlatList(message.rawHeaders));
+}
+
+// ------------------------------------------------------------ multipart body
+
+/** Quoted-string escaping of names in Content-Disposition, as browsers do it. */
+function quoted(text: string): string {
+  return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+interface MultipartBody {
+  contentType: string;
+  length: number;
+  /** Text fields and the file part's headers. */
+  head: Buffer;
+  file?: { path: string; handle: fsp.FileHandle; size: number };
+  tail: Buffer;
+}
+
+/**
+ * Lays out the body and opens the file part. The file is opened and checked
+ * here, before any connection is made, so an unreadable file fails the send
+ * without the server seeing a request.
+ */
+async function prepareMultipart(multipart: {
+  fields: readonly FormField[];
+  file?: FilePart;
+}): Promise<MultipartBody> {
+  const boundary = `----FormBoundary${randomBytes(16).toString('hex')}`;
+  let head = '';
+  for (const [name, value] of multipart.fields) {
+    head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`;
+  }
+  let file: MultipartBody['file'];
+  if (multipart.file) {
+    const part = multipart.file;
+    const path = localPath(part.path);
+    const handle = await fsp.open(path, 'r');
+    try {
+      const stats = await handle.stat();
+      if (!stats.isFile()) throw new Error(`Not a file: ${part.path}`);
+      file = { path, handle, size: stats.size };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    head +=
+      `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="${quoted(part.field)}"; filename="${quoted(part.fileName)}"\r\n` +
+      `Content-Type: ${part.contentType}\r\n\r\n`;
+  }
+  const headBytes = Buffer.from(head, 'utf8');
+  const tail = Buffer.from(`${file ? '\r\n' : ''}--${boundary}--\r\n`, 'utf8');
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    length: headBytes.length + (file?.size ?? 0) + tail.length,
+    head: headBytes,
+    file,
+    tail,
+  };
+}
+
+// ------------------------------------------------------------ send
+
+function exchange(request: HttpRequest, body: MultipartBody | undefined): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const url = new URL(request.url);
+    const ours = ['connection', 'content-length', 'transfer-encoding'];
+    if (body) ours.push('content-type');
+    const headers: Record<string, string> = {
+      ...withoutHeaders(request.headers, ours),
+      Connection: 'close',
+    };
+    if (body) {
+      headers['Content-Type'] = body.contentType;
+      headers['Content-Length'] = String(body.length);
+    } else if (request.method === 'POST') {
+      headers['Content-Length'] = '0';
+    }
+
+    let settled = false;
+    let fileStream: ReturnType<typeof createReadStream> | undefined;
+    const signal = request.signal;
+    const finish = () => {
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const fail = (error: Error) => {
+      if (settled) return;
+      finish();
+      fileStream?.destroy();
+      req.destroy();
+      reject(error);
+    };
+    const onAbort = () => fail(abortError());
+
+    let req: http.ClientRequest;
+    try {
+      req = requestFunction(url)(url.href, { method: request.method, headers, agent: false });
+    } catch (error) {
+      // A header value Node refuses, say: nothing was sent.
+      void body?.file?.handle.close();
+      settled = true;
+      reject(error);
+      return;
+    }
+    signal?.addEventListener('abort', onAbort, { once: true });
+    req.on('error', fail);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      const brokeOff = () => fail(new Error(`The answer from ${url.host} broke off`));
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('aborted', brokeOff);
+      res.on('error', fail);
+      res.on('end', () => {
+        if (settled) return;
+        if (!res.complete) {
+          brokeOff();
+          return;
+        }
+        finish();
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: answerHeaders(res),
+          // A copy: Buffer.concat may hand out a slice of Node's shared pool.
+          body: new Uint8Array(Buffer.concat(chunks)),
+        });
+      });
+      res.on('close', () => {
+        if (!settled) brokeOff();
+      });
+    });
+
+    if (!body) {
+      req.end();
+      return;
+    }
+    req.write(body.head);
+    const file = body.file;
+    if (!file || file.size === 0) {
+      void file?.handle.close();
+      req.end(body.tail);
+      return;
+    }
+    // The file goes out in chunks straight from disk; the declared length was
+    // taken from stat, so a file that shrinks meanwhile fails the request
+    // instead of leaving the server waiting for bytes that never come.
+    let sent = 0;
+    fileStream = createReadStream(file.path, { fd: file.handle, start: 0, end: file.size - 1 });
+    fileStream.on('data', (chunk) => {
+      sent += chunk.length;
+    });
+    fileStream.on('error', fail);
+    fileStream.on('end', () => {
+      if (sent !== file.size) fail(new Error(`${file.path} changed while it was being sent`));
+      else req.end(body.tail);
+    });
+    fileStream.pipe(req, { end: false });
+  });
+}
+
+async function send(request: HttpRequest): Promise<HttpResponse> {
+  if (request.signal?.aborted) throw abortError();
+  requestFunction(new URL(request.url)); // a bad URL fails before the file is opened
+  const body = request.multipart ? await prepareMultipart(request.multipart) : undefined;
+  if (request.signal?.aborted) {
+    await body?.file?.handle.close();
+    throw abortError();
+  }
+  return exchange(request, body);
+}
+
+// ------------------------------------------------------------ download
+
+function download(request: DownloadRequest): Promise<DownloadResult> {
+  return new Promise<DownloadResult>((resolve, reject) => {
+    const url = new URL(request.url);
+    const headers = { ...withoutHeaders(request.headers, ['connection']), Connection: 'close' };
+    let settled = false;
+    const settle = (error: Error | null, result?: DownloadResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(beginTimer);
+      if (error) {
+        req.destroy();
+        reject(error);
+      } else {
+        resolve(result!);
+      }
+    };
+
+    const req = requestFunction(url)(url.href, { method: 'GET', headers, agent: false });
+    const beginTimer = setTimeout(
+      () => settle(new Error(`No answer from ${url.host} within ${request.beginTimeoutMs} ms`)),
+      request.beginTimeoutMs,
+    );
+    req.on('error', (error) => settle(error));
+    req.on('response', (res) => {
+      // The status line and headers are here; the body may take as long as it takes.
+      clearTimeout(beginTimer);
+      if (settled) {
+        res.destroy();
+        return;
+      }
+      const result = { status: res.statusCode ?? 0, headers: answerHeaders(res) };
+      if (result.status !== 200) {
+        res.on('error', () => {});
+        res.resume();
+        settle(null, result);
+        return;
+      }
+      const declared = res.headers['content-length'];
+      const out = createWriteStream(localPath(request.targetPath), { flags: 'w' });
+      pipeline(res, out).then(
+        () => {
+          if (!res.complete || (declared !== undefined && Number(declared) !== out.bytesWritten)) {
+            settle(new Error(`The download from ${url.host} broke off`));
+          } else {
+            settle(null, result);
+          }
+        },
+        (error: Error) => settle(error),
+      );
+    });
+    req.end();
+  });
+}
+
+export function createNodeTransport(): HttpTransport {
+  return { send, download } satisfies HttpTransport;
+}
+
+// ------------------------------------------------------------ temporary files
+
+export interface NodeTempFiles extends TempFiles {
+  /** Removes the directory and everything in it (tests call this when done). */
+  dispose(): Promise<void>;
+}
+
+/** Temporary files in a fresh directory under the system's temp dir, made on first use. */
+export function createNodeTempFiles(): NodeTempFiles {
+  let dir: Promise<string> | undefined;
+  const files = {
+    tempDir() {
+      dir ??= fsp.mkdtemp(join(tmpdir(), 'kalvoren-'));
+      return dir;
+    },
+    async writeFile(path: string, data: Uint8Array) {
+      const handle = await fsp.open(localPath(path), 'w');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    async readFile(path: string) {
+      return new Uint8Array(await fsp.readFile(localPath(path)));
+    },
+    async exists(path: string) {
+      try {
+        return (await fsp.stat(localPath(path))).isFile();
+      } catch {
+        return false;
+      }
+    },
+    async dispose() {
+      if (dir === undefined) return;
+      const made = await dir;
+      dir = undefined;
+      await fsp.rm(made, { recursive: true, force: true });
+    },
+  } satisfies NodeTempFiles;
+  return files;
+}
