@@ -1,4 +1,8 @@
 // The app reads its origin at import time; tests point it at the demo server themselves.
-process.env.EXPO_PUBLIC_SERVER_ORIGIN = process.env.EXPO_PUBLIC_SERVER_ORIGIN || 'http://127.0.0.1:8080';
+process.env.EXPO_PUBLIC_SERVER_ORIGIN =
+  process.env.EXPO_PUBLIC_SERVER_ORIGIN || 'http://127.0.0.1:8080';
 // Native safe-area measurements do not exist in Jest; the library's mock gives fixed insets.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

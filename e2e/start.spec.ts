@@ -34,7 +34,9 @@ test('a mandatory update blocks the app and ends on its button', async ({ page, 
   await page.goto('/');
   await expect(page.getByText('Pembaruan wajib')).toBeVisible();
   // The web preview cannot install a package: the hand-over fails, so the retry button shows.
-  await expect(page.getByTestId('update.status')).toHaveText(/Pembaruan belum terpasang\. Coba lagi\.|Setujui pemasangan di layar Android\./);
+  await expect(page.getByTestId('update.status')).toHaveText(
+    /Pembaruan belum terpasang\. Coba lagi\.|Setujui pemasangan di layar Android\./,
+  );
   await expect(page.getByText('Pasang pembaruan')).toBeVisible();
   await expect(page.getByLabel('Nama pengguna')).toHaveCount(0);
   await snap(page, 'update');

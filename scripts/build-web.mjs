@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process';
 
 if (!process.env.EXPO_PUBLIC_SERVER_ORIGIN) {
-  console.error('Set EXPO_PUBLIC_SERVER_ORIGIN to the event server origin, e.g. http://127.0.0.1:8080');
+  console.error(
+    'Set EXPO_PUBLIC_SERVER_ORIGIN to the event server origin, e.g. http://127.0.0.1:8080',
+  );
   process.exit(1);
 }
 const result = spawnSync(

@@ -17,7 +17,9 @@ const js = files('dist/web').filter((p) => p.endsWith('.js'));
 const requireAndroid = process.argv.includes('--require-android');
 
 if (hbc.length === 0) {
-  console.log('Android Hermes bundle: not built (npx expo export --platform android --output-dir dist/android)');
+  console.log(
+    'Android Hermes bundle: not built (npx expo export --platform android --output-dir dist/android)',
+  );
   if (requireAndroid) process.exit(1);
 } else {
   for (const p of hbc) console.log(`Android Hermes bundle: ${p} ${kib(statSync(p).size)}`);

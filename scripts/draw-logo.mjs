@@ -32,20 +32,33 @@ function png(size, pixel) {
     raw[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x++) {
       // 4x supersampling for smooth edges
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < 2; sy++)
         for (let sx = 0; sx < 2; sx++) {
           const [pr, pg, pb, pa] = pixel((x + (sx + 0.5) / 2) / size, (y + (sy + 0.5) / 2) / size);
-          r += pr * pa; g += pg * pa; b += pb * pa; a += pa;
+          r += pr * pa;
+          g += pg * pa;
+          b += pb * pa;
+          a += pa;
         }
       const o = y * (size * 4 + 1) + 1 + x * 4;
-      raw[o] = a ? r / a : 0; raw[o + 1] = a ? g / a : 0; raw[o + 2] = a ? b / a : 0; raw[o + 3] = (a / 4) * 255;
+      raw[o] = a ? r / a : 0;
+      raw[o + 1] = a ? g / a : 0;
+      raw[o + 2] = a ? b / a : 0;
+      raw[o + 3] = (a / 4) * 255;
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -55,7 +68,8 @@ function png(size, pixel) {
 }
 
 function segDist(px, py, ax, ay, bx, by) {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
@@ -72,7 +86,19 @@ function mark(u, v, background) {
   return background;
 }
 
-writeFileSync('assets/logo-kalvoren.png', png(512, (u, v) => mark(u, v, [...WHITE, 1])));
-writeFileSync('assets/icon.png', png(1024, (u, v) => mark(u, v, [...NAVY, 1])));
-writeFileSync('assets/adaptive-icon.png', png(1024, (u, v) => mark((u - 0.5) * 1.5 + 0.5, (v - 0.5) * 1.5 + 0.5, [0, 0, 0, 0])));
-writeFileSync('assets/favicon.png', png(48, (u, v) => mark(u, v, [0, 0, 0, 0])));
+writeFileSync(
+  'assets/logo-kalvoren.png',
+  png(512, (u, v) => mark(u, v, [...WHITE, 1])),
+);
+writeFileSync(
+  'assets/icon.png',
+  png(1024, (u, v) => mark(u, v, [...NAVY, 1])),
+);
+writeFileSync(
+  'assets/adaptive-icon.png',
+  png(1024, (u, v) => mark((u - 0.5) * 1.5 + 0.5, (v - 0.5) * 1.5 + 0.5, [0, 0, 0, 0])),
+);
+writeFileSync(
+  'assets/favicon.png',
+  png(48, (u, v) => mark(u, v, [0, 0, 0, 0])),
+);

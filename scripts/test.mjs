@@ -26,8 +26,12 @@ if (chromium === null) {
     console.error('== browser tests: no Chromium found, and CI must run them');
     process.exit(1);
   }
-  console.log('\n== browser tests skipped: no Chromium found (set CHROMIUM_PATH or install chromium)');
+  console.log(
+    '\n== browser tests skipped: no Chromium found (set CHROMIUM_PATH or install chromium)',
+  );
 } else {
-  run('build web preview', 'node', ['scripts/build-web.mjs'], { EXPO_PUBLIC_SERVER_ORIGIN: 'http://127.0.0.1:8799' });
+  run('build web preview', 'node', ['scripts/build-web.mjs'], {
+    EXPO_PUBLIC_SERVER_ORIGIN: 'http://127.0.0.1:8799',
+  });
   run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
 }

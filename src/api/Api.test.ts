@@ -4,7 +4,12 @@ import { join } from 'node:path';
 
 import { MemorySessionStore } from '../platform/fakes';
 import { createNodeTransport } from '../platform/node';
-import { type HttpFixture, multipartFields, startHttpFixture } from '../testing/httpFixture';
+import {
+  type HttpFixture,
+  multipartFields,
+  type ScriptedAnswer,
+  startHttpFixture,
+} from '../testing/httpFixture';
 import { Api } from './Api';
 
 let server: HttpFixture;
@@ -30,7 +35,10 @@ describe('uri', () => {
     [
       'https://event.example.org',
       'cari',
-      [['q', 'Budi Santoso'], ['x', 'a&b=c/é']],
+      [
+        ['q', 'Budi Santoso'],
+        ['x', 'a&b=c/é'],
+      ],
       'https://event.example.org/mobile/api.php?action=cari&q=Budi+Santoso&x=a%26b%3Dc%2F%C3%A9',
     ],
   ] as const)('%s %s %j', (base, action, params, expected) => {
@@ -85,13 +93,22 @@ describe('get', () => {
     await expect(apiFor().get('me')).resolves.toEqual({ status: 'error', message: 'Rusak' });
   });
 
-  test.each([
+  test.each<[string, ScriptedAnswer]>([
     ['an empty list', { ...json([]) }],
     ['null', { ...json(null) }],
     ['a number', { body: '42' }],
-    ['an HTML error page', { headers: { 'content-type': 'text/html' }, body: '<html>Error</html>' }],
+    [
+      'an HTML error page',
+      { headers: { 'content-type': 'text/html' }, body: '<html>Error</html>' },
+    ],
     ['a truncated body', { body: '{"status":"succ' }],
-    ['malformed UTF-8', { headers: { 'content-type': 'application/json' }, body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]) }],
+    [
+      'malformed UTF-8',
+      {
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]),
+      },
+    ],
   ])('%s fails, and the cookie of that answer is taken all the same', async (_name, answer) => {
     const api = apiFor();
     server.answer({ ...answer, headers: { ...(answer.headers ?? {}), 'set-cookie': 'SESS=x1' } });
@@ -100,11 +117,31 @@ describe('get', () => {
   });
 
   test.each([
-    ['JSON without charset is UTF-8', 'application/json', Buffer.from('{"nama":"Dédé"}', 'utf8'), 'Dédé'],
+    [
+      'JSON without charset is UTF-8',
+      'application/json',
+      Buffer.from('{"nama":"Dédé"}', 'utf8'),
+      'Dédé',
+    ],
     ['explicit utf-8', 'text/plain; charset=UTF-8', Buffer.from('{"nama":"Dédé"}', 'utf8'), 'Dédé'],
-    ['no content type is Latin-1', undefined, Buffer.from('{"nama":"D\xe9d\xe9"}', 'latin1'), 'Dédé'],
-    ['text/html without charset is Latin-1', 'text/html', Buffer.from('{"nama":"D\xe9"}', 'latin1'), 'Dé'],
-    ['explicit iso-8859-1', 'application/json; charset="ISO-8859-1"', Buffer.from('{"nama":"D\xe9"}', 'latin1'), 'Dé'],
+    [
+      'no content type is Latin-1',
+      undefined,
+      Buffer.from('{"nama":"D\xe9d\xe9"}', 'latin1'),
+      'Dédé',
+    ],
+    [
+      'text/html without charset is Latin-1',
+      'text/html',
+      Buffer.from('{"nama":"D\xe9"}', 'latin1'),
+      'Dé',
+    ],
+    [
+      'explicit iso-8859-1',
+      'application/json; charset="ISO-8859-1"',
+      Buffer.from('{"nama":"D\xe9"}', 'latin1'),
+      'Dé',
+    ],
   ])('charset: %s', async (_name, contentType, body, nama) => {
     server.answer({ headers: contentType ? { 'content-type': contentType } : {}, body });
     const answer = await apiFor().get('me');
@@ -144,11 +181,20 @@ describe('post', () => {
 
   test("the token overwrites a caller's csrf_token; without a token the caller's is sent", async () => {
     const api = apiFor();
-    await api.post('logout', [['csrf_token', 'caller'], ['a', '1']]);
+    await api.post('logout', [
+      ['csrf_token', 'caller'],
+      ['a', '1'],
+    ]);
     api.csrfToken = 'real';
-    await api.post('logout', [['csrf_token', 'caller'], ['a', '1']]);
+    await api.post('logout', [
+      ['csrf_token', 'caller'],
+      ['a', '1'],
+    ]);
     const fields = server.seen.map((r) => multipartFields(r.body, r.headers['content-type']));
-    expect(fields[0]).toEqual([['csrf_token', 'caller'], ['a', '1']]);
+    expect(fields[0]).toEqual([
+      ['csrf_token', 'caller'],
+      ['a', '1'],
+    ]);
     expect(fields[1].filter(([n]) => n === 'csrf_token')).toEqual([['csrf_token', 'real']]);
     expect(fields[1]).toContainEqual(['a', '1']);
   });
@@ -163,7 +209,9 @@ describe('post', () => {
     const [req] = server.seen;
     const fields = multipartFields(req.body, req.headers['content-type']);
     expect(fields.map(([n]) => n)).toEqual(['id', 'csrf_token', 'bukti@foto bukti.jpg']);
-    expect(Buffer.from(fields[2][1], 'latin1')).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
+    expect(Buffer.from(fields[2][1], 'latin1')).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]),
+    );
     expect(req.body.toString('latin1')).toMatch(
       /name="bukti"; filename="foto bukti.jpg"\r\nContent-Type: application\/octet-stream/,
     );
@@ -183,7 +231,11 @@ describe('session store', () => {
     store.data.set('cookie', 'SESS=1');
     store.data.set('base', 'https://stale.example.org');
     const api = await Api.load({ http, sessionStore: store }, 'https://event.example.org');
-    expect([api.base, api.csrfToken, api.cookie]).toEqual(['https://event.example.org', 'tok', 'SESS=1']);
+    expect([api.base, api.csrfToken, api.cookie]).toEqual([
+      'https://event.example.org',
+      'tok',
+      'SESS=1',
+    ]);
     expect(store.data.get('base')).toBe('https://event.example.org');
   });
 

@@ -13,22 +13,30 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 describe('perluUpdate', () => {
-  test.each<[string, { status?: number; body: string; headers?: Record<string, string> }, boolean]>([
-    ['kode 15', { body: '{"kode":15}' }, false],
-    ['kode 16', { body: '{"kode":16}' }, true],
-    ['kode "16"', { body: '{"kode":"16"}' }, true],
-    ['kode 16.0', { body: '{"kode":16.0}' }, false],
-    ['kode 99 as text with blanks', { body: '{"kode":" 99 "}' }, true],
-    ['kode missing', { body: '{"versi":"1.2.0"}' }, false],
-    ['kode null', { body: '{"kode":null}' }, false],
-    ['kode "abc"', { body: '{"kode":"abc"}' }, false],
-    ['a list', { body: '[16]' }, false],
-    ['not JSON', { body: '<html>kode 16</html>', headers: { 'content-type': 'text/html' } }, false],
-    ['status 404 with kode 16', { status: 404, body: '{"kode":16}' }, false],
-    ['status 500 with kode 16', { status: 500, body: '{"kode":16}' }, false],
-  ])('%s', async (_name, answer, expected) => {
+  test.each<[string, { status?: number; body: string; headers?: Record<string, string> }, boolean]>(
+    [
+      ['kode 15', { body: '{"kode":15}' }, false],
+      ['kode 16', { body: '{"kode":16}' }, true],
+      ['kode "16"', { body: '{"kode":"16"}' }, true],
+      ['kode 16.0', { body: '{"kode":16.0}' }, false],
+      ['kode 99 as text with blanks', { body: '{"kode":" 99 "}' }, true],
+      ['kode missing', { body: '{"versi":"1.2.0"}' }, false],
+      ['kode null', { body: '{"kode":null}' }, false],
+      ['kode "abc"', { body: '{"kode":"abc"}' }, false],
+      ['a list', { body: '[16]' }, false],
+      [
+        'not JSON',
+        { body: '<html>kode 16</html>', headers: { 'content-type': 'text/html' } },
+        false,
+      ],
+      ['status 404 with kode 16', { status: 404, body: '{"kode":16}' }, false],
+      ['status 500 with kode 16', { status: 500, body: '{"kode":16}' }, false],
+    ],
+  )('%s', async (_name, answer, expected) => {
     server.answer({ headers: { 'content-type': 'application/json' }, ...answer });
-    await expect(RilisAplikasi.perluUpdate({ http, clock: systemClock }, server.origin)).resolves.toBe(expected);
+    await expect(
+      RilisAplikasi.perluUpdate({ http, clock: systemClock }, server.origin),
+    ).resolves.toBe(expected);
     expect(server.seen[0].url).toBe('/downloads/versi.php');
     expect(server.seen[0].headers.cookie).toBeUndefined();
     expect(server.seen[0].headers['x-requested-with']).toBeUndefined();
@@ -36,7 +44,9 @@ describe('perluUpdate', () => {
 
   test('no connection gives false', async () => {
     await server.close();
-    await expect(RilisAplikasi.perluUpdate({ http, clock: systemClock }, server.origin)).resolves.toBe(false);
+    await expect(
+      RilisAplikasi.perluUpdate({ http, clock: systemClock }, server.origin),
+    ).resolves.toBe(false);
   });
 
   test('an answer later than the limit gives false even when it demands an update', async () => {

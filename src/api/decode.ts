@@ -95,11 +95,20 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  for (const b of bytes) if (b > 0x7f) throw new BadAnswerError('non-ASCII byte in a US-ASCII answer');
+  for (const b of bytes)
+    if (b > 0x7f) throw new BadAnswerError('non-ASCII byte in a US-ASCII answer');
   return decodeLatin1(bytes);
 }
 
-const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819']);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+]);
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
 

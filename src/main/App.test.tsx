@@ -48,7 +48,10 @@ describe('start-up', () => {
     await screen.findByText('Setujui pemasangan di layar Android.');
     expect(h.store.data.size).toBe(0);
     expect(h.platform.fileOpener.calls).toEqual([
-      { path: expect.stringMatching(/\/kalvoren-petugas\.apk$/), mimeType: 'application/vnd.android.package-archive' },
+      {
+        path: expect.stringMatching(/\/kalvoren-petugas\.apk$/),
+        mimeType: 'application/vnd.android.package-archive',
+      },
     ]);
 
     h.demo.setReleaseKode(15);
@@ -112,9 +115,17 @@ describe('start-up', () => {
 
 describe('a "me" answer of an unexpected shape', () => {
   test.each([
-    ['without csrf_token keeps the loaded token', '{"status":"success","user":{"nama":"Nia"},"banks":["BCA"]}', 'home'],
+    [
+      'without csrf_token keeps the loaded token',
+      '{"status":"success","user":{"nama":"Nia"},"banks":["BCA"]}',
+      'home',
+    ],
     ['with user not an object', '{"status":"success","user":"Nia","csrf_token":"t2"}', 'login'],
-    ['with banks not a list of texts', '{"status":"success","user":{"nama":"Nia"},"banks":[1]}', 'login'],
+    [
+      'with banks not a list of texts',
+      '{"status":"success","user":{"nama":"Nia"},"banks":[1]}',
+      'login',
+    ],
   ])('%s', async (_name, meBody, expected) => {
     const fixture = await startHttpFixture();
     fixture.answer({ body: '{"kode":15}' }, { body: meBody });
@@ -160,7 +171,9 @@ describe('login failures', () => {
     h.start();
     await loginAs('admin', 'salah');
     await settle(() =>
-      expect(screen.getByTestId('login.message')).toHaveTextContent('Nama pengguna atau sandi salah.'),
+      expect(screen.getByTestId('login.message')).toHaveTextContent(
+        'Nama pengguna atau sandi salah.',
+      ),
     );
     expect(screen.getByTestId('login.username').props.value).toBe('admin');
     expect(screen.getByTestId('login.password').props.value).toBe('salah');
@@ -170,12 +183,16 @@ describe('login failures', () => {
     h.start();
     await waitForLogin();
     fireEvent.press(screen.getByTestId('login.register'));
-    await settle(() => expect(h.platform.urlOpener.opened).toEqual([`${h.demo.origin}/daftar.php`]));
+    await settle(() =>
+      expect(h.platform.urlOpener.opened).toEqual([`${h.demo.origin}/daftar.php`]),
+    );
     expect(screen.queryByTestId('login.message')).toBeNull();
     h.platform.urlOpener.result = false;
     fireEvent.press(screen.getByTestId('login.register'));
     await settle(() =>
-      expect(screen.getByTestId('login.message')).toHaveTextContent('Tidak dapat membuka halaman daftar akun.'),
+      expect(screen.getByTestId('login.message')).toHaveTextContent(
+        'Tidak dapat membuka halaman daftar akun.',
+      ),
     );
   });
 });

@@ -83,7 +83,13 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
     return;
   }
   if (answer.csrf_token !== undefined) api.csrfToken = textForm(answer.csrf_token);
-  screen.set({ api, user: officer.user, banks: officer.banks, updateRequired: false, booted: true });
+  screen.set({
+    api,
+    user: officer.user,
+    banks: officer.banks,
+    updateRequired: false,
+    booted: true,
+  });
 }
 
 export function masuk(screen: ScreenHandle<BootState>, user: JsonObject, banks: string[]): void {

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -11,12 +10,6 @@ import type { HttpTransport } from '../platform/types';
 import { AppEnvContext } from './AppEnv';
 import { Home } from './Home';
 import { theme } from './theme';
-
-// Icons load their font once; loaded up front, they do not re-render after a test's checks.
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

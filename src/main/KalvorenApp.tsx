@@ -1,5 +1,5 @@
 // The app root: theme, device facilities and the boot screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +12,9 @@ import { AppEnvContext, type AppEnv } from './AppEnv';
 import { Boot } from './Boot';
 import { Icon, ICONS, type IconKey } from './icons';
 import { theme } from './theme';
+import { installFonts } from './webFonts';
+
+installFonts();
 
 export const APP_TITLE = 'KALVOREN XIII';
 

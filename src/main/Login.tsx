@@ -7,7 +7,13 @@ import type { Api } from '../api/Api';
 import { hostOf } from '../config';
 import { useAppEnv } from './AppEnv';
 import { paperIcon } from './icons';
-import { bukaDaftarAkun, initialLoginState, type OnLoggedIn, submit, toggleShowPassword } from './LoginLogic';
+import {
+  bukaDaftarAkun,
+  initialLoginState,
+  type OnLoggedIn,
+  submit,
+  toggleShowPassword,
+} from './LoginLogic';
 import { useScreenState } from './screenState';
 import { palette, textFieldProps } from './theme';
 
@@ -34,7 +40,12 @@ export function Login({ api, onLoggedIn }: LoginProps) {
       >
         <View style={styles.column}>
           <View style={styles.logoBox}>
-            <Image source={logo} style={styles.logo} resizeMode="cover" accessibilityIgnoresInvertColors />
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
           </View>
           <Text variant="headlineMedium" style={styles.title}>
             KALVOREN XIII

@@ -11,7 +11,11 @@ export interface LoginState {
   showPassword: boolean;
 }
 
-export const initialLoginState = (): LoginState => ({ message: '', busy: false, showPassword: false });
+export const initialLoginState = (): LoginState => ({
+  message: '',
+  busy: false,
+  showPassword: false,
+});
 
 export const NOT_CONNECTED = 'Tidak terhubung ke server.';
 export const LOGIN_REFUSED_DEFAULT = 'Gagal masuk';
@@ -35,7 +39,8 @@ export async function submit(
     if (answer.status !== 'success') {
       const message = answer.message;
       screen.set({
-        message: message === undefined || message === null ? LOGIN_REFUSED_DEFAULT : textForm(message),
+        message:
+          message === undefined || message === null ? LOGIN_REFUSED_DEFAULT : textForm(message),
         busy: false,
       });
       return;

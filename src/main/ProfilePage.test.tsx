@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,11 +8,6 @@ import type { HttpTransport } from '../platform/types';
 import { AppEnvContext } from './AppEnv';
 import { ProfilePage } from './ProfilePage';
 import { theme } from './theme';
-
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-  await MaterialCommunityIcons.loadFont();
-});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

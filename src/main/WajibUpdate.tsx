@@ -39,7 +39,9 @@ export function WajibUpdate() {
             textColor={palette.onAmber}
             style={styles.button}
             contentStyle={styles.buttonContent}
-            onPress={() => void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin })}
+            onPress={() =>
+              void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin })
+            }
           >
             Pasang pembaruan
           </Button>

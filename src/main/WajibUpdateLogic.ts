@@ -32,7 +32,10 @@ export interface PasangDeps {
   beginLimitMs?: number;
 }
 
-export async function pasang(screen: ScreenHandle<WajibUpdateState>, deps: PasangDeps): Promise<void> {
+export async function pasang(
+  screen: ScreenHandle<WajibUpdateState>,
+  deps: PasangDeps,
+): Promise<void> {
   const { http, files, fileOpener } = deps.platform;
   screen.set({ busy: true, statusText: downloadingText(deps.serverOrigin) });
   try {

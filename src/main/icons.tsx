@@ -1,6 +1,7 @@
 // Material icons by meaning. Outlined forms come from the community set,
 // which carries the outlined Material glyphs the base set lacks.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 type MiName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,6 +1,6 @@
 // A screen's changing state, reachable from plain logic functions: `mounted`
 // tells whether the screen is still shown after a wait, `set` rebuilds it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 export interface ScreenHandle<S> {
   readonly mounted: boolean;
@@ -31,29 +31,39 @@ export function memoryScreen<S>(initial: S): ScreenHandle<S> & { unmount(): void
   };
 }
 
-export function useScreenState<S>(initial: () => S): [S, ScreenHandle<S>] {
-  const [state, setState] = useState(initial);
-  const current = useRef(state);
-  const mounted = useRef(false);
-  const handle = useRef<ScreenHandle<S> | null>(null);
-  if (handle.current === null) {
-    handle.current = {
-      get mounted() {
-        return mounted.current;
-      },
-      get: () => current.current,
-      set(patch) {
-        if (!mounted.current) return;
-        current.current = { ...current.current, ...patch };
-        setState(current.current);
-      },
+class ScreenBox<S> implements ScreenHandle<S> {
+  private shown = false;
+  private apply: (state: S) => void = () => {};
+
+  constructor(private current: S) {}
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  get(): S {
+    return this.current;
+  }
+
+  set(patch: Partial<S>): void {
+    if (!this.shown) return;
+    this.current = { ...this.current, ...patch };
+    this.apply(this.current);
+  }
+
+  attach(apply: (state: S) => void): () => void {
+    this.apply = apply;
+    this.shown = true;
+    return () => {
+      this.shown = false;
     };
   }
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return [state, handle.current];
+}
+
+/** The state of a screen component and a stable handle to it for its logic. */
+export function useScreenState<S>(initial: () => S): [S, ScreenHandle<S>] {
+  const [box] = useState(() => new ScreenBox(initial()));
+  const [state, setState] = useState(() => box.get());
+  useEffect(() => box.attach(setState), [box]);
+  return [state, box];
 }

@@ -16,7 +16,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: Parameters<typeof createDemoServer>[0] = {}): Promise<Harness> {
+export async function startHarness(
+  options: Parameters<typeof createDemoServer>[0] = {},
+): Promise<Harness> {
   const demo = await createDemoServer(options);
   const store = new MemorySessionStore();
   let platform = createTestPlatform({ sessionStore: store }) as TestPlatform;

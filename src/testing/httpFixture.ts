@@ -35,7 +35,12 @@ export async function startHttpFixture(): Promise<HttpFixture> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       const a = queue.length > 1 ? queue.shift()! : queue[0];
       const send = () => {
         if (a.hangUp) {

@@ -1,0 +1,2 @@
+// Android has Roboto as its system font: nothing to install.
+export function installFonts(): void {}
