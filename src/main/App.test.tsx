@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type Harness, loginAs, settle, startHarness, waitForLogin } from '../testing/appHarness';
 import { createTestPlatform } from '../platform/fakes';
+import { createNodeTransport } from '../platform/node';
 import { startHttpFixture } from '../testing/httpFixture';
 import KalvorenApp from './KalvorenApp';
 
@@ -194,5 +195,71 @@ describe('login failures', () => {
         'Tidak dapat membuka halaman daftar akun.',
       ),
     );
+  });
+});
+
+describe('home shell and logout', () => {
+  const navKeys = () =>
+    screen
+      .queryAllByTestId(/^home\.nav\.[a-z]+$/)
+      .map((el) => String(el.props.testID).replace('home.nav.', ''));
+
+  test.each<[string, string, string[]]>([
+    [
+      'admin',
+      'admin123',
+      ['home', 'bukti', 'antrean', 'loa', 'registrasi', 'jadwal', 'daftar', 'profil'],
+    ],
+    [
+      'operator',
+      'operator123',
+      ['home', 'bukti', 'loa', 'registrasi', 'jadwal', 'daftar', 'profil'],
+    ],
+    ['bayar', 'bayar123', ['home', 'bukti', 'loa', 'registrasi', 'jadwal', 'daftar', 'profil']],
+    ['register', 'register123', ['home', 'registrasi', 'jadwal', 'daftar', 'profil']],
+    ['register2', 'register123', ['home', 'bukti', 'registrasi', 'jadwal', 'daftar', 'profil']],
+    ['adminkecil', 'admin123', ['home', 'bukti', 'registrasi', 'jadwal', 'daftar', 'profil']],
+    ['relawan', 'relawan123', ['home', 'bukti', 'registrasi', 'jadwal', 'daftar', 'profil']],
+    ['antrean1', 'admin123', ['home', 'bukti', 'loa', 'registrasi', 'jadwal', 'daftar', 'profil']],
+  ])('%s sees the slots of the role', async (username, password, keys) => {
+    h.start();
+    await loginAs(username, password);
+    await screen.findByTestId('menu.tile.profil');
+    expect(navKeys()).toEqual(keys);
+  });
+
+  test('logout with the server down still ends on login, and a restart asks no "me"', async () => {
+    h.start();
+    await loginAs('admin', 'admin123');
+    fireEvent.press(await screen.findByTestId('home.profil'));
+    h.demo.setFault({ kind: 'noAnswer', action: 'logout' });
+    fireEvent.press(await screen.findByTestId('profile.logout'));
+    await waitForLogin();
+    expect(h.store.data.get('cookie')).toBe('');
+    expect(h.store.data.get('csrf')).toBe('');
+    h.takeActions();
+    h.start();
+    await waitForLogin();
+    expect(h.takeActions()).toEqual(['/downloads/versi.php']);
+  });
+
+  test('logout ends the session on the server, with the old cookie and token', async () => {
+    h.start();
+    await loginAs('register', 'register123');
+    fireEvent.press(await screen.findByTestId('home.profil'));
+    const cookie = h.store.data.get('cookie');
+    const token = h.store.data.get('csrf');
+    fireEvent.press(await screen.findByTestId('profile.logout'));
+    await waitForLogin();
+    const logout = h.demo.requests.find((r) => r.action === 'logout');
+    expect(logout?.cookie).toBe(cookie);
+    expect(logout?.fields).toEqual([['csrf_token', token]]);
+    // The old cookie no longer opens a session.
+    const answer = await createNodeTransport().send({
+      method: 'GET',
+      url: `${h.demo.origin}/mobile/api.php?action=me`,
+      headers: { Cookie: cookie ?? '' },
+    });
+    expect(new TextDecoder().decode(answer.body)).toContain('"status":"error"');
   });
 });

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+
+import { createDemoServer, type DemoServer } from '../../server/app';
+import { FakeFileOpener } from '../platform/fakes';
+import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from '../platform/node';
+import { startHttpFixture } from '../testing/httpFixture';
+import { memoryScreen } from './screenState';
+import {
+  APK_MIME,
+  initialWajibUpdateState,
+  pasang,
+  type WajibUpdateState,
+} from './WajibUpdateLogic';
+
+let demo: DemoServer;
+let files: NodeTempFiles;
+beforeEach(async () => {
+  demo = await createDemoServer();
+  files = createNodeTempFiles();
+});
+afterEach(async () => {
+  await files.dispose();
+  await demo.close();
+});
+
+function setup(origin = demo.origin, beginLimitMs?: number) {
+  const fileOpener = new FakeFileOpener();
+  const screen = memoryScreen<WajibUpdateState>(initialWajibUpdateState(origin));
+  const platform = { http: createNodeTransport(), files, fileOpener };
+  return {
+    screen,
+    fileOpener,
+    run: () => pasang(screen, { platform, serverOrigin: origin, beginLimitMs }),
+  };
+}
+
+const texts = (s: { history: WajibUpdateState[] }) =>
+  s.history.map((h) => `${h.busy ? 'busy' : 'idle'}: ${h.statusText}`);
+
+test('downloads the package into the temp dir and hands it to the installer', async () => {
+  const t = setup();
+  await t.run();
+  const path = `${await files.tempDir()}/kalvoren-petugas.apk`;
+  expect(t.fileOpener.calls).toEqual([{ path, mimeType: APK_MIME }]);
+  expect(new Uint8Array(readFileSync(path))).toEqual(demo.packageBytes);
+  expect(texts(t.screen)).toEqual([
+    'busy: Mengunduh pembaruan dari 127.0.0.1…',
+    'busy: Mengunduh pembaruan dari 127.0.0.1…',
+    'busy: Membuka pemasangan…',
+    'idle: Setujui pemasangan di layar Android.',
+  ]);
+  const request = demo.requests.find((r) => r.path === '/downloads/kalvoren.php');
+  expect(request?.cookie).toBeNull();
+});
+
+test.each([
+  ['no connection', { kind: 'noAnswer' as const }],
+  ['HTTP 500', { kind: 'http500Json' as const }],
+  ['a body that breaks off', { kind: 'truncated' as const }],
+])('%s: the retry text and button, no hand-over', async (_name, fault) => {
+  demo.setFault({ ...fault, path: '/downloads/kalvoren.php' });
+  const t = setup();
+  await t.run();
+  expect(t.screen.get()).toEqual({
+    busy: false,
+    statusText: 'Pembaruan belum terpasang. Coba lagi.',
+  });
+  expect(t.fileOpener.calls).toEqual([]);
+});
+
+test('a declined hand-over fails the attempt; pressing again downloads afresh into the same file', async () => {
+  const t = setup();
+  t.fileOpener.outcome = { kind: 'noApp' };
+  await t.run();
+  expect(t.screen.get().statusText).toBe('Pembaruan belum terpasang. Coba lagi.');
+  t.fileOpener.outcome = { kind: 'done' };
+  await t.run();
+  expect(t.screen.get()).toEqual({
+    busy: false,
+    statusText: 'Setujui pemasangan di layar Android.',
+  });
+  expect(demo.requests.filter((r) => r.path === '/downloads/kalvoren.php')).toHaveLength(2);
+  expect(new Set(t.fileOpener.calls.map((c) => c.path)).size).toBe(1);
+});
+
+test('an answer that does not begin within the limit fails', async () => {
+  const fixture = await startHttpFixture();
+  fixture.answer({ delayMs: 400, body: 'PK' });
+  const t = setup(fixture.origin, 100);
+  await t.run();
+  expect(t.screen.get().statusText).toBe('Pembaruan belum terpasang. Coba lagi.');
+  await fixture.close();
+});
+
+test('a screen gone during the download is not rebuilt, the installer still gets the file', async () => {
+  const t = setup();
+  const run = t.run();
+  t.screen.unmount();
+  await run;
+  expect(t.screen.history).toHaveLength(2);
+  expect(t.fileOpener.calls).toHaveLength(1);
+});
