@@ -33,9 +33,9 @@ export interface HomeProps {
   onLogout: () => void;
 }
 
-export function Home({ api, user, banks, onLogout }: HomeProps) {
+function HomeShell({ api, user, banks, onLogout }: HomeProps) {
   const home = useMemo(
-    () => homeFromUser(api, user, banks, onLogout),
+    () => Home.fromUser(api, user, banks, onLogout),
     [api, user, banks, onLogout],
   );
   const [state, screen] = useScreenState(initialHomeState);
@@ -93,6 +93,9 @@ export function Home({ api, user, banks, onLogout }: HomeProps) {
     </View>
   );
 }
+
+/** The home shell; `Home.fromUser` turns the officer record into the shell's fields. */
+export const Home = Object.assign(HomeShell, { fromUser: homeFromUser });
 
 function slotPage(
   slot: Slot,
