@@ -20,10 +20,15 @@ export const test = base.extend<{ demo: DemoServer }, { server: DemoServer }>({
     },
     { scope: 'worker' },
   ],
-  demo: async ({ server }, use) => {
-    server.reset();
-    await use(server);
-  },
+  // Automatic, so that a test that never names `demo` still has the server up and
+  // starts from a fresh state.
+  demo: [
+    async ({ server }, use) => {
+      server.reset();
+      await use(server);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from '@playwright/test';
@@ -40,4 +45,68 @@ export async function login(page: Page, username: string, password: string): Pro
   await page.getByLabel('Nama pengguna').fill(username);
   await page.getByLabel('Sandi', { exact: true }).fill(password);
   await page.getByTestId('login.submit').click();
+}
+
+// ---------------------------------------------------------------- home shell
+
+/** The bottom bar's destinations in bar order, as their accessible names. */
+export async function navLabels(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('home.nav')
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
+}
+
+/**
+ * Slot keys of the highlighted bottom-bar destinations (one when all is well).
+ * The web build gives the tabs no aria-selected, so the highlight is read off
+ * the screen: only the selected destination draws the tinted pill behind its icon.
+ */
+export async function highlightedSlots(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('home.nav')
+    .getByRole('tab')
+    .evaluateAll((tabs) =>
+      tabs
+        .filter((tab) =>
+          Array.from(tab.querySelectorAll('div')).some((div) => {
+            const bg = getComputedStyle(div).backgroundColor;
+            const box = div.getBoundingClientRect();
+            // Each tab also holds a hidden (fully transparent) badge.
+            return (
+              bg !== 'rgba(0, 0, 0, 0)' &&
+              bg !== 'transparent' &&
+              box.width > 0 &&
+              box.height > 0 &&
+              div.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+            );
+          }),
+        )
+        .map((tab) => (tab.getAttribute('data-testid') ?? '').replace(/^home\.nav\./, '')),
+    );
+}
+
+export interface TileText {
+  id: string;
+  title: string;
+  subtitle: string;
+}
+
+/** The start page's tiles in display order, with their title and subtitle. */
+export async function menuTiles(page: Page): Promise<TileText[]> {
+  return page
+    .locator('[data-testid^="menu.tile."]:not([data-testid$="-container"])')
+    .evaluateAll((cards) =>
+      cards.map((card) => {
+        // The badge's icon glyph comes first, then the title, then the subtitle.
+        const texts = Array.from(card.querySelectorAll('div[dir="auto"]')).map(
+          (t) => t.textContent ?? '',
+        );
+        return {
+          id: (card.getAttribute('data-testid') ?? '').replace(/^menu\.tile\./, ''),
+          title: texts[texts.length - 2] ?? '',
+          subtitle: texts[texts.length - 1] ?? '',
+        };
+      }),
+    );
 }

@@ -14,7 +14,7 @@ test('the login screen, a refused login and a successful one', async ({ page, de
   await page.getByLabel('Sandi', { exact: true }).fill('admin123');
   await page.getByTestId('login.submit').click();
   await expect(page.getByText('Rina Admin').first()).toBeVisible();
-  await snap(page, 'home-admin');
+  await snap(page, 'login-success');
   expect(demo.requests.some((r) => r.action === 'login')).toBe(true);
 });
 
@@ -33,9 +33,9 @@ test('a mandatory update blocks the app and ends on its button', async ({ page, 
   demo.setReleaseKode(16);
   await page.goto('/');
   await expect(page.getByText('Pembaruan wajib')).toBeVisible();
-  // The web preview cannot install a package: the hand-over fails, so the retry button shows.
+  // The web preview hands the package to a new tab, which counts as handed over.
   await expect(page.getByTestId('update.status')).toHaveText(
-    /Pembaruan belum terpasang\. Coba lagi\.|Setujui pemasangan di layar Android\./,
+    'Setujui pemasangan di layar Android.',
   );
   await expect(page.getByText('Pasang pembaruan')).toBeVisible();
   await expect(page.getByLabel('Nama pengguna')).toHaveCount(0);

@@ -87,6 +87,8 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
             list.findIndex((s) => s.key === route.key),
           )
         }
+        // Eight slots leave each tab about 50 points: a narrower pill stays inside its tab.
+        activeIndicatorStyle={list.length > 6 ? styles.narrowIndicator : undefined}
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
         testID="home.nav"
       />
@@ -151,4 +153,5 @@ const styles = StyleSheet.create({
   // The line keeps its height when the name is empty.
   nama: { color: palette.lightBlue, fontSize: 12, lineHeight: 16, minHeight: 16 },
   body: { flex: 1 },
+  narrowIndicator: { width: 44 },
 });

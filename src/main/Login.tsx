@@ -1,7 +1,7 @@
 // The login screen: user name, password, the message line and the account link.
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
 import { hostOf } from '../config';
@@ -66,28 +66,32 @@ export function Login({ api, onLoggedIn }: LoginProps) {
             autoComplete="username"
             style={[textFieldProps.style, styles.field]}
           />
-          <TextInput
-            {...textFieldProps}
-            label="Sandi"
-            accessibilityLabel="Sandi"
-            testID="login.password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!state.showPassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            style={[textFieldProps.style, styles.field]}
-            right={
-              <TextInput.Icon
-                icon={paperIcon(state.showPassword ? 'visibilityOff' : 'visibility')}
-                accessibilityLabel={eyeTooltip}
-                testID="login.togglePassword"
-                onPress={() => toggleShowPassword(screen)}
-                forceTextInputFocus={false}
-              />
-            }
-          />
+          <View style={styles.passwordBox}>
+            <TextInput
+              {...textFieldProps}
+              label="Sandi"
+              accessibilityLabel="Sandi"
+              testID="login.password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!state.showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              style={textFieldProps.style}
+              contentStyle={styles.passwordText}
+            />
+            <View style={styles.eye}>
+              <Tooltip title={eyeTooltip}>
+                <IconButton
+                  icon={paperIcon(state.showPassword ? 'visibilityOff' : 'visibility')}
+                  accessibilityLabel={eyeTooltip}
+                  testID="login.togglePassword"
+                  onPress={() => toggleShowPassword(screen)}
+                />
+              </Tooltip>
+            </View>
+          </View>
           {state.message !== '' && (
             <Text style={styles.message} testID="login.message">
               {state.message}
@@ -136,6 +140,9 @@ const styles = StyleSheet.create({
   subtitle: { color: palette.white, textAlign: 'center', marginTop: 4 },
   host: { color: palette.amber, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   field: { marginBottom: 12 },
+  passwordBox: { marginBottom: 12, justifyContent: 'center' },
+  passwordText: { paddingRight: 52 },
+  eye: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   message: { color: palette.lightRed, marginBottom: 12 },
   submit: { borderRadius: 12, marginTop: 4 },
   submitContent: { height: 48 },
