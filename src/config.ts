@@ -27,7 +27,8 @@ export const whatsAppHost = 'https://wa.me';
 /** The host part of an origin, as shown to officers. */
 export function hostOf(origin: string): string {
   try {
-    return new URL(origin).hostname;
+    // IPv6 hosts come bracketed from URL; the host itself has no brackets.
+    return new URL(origin).hostname.replace(/^\[(.*)\]$/, '$1');
   } catch {
     return origin;
   }

@@ -142,6 +142,12 @@ describe('get', () => {
       Buffer.from('{"nama":"D\xe9"}', 'latin1'),
       'Dé',
     ],
+    [
+      'an unknown charset is Latin-1',
+      'application/json; charset=windows-1252',
+      Buffer.from('{"nama":"D\xe9"}', 'latin1'),
+      'Dé',
+    ],
   ])('charset: %s', async (_name, contentType, body, nama) => {
     server.answer({ headers: contentType ? { 'content-type': contentType } : {}, body });
     const answer = await apiFor().get('me');
@@ -226,7 +232,7 @@ describe('post', () => {
 });
 
 describe('session store', () => {
-  test('load reads token and cookie and writes the origin; saveSession writes all three', async () => {
+  test('load reads token and cookie, and writes the origin', async () => {
     store.data.set('csrf', 'tok');
     store.data.set('cookie', 'SESS=1');
     store.data.set('base', 'https://stale.example.org');
@@ -237,6 +243,26 @@ describe('session store', () => {
       'SESS=1',
     ]);
     expect(store.data.get('base')).toBe('https://event.example.org');
+  });
+
+  test('saveSession writes origin, token and cookie in that order, each after the last', async () => {
+    const writes: string[] = [];
+    let inFlight = 0;
+    const slowStore = {
+      getItem: async () => null,
+      setItem: async (key: string, value: string) => {
+        inFlight += 1;
+        expect(inFlight).toBe(1);
+        await new Promise((r) => setTimeout(r, 5));
+        writes.push(`${key}=${value}`);
+        inFlight -= 1;
+      },
+    };
+    const api = new Api({ http, sessionStore: slowStore }, 'https://event.example.org');
+    api.csrfToken = 'tok';
+    api.cookie = 'SESS=1';
+    await api.saveSession();
+    expect(writes).toEqual(['base=https://event.example.org', 'csrf=tok', 'cookie=SESS=1']);
   });
 
   test('after logout and a restart the session is empty', async () => {

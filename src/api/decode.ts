@@ -119,7 +119,8 @@ export function bodyText(response: Pick<HttpResponse, 'headers' | 'body'>): stri
   if (UTF8_NAMES.has(name)) return decodeUtf8(response.body);
   if (LATIN1_NAMES.has(name)) return decodeLatin1(response.body);
   if (ASCII_NAMES.has(name)) return decodeAscii(response.body);
-  throw new BadAnswerError(`unsupported charset "${name}"`);
+  // A charset the app does not know is read as Latin-1, like an answer without one.
+  return decodeLatin1(response.body);
 }
 
 /** The answer as a JSON object; anything else is an error. */

@@ -123,14 +123,15 @@ describe('buka', () => {
     expect(t.http.sent.filter((r) => r.url.includes('action=me'))).toHaveLength(1);
   });
 
-  test('a screen gone during the wait is left alone', async () => {
+  test('a screen gone during the release check loads nothing and asks nothing', async () => {
     const t = setup({ cookie: 'S=1' });
     const run = t.run();
-    (await t.http.next('versi.php')).reply(200, '{"kode":15}');
-    const me = await t.http.next('action=me');
+    const check = await t.http.next('versi.php');
     t.screen.unmount();
-    me.reply(200, ME_OK);
+    check.reply(200, '{"kode":15}');
     await run;
+    expect(t.http.sent.map((r) => r.url)).toEqual([`${ORIGIN}/downloads/versi.php`]);
+    expect(t.sessionStore.data.has('base')).toBe(false);
     expect(t.screen.history).toHaveLength(1);
   });
 
@@ -159,4 +160,18 @@ describe('buka', () => {
     expect(t.screen.get()).toMatchObject({ user: null, banks: [], booted: true });
     expect(chooseScreen(t.screen.get())).toBe('login');
   });
+});
+
+test('a "me" answer with a null token keeps the loaded one', async () => {
+  const http = new ScriptedTransport();
+  const sessionStore = new MemorySessionStore({ cookie: 'S=1', csrf: 'loaded' });
+  const screen = memoryScreen<BootState>(initialBootState());
+  const run = buka(screen, {
+    platform: { http, sessionStore, clock: new FakeClock() },
+    serverOrigin: ORIGIN,
+  });
+  (await http.next('versi.php')).reply(200, '{"kode":15}');
+  (await http.next('action=me')).reply(200, '{"status":"success","csrf_token":null,"user":{}}');
+  await run;
+  expect(screen.get().api?.csrfToken).toBe('loaded');
 });

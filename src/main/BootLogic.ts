@@ -82,7 +82,9 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
     screen.set({ api, user: null, updateRequired: false, booted: true });
     return;
   }
-  if (answer.csrf_token !== undefined) api.csrfToken = textForm(answer.csrf_token);
+  // A missing token (absent or null) keeps the one loaded from the store.
+  const token = answer.csrf_token;
+  if (token !== undefined && token !== null) api.csrfToken = textForm(token);
   screen.set({
     api,
     user: officer.user,

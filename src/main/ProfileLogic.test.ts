@@ -147,15 +147,14 @@ describe('the Keluar button', () => {
     expect(store.data.get('cookie')).toBe('');
   });
 
-  test('a fault in the hand-over is passed on, not reported as a store failure', async () => {
+  test('a fault in the hand-over is not reported as a store failure and escapes nothing', async () => {
     const { api } = rig(async () => json('{"status":"success"}'));
     const screen = memoryScreen(initialProfileState());
-    const boom = new Error('boot screen fault');
     await expect(
       tekanKeluar(screen, api, () => {
-        throw boom;
+        throw new Error('boot screen fault');
       }),
-    ).rejects.toBe(boom);
+    ).resolves.toBeUndefined();
     expect(screen.get().snackVisible).toBe(false);
   });
 });

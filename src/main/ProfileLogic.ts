@@ -61,10 +61,9 @@ export async function tekanKeluar(
       handedOver = true;
       onLogout();
     });
-  } catch (error) {
-    // A fault of the boot screen's callback is not a store failure.
-    if (handedOver) throw error;
-    screen.set({ snackVisible: true });
+  } catch {
+    // Once handed over the profile is gone; only a store failure is reported.
+    if (!handedOver) screen.set({ snackVisible: true });
   }
 }
 

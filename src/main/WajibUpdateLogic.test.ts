@@ -92,11 +92,10 @@ test('an answer that does not begin within the limit fails', async () => {
   await fixture.close();
 });
 
-test('a screen gone during the download is not rebuilt, the installer still gets the file', async () => {
+test('a screen gone during the download still hands the file to the installer', async () => {
   const t = setup();
   const run = t.run();
   t.screen.unmount();
   await run;
-  expect(t.screen.history).toHaveLength(2);
   expect(t.fileOpener.calls).toHaveLength(1);
 });

@@ -3,10 +3,16 @@
 // (credentials 'omit' for expo/fetch, withCredentials false for XHR: both give
 // OkHttp a client without a cookie jar).
 //
-// GET and plain POST go through expo/fetch. A multipart POST goes through
-// React Native's XMLHttpRequest and FormData, because expo/fetch rejects the
-// { uri, name, type } file parts that let the native side stream the file from
-// disk.
+// GET and a POST of text fields go through expo/fetch, the POST with a
+// multipart body laid out here (OkHttp refuses to build a multipart body with
+// no part, which a POST without fields and without a token would need). A
+// POST with a file goes through React Native's XMLHttpRequest and FormData,
+// because expo/fetch rejects the { uri, name, type } file parts that let the
+// native side stream the file from disk.
+//
+// Every request asks for its connection to be closed after the answer, so no
+// connection is kept open between requests and OkHttp never retries a POST on
+// a stale pooled connection.
 //
 // Answer headers:
 // - expo/fetch: read from the response's native header list (_rawHeaders),
@@ -22,6 +28,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
 
 import { toFileUri } from './fileUri';
+import { textMultipart } from './multipart';
 import {
   headersFromBlock,
   headersFromPairs,
@@ -73,20 +80,33 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
   });
 }
 
+const CLOSE = { Connection: 'close' } as const;
+
 async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
   if (request.signal?.aborted) throw abortError();
+  let headers: Record<string, string> = { ...request.headers, ...CLOSE };
+  let body: Uint8Array<ArrayBuffer> | undefined;
+  if (request.multipart) {
+    const form = textMultipart(request.multipart.fields);
+    headers = { ...withoutHeaders(headers, ['content-type']), 'Content-Type': form.contentType };
+    body = form.body;
+  }
   const response = await untilAborted(
     expoFetch(request.url, {
       method: request.method,
-      headers: request.headers,
+      headers,
+      body,
       credentials: 'omit',
       signal: request.signal,
     }),
     request.signal,
   );
-  const headers = answerHeaders(response);
-  const body = await untilAborted(response.arrayBuffer(), request.signal);
-  return { status: response.status, headers, body: new Uint8Array(body) };
+  const answer = await untilAborted(response.arrayBuffer(), request.signal);
+  return {
+    status: response.status,
+    headers: answerHeaders(response),
+    body: new Uint8Array(answer),
+  };
 }
 
 function sendMultipart(
@@ -111,7 +131,10 @@ function sendMultipart(
     xhr.withCredentials = false;
     xhr.responseType = 'arraybuffer';
     // The multipart type and boundary are the native side's to set.
-    for (const [name, value] of Object.entries(withoutHeaders(request.headers, ['content-type']))) {
+    for (const [name, value] of Object.entries({
+      ...withoutHeaders(request.headers, ['content-type']),
+      ...CLOSE,
+    })) {
       xhr.setRequestHeader(name, value);
     }
 
@@ -150,7 +173,9 @@ function sendMultipart(
 }
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
-  return request.multipart ? sendMultipart(request, request.multipart) : sendWithFetch(request);
+  return request.multipart?.file
+    ? sendMultipart(request, request.multipart)
+    : sendWithFetch(request);
 }
 
 async function download(request: DownloadRequest): Promise<DownloadResult> {
@@ -165,7 +190,7 @@ async function download(request: DownloadRequest): Promise<DownloadResult> {
   let response: ExpoResponse;
   try {
     response = await expoFetch(request.url, {
-      headers: request.headers,
+      headers: { ...request.headers, ...CLOSE },
       credentials: 'omit',
       signal: controller.signal,
     });

@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
 import { headersFromPairs, pairsFromFlatList, withoutHeaders } from './httpHeaders';
+import { closingDelimiter, fieldSections, quoted } from './multipart';
 import type {
   DownloadRequest,
   DownloadResult,
@@ -46,11 +47,6 @@ function answerHeaders(message: http.IncomingMessage): Record<string, string> {
 
 // ------------------------------------------------------------ multipart body
 
-/** Quoted-string escaping of names in Content-Disposition, as browsers do it. */
-function quoted(text: string): string {
-  return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
-}
-
 interface MultipartBody {
   contentType: string;
   length: number;
@@ -70,10 +66,7 @@ async function prepareMultipart(multipart: {
   file?: FilePart;
 }): Promise<MultipartBody> {
   const boundary = `----FormBoundary${randomBytes(16).toString('hex')}`;
-  let head = '';
-  for (const [name, value] of multipart.fields) {
-    head += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`;
-  }
+  let head = fieldSections(boundary, multipart.fields);
   let file: MultipartBody['file'];
   if (multipart.file) {
     const part = multipart.file;
@@ -93,7 +86,7 @@ async function prepareMultipart(multipart: {
       `Content-Type: ${part.contentType}\r\n\r\n`;
   }
   const headBytes = Buffer.from(head, 'utf8');
-  const tail = Buffer.from(`${file ? '\r\n' : ''}--${boundary}--\r\n`, 'utf8');
+  const tail = Buffer.from(closingDelimiter(boundary, file !== undefined), 'utf8');
   return {
     contentType: `multipart/form-data; boundary=${boundary}`,
     length: headBytes.length + (file?.size ?? 0) + tail.length,
