@@ -258,7 +258,7 @@ test.describe('switching slots', () => {
     await page.getByTestId('home.nav.daftar').click();
     await expectShown(page, 'daftar');
     await expect(jenis).toHaveText('Jenis: registrasi');
-    await expect(generation).toHaveText('Generasi 0');
+    await expect(generation).toHaveAttribute('aria-label', 'Generasi 0');
 
     for (const slot of ['bukti', 'antrean', 'loa', 'registrasi', 'jadwal', 'profil'] as const) {
       await page.getByTestId(`home.nav.${slot}`).click();
@@ -268,40 +268,40 @@ test.describe('switching slots', () => {
     await page.getByTestId('home.nav.home').click();
     await page.getByTestId('menu.tile.daftar.absensi').click();
     await expect(jenis).toHaveText('Jenis: absensi');
-    await expect(generation).toHaveText('Generasi 1');
+    await expect(generation).toHaveAttribute('aria-label', 'Generasi 1');
 
     // Leaving and coming back through the bar: a fresh screen, same kind and identity.
     const serial = page.getByTestId('placeholder.daftar.serial');
-    const before = await serial.textContent();
+    const before = await serial.getAttribute('aria-label');
     await page.getByTestId('home.nav.jadwal').click();
     await expectShown(page, 'jadwal');
     await page.getByTestId('home.nav.daftar').click();
     await expectShown(page, 'daftar');
     await expect(jenis).toHaveText('Jenis: absensi');
-    await expect(generation).toHaveText('Generasi 1');
-    await expect(serial).not.toHaveText(before ?? '');
+    await expect(generation).toHaveAttribute('aria-label', 'Generasi 1');
+    await expect(serial).not.toHaveAttribute('aria-label', before ?? '');
 
     // Opening the registrations from the start page raises the identity again.
     await page.getByTestId('home.nav.home').click();
     await page.getByTestId('menu.tile.daftar.registrasi').click();
     await expectShown(page, 'daftar');
     await expect(jenis).toHaveText('Jenis: registrasi');
-    await expect(generation).toHaveText('Generasi 2');
+    await expect(generation).toHaveAttribute('aria-label', 'Generasi 2');
   });
 
   test('a slot left and chosen again is made afresh', async ({ page }) => {
     await loginAs(page, 'admin', 'admin123');
     const serial = page.getByTestId('placeholder.jadwal.serial');
     await page.getByTestId('home.nav.jadwal').click();
-    const first = await serial.textContent();
+    const first = await serial.getAttribute('aria-label');
     expect(first).toMatch(/^Dibuat #\d+$/);
     // Choosing the shown slot again keeps its screen.
     await page.getByTestId('home.nav.jadwal').click();
-    await expect(serial).toHaveText(first!);
+    await expect(serial).toHaveAttribute('aria-label', first!);
     await page.getByTestId('home.nav.home').click();
     await page.getByTestId('home.nav.jadwal').click();
-    await expect(serial).toHaveText(/^Dibuat #\d+$/);
-    await expect(serial).not.toHaveText(first!);
+    await expect(serial).toHaveAttribute('aria-label', /^Dibuat #\d+$/);
+    await expect(serial).not.toHaveAttribute('aria-label', first!);
   });
 });
 

@@ -45,7 +45,8 @@ function renderHome(userJson: string, onLogout = jest.fn()) {
 
 const tileIds = () => screen.getAllByTestId(/^menu\.tile\.[a-z.]+$/).map((t) => t.props.testID);
 const navIds = () => screen.getAllByTestId(/^home\.nav\.[a-z]+$/).map((t) => t.props.testID);
-const serial = (key: string) => screen.getByTestId(`placeholder.${key}.serial`).props.children;
+const serial = (key: string) => screen.getByTestId(`placeholder.${key}.serial`).props['aria-label'];
+const generation = () => screen.getByTestId('placeholder.daftar.generation').props['aria-label'];
 
 const TILES: Record<string, [string, string]> = {
   bukti: ['Verifikasi bukti bayar', 'Cari nama + skim, Foto, antre kirim LoA via WA'],
@@ -178,7 +179,7 @@ describe('screen identity', () => {
       selected: true,
     });
     expect(screen.getByTestId('placeholder.daftar.jenis')).toHaveTextContent('Jenis: absensi');
-    expect(screen.getByTestId('placeholder.daftar.generation')).toHaveTextContent('Generasi 2');
+    expect(generation()).toBe('Generasi 2');
     expect(serial('daftar')).not.toBe(first);
   });
 
@@ -186,13 +187,13 @@ describe('screen identity', () => {
     renderHome('{"role_kode":"Admin"}');
     fireEvent.press(screen.getByTestId('home.nav.daftar'));
     expect(screen.getByTestId('placeholder.daftar.jenis')).toHaveTextContent('Jenis: registrasi');
-    expect(screen.getByTestId('placeholder.daftar.generation')).toHaveTextContent('Generasi 0');
+    expect(generation()).toBe('Generasi 0');
 
     fireEvent.press(screen.getByTestId('home.nav.home'));
     fireEvent.press(screen.getByTestId('menu.tile.daftar.absensi'));
     fireEvent.press(screen.getByTestId('home.nav.bukti'));
     fireEvent.press(screen.getByTestId('home.nav.daftar'));
     expect(screen.getByTestId('placeholder.daftar.jenis')).toHaveTextContent('Jenis: absensi');
-    expect(screen.getByTestId('placeholder.daftar.generation')).toHaveTextContent('Generasi 1');
+    expect(generation()).toBe('Generasi 1');
   });
 });

@@ -37,14 +37,19 @@ export function PlaceholderPage({
           {`Jenis: ${initialJenis}`}
         </Text>
       )}
+      {/* Identity marks for tests and screen readers, not drawn for officers. */}
       {generation !== undefined && (
-        <Text style={styles.detail} testID={`placeholder.${slotKey}.generation`}>
-          {`Generasi ${generation}`}
-        </Text>
+        <View
+          style={styles.mark}
+          aria-label={`Generasi ${generation}`}
+          testID={`placeholder.${slotKey}.generation`}
+        />
       )}
-      <Text style={styles.detail} testID={`placeholder.${slotKey}.serial`}>
-        {`Dibuat #${serial}`}
-      </Text>
+      <View
+        style={styles.mark}
+        aria-label={`Dibuat #${serial}`}
+        testID={`placeholder.${slotKey}.serial`}
+      />
     </View>
   );
 }
@@ -59,5 +64,5 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: 'bold', marginBottom: 8 },
   line: { color: palette.grey, marginTop: 4 },
-  detail: { color: palette.grey, fontSize: 12, marginTop: 4 },
+  mark: { width: 0, height: 0 },
 });
