@@ -28,11 +28,11 @@ export const ICONS = {
 export type IconKey = keyof typeof ICONS;
 
 export function Icon({ icon, size, color }: { icon: IconKey; size: number; color: string }) {
-  const spec: IconSpec = ICONS[icon];
-  return spec.set === 'mi' ? (
-    <MaterialIcons name={spec.name} size={size} color={color} />
+  const glyph: IconSpec = ICONS[icon];
+  return glyph.set === 'mi' ? (
+    <MaterialIcons name={glyph.name} size={size} color={color} />
   ) : (
-    <MaterialCommunityIcons name={spec.name} size={size} color={color} />
+    <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
   );
 }
 

@@ -27,6 +27,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
 
+import { fetchWithBeginLimit } from './beginLimit';
 import { toFileUri } from './fileUri';
 import { textMultipart } from './multipart';
 import {
@@ -179,29 +180,18 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
 }
 
 async function download(request: DownloadRequest): Promise<DownloadResult> {
-  // expo/fetch resolves once the status line and headers are in; the timer
-  // covers exactly that wait and is cleared before the body is read.
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.beginTimeoutMs);
-  let response: ExpoResponse;
-  try {
-    response = await expoFetch(request.url, {
-      headers: { ...request.headers, ...CLOSE },
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-  } catch (error) {
-    if (timedOut) {
-      throw new Error(`No answer from ${request.url} within ${request.beginTimeoutMs} ms`);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+  // expo/fetch resolves once the status line and headers are in, so the
+  // limit covers exactly that wait.
+  const { response, controller } = await fetchWithBeginLimit(
+    request.url,
+    request.beginTimeoutMs,
+    (signal) =>
+      expoFetch(request.url, {
+        headers: { ...request.headers, ...CLOSE },
+        credentials: 'omit',
+        signal,
+      }),
+  );
 
   const result = { status: response.status, headers: answerHeaders(response) };
   if (result.status !== 200) {

@@ -3,6 +3,7 @@
 // send Cookie, so a Cookie header from the app is dropped here, and answers
 // never carry set-cookie. Answer headers are those fetch exposes, with the
 // lower-case names its Headers object gives.
+import { fetchWithBeginLimit } from './beginLimit';
 import { webBlobStore } from './files.web';
 import { headersFromPairs, pairsFromHeaders, withoutHeaders } from './httpHeaders';
 import type {
@@ -45,27 +46,16 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
 }
 
 async function download(request: DownloadRequest): Promise<DownloadResult> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.beginTimeoutMs);
-  let response: Response;
-  try {
-    response = await fetch(request.url, {
-      headers: withoutHeaders(request.headers, ['cookie']),
-      credentials: 'same-origin',
-      signal: controller.signal,
-    });
-  } catch (error) {
-    if (timedOut) {
-      throw new Error(`No answer from ${request.url} within ${request.beginTimeoutMs} ms`);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+  const { response, controller } = await fetchWithBeginLimit(
+    request.url,
+    request.beginTimeoutMs,
+    (signal) =>
+      fetch(request.url, {
+        headers: withoutHeaders(request.headers, ['cookie']),
+        credentials: 'same-origin',
+        signal,
+      }),
+  );
   const result = {
     status: response.status,
     headers: headersFromPairs(pairsFromHeaders(response.headers)),
