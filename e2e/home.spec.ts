@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, highlightedSlots, login, menuTiles, navLabels, snap, test } from './fixtures';
+import { MENU_TILE_TEXTS } from '../src/testing/menuTexts';
 
 const SLOT_LABEL = {
   home: 'Beranda',
@@ -16,15 +17,7 @@ const SLOT_LABEL = {
 } as const;
 type SlotKey = keyof typeof SLOT_LABEL;
 
-const TILE = {
-  bukti: ['Verifikasi bukti bayar', 'Cari nama + skim, Foto, antre kirim LoA via WA'],
-  antrean: ['Pantau antrean WA', 'WAIT SEND → Sent-LoA bertahap (Admin)'],
-  loa: ['Fitur LoA', 'Daftar LoA, buka PDF, screenshot, kirim lewat WA HP'],
-  registrasi: ['Registrasi peserta', 'Scan pertama = REGISTRASI + absen. Hari lain = absen saja.'],
-  jadwal: ['Cek jadwal seminar', 'QR atau nama, lalu ruang dan sesi.'],
-  'daftar.registrasi': ['Daftar registrasi', 'Peserta yang mengambil seminar kit, per tanggal.'],
-  'daftar.absensi': ['Daftar absensi', 'Kehadiran hari berikutnya, per tanggal.'],
-} as const;
+const TILE = MENU_TILE_TEXTS;
 type FeatureTile = keyof typeof TILE;
 
 interface Officer {

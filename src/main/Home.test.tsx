@@ -7,6 +7,7 @@ import { Api } from '../api/Api';
 import { decodeJson, isJsonObject, type JsonObject } from '../json';
 import { createTestPlatform } from '../platform/fakes';
 import type { HttpTransport } from '../platform/types';
+import { MENU_TILE_TEXTS } from '../testing/menuTexts';
 import { AppEnvContext } from './AppEnv';
 import { Home } from './Home';
 import { theme } from './theme';
@@ -48,15 +49,7 @@ const navIds = () => screen.getAllByTestId(/^home\.nav\.[a-z]+$/).map((t) => t.p
 const serial = (key: string) => screen.getByTestId(`placeholder.${key}.serial`).props['aria-label'];
 const generation = () => screen.getByTestId('placeholder.daftar.generation').props['aria-label'];
 
-const TILES: Record<string, [string, string]> = {
-  bukti: ['Verifikasi bukti bayar', 'Cari nama + skim, Foto, antre kirim LoA via WA'],
-  antrean: ['Pantau antrean WA', 'WAIT SEND → Sent-LoA bertahap (Admin)'],
-  loa: ['Fitur LoA', 'Daftar LoA, buka PDF, screenshot, kirim lewat WA HP'],
-  registrasi: ['Registrasi peserta', 'Scan pertama = REGISTRASI + absen. Hari lain = absen saja.'],
-  jadwal: ['Cek jadwal seminar', 'QR atau nama, lalu ruang dan sesi.'],
-  'daftar.registrasi': ['Daftar registrasi', 'Peserta yang mengambil seminar kit, per tanggal.'],
-  'daftar.absensi': ['Daftar absensi', 'Kehadiran hari berikutnya, per tanggal.'],
-};
+const TILES: Record<string, readonly [string, string]> = MENU_TILE_TEXTS;
 
 describe('start page and bars per role', () => {
   test.each<[string, string, string[], string[]]>([
