@@ -1,7 +1,9 @@
 // Browser tests of the web preview, served by the demo server, in Debian's Chromium.
 import { defineConfig } from '@playwright/test';
 
-export const E2E_PORT = 8799;
+// E2E_PORT lets two checkouts run their browser tests side by side.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
+export const E2E_WEB_ROOT = 'dist/web-e2e';
 
 export default defineConfig({
   testDir: 'e2e',

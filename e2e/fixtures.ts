@@ -4,6 +4,7 @@ import { test as base, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { E2E_PORT, E2E_WEB_ROOT } from '../playwright.config';
 import { createDemoServer } from '../server/app';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
@@ -12,8 +13,8 @@ export const test = base.extend<{ demo: DemoServer }, { server: DemoServer }>({
   server: [
     async ({}, use) => {
       const server = await createDemoServer({
-        port: 8799,
-        webRoot: join(__dirname, '..', 'dist', 'web'),
+        port: E2E_PORT,
+        webRoot: join(__dirname, '..', E2E_WEB_ROOT),
       });
       await use(server);
       await server.close();

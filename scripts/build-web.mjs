@@ -1,4 +1,6 @@
-// Builds the web preview for the origin in EXPO_PUBLIC_SERVER_ORIGIN into dist/web.
+// Builds the web preview for the origin in EXPO_PUBLIC_SERVER_ORIGIN into dist/web, or into
+// the folder given as the first argument (the browser tests build into dist/web-e2e, so
+// that a preview served by `npm start` keeps working while the tests run).
 import { spawnSync } from 'node:child_process';
 
 if (!process.env.EXPO_PUBLIC_SERVER_ORIGIN) {
@@ -7,9 +9,10 @@ if (!process.env.EXPO_PUBLIC_SERVER_ORIGIN) {
   );
   process.exit(1);
 }
+const outputDir = process.argv[2] ?? 'dist/web';
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'],
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
   { stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
 );
 process.exit(result.status ?? 1);

@@ -30,8 +30,9 @@ if (chromium === null) {
     '\n== browser tests skipped: no Chromium found (set CHROMIUM_PATH or install chromium)',
   );
 } else {
-  run('build web preview', 'node', ['scripts/build-web.mjs'], {
-    EXPO_PUBLIC_SERVER_ORIGIN: 'http://127.0.0.1:8799',
+  const port = process.env.E2E_PORT ?? '8799';
+  run('build web preview', 'node', ['scripts/build-web.mjs', 'dist/web-e2e'], {
+    EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${port}`,
   });
   run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
 }

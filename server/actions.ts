@@ -1,5 +1,6 @@
 // The action endpoint /mobile/api.php: session, CSRF and rights checks, then the handler
 // of the action. Every answer is the JSON envelope {status, message, ...}.
+import type { EventData } from './event';
 import type { OfficerDirectory, Officer } from './officers';
 import { userRecord } from './officers';
 import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from './rights';
@@ -10,6 +11,14 @@ import {
   type Session,
   type SessionStore,
 } from './sessions';
+
+import { fail, ok, type Envelope } from './envelope';
+import { EVENT_HANDLERS } from './event';
+import { DESK_HANDLERS } from './desk';
+import { DESK_LIST_HANDLERS } from './deskLists';
+import { LETTER_HANDLERS } from './letters';
+import { PAYMENT_HANDLERS } from './payment';
+import { QUEUE_HANDLERS } from './queue';
 
 export type FormField = readonly [name: string, value: string];
 
@@ -27,7 +36,7 @@ export interface ParsedForm {
   files: UploadedFile[];
 }
 
-export type Envelope = { status: 'success' | 'error'; message: string } & Record<string, unknown>;
+export { fail, ok, type Envelope };
 
 /** A handler answers with an envelope, or with a response of its own (e.g. a PDF file). */
 export type ActionResult = Envelope | Response;
@@ -36,6 +45,8 @@ export interface Services {
   sessions: SessionStore;
   officers: OfficerDirectory;
   banks: readonly string[];
+  /** The demo event: participants, presences, the send queue (event.ts). */
+  event: EventData;
 }
 
 export interface ActionContext {
@@ -69,18 +80,6 @@ export const MSG = {
   loggedOut: 'Sesi diakhiri.',
 } as const;
 
-export const ok = (message: string, extra: Record<string, unknown> = {}): Envelope => ({
-  status: 'success',
-  message,
-  ...extra,
-});
-
-export const fail = (message: string, extra: Record<string, unknown> = {}): Envelope => ({
-  status: 'error',
-  message,
-  ...extra,
-});
-
 function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): Envelope {
   return ok(message, {
     csrf_token: ctx.session.csrfToken,
@@ -109,6 +108,13 @@ export const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
     ctx.endSession();
     return ok(MSG.loggedOut);
   },
+
+  ...EVENT_HANDLERS,
+  ...DESK_HANDLERS,
+  ...DESK_LIST_HANDLERS,
+  ...PAYMENT_HANDLERS,
+  ...QUEUE_HANDLERS,
+  ...LETTER_HANDLERS,
 };
 
 export interface ActionRequest {

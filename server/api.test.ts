@@ -341,17 +341,6 @@ describe('order of the checks', () => {
     const answer = method === 'GET' ? await c.get(action) : await c.post(action);
     expect(answer).toEqual({ status: 'error', message });
   });
-
-  test.each(['cari', 'daftar', 'loa_pdf'])(
-    'GET "%s" that the role may use is not there yet',
-    async (action) => {
-      const c = await loggedIn('admin', 'admin123');
-      expect(await c.get(action)).toEqual({
-        status: 'error',
-        message: `Aksi "${action}" belum tersedia di server demo.`,
-      });
-    },
-  );
 });
 
 describe('rights of each officer', () => {

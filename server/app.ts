@@ -25,6 +25,7 @@ import {
   type Fault,
   type RecordedRequest,
 } from './faults';
+import { seedEvent, type EventData } from './event';
 import { seededOfficers } from './officers';
 import { DEMO_BANKS } from './seed';
 import { SessionStore } from './sessions';
@@ -47,6 +48,8 @@ export interface DemoServerOptions {
   webRoot?: string;
   /** The installation package to serve; a deterministic demo package by default. */
   packageBytes?: Uint8Array;
+  /** The server's clock (ms since the epoch); Date.now by default. */
+  now?: () => number;
 }
 
 export interface DemoServer {
@@ -63,7 +66,9 @@ export interface DemoServer {
   setFault(fault: Fault | null): void;
   /** Number of live sessions, anonymous ones included. */
   sessions(): number;
-  /** Drops all sessions and recorded requests; latency, release kode and fault return to the options. */
+  /** The demo event's live data (participants, presences, queue); replaced by reset(). */
+  readonly event: EventData;
+  /** Drops all sessions and recorded requests and reseeds the event; latency, release kode and fault return to the options. */
   reset(): void;
 }
 
@@ -134,11 +139,13 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const initialFault = options.fault ?? null;
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const packageBytes = options.packageBytes ?? demoPackage();
+  const now = options.now ?? Date.now;
 
   const services: Services = {
     sessions: new SessionStore(),
     officers: await seededOfficers(),
     banks: DEMO_BANKS,
+    event: seedEvent(now),
   };
   const requests: RecordedRequest[] = [];
   const faults = new FaultSwitch();
@@ -240,8 +247,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       faults.set(fault);
     },
     sessions: () => services.sessions.size,
+    get event() {
+      return services.event;
+    },
     reset() {
       services.sessions.clear();
+      services.event = seedEvent(now);
       requests.length = 0;
       latencyMs = initialLatency;
       releaseKode = initialKode;
