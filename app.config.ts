@@ -21,6 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'id.kalvoren.petugas',
     versionCode: 15,
+    // The session cookie stays on the phone: no cloud backup of the app's data.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#071833',
@@ -29,6 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.INTERNET',
       'android.permission.CAMERA',
       'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.VIBRATE',
     ],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -40,7 +43,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.ACCESS_MEDIA_LOCATION',
-      'android.permission.VIBRATE',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
@@ -68,7 +70,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         photosPermission: false,
       },
     ],
+    // Its backup rules keep the session store out of a device-to-device transfer,
+    // which allowBackup=false does not stop from Android 12 on.
     'expo-secure-store',
+    './plugins/withNoCleartext',
+    './plugins/withCacheOnlyFileProviders',
+    './plugins/withReleaseSigning',
   ],
   extra: { serverOrigin },
 });

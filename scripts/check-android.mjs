@@ -1,48 +1,190 @@
-// Generates the Android project (offline, from the SDK 56 template) and checks
-// that the manifest asks for exactly the permissions the app uses, and that the
-// new architecture stays on (react-native-share compiles only with it).
+// Generates the Android project of a release build (offline, from the SDK 56
+// template) and checks what it would ship: the app's manifest merged with the
+// manifests of the autolinked libraries (permissions, cleartext, backup, exported
+// components, the file providers' paths) and the build files (new architecture,
+// release signing). Every difference is named; the exit code is 1 when there is one.
+//
+//   node scripts/check-android.mjs                 prebuild, then check
+//   node scripts/check-android.mjs --no-prebuild   check the android/ folder as it is
+//   node scripts/check-android.mjs --merged FILE   check a manifest Gradle merged
+//     (app/build/intermediates/merged_manifest/release/...); it holds the Maven
+//     libraries too, which the merge here cannot see
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const {
+  parseManifest,
+  mergeManifests,
+  checkManifest,
+  checkBuildFiles,
+} = require('./androidManifest.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const WANTED = [
-  'android.permission.CAMERA',
-  'android.permission.INTERNET',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
+const APPLICATION_ID = 'id.kalvoren.petugas';
+const started = Date.now();
+const args = process.argv.slice(2);
+const mergedAt = args.includes('--merged') ? args[args.indexOf('--merged') + 1] : undefined;
+if (args.includes('--merged') && !mergedAt) {
+  console.error('Android check: --merged needs the path of a merged manifest');
+  process.exit(2);
+}
+
+function run(command, commandArgs, env = {}) {
+  const result = spawnSync(command, commandArgs, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) {
+    console.error(`Android check: ${command} ${commandArgs.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+  return result.stdout;
+}
+
+if (!args.includes('--no-prebuild') && mergedAt === undefined) {
+  run(
+    'npx',
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+      '--template',
+      TEMPLATE,
+    ],
+    {
+      EXPO_PUBLIC_SERVER_ORIGIN:
+        process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? 'https://kalvoren.example.org',
+      KALVOREN_BUILD: 'release',
+      CI: '1',
+    },
+  );
+}
+
+/** The Android projects that autolinking puts into the build, in its order. */
+function autolinkedLibraries() {
+  const expo = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json']),
+  );
+  const community = JSON.parse(
+    run('npx', [
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ]),
+  );
+  const libs = [];
+  for (const mod of expo.modules ?? []) {
+    for (const project of mod.projects ?? []) {
+      libs.push({ name: mod.packageName, sourceDir: project.sourceDir });
+    }
+  }
+  for (const [name, dep] of Object.entries(community.dependencies ?? {})) {
+    const sourceDir = dep.platforms?.android?.sourceDir;
+    if (sourceDir && !libs.some((l) => l.sourceDir === sourceDir)) libs.push({ name, sourceDir });
+  }
+  return libs;
+}
+
+function gradleNamespace(sourceDir) {
+  for (const file of ['build.gradle', 'build.gradle.kts']) {
+    const at = path.join(sourceDir, file);
+    if (!existsSync(at)) continue;
+    const m = /^\s*namespace\s*=?\s*["']([^"']+)["']/m.exec(readFileSync(at, 'utf8'));
+    if (m) return m[1];
+  }
+  return undefined;
+}
+
+const libraries = autolinkedLibraries();
+const resDirs = [
+  'android/app/src/main/res',
+  ...libraries.map((l) => path.join(l.sourceDir, 'src/main/res')),
 ];
 
-const prebuild = spawnSync(
-  'npx',
-  ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', TEMPLATE],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { EXPO_PUBLIC_SERVER_ORIGIN: 'https://kalvoren.example.org', ...process.env, CI: '1' },
-  },
-);
-if (prebuild.status !== 0) {
-  console.error('expo prebuild failed');
-  process.exit(prebuild.status ?? 1);
+let manifest;
+let merged = [];
+if (mergedAt !== undefined) {
+  manifest = await parseManifest(readFileSync(mergedAt, 'utf8'), {
+    from: mergedAt,
+    applicationId: APPLICATION_ID,
+  });
+} else {
+  const app = await parseManifest(
+    readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'),
+    {
+      from: 'the app',
+      applicationId: APPLICATION_ID,
+    },
+  );
+  const libs = [];
+  for (const lib of libraries) {
+    const at = path.join(lib.sourceDir, 'src/main/AndroidManifest.xml');
+    if (!existsSync(at)) continue;
+    libs.push(
+      await parseManifest(readFileSync(at, 'utf8'), {
+        from: lib.name,
+        namespace: gradleNamespace(lib.sourceDir),
+        applicationId: APPLICATION_ID,
+      }),
+    );
+    merged.push(lib.name);
+  }
+  manifest = mergeManifests(app, libs);
 }
 
-const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
-const granted = [...manifest.matchAll(/<uses-permission\s+([^>]*)\/?>/g)]
-  .filter(([, attrs]) => !/tools:node="remove"/.test(attrs))
-  .map(([, attrs]) => /android:name="([^"]+)"/.exec(attrs)?.[1])
-  .sort();
-const gradle = readFileSync('android/gradle.properties', 'utf8');
-
-const problems = [];
-if (JSON.stringify(granted) !== JSON.stringify([...WANTED].sort())) {
-  problems.push(`permissions are ${granted.join(', ')}; expected ${WANTED.join(', ')}`);
+// Every @xml resource the rules read, looked up as Gradle does: the app's own
+// resources first, then the libraries' in link order.
+const { XML } = require('expo/config-plugins');
+const refs = new Set();
+for (const value of Object.values(manifest.application))
+  if (value.startsWith('@xml/')) refs.add(value);
+for (const c of manifest.components)
+  for (const m of c.metaData) if (m.resource?.startsWith('@xml/')) refs.add(m.resource);
+const resources = new Map();
+for (const ref of refs) {
+  const file = `${ref.slice('@xml/'.length)}.xml`;
+  const dir = resDirs.find((d) => existsSync(path.join(d, 'xml', file)));
+  if (dir !== undefined)
+    resources.set(ref, await XML.readXMLAsync({ path: path.join(dir, 'xml', file) }));
 }
-if (!/^newArchEnabled=true$/m.test(gradle)) problems.push('newArchEnabled is not true');
-if (/usesCleartextTraffic="true"/.test(manifest))
-  problems.push('the release manifest allows cleartext traffic');
 
+const problems = checkManifest(manifest, resources);
+if (existsSync('android/gradle.properties') && existsSync('android/app/build.gradle')) {
+  problems.push(
+    ...checkBuildFiles({
+      gradleProperties: readFileSync('android/gradle.properties', 'utf8'),
+      appBuildGradle: readFileSync('android/app/build.gradle', 'utf8'),
+    }),
+  );
+}
+
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (problems.length > 0) {
   for (const p of problems) console.error(`Android check: ${p}`);
+  console.error(`Android check: ${problems.length} difference(s), ${seconds} s`);
   process.exit(1);
 }
+const exported = manifest.components.filter((c) => c.attrs['android:exported'] === 'true');
 console.log(
-  `Android check: permissions ${granted.join(', ')}; new architecture on; no cleartext in release`,
+  [
+    `Android check passed in ${seconds} s`,
+    mergedAt === undefined ? `  merged: the app, ${merged.join(', ')}` : `  manifest: ${mergedAt}`,
+    `  permissions: ${manifest.permissions.map((p) => p.name.replace('android.permission.', '')).join(', ')}`,
+    `  exported: ${exported.map((c) => c.name).join(', ')}`,
+    `  file providers: ${manifest.components
+      .filter((c) => c.kind === 'provider')
+      .map((c) => c.name)
+      .join(', ')} (cache only)`,
+    '  cleartext off, allowBackup off, release signed with the release key, new architecture on',
+  ].join('\n'),
 );
