@@ -26,6 +26,7 @@ const FILE_PROVIDER_PATHS = 'android.support.FILE_PROVIDER_PATHS';
  * @typedef {{ name: string, remove: boolean, from: string }} Permission
  * @typedef {{
  *   from: string, package: string, permissions: Permission[],
+ *   declared: { name: string, protectionLevel: string }[],
  *   application: Record<string, string>, components: Component[],
  * }} Manifest
  */
@@ -72,9 +73,13 @@ async function parseManifest(xml, where) {
     Object.fromEntries(Object.entries(attrsOf(node)).map(([k, v]) => [k, fill(String(v))]));
 
   const permissions = children(root, 'uses-permission').map((node) => ({
-    name: attrsOf(node)['android:name'] || '',
+    name: fill(attrsOf(node)['android:name'] || ''),
     remove: attrsOf(node)['tools:node'] === 'remove',
     from: where.from,
+  }));
+  const declared = children(root, 'permission').map((node) => ({
+    name: fill(attrsOf(node)['android:name'] || ''),
+    protectionLevel: attrsOf(node)['android:protectionLevel'] || 'normal',
   }));
   const app = children(root, 'application')[0];
   /** @type {Component[]} */
@@ -100,7 +105,14 @@ async function parseManifest(xml, where) {
       });
     }
   }
-  return { from: where.from, package: pkg, permissions, application: attrs(app), components };
+  return {
+    from: where.from,
+    package: pkg,
+    permissions,
+    declared,
+    application: attrs(app),
+    components,
+  };
 }
 
 /** @param {Record<string, string>} attrs */
@@ -125,6 +137,7 @@ function mergeManifests(app, libraries) {
   const components = new Map();
   for (const c of app.components) components.set(`${c.kind} ${c.name}`, c);
   let application = withoutTools(app.application);
+  const declared = [...app.declared];
 
   for (const lib of libraries) {
     for (const p of lib.permissions) {
@@ -132,6 +145,7 @@ function mergeManifests(app, libraries) {
         permissions.set(p.name, p);
       }
     }
+    for (const d of lib.declared) if (!declared.some((x) => x.name === d.name)) declared.push(d);
     application = { ...withoutTools(lib.application), ...application };
     for (const c of lib.components) {
       const key = `${c.kind} ${c.name}`;
@@ -153,6 +167,7 @@ function mergeManifests(app, libraries) {
     from: app.from,
     package: app.package,
     permissions: [...permissions.values()].sort((a, b) => a.name.localeCompare(b.name)),
+    declared,
     application,
     components: [...components.values()].filter((c) => !c.remove),
   };
@@ -211,8 +226,13 @@ function checkManifest(manifest, resources) {
   const problems = [];
 
   const granted = manifest.permissions.map((p) => p.name);
+  // A permission the app declares itself at signature level guards the app's own
+  // parts from other apps (AndroidX adds one for receivers it registers unexported).
+  const ownGuards = manifest.declared
+    .filter((d) => d.protectionLevel === 'signature')
+    .map((d) => d.name);
   for (const p of manifest.permissions) {
-    if (!WANTED_PERMISSIONS.includes(p.name)) {
+    if (!WANTED_PERMISSIONS.includes(p.name) && !ownGuards.includes(p.name)) {
       problems.push(`permission ${p.name} is requested (by ${p.from}) but the app does not use it`);
     }
   }

@@ -101,6 +101,21 @@ describe('the merged Android manifest', () => {
       [],
     ],
     [
+      "the app's own signature-level guard counts, another app's permission does not",
+      app(),
+      [
+        [
+          'androidx',
+          lib(
+            '<permission android:name="${applicationId}.RECEIVER_GUARD" android:protectionLevel="signature"/>' +
+              '<uses-permission android:name="${applicationId}.RECEIVER_GUARD"/>' +
+              '<uses-permission android:name="com.other.app.READ"/>',
+          ),
+        ],
+      ],
+      ['permission com.other.app.READ is requested (by androidx) but the app does not use it'],
+    ],
+    [
       'a permission the app uses and nobody asks for',
       app({ permissions: perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES') }),
       [],

@@ -6,11 +6,11 @@
 //
 //   node scripts/check-android.mjs                 prebuild, then check
 //   node scripts/check-android.mjs --no-prebuild   check the android/ folder as it is
-//   node scripts/check-android.mjs --merged FILE   check a manifest Gradle merged
-//     (app/build/intermediates/merged_manifest/release/...); it holds the Maven
-//     libraries too, which the merge here cannot see
+//   node scripts/check-android.mjs --merged [FILE] check the manifest a Gradle
+//     release build merged (found under android/app/build/intermediates when no
+//     FILE is given); it holds the Maven libraries too, which the merge here cannot see
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -26,10 +26,33 @@ const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const APPLICATION_ID = 'id.kalvoren.petugas';
 const started = Date.now();
 const args = process.argv.slice(2);
-const mergedAt = args.includes('--merged') ? args[args.indexOf('--merged') + 1] : undefined;
-if (args.includes('--merged') && !mergedAt) {
-  console.error('Android check: --merged needs the path of a merged manifest');
-  process.exit(2);
+
+/** The release manifest of a Gradle build, wherever this AGP version keeps it. */
+function findMergedManifest() {
+  const found = [];
+  const walk = (dir) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const at = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(at);
+      else if (entry.name === 'AndroidManifest.xml' && /merged_manifest\/release\//.test(at))
+        found.push(at);
+    }
+  };
+  walk('android/app/build/intermediates');
+  if (found.length !== 1) {
+    console.error(
+      `Android check: ${found.length === 0 ? 'no' : found.length} merged release manifest(s) under android/app/build/intermediates; run ./gradlew assembleRelease first, or name the file`,
+    );
+    process.exit(2);
+  }
+  return found[0];
+}
+
+let mergedAt;
+if (args.includes('--merged')) {
+  const given = args[args.indexOf('--merged') + 1];
+  mergedAt = given && !given.startsWith('--') ? given : findMergedManifest();
 }
 
 function run(command, commandArgs, env = {}) {
@@ -114,10 +137,14 @@ const resDirs = [
 let manifest;
 let merged = [];
 if (mergedAt !== undefined) {
-  manifest = await parseManifest(readFileSync(mergedAt, 'utf8'), {
-    from: mergedAt,
-    applicationId: APPLICATION_ID,
-  });
+  // Gradle has merged it already; merging it with nothing drops any tools:node="remove".
+  manifest = mergeManifests(
+    await parseManifest(readFileSync(mergedAt, 'utf8'), {
+      from: mergedAt,
+      applicationId: APPLICATION_ID,
+    }),
+    [],
+  );
 } else {
   const app = await parseManifest(
     readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'),
