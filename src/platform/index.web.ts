@@ -2,7 +2,7 @@
 import { systemClock } from './clock';
 import { blobFileOpener } from './fileOpener.web';
 import { webTempFiles } from './files.web';
-import { webHttp } from './http.web';
+import { createWebHttp } from './http.web';
 import { visibilityLifecycle } from './lifecycle.web';
 import { localSessionStore } from './sessionStore.web';
 import type { AppPlatform } from './types';
@@ -12,7 +12,7 @@ export type * from './types';
 
 export function createPlatform(): AppPlatform {
   return {
-    http: webHttp,
+    http: createWebHttp(systemClock),
     sessionStore: localSessionStore,
     files: webTempFiles,
     fileOpener: blobFileOpener,
