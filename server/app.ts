@@ -199,6 +199,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         case 'noAnswer':
           env.incoming.socket.destroy();
           return RESPONSE_ALREADY_SENT;
+        case 'stall':
+          // Connected and read, never answered: only the client's own limits end it.
+          await new Promise((resolve) => env.incoming.socket.once('close', resolve));
+          return RESPONSE_ALREADY_SENT;
         case 'http500Json':
           return new Response(FAULT_500_BODY, {
             status: 500,

@@ -1,7 +1,11 @@
 // What tests can see and break: every request is recorded, and a fault can replace answers.
 import type { FormField, ParsedForm } from './actions';
 
-export type FaultKind = 'noAnswer' | 'http500Json' | 'nonJson' | 'truncated';
+/**
+ * noAnswer closes the connection at once; stall takes the request and then says nothing
+ * until the client gives up; http500Json, nonJson and truncated answer wrongly.
+ */
+export type FaultKind = 'noAnswer' | 'stall' | 'http500Json' | 'nonJson' | 'truncated';
 
 export interface Fault {
   kind: FaultKind;
