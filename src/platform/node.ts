@@ -339,6 +339,16 @@ export function createNodeTempFiles(): NodeTempFiles {
     async readFile(path: string) {
       return new Uint8Array(await fsp.readFile(localPath(path)));
     },
+    async readHead(path: string, length: number) {
+      const handle = await fsp.open(localPath(path), 'r');
+      try {
+        const head = new Uint8Array(length);
+        const { bytesRead } = await handle.read(head, 0, length, 0);
+        return head.slice(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
     async exists(path: string) {
       try {
         return (await fsp.stat(localPath(path))).isFile();

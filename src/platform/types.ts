@@ -72,6 +72,8 @@ export interface TempFiles {
   /** Creates or replaces the file and flushes it before resolving. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The first `length` bytes of the file (fewer when it is shorter), without reading the rest. */
+  readHead(path: string, length: number): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
 }
 
