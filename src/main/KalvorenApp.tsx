@@ -1,6 +1,5 @@
 // The app root: theme, device facilities and the boot screen.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -44,7 +43,6 @@ export default function KalvorenApp({ platform, serverOrigin }: KalvorenAppProps
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: paperSettingsIcon }}>
         <AppEnvContext.Provider value={env}>
-          <StatusBar style="light" />
           <Boot />
         </AppEnvContext.Provider>
       </PaperProvider>

@@ -6,6 +6,7 @@ import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper
 import type { Api } from '../api/Api';
 import { hostOf } from '../config';
 import { useAppEnv } from './AppEnv';
+import { FilledButton } from './FilledButton';
 import { paperIcon } from './icons';
 import {
   bukaDaftarAkun,
@@ -97,18 +98,17 @@ export function Login({ api, onLoggedIn }: LoginProps) {
               {state.message}
             </Text>
           )}
-          <Button
-            mode="contained"
+          <FilledButton
             testID="login.submit"
             disabled={state.busy}
             onPress={() => void submit(screen, api, onLoggedIn, username, password)}
-            buttonColor={palette.amber}
+            color={palette.amber}
             textColor={palette.onAmber}
             style={styles.submit}
             contentStyle={styles.submitContent}
           >
             {state.busy ? 'Masuk…' : 'Masuk'}
-          </Button>
+          </FilledButton>
           <Button
             mode="text"
             testID="login.register"
