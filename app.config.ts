@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: {
+    name: 'KALVOREN XIII',
+    lang: 'id',
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
