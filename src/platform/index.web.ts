@@ -4,7 +4,7 @@ import { blobFileOpener } from './fileOpener.web';
 import { webTempFiles } from './files.web';
 import { createWebHttp } from './http.web';
 import { visibilityLifecycle } from './lifecycle.web';
-import { localSessionStore } from './sessionStore.web';
+import { memorySessionStore } from './sessionStore.web';
 import type { AppPlatform } from './types';
 import { windowUrlOpener } from './urlOpener.web';
 
@@ -13,7 +13,7 @@ export type * from './types';
 export function createPlatform(): AppPlatform {
   return {
     http: createWebHttp(systemClock),
-    sessionStore: localSessionStore,
+    sessionStore: memorySessionStore,
     files: webTempFiles,
     fileOpener: blobFileOpener,
     urlOpener: windowUrlOpener,
