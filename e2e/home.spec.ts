@@ -390,8 +390,8 @@ test.describe('logout', () => {
     const logouts = demo.requests.filter((r) => r.action === 'logout');
     expect(logouts).toHaveLength(1);
     expect(logouts[0].method).toBe('POST');
-    expect(logouts[0].fields).toContainEqual(['csrf_token', token]);
-    expect(logouts[0].cookie).toContain(`${cookie.name}=${cookie.value}`);
+    expect(logouts[0].fields).toContainEqual(['csrf_token', demo.fingerprint(token)]);
+    expect(logouts[0].cookie).toContain(`${cookie.name}=${demo.fingerprint(cookie.value)}`);
     expect(demo.sessions()).toBe(sessionsBefore - 1);
     expect(await me()).toMatchObject({
       status: 'error',

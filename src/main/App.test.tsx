@@ -35,7 +35,7 @@ describe('start-up', () => {
     const login = h.demo.requests.find((r) => r.action === 'login');
     expect(login?.fields).toEqual([
       ['username', 'admin'],
-      ['password', 'admin123'],
+      ['password', h.demo.fingerprint('admin123')],
     ]);
     h.takeActions();
 
@@ -254,8 +254,9 @@ describe('home shell and logout', () => {
     fireEvent.press(await screen.findByTestId('profile.logout'));
     await waitForLogin();
     const logout = h.demo.requests.find((r) => r.action === 'logout');
-    expect(logout?.cookie).toBe(cookie);
-    expect(logout?.fields).toEqual([['csrf_token', token]]);
+    const [name, value] = (cookie ?? '').split('=');
+    expect(logout?.cookie).toBe(`${name}=${h.demo.fingerprint(value)}`);
+    expect(logout?.fields).toEqual([['csrf_token', h.demo.fingerprint(token ?? '')]]);
     // The old cookie no longer opens a session.
     const answer = await createNodeTransport().send({
       method: 'GET',
