@@ -100,3 +100,8 @@ export async function readLimitedBody(
   }
   return body;
 }
+
+/** 127.0.0.0/8, ::1 and localhost: the addresses the demo server takes without being told. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
