@@ -26,9 +26,12 @@ export function installFonts(): void {
 //
 // @expo/vector-icons loads its font the first time an icon is drawn, and an
 // icon whose load fails throws an uncaught error from its componentDidMount and
-// stays a box for good. The preview loads the two icon fonts itself before the
-// first screen is drawn, draws icons only once they are in, and on a failed
-// load tries again a little later (or when the browser is back online).
+// stays a box for good (the browser does not fetch a failed @font-face again).
+// The preview loads the two icon fonts itself before the first screen is drawn,
+// each as a FontFace of its own (a new one per try, so a retry fetches again),
+// draws icons only once they are in, and on a failed load tries again a little
+// later or when the browser is back online. Once a face is in, the icon set's
+// own loader finds the family ready and registers it as loaded.
 const RETRY_MS = 3000;
 /** The first screen waits at most this long for the icon fonts. */
 const FIRST_SCREEN_WAIT_MS = 4000;
@@ -37,8 +40,21 @@ let iconsReady = false;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
+const ICON_SETS = [MaterialIcons, MaterialCommunityIcons];
+
+async function loadFace(family: string, module: number): Promise<void> {
+  const face = new FontFace(family, `url("${Asset.fromModule(module).uri}")`, { display: 'block' });
+  await face.load();
+  (document.fonts as unknown as { add(face: FontFace): void }).add(face);
+}
+
+async function loadIconSet(set: (typeof ICON_SETS)[number]): Promise<void> {
+  for (const [family, module] of Object.entries(set.font)) await loadFace(family, module as number);
+  await set.loadFont();
+}
+
 function loadIconFonts(): Promise<void> {
-  loading ??= Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]).then(
+  loading ??= Promise.all(ICON_SETS.map(loadIconSet)).then(
     () => {
       iconsReady = true;
       for (const listener of [...listeners]) listener();
