@@ -2,6 +2,7 @@
 // answers: the transport's idle limit (on the fake clock) ends every wait, and
 // each screen's own failure path takes over.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { IDLE_LIMIT_MS } from '../platform/stallLimit';
 import { type Harness, loginAs, startHarness, waitForLogin } from '../testing/appHarness';
@@ -77,4 +78,16 @@ test('a stalled logout still logs out once the idle limit has passed', async () 
   expect(h.store.data.get('cookie')).toBe('');
   expect(h.store.data.get('csrf')).toBe('');
   expect(h.platform.clock.pendingTimers).toBe(0);
+});
+
+test('the status bar is dark on the light waiting screen and light on the navy login', async () => {
+  h.demo.setFault({ kind: 'stall', path: '/downloads/versi.php' });
+  h.start();
+  const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+  await screen.findByTestId('boot.waiting');
+  expect(barStyle()).toBe('dark-content');
+  // The release check gives up after its 8 s; the login screen follows.
+  advance(8000);
+  await waitForLogin();
+  expect(barStyle()).toBe('light-content');
 });
