@@ -1,11 +1,14 @@
 // Expo configuration. The event server's origin is a build setting:
 // EXPO_PUBLIC_SERVER_ORIGIN, checked here so a bad value stops the build.
-// KALVOREN_BUILD=release marks a release build, which takes https only.
+// A release build takes https only: KALVOREN_BUILD=release says so, and so
+// does the command itself when it bundles Android without development mode
+// (`expo export:embed`, `expo export --platform android`). The app checks again
+// at start for what cannot be seen here.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkServerOrigin } from './src/originRule';
+import { buildKindFromCommand, checkServerOrigin } from './src/originRule';
 
-const kind = process.env.KALVOREN_BUILD === 'release' ? 'release' : 'development';
+const kind = buildKindFromCommand(process.argv, process.env);
 const serverOrigin = checkServerOrigin(process.env.EXPO_PUBLIC_SERVER_ORIGIN, kind);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -49,6 +52,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: {
+    name: 'KALVOREN XIII',
+    lang: 'id',
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',

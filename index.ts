@@ -1,5 +1,10 @@
 import { registerRootComponent } from 'expo';
 
 import KalvorenApp from './src/main/KalvorenApp';
+import { fontsBeforeFirstScreen } from './src/main/webFonts';
 
-registerRootComponent(KalvorenApp);
+// The web preview draws its first screen once the icon fonts are in (or after
+// a short wait); Android has them at hand and starts at once.
+const fonts = fontsBeforeFirstScreen();
+if (fonts === null) registerRootComponent(KalvorenApp);
+else void fonts.then(() => registerRootComponent(KalvorenApp));

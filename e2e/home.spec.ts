@@ -375,6 +375,8 @@ test.describe('logout', () => {
     const token = (await (await loginAnswer).json()).csrf_token as string;
     expect(token).toMatch(/^[0-9a-f]{16,}$/);
     await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
+    // The token lives in the page's memory only: nothing a script could read outlives it.
+    expect(await page.evaluate(() => JSON.stringify(window.localStorage))).not.toContain(token);
 
     const me = async () => (await page.request.get('/mobile/api.php?action=me')).json();
     expect(await me()).toMatchObject({ status: 'success', user: { username: 'admin' } });
@@ -390,14 +392,14 @@ test.describe('logout', () => {
     const logouts = demo.requests.filter((r) => r.action === 'logout');
     expect(logouts).toHaveLength(1);
     expect(logouts[0].method).toBe('POST');
-    expect(logouts[0].fields).toContainEqual(['csrf_token', token]);
-    expect(logouts[0].cookie).toContain(`${cookie.name}=${cookie.value}`);
+    expect(logouts[0].fields).toContainEqual(['csrf_token', demo.fingerprint(token)]);
+    expect(logouts[0].cookie).toContain(`${cookie.name}=${demo.fingerprint(cookie.value)}`);
     expect(demo.sessions()).toBe(sessionsBefore - 1);
     expect(await me()).toMatchObject({
       status: 'error',
       message: 'Sesi berakhir. Silakan masuk lagi.',
     });
-    expect(await page.evaluate(() => window.localStorage.getItem('csrf'))).toBe('');
+    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
 
     // A new login starts on the start page, not on the profile it left from.
     await login(page, 'register', 'register123');
@@ -425,7 +427,7 @@ test.describe('logout', () => {
     for (const r of logouts) expect(r.fields.map(([name]) => name)).toContain('csrf_token');
     // The request never reached the handler: the server still holds the session.
     expect(demo.sessions()).toBe(sessionsBefore);
-    expect(await page.evaluate(() => window.localStorage.getItem('csrf'))).toBe('');
+    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
     await snap(page, 'logout-server-down');
   });
 });

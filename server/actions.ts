@@ -6,6 +6,7 @@ import { userRecord } from './officers';
 import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from './rights';
 import {
   csrfMatches,
+  expiredSessionCookie,
   sessionCookie,
   sessionIdFromCookie,
   type Session,
@@ -47,6 +48,8 @@ export interface Services {
   banks: readonly string[];
   /** The demo event: participants, presences, the send queue (event.ts). */
   event: EventData;
+  /** How long a refused login waits before it answers (slows password guessing). */
+  failedLoginDelayMs?: number;
 }
 
 export interface ActionContext {
@@ -94,7 +97,11 @@ export const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
       ctx.field('username') ?? '',
       ctx.field('password') ?? '',
     );
-    if (!officer) return fail(MSG.badLogin);
+    if (!officer) {
+      const wait = ctx.services.failedLoginDelayMs ?? 0;
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      return fail(MSG.badLogin);
+    }
     ctx.startSession(officer.username);
     return sessionAnswer(ctx, officer, MSG.loggedIn);
   },
@@ -128,9 +135,11 @@ export interface ActionRequest {
 export async function handleAction(req: ActionRequest, services: Services): Promise<Response> {
   const { sessions } = services;
   const sentId = sessionIdFromCookie(req.cookieHeader);
-  const incoming: Session = sessions.get(sentId) ?? sessions.create();
+  // Without a live session the request gets one that is not kept: only login stores one.
+  const incoming: Session = sessions.get(sentId) ?? sessions.passing();
   // The session whose cookie the answer carries; null once it has been ended.
   let session: Session | null = incoming;
+  let ended = false;
 
   const answer = (result: ActionResult): Response => {
     const response =
@@ -140,8 +149,10 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
             status: 200,
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
           });
-    if (session && session.id !== sentId)
+    if (session && session.id !== sentId && sessions.has(session))
       response.headers.append('Set-Cookie', sessionCookie(session));
+    else if (ended && sentId !== null)
+      response.headers.append('Set-Cookie', expiredSessionCookie());
     return response;
   };
 
@@ -187,6 +198,7 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
     endSession() {
       sessions.destroy(current);
       session = null;
+      ended = true;
     },
   };
   return answer(await handler(ctx));

@@ -26,10 +26,17 @@ async function loggedIn(username: string, password: string): Promise<SessionClie
 }
 
 describe('session cookie', () => {
-  test('a request without a cookie gets a random HttpOnly session cookie', async () => {
+  test('a request without a cookie gets no session and no cookie; a login gets a random HttpOnly one', async () => {
     const first = await send(server.origin, '/mobile/api.php?action=me');
-    const second = await send(server.origin, '/mobile/api.php?action=me');
-    const cookies = [first, second].map((a) => a.headers['set-cookie']?.[0] ?? '');
+    expect(first.headers['set-cookie']).toBeUndefined();
+    expect(server.sessions()).toBe(0);
+
+    const cookies: string[] = [];
+    for (const username of ['admin', 'operator']) {
+      const c = client();
+      await c.login(username, `${username}123`);
+      cookies.push(c.lastSetCookie ?? '');
+    }
     for (const cookie of cookies) {
       expect(cookie).toMatch(/^KALVORENSESSID=[0-9a-f]{32,}; /);
       const attributes = cookie
@@ -42,29 +49,28 @@ describe('session cookie', () => {
     expect(server.sessions()).toBe(2);
   });
 
-  test('a known cookie is kept; an unknown one is replaced by a fresh session', async () => {
-    const c = client();
-    await c.get('me');
+  test('a known cookie is kept; an unknown one is answered without a session of its own', async () => {
+    const c = await loggedIn('admin', 'admin123');
     const id = c.cookie;
     await c.get('me');
     expect(c.lastSetCookie).toBeUndefined();
     expect(c.cookie).toBe(id);
 
-    c.cookie = 'KALVORENSESSID=' + 'ab'.repeat(20);
-    await c.get('me');
-    expect(c.lastSetCookie).toMatch(/^KALVORENSESSID=/);
-    expect(c.cookie).not.toBe('KALVORENSESSID=' + 'ab'.repeat(20));
+    const stranger = client();
+    stranger.cookie = 'KALVORENSESSID=' + 'ab'.repeat(20);
+    expect(await stranger.get('me')).toEqual({ status: 'error', message: SESSION_ENDED });
+    expect(stranger.lastSetCookie).toBeUndefined();
+    expect(server.sessions()).toBe(1);
   });
 
   test('login gives a new session id and token, and the old id no longer counts', async () => {
-    const c = client();
-    await c.get('me');
-    const anonymous = c.cookie;
+    const c = await loggedIn('admin', 'admin123');
+    const first = c.cookie;
     expect(server.sessions()).toBe(1);
 
     await c.login('admin', 'admin123');
     expect(c.cookie).toMatch(/^KALVORENSESSID=[0-9a-f]{32,}$/);
-    expect(c.cookie).not.toBe(anonymous);
+    expect(c.cookie).not.toBe(first);
     expect(server.sessions()).toBe(1);
 
     const again = await loggedIn('admin', 'admin123');
@@ -72,9 +78,8 @@ describe('session cookie', () => {
     expect(again.csrf).not.toBe(c.csrf);
 
     const old = client();
-    old.cookie = anonymous;
+    old.cookie = first;
     expect(await old.get('me')).toEqual({ status: 'error', message: SESSION_ENDED });
-    expect(old.cookie).not.toBe(anonymous);
   });
 
   test('the session id of one logged-in officer is usable from a second client', async () => {
@@ -267,7 +272,8 @@ describe('CSRF and logout', () => {
     const c = await loggedIn('admin', 'admin123');
     expect(server.sessions()).toBe(1);
     expect(await c.post('logout')).toEqual({ status: 'success', message: 'Sesi diakhiri.' });
-    expect(c.lastSetCookie).toBeUndefined();
+    // The answer tells the client to drop its cookie at once.
+    expect(c.lastSetCookie).toMatch(/^KALVORENSESSID=; Max-Age=0; /);
     expect(server.sessions()).toBe(0);
     expect(await c.get('me')).toEqual({ status: 'error', message: SESSION_ENDED });
   });
@@ -294,14 +300,23 @@ describe('CSRF and logout', () => {
     expect(rightLast.status).toBe('success');
   });
 
-  test('a POST that is not multipart carries no token and is refused', async () => {
+  test('a POST that is not multipart is refused before its token is looked at', async () => {
     const c = await loggedIn('admin', 'admin123');
     const answer = await send(server.origin, '/mobile/api.php?action=logout', {
       method: 'POST',
-      headers: { cookie: c.cookie, 'content-type': 'application/json' },
+      headers: {
+        cookie: c.cookie,
+        'content-type': 'application/json',
+        'x-requested-with': 'XMLHttpRequest',
+      },
       body: Buffer.from(JSON.stringify({ csrf_token: c.csrf })),
     });
-    expect(JSON.parse(answer.text)).toEqual({ status: 'error', message: BAD_TOKEN });
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.text)).toEqual({
+      status: 'error',
+      message: 'Format permintaan tidak didukung.',
+    });
+    expect((await c.get('me')).status).toBe('success');
   });
 });
 
@@ -410,7 +425,7 @@ describe('multipart bodies', () => {
     );
     const answer = await send(server.origin, '/mobile/api.php?action=login', {
       method: 'POST',
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, 'x-requested-with': 'XMLHttpRequest' },
       body,
     });
     expect(JSON.parse(answer.text).status).toBe('success');

@@ -22,9 +22,11 @@ import {
   FAULT_HTML_BODY,
   FaultSwitch,
   record,
+  valueFingerprint,
   type Fault,
   type RecordedRequest,
 } from './faults';
+import { guardRequest, MAX_BODY_BYTES, readLimitedBody, withSecurityHeaders } from './guard';
 import { seedEvent, type EventData } from './event';
 import { seededOfficers } from './officers';
 import { DEMO_BANKS } from './seed';
@@ -50,14 +52,27 @@ export interface DemoServerOptions {
   packageBytes?: Uint8Array;
   /** The server's clock (ms since the epoch); Date.now by default. */
   now?: () => number;
+  /**
+   * Keep every request in `requests` (secrets only as fingerprints). On by default, for
+   * tests; the command line turns it off so a long demo does not grow without bound.
+   */
+  recordRequests?: boolean;
+  /** Delay of the answer to a refused login; 300 ms by default. */
+  failedLoginDelayMs?: number;
 }
 
 export interface DemoServer {
   /** e.g. "http://127.0.0.1:41234", no trailing slash. */
   readonly origin: string;
   readonly port: number;
-  /** Every request received, in order of arrival (also those hit by a fault). */
+  /**
+   * Every request received, in order of arrival (also those hit by a fault), while
+   * recordRequests is on. Passwords, CSRF tokens and cookie values appear only as
+   * fingerprint(value).
+   */
   readonly requests: RecordedRequest[];
+  /** How a secret value appears in `requests` (a keyed hash, the same for the same value). */
+  fingerprint(value: string): string;
   /** The bytes served as /downloads/kalvoren.php. */
   readonly packageBytes: Uint8Array;
   close(): Promise<void>;
@@ -85,16 +100,17 @@ interface NodeFormData {
   >;
 }
 
-async function readForm(req: Request): Promise<ParsedForm> {
+/** The multipart form of a body already read (and checked for size). */
+async function readForm(req: Request, body: Uint8Array<ArrayBuffer>): Promise<ParsedForm> {
   const form: ParsedForm = { fields: [], files: [] };
   const type = (req.headers.get('content-type') ?? '').toLowerCase();
-  if (
-    !type.startsWith('multipart/form-data') &&
-    !type.startsWith('application/x-www-form-urlencoded')
-  ) {
-    return form;
-  }
-  const data = (await req.formData().catch(() => null)) as NodeFormData | null;
+  if (!type.startsWith('multipart/form-data')) return form;
+  const parsed = new Request(req.url, {
+    method: 'POST',
+    headers: { 'content-type': req.headers.get('content-type') ?? '' },
+    body,
+  });
+  const data = (await parsed.formData().catch(() => null)) as NodeFormData | null;
   if (!data) return form; // a malformed body counts as no fields
   for (const [name, value] of data.entries()) {
     if (typeof value === 'string') {
@@ -142,20 +158,23 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const now = options.now ?? Date.now;
 
   const services: Services = {
-    sessions: new SessionStore(),
+    sessions: new SessionStore(now),
     officers: await seededOfficers(),
     banks: DEMO_BANKS,
     event: seedEvent(now),
+    failedLoginDelayMs: options.failedLoginDelayMs ?? 300,
   };
   const requests: RecordedRequest[] = [];
+  const recording = options.recordRequests ?? true;
+  const fingerprint = valueFingerprint();
   const faults = new FaultSwitch();
   faults.set(initialFault);
   let latencyMs = initialLatency;
   let releaseKode = initialKode;
 
   const app = new Hono<Env>();
-  app.all('/mobile/api.php', (c) =>
-    handleAction(
+  app.all('/mobile/api.php', async (c) => {
+    const response = await handleAction(
       {
         method: c.req.method,
         query: new URL(c.req.url).searchParams,
@@ -163,8 +182,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         form: c.env.form,
       },
       services,
-    ),
-  );
+    );
+    // Answers carry the session's token and participant data: no cache keeps them.
+    response.headers.set('Cache-Control', 'no-store');
+    return response;
+  });
   app.get('/downloads/versi.php', () => releaseResponse(releaseKode));
   app.get('/downloads/kalvoren.php', () => packageResponse(packageBytes));
   app.get('/daftar.php', () => daftarPage());
@@ -190,14 +212,42 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     fetch: async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
       const url = new URL(req.url);
-      const form = await readForm(req);
-      requests.push(record(req.method, url, req.headers, form));
+      // Only a POST to the action endpoint has its body read, and only a small one; the
+      // checks against cross-site requests come first.
+      let form: ParsedForm = { fields: [], files: [] };
+      const isActionPost = req.method === 'POST' && url.pathname === '/mobile/api.php';
+      if (isActionPost) {
+        const refused = guardRequest(req, url);
+        if (refused) {
+          if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
+          return withSecurityHeaders(refused);
+        }
+        const body = await readLimitedBody(req, MAX_BODY_BYTES);
+        if (body === null) {
+          if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
+          return withSecurityHeaders(
+            new Response(
+              JSON.stringify({ status: 'error', message: 'Permintaan terlalu besar.' }),
+              {
+                status: 413,
+                headers: { 'Content-Type': JSON_TYPE, Connection: 'close' },
+              },
+            ),
+          );
+        }
+        form = await readForm(req, body);
+      }
+      if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
       if (latencyMs > 0) await delay(latencyMs);
 
       const fault = faults.take(url.pathname, url.searchParams.get('action'));
       switch (fault?.kind) {
         case 'noAnswer':
           env.incoming.socket.destroy();
+          return RESPONSE_ALREADY_SENT;
+        case 'stall':
+          // Connected and read, never answered: only the client's own limits end it.
+          await new Promise((resolve) => env.incoming.socket.once('close', resolve));
           return RESPONSE_ALREADY_SENT;
         case 'http500Json':
           return new Response(FAULT_500_BODY, {
@@ -210,7 +260,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
             headers: { 'Content-Type': 'text/html' },
           });
       }
-      const res = await app.fetch(req, { ...env, form });
+      const res = withSecurityHeaders(await app.fetch(req, { ...env, form }));
       return fault?.kind === 'truncated' ? sendTruncated(res, env.outgoing) : res;
     },
   }) as Server;
@@ -231,6 +281,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     origin: `http://${originHost}:${port}`,
     port,
     requests,
+    fingerprint,
     packageBytes,
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -185,12 +185,13 @@ describe('request recording', () => {
       path: '/mobile/api.php',
       action: 'bayar',
       query: [['action', 'bayar']],
-      cookie: 'KALVORENSESSID=zz',
+      // Secrets only as fingerprints; names and the other fields stay readable.
+      cookie: `KALVORENSESSID=${server.fingerprint('zz')}`,
       fields: [
         ['pembayaran_id', '7'],
         ['bank', 'BNI'],
         ['no_wa', '0812'],
-        ['csrf_token', 'abc'],
+        ['csrf_token', server.fingerprint('abc')],
       ],
       fileParts: [
         {

@@ -1,7 +1,13 @@
 // What tests can see and break: every request is recorded, and a fault can replace answers.
+import { createHmac, randomBytes } from 'node:crypto';
+
 import type { FormField, ParsedForm } from './actions';
 
-export type FaultKind = 'noAnswer' | 'http500Json' | 'nonJson' | 'truncated';
+/**
+ * noAnswer closes the connection at once; stall takes the request and then says nothing
+ * until the client gives up; http500Json, nonJson and truncated answer wrongly.
+ */
+export type FaultKind = 'noAnswer' | 'stall' | 'http500Json' | 'nonJson' | 'truncated';
 
 export interface Fault {
   kind: FaultKind;
@@ -29,9 +35,9 @@ export interface RecordedRequest {
   query: FormField[];
   /** Request headers, names in lower case. */
   headers: Record<string, string>;
-  /** The raw Cookie header, or null when none was sent. */
+  /** The Cookie header with each value as its fingerprint, or null when none was sent. */
   cookie: string | null;
-  /** Multipart (or url-encoded) text fields in their order. */
+  /** Multipart text fields in their order; password and csrf_token as fingerprints. */
   fields: FormField[];
   fileParts: RecordedFilePart[];
 }
@@ -60,24 +66,54 @@ export class FaultSwitch {
 export const FAULT_500_BODY = '{"status":"error","message":"Kesalahan server (demo)."}';
 export const FAULT_HTML_BODY = '<html><body>Error</body></html>';
 
+/** Fields whose values the log never holds in clear. */
+export const SECRET_FIELDS: readonly string[] = ['password', 'csrf_token'];
+
+/**
+ * A keyed hash per server: the same value always gives the same fingerprint, so a test
+ * can check which token or cookie went out, while the log holds nothing that could be
+ * used or guessed from outside the process.
+ */
+export function valueFingerprint(): (value: string) => string {
+  const key = randomBytes(32);
+  return (value) => `fp:${createHmac('sha256', key).update(value).digest('hex').slice(0, 24)}`;
+}
+
+/** A Cookie header with each value replaced by its fingerprint; names stay readable. */
+function redactCookie(header: string, fingerprint: (value: string) => string): string {
+  return header
+    .split(';')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      return `${part.slice(0, eq)}=${fingerprint(part.slice(eq + 1).trim())}`;
+    })
+    .join(';');
+}
+
 export function record(
   method: string,
   url: URL,
   headers: Headers,
   form: ParsedForm,
+  fingerprint: (value: string) => string,
 ): RecordedRequest {
   const headerRecord: Record<string, string> = {};
   headers.forEach((value, name) => {
     headerRecord[name.toLowerCase()] = value;
   });
+  const cookie = headers.get('cookie');
+  if (cookie !== null) headerRecord.cookie = redactCookie(cookie, fingerprint);
   return {
     method,
     path: url.pathname,
     action: url.searchParams.get('action'),
     query: [...url.searchParams.entries()],
     headers: headerRecord,
-    cookie: headers.get('cookie'),
-    fields: form.fields.map(([n, v]) => [n, v] as const),
+    cookie: cookie === null ? null : redactCookie(cookie, fingerprint),
+    fields: form.fields.map(
+      ([n, v]) => [n, SECRET_FIELDS.includes(n) ? fingerprint(v) : v] as const,
+    ),
     fileParts: form.files.map(({ field, fileName, contentType, size }) => ({
       field,
       fileName,

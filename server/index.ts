@@ -1,7 +1,9 @@
 // Command line: `tsx server/index.ts` runs the demo event server with the demo seed.
-//   PORT (8080), HOST (127.0.0.1), DEMO_RELEASE_KODE (a JSON number, written as given),
-//   DEMO_LATENCY_MS (0).
+//   PORT (8080), DEMO_HOST (127.0.0.1; another address than loopback also needs
+//   DEMO_ALLOW_REMOTE=1), DEMO_RELEASE_KODE (a JSON number, written as given),
+//   DEMO_LATENCY_MS (0). Requests are not recorded.
 import { createDemoServer, type DemoServerOptions } from './app';
+import { isLoopback } from './guard';
 import { DEMO_ACCOUNTS } from './seed';
 
 function fail(message: string): never {
@@ -16,10 +18,18 @@ function intFromEnv(name: string, text: string | undefined, fallback: number): n
 }
 
 async function main(): Promise<void> {
+  const host = process.env.DEMO_HOST || '127.0.0.1';
+  if (!isLoopback(host) && process.env.DEMO_ALLOW_REMOTE !== '1') {
+    fail(
+      `DEMO_HOST=${host} bukan alamat loopback. Server demo memakai akun demo dengan sandi ` +
+        'yang diketahui semua orang; set DEMO_ALLOW_REMOTE=1 bila memang ingin membukanya ke jaringan.',
+    );
+  }
   const options: DemoServerOptions = {
     port: intFromEnv('PORT', process.env.PORT, 8080),
-    host: process.env.HOST || '127.0.0.1',
+    host,
     latencyMs: intFromEnv('DEMO_LATENCY_MS', process.env.DEMO_LATENCY_MS, 0),
+    recordRequests: false,
   };
   const kode = process.env.DEMO_RELEASE_KODE;
   if (kode !== undefined && kode !== '') {

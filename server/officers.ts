@@ -1,10 +1,17 @@
 // Officer accounts as the server keeps them: passwords only as scrypt hashes with a salt
-// of their own per officer.
+// of their own per officer, at OWASP's cost (N = 2^17, r = 8, p = 1: about half a second
+// and 128 MiB per hash). The seeded accounts' hashes are made once and kept in
+// seedHashes.ts, so a server starts at once; an account without one is hashed at start.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { DEMO_ACCOUNTS, type DemoAccount } from './seed';
+import { SEED_HASHES } from './seedHashes';
 
 const KEY_LENGTH = 32;
+
+export const SCRYPT_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+// scrypt needs 128 * N * r bytes; Node refuses anything over maxmem (32 MiB by default).
+const SCRYPT_OPTIONS = { ...SCRYPT_COST, maxmem: 256 * 1024 * 1024 };
 
 export interface Officer {
   username: string;
@@ -25,26 +32,31 @@ export interface UserRecord {
   menus?: Record<string, unknown>;
 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
+export function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
 export async function hashAccount(account: DemoAccount): Promise<Officer> {
-  const salt = randomBytes(16);
   const { password: _plain, ...rest } = account;
+  const kept = SEED_HASHES[account.username];
+  if (kept)
+    return { ...rest, salt: Buffer.from(kept.salt, 'hex'), hash: Buffer.from(kept.hash, 'hex') };
+  const salt = randomBytes(16);
   return { ...rest, salt, hash: await derive(account.password, salt) };
 }
 
 export class OfficerDirectory {
   private readonly byName = new Map<string, Officer>();
-  // Used to spend the same work on an unknown user name as on a known one.
-  private readonly decoy: Officer;
+  // An unknown user name costs the same work as a known one: a hash against a salt of
+  // its own, compared with bytes that no password gives.
+  private readonly decoy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) };
 
-  constructor(officers: Officer[], decoy: Officer) {
+  constructor(officers: Officer[]) {
     for (const officer of officers) this.byName.set(officer.username, officer);
-    this.decoy = decoy;
   }
 
   find(username: string): Officer | undefined {
@@ -67,15 +79,10 @@ let seeded: Promise<OfficerDirectory> | null = null;
 export function seededOfficers(): Promise<OfficerDirectory> {
   if (!seeded) {
     seeded = (async () => {
-      const officers = await Promise.all(DEMO_ACCOUNTS.map(hashAccount));
-      const decoy = await hashAccount({
-        username: '',
-        password: randomBytes(16).toString('hex'),
-        nama: '',
-        role: '',
-        roleKode: '',
-      });
-      return new OfficerDirectory(officers, decoy);
+      // One after the other: each hash made here takes 128 MiB while it runs.
+      const officers: Officer[] = [];
+      for (const account of DEMO_ACCOUNTS) officers.push(await hashAccount(account));
+      return new OfficerDirectory(officers);
     })();
   }
   return seeded;

@@ -1,10 +1,18 @@
 // Server-side sessions in the manner of PHP: a random id in a cookie, the state in memory.
+//
+// Only a login stores a session: a request without a valid cookie is served with a
+// session of its own that is never kept, so strangers can neither fill the store nor push
+// an officer's session out of it. A session ends after 12 hours without use and 7 days
+// after it began; each use moves it to the back of the eviction order.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const SESSION_COOKIE = 'KALVORENSESSID';
 
-// Anonymous sessions are made for every request without a known cookie; the oldest are
-// dropped beyond this many so that a long-running demo cannot grow without bound.
+export const IDLE_EXPIRY_MS = 12 * 60 * 60 * 1000;
+export const ABSOLUTE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
+
+// A bound for a long-running demo: beyond it the least recently used sessions go. Only
+// logins make sessions, so only officers who know a password can reach it.
 const MAX_SESSIONS = 10_000;
 
 export interface Session {
@@ -12,6 +20,8 @@ export interface Session {
   readonly csrfToken: string;
   /** User name of the logged-in officer; null while anonymous. */
   username: string | null;
+  readonly createdAt: number;
+  lastUsed: number;
 }
 
 function newId(): string {
@@ -21,16 +31,48 @@ function newId(): string {
 export class SessionStore {
   private readonly byId = new Map<string, Session>();
 
+  constructor(private readonly now: () => number = Date.now) {}
+
   get size(): number {
     return this.byId.size;
   }
 
+  /** The live session of this id, refreshed by the use; an expired one is dropped. */
   get(id: string | null | undefined): Session | undefined {
-    return id ? this.byId.get(id) : undefined;
+    if (!id) return undefined;
+    const session = this.byId.get(id);
+    if (!session) return undefined;
+    const now = this.now();
+    if (now - session.lastUsed >= IDLE_EXPIRY_MS || now - session.createdAt >= ABSOLUTE_EXPIRY_MS) {
+      this.byId.delete(id);
+      return undefined;
+    }
+    session.lastUsed = now;
+    // Back of the line: eviction takes the least recently used first.
+    this.byId.delete(id);
+    this.byId.set(id, session);
+    return session;
+  }
+
+  /** Whether the session is one this store keeps (not a passing anonymous one). */
+  has(session: Session): boolean {
+    return this.byId.get(session.id) === session;
+  }
+
+  /** A session for one request without a valid cookie; it is not stored. */
+  passing(): Session {
+    const now = this.now();
+    return {
+      id: newId(),
+      csrfToken: randomBytes(32).toString('hex'),
+      username: null,
+      createdAt: now,
+      lastUsed: now,
+    };
   }
 
   create(username: string | null = null): Session {
-    const session: Session = { id: newId(), csrfToken: randomBytes(32).toString('hex'), username };
+    const session = { ...this.passing(), username };
     this.byId.set(session.id, session);
     while (this.byId.size > MAX_SESSIONS) {
       const oldest = this.byId.keys().next().value;
@@ -76,4 +118,9 @@ export function sessionIdFromCookie(header: string | null | undefined): string |
 
 export function sessionCookie(session: Session): string {
   return `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`;
+}
+
+/** The cookie that tells the client to drop the session cookie at once (logout). */
+export function expiredSessionCookie(): string {
+  return `${SESSION_COOKIE}=; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/; HttpOnly; SameSite=Lax`;
 }

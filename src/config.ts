@@ -1,19 +1,17 @@
-// Build-time settings. EXPO_PUBLIC_* variables are inlined by the bundler;
-// app.config.ts has already refused a missing or malformed origin.
-import { checkServerOrigin } from './originRule';
+// Build-time settings. EXPO_PUBLIC_* variables are inlined by the bundler.
+// app.config.ts refuses a missing or malformed origin where it can tell; the
+// app checks again at start, because a bundle can be made without it (an
+// Android bundle without __DEV__ is a release and takes https only).
+import { Platform } from 'react-native';
 
-function readOrigin(): string {
-  const raw = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
-  try {
-    return checkServerOrigin(raw, 'development');
-  } catch {
-    // Only reachable in tests or tools that did not go through app.config.ts.
-    return 'http://127.0.0.1:8080';
-  }
-}
+import { runtimeServerOrigin } from './originRule';
 
-/** The event server's origin: scheme and host, no path. */
-export const serverOrigin: string = readOrigin();
+/** The event server's origin: scheme and host, no path. Throws at start when unusable. */
+export const serverOrigin: string = runtimeServerOrigin(process.env.EXPO_PUBLIC_SERVER_ORIGIN, {
+  dev: typeof __DEV__ !== 'undefined' && __DEV__,
+  os: Platform.OS,
+  testing: process.env.NODE_ENV === 'test',
+});
 
 /** This build's version code; a release document with a higher code forces an update. */
 export const releaseThreshold = 15;

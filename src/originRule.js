@@ -45,4 +45,45 @@ function checkServerOrigin(raw, kind) {
   return url.origin;
 }
 
-module.exports = { checkServerOrigin };
+/**
+ * Whether the Expo command that loads the config builds a release bundle, as
+ * far as its command line tells: KALVOREN_BUILD=release; `expo export:embed`
+ * (what Gradle runs for an APK) unless it is given `--dev true`; `expo export`
+ * for Android without `--dev`. A web export is no release: the preview runs
+ * from the demo server's loopback origin.
+ * @param {readonly string[]} argv
+ * @param {Record<string, string | undefined>} env
+ * @returns {'release' | 'development'}
+ */
+function buildKindFromCommand(argv, env) {
+  if (env.KALVOREN_BUILD === 'release') return 'release';
+  const flag = (name) => {
+    const at = argv.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
+    if (at < 0) return undefined;
+    const arg = argv[at];
+    return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (argv[at + 1] ?? 'true');
+  };
+  const dev = flag('--dev');
+  if (argv.includes('export:embed')) return dev === 'true' ? 'development' : 'release';
+  if (argv.includes('export')) {
+    const platform = flag('--platform') ?? flag('-p');
+    if (platform === 'android' && (dev === undefined || dev === 'false')) return 'release';
+  }
+  return 'development';
+}
+
+/**
+ * The origin the running app uses. An Android bundle built without __DEV__ is
+ * a release whatever the build variables said, so it takes https only; a
+ * missing origin falls back to the demo server's only under Jest.
+ * @param {string | undefined} raw
+ * @param {{ dev: boolean, os: string, testing: boolean }} where
+ * @returns {string}
+ */
+function runtimeServerOrigin(raw, where) {
+  if (where.testing && (raw ?? '').trim() === '') return 'http://127.0.0.1:8080';
+  const kind = where.os === 'android' && !where.dev ? 'release' : 'development';
+  return checkServerOrigin(raw, kind);
+}
+
+module.exports = { checkServerOrigin, buildKindFromCommand, runtimeServerOrigin };

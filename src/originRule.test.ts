@@ -1,4 +1,4 @@
-import { checkServerOrigin } from './originRule';
+import { buildKindFromCommand, checkServerOrigin, runtimeServerOrigin } from './originRule';
 
 describe('checkServerOrigin', () => {
   test.each<[string | undefined, 'release' | 'development', string]>([
@@ -25,5 +25,61 @@ describe('checkServerOrigin', () => {
     ['http://event.example.org', 'development', /only for loopback/],
   ])('%p as %s is refused', (raw, kind, message) => {
     expect(() => checkServerOrigin(raw, kind)).toThrow(message);
+  });
+});
+
+describe('buildKindFromCommand', () => {
+  const expo = (...args: string[]) => ['node', '/app/node_modules/.bin/expo', ...args];
+  test.each<[string, string[], Record<string, string>, 'release' | 'development']>([
+    ['KALVOREN_BUILD=release', expo('start'), { KALVOREN_BUILD: 'release' }, 'release'],
+    [
+      'Gradle release: export:embed --dev false',
+      expo('export:embed', '--platform', 'android', '--dev', 'false'),
+      {},
+      'release',
+    ],
+    ['export:embed without --dev', expo('export:embed', '--platform', 'android'), {}, 'release'],
+    [
+      'export:embed --dev true',
+      expo('export:embed', '--platform', 'android', '--dev', 'true'),
+      {},
+      'development',
+    ],
+    ['export for android', expo('export', '--platform', 'android'), {}, 'release'],
+    [
+      'export --platform=android --dev',
+      expo('export', '--platform=android', '--dev'),
+      {},
+      'development',
+    ],
+    ['export for the web preview', expo('export', '--platform', 'web'), {}, 'development'],
+    ['the dev server', expo('start', '--dev-client'), {}, 'development'],
+  ])('%s', (_case, argv, env, kind) => {
+    expect(buildKindFromCommand(argv, env)).toBe(kind);
+  });
+});
+
+describe('runtimeServerOrigin', () => {
+  test.each<[string | undefined, { dev: boolean; os: string; testing: boolean }, string | RegExp]>([
+    ['http://10.0.2.2:8080', { dev: true, os: 'android', testing: false }, 'http://10.0.2.2:8080'],
+    // A bundle without __DEV__ on Android is a release, whatever the build said.
+    [
+      'http://10.0.2.2:8080',
+      { dev: false, os: 'android', testing: false },
+      /release build needs an https/,
+    ],
+    [
+      'https://event.example.org',
+      { dev: false, os: 'android', testing: false },
+      'https://event.example.org',
+    ],
+    // The web preview is exported without __DEV__ and runs on loopback.
+    ['http://127.0.0.1:8080', { dev: false, os: 'web', testing: false }, 'http://127.0.0.1:8080'],
+    [undefined, { dev: false, os: 'android', testing: false }, /not set/],
+    [undefined, { dev: true, os: 'android', testing: false }, /not set/],
+    [undefined, { dev: true, os: 'ios', testing: true }, 'http://127.0.0.1:8080'],
+  ])('%p on %o', (raw, where, expected) => {
+    if (typeof expected === 'string') expect(runtimeServerOrigin(raw, where)).toBe(expected);
+    else expect(() => runtimeServerOrigin(raw, where)).toThrow(expected);
   });
 });

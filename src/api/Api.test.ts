@@ -57,6 +57,17 @@ describe('get', () => {
     expect(req.headers.cookie).toBeUndefined();
   });
 
+  test.each([
+    ['GET', (api: Api) => api.get('me')],
+    ['POST', (api: Api) => api.post('logout')],
+  ])('%s asks that no cache keep the answer, with the session cookie', async (_m, call) => {
+    const api = apiFor();
+    api.cookie = 'SESS=abc';
+    await call(api);
+    expect(server.seen[0].headers['cache-control']).toBe('no-store');
+    expect(server.seen[0].headers.cookie).toBe('SESS=abc');
+  });
+
   test('cookie capture: attributes dropped, kept when absent or empty, sent back', async () => {
     const api = apiFor();
     server.answer(

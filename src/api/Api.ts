@@ -52,8 +52,16 @@ export class Api {
     return `${base}${ENDPOINT_PATH}?${query.toString()}`;
   }
 
+  /**
+   * The headers of every request to the action endpoint (the letter download
+   * included). no-store keeps the answers, which hold the session's token and
+   * participant data, out of the HTTP client's disk cache.
+   */
   headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+    const headers: Record<string, string> = {
+      'X-Requested-With': 'XMLHttpRequest',
+      'Cache-Control': 'no-store',
+    };
     if (this.cookie !== '') headers.Cookie = this.cookie;
     return headers;
   }

@@ -40,6 +40,7 @@ describe('perluUpdate', () => {
     expect(server.seen[0].url).toBe('/downloads/versi.php');
     expect(server.seen[0].headers.cookie).toBeUndefined();
     expect(server.seen[0].headers['x-requested-with']).toBeUndefined();
+    expect(server.seen[0].headers['cache-control']).toBeUndefined();
   });
 
   test('no connection gives false', async () => {

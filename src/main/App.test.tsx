@@ -1,8 +1,10 @@
 // The whole app against the demo server over real HTTP, with the device faked.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { type Harness, loginAs, settle, startHarness, waitForLogin } from '../testing/appHarness';
 import { createTestPlatform } from '../platform/fakes';
+import { appStateLifecycle } from '../platform/lifecycle.native';
 import { createNodeTransport } from '../platform/node';
 import { startHttpFixture } from '../testing/httpFixture';
 import KalvorenApp from './KalvorenApp';
@@ -33,7 +35,7 @@ describe('start-up', () => {
     const login = h.demo.requests.find((r) => r.action === 'login');
     expect(login?.fields).toEqual([
       ['username', 'admin'],
-      ['password', 'admin123'],
+      ['password', h.demo.fingerprint('admin123')],
     ]);
     h.takeActions();
 
@@ -252,8 +254,9 @@ describe('home shell and logout', () => {
     fireEvent.press(await screen.findByTestId('profile.logout'));
     await waitForLogin();
     const logout = h.demo.requests.find((r) => r.action === 'logout');
-    expect(logout?.cookie).toBe(cookie);
-    expect(logout?.fields).toEqual([['csrf_token', token]]);
+    const [name, value] = (cookie ?? '').split('=');
+    expect(logout?.cookie).toBe(`${name}=${h.demo.fingerprint(value)}`);
+    expect(logout?.fields).toEqual([['csrf_token', h.demo.fingerprint(token ?? '')]]);
     // The old cookie no longer opens a session.
     const answer = await createNodeTransport().send({
       method: 'GET',
@@ -261,5 +264,40 @@ describe('home shell and logout', () => {
       headers: { Cookie: cookie ?? '' },
     });
     expect(new TextDecoder().decode(answer.body)).toContain('"status":"error"');
+  });
+});
+
+describe('the Android cold start', () => {
+  test('AppState going background → active at start runs the boot once', async () => {
+    // A stored session, so that a second boot run would show as a second "me".
+    h.start();
+    await loginAs('admin', 'admin123');
+    await screen.findByTestId('menu.tile.profil');
+    h.takeActions();
+
+    (AppState as { currentState: unknown }).currentState = 'background';
+    let change: (state: AppStateStatus) => void = () => {};
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      change = handler as (state: AppStateStatus) => void;
+      return { remove() {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    try {
+      const platform = createTestPlatform({ sessionStore: h.store, lifecycle: appStateLifecycle });
+      const app = render(<KalvorenApp platform={platform} serverOrigin={h.demo.origin} />);
+      act(() => change('background'));
+      act(() => change('active'));
+      await screen.findByTestId('menu.tile.profil');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(h.takeActions()).toEqual(['/downloads/versi.php', 'me']);
+
+      // A real return to the foreground afterwards runs the release check only.
+      act(() => change('background'));
+      act(() => change('active'));
+      await settle(() => expect(h.takeActions()).toEqual(['/downloads/versi.php']));
+      app.unmount();
+      await platform.files.dispose();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -1,10 +1,18 @@
 // The boot screen: stays at the root and picks the one screen that fills the window.
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppEnv } from './AppEnv';
-import { buka, chooseScreen, initialBootState, keluar, masuk } from './BootLogic';
+import {
+  type BootScreenKind,
+  buka,
+  chooseScreen,
+  initialBootState,
+  keluar,
+  masuk,
+} from './BootLogic';
 import { Home } from './Home';
 import { Login } from './Login';
 import { useScreenState } from './screenState';
@@ -24,27 +32,38 @@ export function Boot() {
     return unsubscribe;
   }, [env, screen]);
 
-  switch (chooseScreen(state)) {
-    case 'update':
-      return <WajibUpdate />;
-    case 'waiting':
-      return (
+  const kind = chooseScreen(state);
+  return (
+    <>
+      <StatusBar style={statusBarStyle(kind)} />
+      {kind === 'update' && <WajibUpdate />}
+      {kind === 'waiting' && (
         <View style={styles.waiting} testID="boot.waiting">
           <ActivityIndicator />
         </View>
-      );
-    case 'login':
-      return <Login api={state.api!} onLoggedIn={(user, banks) => masuk(screen, user, banks)} />;
-    case 'home':
-      return (
+      )}
+      {kind === 'login' && (
+        <Login api={state.api!} onLoggedIn={(user, banks) => masuk(screen, user, banks)} />
+      )}
+      {kind === 'home' && (
         <Home
           api={state.api!}
           user={state.user!}
           banks={state.banks}
           onLogout={() => keluar(screen)}
         />
-      );
-  }
+      )}
+    </>
+  );
+}
+
+/**
+ * The status bar's icons against what is drawn behind them: light on the navy
+ * pages (login, update) and the home shell's navy top bar, dark on the waiting
+ * screen's light page.
+ */
+export function statusBarStyle(kind: BootScreenKind): 'light' | 'dark' {
+  return kind === 'waiting' ? 'dark' : 'light';
 }
 
 const styles = StyleSheet.create({

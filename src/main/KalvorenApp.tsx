@@ -1,6 +1,5 @@
 // The app root: theme, device facilities and the boot screen.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { createPlatform } from '../platform';
 import type { AppPlatform } from '../platform/types';
 import { AppEnvContext, type AppEnv } from './AppEnv';
 import { Boot } from './Boot';
-import { Icon, ICONS, type IconKey } from './icons';
+import { Glyph, Icon, ICONS, type IconKey } from './icons';
 import { theme } from './theme';
 import { installFonts } from './webFonts';
 
@@ -27,8 +26,8 @@ export interface KalvorenAppProps {
 function paperSettingsIcon({ name, size, color }: { name: string; size: number; color?: string }) {
   if (name in ICONS) return <Icon icon={name as IconKey} size={size} color={color ?? '#000'} />;
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Glyph
+      spec={{ set: 'mci', name: name as ComponentProps<typeof MaterialCommunityIcons>['name'] }}
       size={size}
       color={color}
     />
@@ -44,7 +43,6 @@ export default function KalvorenApp({ platform, serverOrigin }: KalvorenAppProps
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: paperSettingsIcon }}>
         <AppEnvContext.Provider value={env}>
-          <StatusBar style="light" />
           <Boot />
         </AppEnvContext.Provider>
       </PaperProvider>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../api/Api';
@@ -74,4 +75,15 @@ test('the eye button shows the password and changes its label; the message stays
 
   fireEvent.press(screen.getByLabelText('Sembunyikan sandi'));
   expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+});
+
+test('on Android a shown password uses the visible-password keyboard, a hidden one the default', () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  renderLogin();
+  const keyboard = () => screen.getByTestId('login.password').props.keyboardType;
+  expect(keyboard()).toBe('default');
+  fireEvent.press(screen.getByLabelText('Tampilkan sandi'));
+  expect(keyboard()).toBe('visible-password');
+  fireEvent.press(screen.getByLabelText('Sembunyikan sandi'));
+  expect(keyboard()).toBe('default');
 });

@@ -1,11 +1,12 @@
 // The login screen: user name, password, the message line and the account link.
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
 import { hostOf } from '../config';
 import { useAppEnv } from './AppEnv';
+import { FilledButton } from './FilledButton';
 import { paperIcon } from './icons';
 import {
   bukaDaftarAkun,
@@ -75,6 +76,8 @@ export function Login({ api, onLoggedIn }: LoginProps) {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={!state.showPassword}
+              // A shown password still stays out of the keyboard's suggestions and memory.
+              keyboardType={passwordKeyboard(state.showPassword, Platform.OS)}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="password"
@@ -97,18 +100,17 @@ export function Login({ api, onLoggedIn }: LoginProps) {
               {state.message}
             </Text>
           )}
-          <Button
-            mode="contained"
+          <FilledButton
             testID="login.submit"
             disabled={state.busy}
             onPress={() => void submit(screen, api, onLoggedIn, username, password)}
-            buttonColor={palette.amber}
+            color={palette.amber}
             textColor={palette.onAmber}
             style={styles.submit}
             contentStyle={styles.submitContent}
           >
             {state.busy ? 'Masuk…' : 'Masuk'}
-          </Button>
+          </FilledButton>
           <Button
             mode="text"
             testID="login.register"
@@ -121,6 +123,11 @@ export function Login({ api, onLoggedIn }: LoginProps) {
       </ScrollView>
     </KeyboardAvoidingView>
   );
+}
+
+/** The visible-password keyboard (no suggestions, nothing learnt) while Android shows the password. */
+export function passwordKeyboard(shown: boolean, os: string): 'visible-password' | 'default' {
+  return shown && os === 'android' ? 'visible-password' : 'default';
 }
 
 const styles = StyleSheet.create({

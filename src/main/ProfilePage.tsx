@@ -1,6 +1,6 @@
 // The profile: who is logged in, the build's version and the logout button.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Snackbar, Text } from 'react-native-paper';
+import { Card, Chip, Snackbar, Text } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
 import { versionText } from '../config';
@@ -13,6 +13,7 @@ import {
   tekanKeluar,
   tutupSnack,
 } from './ProfileLogic';
+import { FilledButton } from './FilledButton';
 import { useScreenState } from './screenState';
 import { palette } from './theme';
 
@@ -48,15 +49,14 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
             <Text style={styles.grey} testID="profile.version">
               {`Versi ${versionText}`}
             </Text>
-            <Button
-              mode="contained"
+            <FilledButton
               testID="profile.logout"
               style={styles.logout}
               contentStyle={styles.logoutContent}
               onPress={() => void tekanKeluar(screen, api, onLogout)}
             >
               Keluar
-            </Button>
+            </FilledButton>
           </View>
         </Card>
       </ScrollView>

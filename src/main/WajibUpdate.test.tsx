@@ -39,9 +39,13 @@ test('spinner and no button while downloading; on failure the text and the butto
   expect(await screen.findByText('Mengunduh pembaruan dari panitia.example.org…')).toBeTruthy();
   expect(screen.queryByText('Pasang pembaruan')).toBeNull();
   await waitFor(() => expect(http.downloads).toHaveLength(2));
+  // What the transport would have written for a 200: a package, which starts like any ZIP.
+  await platform.files.writeFile(http.downloads[1].targetPath, new Uint8Array([0x50, 0x4b, 3, 4]));
   await act(async () => finish({ status: 200, headers: {} }));
-  expect(screen.getByTestId('update.status')).toHaveTextContent(
-    'Setujui pemasangan di layar Android.',
+  await waitFor(() =>
+    expect(screen.getByTestId('update.status')).toHaveTextContent(
+      'Setujui pemasangan di layar Android.',
+    ),
   );
   expect(
     http.downloads.map((d) => [

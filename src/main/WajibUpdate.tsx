@@ -1,9 +1,10 @@
 // The forced-update screen: nothing else can be reached while it is shown.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppEnv } from './AppEnv';
+import { FilledButton } from './FilledButton';
 import { Icon } from './icons';
 import { useScreenState } from './screenState';
 import { palette } from './theme';
@@ -32,10 +33,9 @@ export function WajibUpdate() {
           {state.statusText}
         </Text>
         {!state.busy && (
-          <Button
-            mode="contained"
+          <FilledButton
             testID="update.install"
-            buttonColor={palette.amber}
+            color={palette.amber}
             textColor={palette.onAmber}
             style={styles.button}
             contentStyle={styles.buttonContent}
@@ -44,7 +44,7 @@ export function WajibUpdate() {
             }
           >
             Pasang pembaruan
-          </Button>
+          </FilledButton>
         )}
       </View>
     </View>

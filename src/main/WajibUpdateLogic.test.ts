@@ -2,12 +2,16 @@ import { readFileSync } from 'node:fs';
 
 import { createDemoServer, type DemoServer } from '../../server/app';
 import { FakeFileOpener } from '../platform/fakes';
+import type { OpenFileOutcome } from '../platform/types';
 import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from '../platform/node';
 import { startHttpFixture } from '../testing/httpFixture';
 import { memoryScreen } from './screenState';
 import {
   APK_MIME,
+  APPROVE_TEXT,
+  FAILED_TEXT,
   initialWajibUpdateState,
+  OPENING_TEXT,
   pasang,
   type WajibUpdateState,
 } from './WajibUpdateLogic';
@@ -99,3 +103,65 @@ test('a screen gone during the download still hands the file to the installer', 
   await run;
   expect(t.fileOpener.calls).toHaveLength(1);
 });
+
+describe('one attempt per process', () => {
+  test('two overlapping runs write one file and hand it to the installer once', async () => {
+    const first = setup();
+    const second = setup();
+    // The second starts while the first is still downloading, like a resume that demands
+    // the update again while a screen that went away still downloads.
+    const runs = [first.run(), second.run()];
+    await Promise.all(runs);
+    expect(demo.requests.filter((r) => r.path === '/downloads/kalvoren.php')).toHaveLength(1);
+    const calls = [...first.fileOpener.calls, ...second.fileOpener.calls];
+    expect(calls).toHaveLength(1);
+    expect(new Uint8Array(readFileSync(calls[0].path))).toEqual(demo.packageBytes);
+    for (const t of [first, second]) {
+      expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+    }
+  });
+
+  test("a screen that joins late shows the running attempt's text and gets its outcome", async () => {
+    const first = setup();
+    let answer!: (outcome: OpenFileOutcome) => void;
+    first.fileOpener.outcome = () =>
+      new Promise<OpenFileOutcome>((resolve) => {
+        answer = resolve;
+      });
+    const running = first.run();
+    await waitUntil(() => first.fileOpener.calls.length === 1);
+
+    const late = setup();
+    const joined = late.run();
+    expect(late.screen.get()).toEqual({ busy: true, statusText: OPENING_TEXT });
+    answer({ kind: 'permissionDenied' });
+    await Promise.all([running, joined]);
+    for (const t of [first, late]) {
+      expect(t.screen.get()).toEqual({ busy: false, statusText: FAILED_TEXT });
+    }
+    expect(late.fileOpener.calls).toEqual([]);
+
+    // Once it is over, the next run downloads afresh.
+    await late.run();
+    expect(late.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+    expect(demo.requests.filter((r) => r.path === '/downloads/kalvoren.php')).toHaveLength(2);
+  });
+});
+
+test.each([
+  ['an HTML error page', new TextEncoder().encode('<html><body>Error</body></html>')],
+  ['an empty body', new Uint8Array(0)],
+  ['a body shorter than the signature', new Uint8Array([0x50, 0x4b])],
+])('%s answered with 200 never reaches the installer', async (_case, bytes) => {
+  await demo.close();
+  demo = await createDemoServer({ packageBytes: bytes });
+  const t = setup();
+  await t.run();
+  expect(t.screen.get()).toEqual({ busy: false, statusText: FAILED_TEXT });
+  expect(t.fileOpener.calls).toEqual([]);
+});
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error('condition not reached');
+}

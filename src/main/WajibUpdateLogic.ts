@@ -32,12 +32,28 @@ export interface PasangDeps {
   beginLimitMs?: number;
 }
 
-export async function pasang(
-  screen: ScreenHandle<WajibUpdateState>,
-  deps: PasangDeps,
-): Promise<void> {
+/** The start of every ZIP file, and so of every Android package. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
+
+/**
+ * One download and hand-over under way; the whole process shares it, because
+ * every attempt writes the same file and a second one would truncate what the
+ * first is still writing (and then both would hand a mixed file over).
+ */
+interface Attempt {
+  statusText: string;
+  readonly followers: Set<(statusText: string) => void>;
+  readonly outcome: Promise<boolean>;
+}
+
+let running: Attempt | null = null;
+
+async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<boolean> {
   const { http, files, fileOpener } = deps.platform;
-  screen.set({ busy: true, statusText: downloadingText(deps.serverOrigin) });
+  const show = (statusText: string) => {
+    attempt.statusText = statusText;
+    for (const follow of attempt.followers) follow(statusText);
+  };
   try {
     const target = `${await files.tempDir()}/${APK_FILE_NAME}`;
     const answer = await http.download({
@@ -47,11 +63,53 @@ export async function pasang(
       beginTimeoutMs: deps.beginLimitMs ?? DOWNLOAD_BEGIN_LIMIT_MS,
     });
     if (answer.status !== 200) throw new Error(`package download answered HTTP ${answer.status}`);
-    screen.set({ statusText: OPENING_TEXT });
+    // Any 200 body would reach the installer otherwise, an HTML error page included.
+    const head = await files.readHead(target, ZIP_SIGNATURE.length);
+    if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) {
+      throw new Error('the downloaded package is not a ZIP file');
+    }
+    show(OPENING_TEXT);
     const outcome = await fileOpener.open(target, APK_MIME);
     if (outcome.kind !== 'done') throw new Error(`installer hand-over: ${outcome.kind}`);
-    screen.set({ busy: false, statusText: APPROVE_TEXT });
+    return true;
   } catch {
-    screen.set({ busy: false, statusText: FAILED_TEXT });
+    return false;
   }
+}
+
+function startAttempt(deps: PasangDeps): Attempt {
+  let settle!: (ok: boolean) => void;
+  const attempt: Attempt = {
+    statusText: downloadingText(deps.serverOrigin),
+    followers: new Set(),
+    outcome: new Promise<boolean>((resolve) => {
+      settle = resolve;
+    }),
+  };
+  running = attempt;
+  void downloadAndHandOver(attempt, deps).then((ok) => {
+    running = null;
+    settle(ok);
+  });
+  return attempt;
+}
+
+/**
+ * Downloads the package and hands it to the installer. While an attempt is
+ * under way (started by an earlier screen, say), this one joins it: the screen
+ * shows that attempt's progress text and its outcome.
+ */
+export async function pasang(
+  screen: ScreenHandle<WajibUpdateState>,
+  deps: PasangDeps,
+): Promise<void> {
+  const attempt = running ?? startAttempt(deps);
+  screen.set({ busy: true, statusText: attempt.statusText });
+  const follow = (statusText: string) => screen.set({ statusText });
+  attempt.followers.add(follow);
+  const ok = await attempt.outcome;
+  attempt.followers.delete(follow);
+  screen.set(
+    ok ? { busy: false, statusText: APPROVE_TEXT } : { busy: false, statusText: FAILED_TEXT },
+  );
 }

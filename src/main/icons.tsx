@@ -3,10 +3,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+
+import { useIconFontsReady } from './webFonts';
 
 type MiName = ComponentProps<typeof MaterialIcons>['name'];
 type MciName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-type IconSpec = { set: 'mi'; name: MiName } | { set: 'mci'; name: MciName };
+export type IconSpec = { set: 'mi'; name: MiName } | { set: 'mci'; name: MciName };
 
 export const ICONS = {
   homeOutlined: { set: 'mci', name: 'home-outline' },
@@ -29,6 +32,18 @@ export type IconKey = keyof typeof ICONS;
 
 export function Icon({ icon, size, color }: { icon: IconKey; size: number; color: string }) {
   const glyph: IconSpec = ICONS[icon];
+  return <Glyph spec={glyph} size={size} color={color} />;
+}
+
+/**
+ * One glyph of either set. Until the icon fonts are in (the web preview loads
+ * them itself) it keeps the glyph's place empty, so an icon never mounts
+ * before its font and never shows as a box.
+ */
+export function Glyph({ spec, size, color }: { spec: IconSpec; size: number; color?: string }) {
+  const ready = useIconFontsReady();
+  if (!ready) return <View style={{ width: size, height: size }} />;
+  const glyph = spec;
   return glyph.set === 'mi' ? (
     <MaterialIcons name={glyph.name} size={size} color={color} />
   ) : (

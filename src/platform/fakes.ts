@@ -181,14 +181,16 @@ export interface TestPlatform extends AppPlatform {
 export function createTestPlatform<O extends Partial<AppPlatform> = Record<never, never>>(
   overrides?: O,
 ): Omit<TestPlatform, keyof O> & O {
+  // The transport's socket limits run on the platform's clock, the fake one by default.
+  const clock = overrides?.clock ?? new FakeClock();
   const defaults: TestPlatform = {
-    http: createNodeTransport(),
+    http: createNodeTransport(clock),
     sessionStore: new MemorySessionStore(),
     files: createNodeTempFiles(),
     fileOpener: new FakeFileOpener(),
     urlOpener: new FakeUrlOpener(),
     lifecycle: new FakeLifecycle(),
-    clock: new FakeClock(),
+    clock: clock as FakeClock,
   };
   return { ...defaults, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

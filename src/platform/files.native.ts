@@ -2,7 +2,7 @@
 // (tempDir() gives "file:///data/user/0/<package>/cache", no trailing "/"),
 // which is what expo-file-system, FormData file parts and the content-URI
 // lookup of the file opener take. A plain absolute path is accepted too.
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 import { toFileUri, withoutTrailingSlash } from './fileUri';
 import type { TempFiles } from './types';
@@ -18,6 +18,14 @@ export const cacheTempFiles = {
   },
   async readFile(path: string) {
     return new File(toFileUri(path)).bytes();
+  },
+  async readHead(path: string, length: number) {
+    const handle = new File(toFileUri(path)).open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
   },
   async exists(path: string) {
     return new File(toFileUri(path)).exists;

@@ -32,6 +32,11 @@ export const webTempFiles = {
     if (!blob) throw new Error(`No such file: ${path}`);
     return new Uint8Array(await blob.arrayBuffer());
   },
+  async readHead(path: string, length: number) {
+    const blob = webBlobStore.get(path);
+    if (!blob) throw new Error(`No such file: ${path}`);
+    return new Uint8Array(await blob.slice(0, length).arrayBuffer());
+  },
   async exists(path: string) {
     return webBlobStore.get(path) !== undefined;
   },

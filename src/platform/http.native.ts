@@ -14,6 +14,17 @@
 // connection is kept open between requests and OkHttp never retries a POST on
 // a stale pooled connection.
 //
+// React Native's OkHttp clients have no connect, read or write time-outs, so
+// every exchange is watched (stallLimit.ts) on the platform clock: neither
+// expo/fetch nor XMLHttpRequest reports the connection being made, so the
+// first limit runs until the first byte of the answer (or of the upload);
+// after that, 30 s without progress end it. The upload counts its progress
+// events, so a slow proof photo is not cut off while it moves.
+//
+// Redirects are refused: expo/fetch with redirect 'error'; OkHttp under XHR
+// follows them before JS sees the answer, so an answer whose responseURL is
+// not the request's URL counts as no answer.
+//
 // Answer headers:
 // - expo/fetch: read from the response's native header list (_rawHeaders),
 //   which holds one pair per header line as OkHttp received them; names are
@@ -27,7 +38,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
 
-import { fetchWithBeginLimit } from './beginLimit';
 import { toFileUri } from './fileUri';
 import { textMultipart } from './multipart';
 import {
@@ -36,7 +46,10 @@ import {
   pairsFromHeaders,
   withoutHeaders,
 } from './httpHeaders';
+import { redirectRefused } from './redirects';
+import { type StallWatch, UNSEEN_CONNECT_LIMIT_MS, watchStall } from './stallLimit';
 import type {
+  Clock,
   DownloadRequest,
   DownloadResult,
   HttpRequest,
@@ -59,10 +72,10 @@ function answerHeaders(response: ExpoResponse): Record<string, string> {
 }
 
 /** Rejects as soon as the signal aborts, whatever the wrapped promise does. */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return promise;
+function untilAborted<T>(promise: Promise<T>, watch: StallWatch): Promise<T> {
+  const signal = watch.signal;
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(abortError());
+    const onAbort = () => reject(watch.stalled ?? abortError());
     if (signal.aborted) {
       onAbort();
       return;
@@ -75,15 +88,45 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
       },
       (error: unknown) => {
         signal.removeEventListener('abort', onAbort);
-        reject(error);
+        reject(watch.stalled ?? error);
       },
     );
   });
 }
 
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 const CLOSE = { Connection: 'close' } as const;
 
-async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
+/** Reads the whole body, each chunk counting as progress. */
+async function readBody(response: ExpoResponse, watch: StallWatch): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await untilAborted(response.arrayBuffer(), watch));
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await untilAborted(reader.read(), watch);
+    if (done) break;
+    watch.progress();
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+async function sendWithFetch(clock: Clock, request: HttpRequest): Promise<HttpResponse> {
   if (request.signal?.aborted) throw abortError();
   let headers: Record<string, string> = { ...request.headers, ...CLOSE };
   let body: Uint8Array<ArrayBuffer> | undefined;
@@ -92,25 +135,35 @@ async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
     headers = { ...withoutHeaders(headers, ['content-type']), 'Content-Type': form.contentType };
     body = form.body;
   }
-  const response = await untilAborted(
-    expoFetch(request.url, {
-      method: request.method,
-      headers,
-      body,
-      credentials: 'omit',
-      signal: request.signal,
-    }),
+  const watch = watchStall(
+    clock,
+    request.url,
+    { firstMs: UNSEEN_CONNECT_LIMIT_MS },
     request.signal,
   );
-  const answer = await untilAborted(response.arrayBuffer(), request.signal);
-  return {
-    status: response.status,
-    headers: answerHeaders(response),
-    body: new Uint8Array(answer),
-  };
+  try {
+    const response = await untilAborted(
+      expoFetch(request.url, {
+        method: request.method,
+        headers,
+        body,
+        credentials: 'omit',
+        redirect: 'error',
+        signal: watch.signal,
+      }),
+      watch,
+    );
+    watch.progress();
+    if (response.redirected) throw redirectRefused(request.url);
+    const answer = await readBody(response, watch);
+    return { status: response.status, headers: answerHeaders(response), body: answer };
+  } finally {
+    watch.stop();
+  }
 }
 
 function sendMultipart(
+  clock: Clock,
   request: HttpRequest,
   multipart: NonNullable<HttpRequest['multipart']>,
 ): Promise<HttpResponse> {
@@ -121,12 +174,15 @@ function sendMultipart(
   if (filePart && fileUri !== undefined && !new File(fileUri).exists) {
     return Promise.reject(new Error(`Cannot read ${filePart.path}`));
   }
+  if (request.signal?.aborted) return Promise.reject(abortError());
   return new Promise<HttpResponse>((resolve, reject) => {
-    const signal = request.signal;
-    if (signal?.aborted) {
-      reject(abortError());
-      return;
-    }
+    const watch = watchStall(
+      clock,
+      request.url,
+      { firstMs: UNSEEN_CONNECT_LIMIT_MS },
+      request.signal,
+    );
+    const signal = watch.signal;
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.url);
     xhr.withCredentials = false;
@@ -149,9 +205,23 @@ function sendMultipart(
     }
 
     const onAbort = () => xhr.abort();
-    const done = () => signal?.removeEventListener('abort', onAbort);
+    const done = () => {
+      watch.stop();
+      signal.removeEventListener('abort', onAbort);
+    };
+    const moved = () => watch.progress();
+    // Bytes of the photo leaving, then the answer's headers and body arriving.
+    xhr.upload.onprogress = moved;
+    xhr.onprogress = moved;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 2) moved();
+    };
     xhr.onload = () => {
       done();
+      if (xhr.responseURL && !sameUrl(xhr.responseURL, request.url)) {
+        reject(redirectRefused(request.url));
+        return;
+      }
       const response: unknown = xhr.response;
       resolve({
         status: xhr.status,
@@ -166,71 +236,81 @@ function sendMultipart(
     xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => {
       done();
-      reject(abortError());
+      reject(watch.stalled ?? abortError());
     };
-    signal?.addEventListener('abort', onAbort, { once: true });
+    signal.addEventListener('abort', onAbort, { once: true });
     xhr.send(form);
   });
 }
 
-async function send(request: HttpRequest): Promise<HttpResponse> {
-  return request.multipart?.file
-    ? sendMultipart(request, request.multipart)
-    : sendWithFetch(request);
-}
-
-async function download(request: DownloadRequest): Promise<DownloadResult> {
+async function download(clock: Clock, request: DownloadRequest): Promise<DownloadResult> {
   // expo/fetch resolves once the status line and headers are in, so the
-  // limit covers exactly that wait.
-  const { response, controller } = await fetchWithBeginLimit(
-    request.url,
-    request.beginTimeoutMs,
-    (signal) =>
+  // begin limit covers exactly that wait; the body then has the idle limit.
+  const watch = watchStall(clock, request.url, { firstMs: request.beginTimeoutMs });
+  try {
+    const response = await untilAborted(
       expoFetch(request.url, {
         headers: { ...request.headers, ...CLOSE },
         credentials: 'omit',
-        signal,
+        redirect: 'error',
+        signal: watch.signal,
       }),
-  );
+      watch,
+    );
+    watch.progress();
+    if (response.redirected) throw redirectRefused(request.url);
 
-  const result = { status: response.status, headers: answerHeaders(response) };
-  if (result.status !== 200) {
-    // Not wanted: drop the connection rather than read the body.
-    controller.abort();
-    return result;
-  }
-
-  // Start reading at once: the native side buffers whatever arrives before
-  // the stream is pulled.
-  const reader = response.body?.getReader();
-  const file = new File(toFileUri(request.targetPath));
-  let handle: ReturnType<File['open']> | undefined;
-  let written = 0;
-  try {
-    if (!file.exists) file.create();
-    handle = file.open(FileMode.Truncate);
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        handle.writeBytes(value);
-        written += value.byteLength;
-      }
+    const result = { status: response.status, headers: answerHeaders(response) };
+    if (result.status !== 200) {
+      // Not wanted: drop the connection rather than read the body.
+      watch.abort();
+      return result;
     }
-  } catch (error) {
-    controller.abort();
-    throw error;
+
+    // Start reading at once: the native side buffers whatever arrives before
+    // the stream is pulled.
+    const reader = response.body?.getReader();
+    const file = new File(toFileUri(request.targetPath));
+    let handle: ReturnType<File['open']> | undefined;
+    let written = 0;
+    try {
+      if (!file.exists) file.create();
+      handle = file.open(FileMode.Truncate);
+      if (reader) {
+        for (;;) {
+          const { done, value } = await untilAborted(reader.read(), watch);
+          if (done) break;
+          watch.progress();
+          handle.writeBytes(value);
+          written += value.byteLength;
+        }
+      }
+    } catch (error) {
+      watch.abort();
+      throw error;
+    } finally {
+      handle?.close();
+    }
+    // OkHttp reports a body shorter than its Content-Length as an error of the
+    // stream; this covers a native layer that ends the stream quietly instead.
+    // (With transparent gzip OkHttp drops Content-Length, so nothing to compare.)
+    const declared = result.headers['content-length'];
+    if (declared !== undefined && Number(declared) !== written) {
+      throw new Error(`The download from ${request.url} broke off`);
+    }
+    return result;
   } finally {
-    handle?.close();
+    watch.stop();
   }
-  // OkHttp reports a body shorter than its Content-Length as an error of the
-  // stream; this covers a native layer that ends the stream quietly instead.
-  // (With transparent gzip OkHttp drops Content-Length, so nothing to compare.)
-  const declared = result.headers['content-length'];
-  if (declared !== undefined && Number(declared) !== written) {
-    throw new Error(`The download from ${request.url} broke off`);
-  }
-  return result;
 }
 
-export const nativeHttp = { send, download } satisfies HttpTransport;
+/** The Android transport; its socket limits run on `clock`. */
+export function createNativeHttp(clock: Clock): HttpTransport {
+  return {
+    send: (request) =>
+      request.multipart?.file
+        ? sendMultipart(clock, request, request.multipart)
+        : sendWithFetch(clock, request),
+    download: (request) => download(clock, request),
+  } satisfies HttpTransport;
+}

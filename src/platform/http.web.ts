@@ -3,10 +3,17 @@
 // send Cookie, so a Cookie header from the app is dropped here, and answers
 // never carry set-cookie. Answer headers are those fetch exposes, with the
 // lower-case names its Headers object gives.
-import { fetchWithBeginLimit } from './beginLimit';
+//
+// The browser's fetch has no time limit of its own, so each exchange is
+// watched (stallLimit.ts) on the platform clock; fetch reports nothing before
+// the answer's headers (no connection event, no upload progress), so the
+// first limit runs until then. Redirects are refused (redirect 'error').
 import { webBlobStore } from './files.web';
 import { headersFromPairs, pairsFromHeaders, withoutHeaders } from './httpHeaders';
+import { redirectRefused } from './redirects';
+import { type StallWatch, UNSEEN_CONNECT_LIMIT_MS, watchStall } from './stallLimit';
 import type {
+  Clock,
   DownloadRequest,
   DownloadResult,
   HttpRequest,
@@ -27,46 +34,99 @@ function buildForm(multipart: NonNullable<HttpRequest['multipart']>): FormData {
   return form;
 }
 
-async function send(request: HttpRequest): Promise<HttpResponse> {
+/** The body's chunks as they arrive, each one counting as progress. */
+async function readChunks(response: Response, watch: StallWatch): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = [];
+  const reader = response.body?.getReader();
+  if (!reader) return [new Uint8Array(await response.arrayBuffer())];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    watch.progress();
+    chunks.push(value);
+  }
+}
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  const body = new Uint8Array(chunks.reduce((n, chunk) => n + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/** A fetch watched for stalls; the error of a hit limit replaces the abort's. */
+async function watched<T>(watch: StallWatch, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw watch.stalled ?? error;
+  } finally {
+    watch.stop();
+  }
+}
+
+async function send(clock: Clock, request: HttpRequest): Promise<HttpResponse> {
   // The browser sets the multipart type with its boundary itself.
   const dropped = request.multipart ? ['cookie', 'content-type'] : ['cookie'];
   const body = request.multipart ? buildForm(request.multipart) : undefined;
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: withoutHeaders(request.headers, dropped),
-    body,
-    credentials: 'same-origin',
-    signal: request.signal,
-  });
-  return {
-    status: response.status,
-    headers: headersFromPairs(pairsFromHeaders(response.headers)),
-    body: new Uint8Array(await response.arrayBuffer()),
-  };
-}
-
-async function download(request: DownloadRequest): Promise<DownloadResult> {
-  const { response, controller } = await fetchWithBeginLimit(
+  const watch = watchStall(
+    clock,
     request.url,
-    request.beginTimeoutMs,
-    (signal) =>
-      fetch(request.url, {
-        headers: withoutHeaders(request.headers, ['cookie']),
-        credentials: 'same-origin',
-        signal,
-      }),
+    { firstMs: UNSEEN_CONNECT_LIMIT_MS },
+    request.signal,
   );
-  const result = {
-    status: response.status,
-    headers: headersFromPairs(pairsFromHeaders(response.headers)),
-  };
-  if (result.status !== 200) {
-    controller.abort();
-    return result;
-  }
-  // A body that breaks off makes blob() reject; only a whole body is stored.
-  webBlobStore.set(request.targetPath, await response.blob());
-  return result;
+  return watched(watch, async () => {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: withoutHeaders(request.headers, dropped),
+      body,
+      credentials: 'same-origin',
+      redirect: 'error',
+      signal: watch.signal,
+    });
+    watch.progress();
+    if (response.redirected) throw redirectRefused(request.url);
+    return {
+      status: response.status,
+      headers: headersFromPairs(pairsFromHeaders(response.headers)),
+      body: joined(await readChunks(response, watch)),
+    };
+  });
 }
 
-export const webHttp = { send, download } satisfies HttpTransport;
+async function download(clock: Clock, request: DownloadRequest): Promise<DownloadResult> {
+  const watch = watchStall(clock, request.url, { firstMs: request.beginTimeoutMs });
+  return watched(watch, async () => {
+    const response = await fetch(request.url, {
+      headers: withoutHeaders(request.headers, ['cookie']),
+      credentials: 'same-origin',
+      redirect: 'error',
+      signal: watch.signal,
+    });
+    watch.progress();
+    if (response.redirected) throw redirectRefused(request.url);
+    const result = {
+      status: response.status,
+      headers: headersFromPairs(pairsFromHeaders(response.headers)),
+    };
+    if (result.status !== 200) {
+      watch.abort();
+      return result;
+    }
+    // A body that breaks off makes the read reject; only a whole body is stored.
+    const chunks = await readChunks(response, watch);
+    webBlobStore.set(request.targetPath, new Blob(chunks as BlobPart[]));
+    return result;
+  });
+}
+
+/** The web preview's transport; its socket limits run on `clock`. */
+export function createWebHttp(clock: Clock): HttpTransport {
+  return {
+    send: (request) => send(clock, request),
+    download: (request) => download(clock, request),
+  } satisfies HttpTransport;
+}

@@ -3,7 +3,7 @@
 import { systemClock } from './clock';
 import { intentFileOpener } from './fileOpener.native';
 import { cacheTempFiles } from './files.native';
-import { nativeHttp } from './http.native';
+import { createNativeHttp } from './http.native';
 import { appStateLifecycle } from './lifecycle.native';
 import { secureSessionStore } from './sessionStore.native';
 import type { AppPlatform } from './types';
@@ -13,7 +13,7 @@ export type * from './types';
 
 export function createPlatform(): AppPlatform {
   return {
-    http: nativeHttp,
+    http: createNativeHttp(systemClock),
     sessionStore: secureSessionStore,
     files: cacheTempFiles,
     fileOpener: intentFileOpener,

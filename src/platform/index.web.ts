@@ -2,9 +2,9 @@
 import { systemClock } from './clock';
 import { blobFileOpener } from './fileOpener.web';
 import { webTempFiles } from './files.web';
-import { webHttp } from './http.web';
+import { createWebHttp } from './http.web';
 import { visibilityLifecycle } from './lifecycle.web';
-import { localSessionStore } from './sessionStore.web';
+import { memorySessionStore } from './sessionStore.web';
 import type { AppPlatform } from './types';
 import { windowUrlOpener } from './urlOpener.web';
 
@@ -12,8 +12,8 @@ export type * from './types';
 
 export function createPlatform(): AppPlatform {
   return {
-    http: webHttp,
-    sessionStore: localSessionStore,
+    http: createWebHttp(systemClock),
+    sessionStore: memorySessionStore,
     files: webTempFiles,
     fileOpener: blobFileOpener,
     urlOpener: windowUrlOpener,

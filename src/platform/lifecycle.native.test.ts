@@ -22,7 +22,10 @@ afterEach(() => jest.restoreAllMocks());
 it.each<[string, AppStateStatus | null, AppStateStatus[], number]>([
   ['back from the background', 'active', ['background', 'active'], 1],
   ['back after inactive', 'active', ['inactive', 'active'], 1],
-  ['started in the background, then opened', 'background', ['active'], 1],
+  // Android's cold start: the AppState module exists before the activity resumes.
+  ['cold start: background, then active', 'background', ['active'], 0],
+  ['cold start reporting background again first', 'background', ['background', 'active'], 0],
+  ['cold start, then a real trip away', 'background', ['active', 'background', 'active'], 1],
   ['the first active after start-up', 'unknown', ['active'], 0],
   ['no state yet, then active', null, ['active'], 0],
   ['active reported twice', 'active', ['background', 'active', 'active'], 1],

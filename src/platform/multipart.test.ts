@@ -14,7 +14,10 @@ function post(action: string, form: { contentType: string; body: Uint8Array }): 
   return new Promise((resolve, reject) => {
     const req = request(
       `${demo.origin}/mobile/api.php?action=${action}`,
-      { method: 'POST', headers: { 'Content-Type': form.contentType } },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': form.contentType, 'X-Requested-With': 'XMLHttpRequest' },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -41,7 +44,7 @@ describe('textMultipart', () => {
     expect(await post('login', form)).toContain('"status":"success"');
     expect(demo.requests.at(-1)?.fields).toEqual([
       ['username', 'admin'],
-      ['password', 'admin123'],
+      ['password', demo.fingerprint('admin123')],
       ['catatan', 'Dédé "kutip"\r\nbaris'],
     ]);
   });

@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { FakeClock } from './fakes';
 import { createNodeTempFiles, createNodeTransport } from './node';
+import { IDLE_LIMIT_MS, StallError } from './stallLimit';
 
 interface Received {
   method: string;
@@ -407,5 +409,213 @@ describe('Node temp files', () => {
     expect(Array.from(await files.readFile(path))).toEqual([9, 8]);
     expect(await files.exists(path)).toBe(true);
     expect(await files.exists(dir)).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------- socket limits
+
+describe('socket limits on the fake clock', () => {
+  const clock = new FakeClock();
+  const limited = createNodeTransport(clock);
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** A server whose handler runs as soon as the request line and headers are in. */
+  async function rawServer(handler: http.RequestListener): Promise<string> {
+    const server = http.createServer(handler);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    rawServers.push(server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+  const rawServers: http.Server[] = [];
+  afterEach(async () => {
+    for (const server of rawServers.splice(0)) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  function track<T>(promise: Promise<T>) {
+    const state = {
+      settled: false,
+      error: undefined as unknown,
+      value: undefined as T | undefined,
+    };
+    promise.then(
+      (value) => Object.assign(state, { settled: true, value }),
+      (error: unknown) => Object.assign(state, { settled: true, error }),
+    );
+    return state;
+  }
+
+  it('ends a request the server took and never answered, after 30 s', async () => {
+    const arrived = deferred<http.IncomingMessage>();
+    const origin = await rawServer((req) => arrived.resolve(req));
+    const sending = track(limited.send({ method: 'GET', url: `${origin}/`, headers: {} }));
+    const req = await arrived.promise;
+    const closed = new Promise((resolve) => req.socket.on('close', resolve));
+    clock.advance(IDLE_LIMIT_MS - 1);
+    await pause(20);
+    expect(sending.settled).toBe(false);
+    clock.advance(1);
+    await closed;
+    await pause(0);
+    expect(sending.error).toBeInstanceOf(StallError);
+  });
+
+  it('lets an answer that trickles in take minutes, and ends it when it stops', async () => {
+    let res!: http.ServerResponse;
+    const arrived = deferred<void>();
+    const origin = await rawServer((_req, r) => {
+      res = r;
+      r.writeHead(200, { 'Content-Type': 'text/plain' });
+      r.flushHeaders();
+      arrived.resolve();
+    });
+    const sending = track(limited.send({ method: 'GET', url: `${origin}/`, headers: {} }));
+    await arrived.promise;
+    for (let i = 0; i < 6; i++) {
+      await pause(30);
+      clock.advance(20_000);
+      res.write(String(i));
+    }
+    await pause(30);
+    expect(sending.settled).toBe(false);
+    clock.advance(IDLE_LIMIT_MS);
+    await pause(30);
+    expect(sending.error).toBeInstanceOf(StallError);
+  });
+
+  it.each([
+    ['keeps a slow upload going while its bytes leave', true],
+    ['ends an upload whose bytes stop leaving', false],
+  ])('%s', async (_case, keepReading) => {
+    // Larger than what loopback buffers hold, so the client goes on writing
+    // only as the server reads.
+    const size = 16 * 1024 * 1024;
+    const photoPath = await tempPath(`slow-${keepReading}.jpg`);
+    await fsp.writeFile(photoPath, randomBytes(size));
+    let incoming!: http.IncomingMessage;
+    const arrived = deferred<void>();
+    let received = 0;
+    let quota = 0;
+    const origin = await rawServer((req, res) => {
+      incoming = req;
+      req.pause();
+      // The server reads 512 KiB per turn of the test's loop, each turn 2 s on the clock.
+      req.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received >= quota) req.pause();
+      });
+      req.on('end', () => res.end('{"status":"success"}'));
+      arrived.resolve();
+    });
+    const sending = track(
+      limited.send({
+        method: 'POST',
+        url: `${origin}/mobile/api.php?action=bayar`,
+        headers: {},
+        multipart: {
+          fields: [['id', '7']],
+          file: { field: 'bukti', path: photoPath, fileName: 'b.jpg', contentType: 'image/jpeg' },
+        },
+      }),
+    );
+    await arrived.promise;
+    let turns = 0;
+    while (!sending.settled && turns < 200) {
+      turns += 1;
+      if (keepReading || turns < 5) {
+        quota = received + 512 * 1024;
+        incoming.resume();
+      }
+      await pause(10);
+      clock.advance(2_000);
+      await pause(2);
+    }
+    if (keepReading) {
+      expect(sending.error).toBeUndefined();
+      expect(sending.value?.status).toBe(200);
+      // Far longer than the idle limit passed on the clock while it went out.
+      expect(turns * 2_000).toBeGreaterThan(2 * IDLE_LIMIT_MS);
+    } else {
+      expect(sending.error).toBeInstanceOf(StallError);
+      expect(received).toBeLessThan(size);
+    }
+  });
+
+  it('ends a download whose body stops, and keeps the 180 s for its beginning', async () => {
+    let res!: http.ServerResponse;
+    const arrived = deferred<void>();
+    const origin = await rawServer((_req, r) => {
+      res = r;
+      arrived.resolve();
+    });
+    const loading = track(
+      limited.download({
+        url: `${origin}/downloads/kalvoren.php`,
+        headers: {},
+        targetPath: await tempPath('stalled.apk'),
+        beginTimeoutMs: 180_000,
+      }),
+    );
+    await arrived.promise;
+    clock.advance(179_000);
+    await pause(20);
+    expect(loading.settled).toBe(false);
+    res.writeHead(200, { 'Content-Length': '100' });
+    res.write('PK');
+    await pause(30);
+    clock.advance(IDLE_LIMIT_MS - 1);
+    await pause(20);
+    expect(loading.settled).toBe(false);
+    clock.advance(1);
+    await pause(30);
+    expect(loading.error).toBeInstanceOf(StallError);
+  });
+
+  describe('redirects', () => {
+    // The redirect names another local server, which records whether anything reached it.
+    async function redirecting(status: number) {
+      const reached: (string | undefined)[] = [];
+      const elsewhere = await rawServer((req, res) => {
+        reached.push(req.headers.cookie);
+        res.end('{"status":"success"}');
+      });
+      const origin = await rawServer((_req, res) => {
+        res.writeHead(status, { Location: `${elsewhere}/steal` });
+        res.end();
+      });
+      return { origin, reached };
+    }
+
+    it.each([301, 302, 303, 307, 308])('refuses a %i on send and download', async (status) => {
+      const { origin, reached } = await redirecting(status);
+      await expect(
+        limited.send({
+          method: 'POST',
+          url: `${origin}/mobile/api.php?action=login`,
+          headers: { Cookie: 'KALVORENSESSID=secret' },
+          multipart: { fields: [['password', 'admin123']] },
+        }),
+      ).rejects.toThrow(/redirect/);
+      await expect(
+        limited.download({
+          url: `${origin}/downloads/kalvoren.php`,
+          headers: {},
+          targetPath: await tempPath(`redirected-${status}.apk`),
+          beginTimeoutMs: 2000,
+        }),
+      ).rejects.toThrow(/redirect/);
+      expect(reached).toEqual([]);
+    });
+
+    it('gives a 3xx without a Location as the answer it is', async () => {
+      const origin = await rawServer((_req, res) => {
+        res.writeHead(304);
+        res.end();
+      });
+      const answer = await limited.send({ method: 'GET', url: origin, headers: {} });
+      expect(answer.status).toBe(304);
+    });
   });
 });

@@ -2,6 +2,10 @@
 // (inside jest-expo the global fetch is a stub, so the whole-app tests talk to
 // the demo server through this) and temporary files in a real directory.
 //
+// The transport keeps the same socket limits as the Android and web ones
+// (stallLimit.ts), on the clock it is given, and refuses redirects like they
+// do, so the whole-app tests see what a phone would.
+//
 // Paths may be plain paths or file:// URIs, like the Android ones.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, promises as fsp } from 'node:fs';
@@ -12,9 +16,13 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
+import { systemClock } from './clock';
 import { headersFromPairs, pairsFromFlatList, withoutHeaders } from './httpHeaders';
 import { closingDelimiter, fieldSections, quoted } from './multipart';
+import { isRefusedRedirect, redirectRefused } from './redirects';
+import { CONNECT_LIMIT_MS, watchStall } from './stallLimit';
 import type {
+  Clock,
   DownloadRequest,
   DownloadResult,
   FilePart,
@@ -98,7 +106,11 @@ async function prepareMultipart(multipart: {
 
 // ------------------------------------------------------------ send
 
-function exchange(request: HttpRequest, body: MultipartBody | undefined): Promise<HttpResponse> {
+function exchange(
+  clock: Clock,
+  request: HttpRequest,
+  body: MultipartBody | undefined,
+): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     const url = new URL(request.url);
     const ours = ['connection', 'content-length', 'transfer-encoding'];
@@ -116,10 +128,13 @@ function exchange(request: HttpRequest, body: MultipartBody | undefined): Promis
 
     let settled = false;
     let fileStream: ReturnType<typeof createReadStream> | undefined;
-    const signal = request.signal;
+    // Node shows the connection being made, so the 15 s apply to exactly that.
+    const watch = watchStall(clock, request.url, { firstMs: CONNECT_LIMIT_MS }, request.signal);
+    const signal = watch.signal;
     const finish = () => {
       settled = true;
-      signal?.removeEventListener('abort', onAbort);
+      watch.stop();
+      signal.removeEventListener('abort', onAbort);
     };
     const fail = (error: Error) => {
       if (settled) return;
@@ -128,7 +143,7 @@ function exchange(request: HttpRequest, body: MultipartBody | undefined): Promis
       req.destroy();
       reject(error);
     };
-    const onAbort = () => fail(abortError());
+    const onAbort = () => fail(watch.stalled ?? abortError());
 
     let req: http.ClientRequest;
     try {
@@ -140,12 +155,29 @@ function exchange(request: HttpRequest, body: MultipartBody | undefined): Promis
       reject(error);
       return;
     }
-    signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal.aborted) {
+      void body?.file?.handle.close();
+      onAbort();
+      return;
+    }
+    signal.addEventListener('abort', onAbort, { once: true });
+    req.on('socket', (socket) => {
+      socket.once('connect', () => watch.connected());
+    });
     req.on('error', fail);
     req.on('response', (res) => {
+      watch.progress();
+      if (isRefusedRedirect(res.statusCode ?? 0, res.headers.location)) {
+        res.resume();
+        fail(redirectRefused(request.url));
+        return;
+      }
       const chunks: Buffer[] = [];
       const brokeOff = () => fail(new Error(`The answer from ${url.host} broke off`));
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('data', (chunk: Buffer) => {
+        watch.progress();
+        chunks.push(chunk);
+      });
       res.on('aborted', brokeOff);
       res.on('error', fail);
       res.on('end', () => {
@@ -171,7 +203,7 @@ function exchange(request: HttpRequest, body: MultipartBody | undefined): Promis
       req.end();
       return;
     }
-    req.write(body.head);
+    req.write(body.head, () => watch.progress());
     const file = body.file;
     if (!file || file.size === 0) {
       void file?.handle.close();
@@ -183,8 +215,11 @@ function exchange(request: HttpRequest, body: MultipartBody | undefined): Promis
     // instead of leaving the server waiting for bytes that never come.
     let sent = 0;
     fileStream = createReadStream(file.path, { fd: file.handle, start: 0, end: file.size - 1 });
+    // Under the socket's back-pressure a chunk is read only once the one before
+    // it has been handed on, so each chunk read is a sign the upload moves.
     fileStream.on('data', (chunk) => {
       sent += chunk.length;
+      watch.progress();
     });
     fileStream.on('error', fail);
     fileStream.on('end', () => {
@@ -195,7 +230,7 @@ function exchange(request: HttpRequest, body: MultipartBody | undefined): Promis
   });
 }
 
-async function send(request: HttpRequest): Promise<HttpResponse> {
+async function send(clock: Clock, request: HttpRequest): Promise<HttpResponse> {
   if (request.signal?.aborted) throw abortError();
   requestFunction(new URL(request.url)); // a bad URL fails before the file is opened
   const body = request.multipart ? await prepareMultipart(request.multipart) : undefined;
@@ -203,20 +238,23 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
     await body?.file?.handle.close();
     throw abortError();
   }
-  return exchange(request, body);
+  return exchange(clock, request, body);
 }
 
 // ------------------------------------------------------------ download
 
-function download(request: DownloadRequest): Promise<DownloadResult> {
+function download(clock: Clock, request: DownloadRequest): Promise<DownloadResult> {
   return new Promise<DownloadResult>((resolve, reject) => {
     const url = new URL(request.url);
     const headers = { ...withoutHeaders(request.headers, ['connection']), Connection: 'close' };
+    // The begin limit covers connecting and the wait for the status line; the
+    // idle limit then covers the body.
+    const watch = watchStall(clock, request.url, { firstMs: request.beginTimeoutMs });
     let settled = false;
     const settle = (error: Error | null, result?: DownloadResult) => {
       if (settled) return;
       settled = true;
-      clearTimeout(beginTimer);
+      watch.stop();
       if (error) {
         req.destroy();
         reject(error);
@@ -224,21 +262,24 @@ function download(request: DownloadRequest): Promise<DownloadResult> {
         resolve(result!);
       }
     };
+    watch.signal.addEventListener('abort', () => settle(watch.stalled ?? abortError()), {
+      once: true,
+    });
 
     const req = requestFunction(url)(url.href, { method: 'GET', headers, agent: false });
-    const beginTimer = setTimeout(
-      () => settle(new Error(`No answer from ${url.host} within ${request.beginTimeoutMs} ms`)),
-      request.beginTimeoutMs,
-    );
     req.on('error', (error) => settle(error));
     req.on('response', (res) => {
-      // The status line and headers are here; the body may take as long as it takes.
-      clearTimeout(beginTimer);
+      watch.progress();
       if (settled) {
         res.destroy();
         return;
       }
       const result = { status: res.statusCode ?? 0, headers: answerHeaders(res) };
+      if (isRefusedRedirect(result.status, res.headers.location)) {
+        res.resume();
+        settle(redirectRefused(request.url));
+        return;
+      }
       if (result.status !== 200) {
         res.on('error', () => {});
         res.resume();
@@ -246,6 +287,7 @@ function download(request: DownloadRequest): Promise<DownloadResult> {
         return;
       }
       const declared = res.headers['content-length'];
+      res.on('data', () => watch.progress());
       const out = createWriteStream(localPath(request.targetPath), { flags: 'w' });
       pipeline(res, out).then(
         () => {
@@ -262,8 +304,12 @@ function download(request: DownloadRequest): Promise<DownloadResult> {
   });
 }
 
-export function createNodeTransport(): HttpTransport {
-  return { send, download } satisfies HttpTransport;
+/** The Node transport; its limits run on `clock` (the fake clock in tests). */
+export function createNodeTransport(clock: Clock = systemClock): HttpTransport {
+  return {
+    send: (request) => send(clock, request),
+    download: (request) => download(clock, request),
+  } satisfies HttpTransport;
 }
 
 // ------------------------------------------------------------ temporary files
@@ -292,6 +338,16 @@ export function createNodeTempFiles(): NodeTempFiles {
     },
     async readFile(path: string) {
       return new Uint8Array(await fsp.readFile(localPath(path)));
+    },
+    async readHead(path: string, length: number) {
+      const handle = await fsp.open(localPath(path), 'r');
+      try {
+        const head = new Uint8Array(length);
+        const { bytesRead } = await handle.read(head, 0, length, 0);
+        return head.slice(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
     },
     async exists(path: string) {
       try {

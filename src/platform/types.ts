@@ -38,7 +38,10 @@ export interface DownloadRequest {
   headers: Record<string, string>;
   /** Where the body goes when the status is 200 (created or truncated). */
   targetPath: string;
-  /** Limit for the status line and headers to arrive; the body has none. */
+  /**
+   * Limit for the connection, the status line and the headers; the body then has the
+   * transport's idle limit (30 s without a byte), however long it takes in all.
+   */
   beginTimeoutMs: number;
 }
 
@@ -47,6 +50,11 @@ export interface DownloadResult {
   headers: Record<string, string>;
 }
 
+/**
+ * Every transport keeps the socket limits of stallLimit.ts on the platform clock (15 s to
+ * connect, 30 s without progress) and refuses redirects; either fails a request like one
+ * that got no answer.
+ */
 export interface HttpTransport {
   /** Sends one request and reads the whole answer. Rejects when no answer comes. */
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -72,6 +80,8 @@ export interface TempFiles {
   /** Creates or replaces the file and flushes it before resolving. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The first `length` bytes of the file (fewer when it is shorter), without reading the rest. */
+  readHead(path: string, length: number): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
 }
 
