@@ -2,6 +2,9 @@ import eas from '../eas.json';
 import { releaseThreshold, versionText } from '../src/config';
 import { checkServerOrigin } from '../src/originRule';
 
+// The settings module asks React Native which platform it runs on; this project runs in Node.
+jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
+
 type Profile = {
   developmentClient?: boolean;
   distribution?: string;
