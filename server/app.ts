@@ -25,7 +25,7 @@ import {
   type Fault,
   type RecordedRequest,
 } from './faults';
-import { seedEvent, type EventData } from './event';
+import { seedEvent, type EventData, type QueueSettings } from './event';
 import { seededOfficers } from './officers';
 import { DEMO_BANKS } from './seed';
 import { SessionStore } from './sessions';
@@ -50,6 +50,8 @@ export interface DemoServerOptions {
   packageBytes?: Uint8Array;
   /** The server's clock (ms since the epoch); Date.now by default. */
   now?: () => number;
+  /** Send-queue settings over the seed's (interval 120 s, running, enabled); kept by reset(). */
+  queueSettings?: Partial<QueueSettings>;
 }
 
 export interface DemoServer {
@@ -140,12 +142,17 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const packageBytes = options.packageBytes ?? demoPackage();
   const now = options.now ?? Date.now;
+  const seed = (): EventData => {
+    const event = seedEvent(now);
+    Object.assign(event.queueSettings, options.queueSettings);
+    return event;
+  };
 
   const services: Services = {
     sessions: new SessionStore(),
     officers: await seededOfficers(),
     banks: DEMO_BANKS,
-    event: seedEvent(now),
+    event: seed(),
   };
   const requests: RecordedRequest[] = [];
   const faults = new FaultSwitch();
@@ -252,7 +259,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
     reset() {
       services.sessions.clear();
-      services.event = seedEvent(now);
+      services.event = seed();
       requests.length = 0;
       latencyMs = initialLatency;
       releaseKode = initialKode;

@@ -1,6 +1,6 @@
 // Command line: `tsx server/index.ts` runs the demo event server with the demo seed.
 //   PORT (8080), HOST (127.0.0.1), DEMO_RELEASE_KODE (a JSON number, written as given),
-//   DEMO_LATENCY_MS (0).
+//   DEMO_LATENCY_MS (0), DEMO_QUEUE ("paused" or "disabled": the WhatsApp sender's state).
 import { createDemoServer, type DemoServerOptions } from './app';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -21,6 +21,10 @@ async function main(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     latencyMs: intFromEnv('DEMO_LATENCY_MS', process.env.DEMO_LATENCY_MS, 0),
   };
+  const queue = process.env.DEMO_QUEUE ?? '';
+  if (queue === 'paused') options.queueSettings = { paused: true };
+  else if (queue === 'disabled') options.queueSettings = { enabled: false };
+  else if (queue !== '') fail(`DEMO_QUEUE harus "paused" atau "disabled", bukan "${queue}".`);
   const kode = process.env.DEMO_RELEASE_KODE;
   if (kode !== undefined && kode !== '') {
     if (!/^-?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(kode))
