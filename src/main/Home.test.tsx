@@ -113,7 +113,7 @@ describe('start page and bars per role', () => {
 describe('opening slots', () => {
   test.each<[string, string]>([
     ['menu.tile.bukti', 'placeholder.bukti'],
-    ['menu.tile.antrean', 'placeholder.antrean'],
+    ['menu.tile.antrean', 'antrean.page'],
     ['menu.tile.loa', 'placeholder.loa'],
     ['menu.tile.registrasi', 'placeholder.registrasi'],
     ['menu.tile.jadwal', 'placeholder.jadwal'],
