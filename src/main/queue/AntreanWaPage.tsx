@@ -1,5 +1,5 @@
 // The WhatsApp queue monitor: summary, filter, refresh, manual sending, and one card per entry.
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Menu, ProgressBar, Snackbar, Text, TextInput } from 'react-native-paper';
 
@@ -33,6 +33,11 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
   useEffect(() => {
     void load(screen, api);
   }, [screen, api]);
+  // Stable, so that a change of the progress state alone does not redraw the cards.
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <EntryCard entry={item} screen={screen} api={api} />,
+    [screen, api],
+  );
 
   return (
     <View style={styles.page} testID="antrean.page">
@@ -81,7 +86,7 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
             {EMPTY_QUEUE}
           </Text>
         }
-        renderItem={({ item }) => <EntryCard entry={item} screen={screen} api={api} />}
+        renderItem={renderItem}
       />
       <Snackbar
         key={state.snackSerial}
@@ -142,7 +147,7 @@ function FilterField({ value, onChoose }: { value: string; onChoose: (value: str
   );
 }
 
-function EntryCard({
+const EntryCard = memo(function EntryCard({
   entry,
   screen,
   api,
@@ -197,7 +202,7 @@ function EntryCard({
       </Card.Content>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
