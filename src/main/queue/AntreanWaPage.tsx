@@ -103,15 +103,27 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
 
 function FilterField({ value, onChoose }: { value: string; onChoose: (value: string) => void }) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu starts with a closing animation whose end unmounts its items; opened before
+  // that ends, it stays open without items and cannot be closed. A fresh Menu per opening,
+  // mounted already visible, has no such animation.
+  const [opening, setOpening] = useState(0);
+  // The menu as wide as the field.
+  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
-    <View style={styles.filter}>
+    <View style={styles.filter} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <Menu
+        key={opening}
         visible={open}
+        style={width === undefined ? undefined : { width }}
+        contentStyle={styles.menuContent}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         anchor={
           <Pressable
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpening((n) => n + 1);
+              setOpen(true);
+            }}
             accessibilityRole="button"
             accessibilityLabel="Filter"
             testID="antrean.filter"
@@ -207,17 +219,18 @@ const EntryCard = memo(function EntryCard({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   header: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  summary: { color: palette.grey, fontSize: 12, lineHeight: 17 },
+  summary: { color: palette.greyText, fontSize: 12, lineHeight: 17 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   filter: { flex: 1 },
+  menuContent: { backgroundColor: palette.white },
   refresh: { borderRadius: 12 },
   buttonContent: { height: 44 },
   progressSlot: { height: 4, marginTop: 10 },
   listContent: { padding: 16, paddingTop: 8, gap: 10, flexGrow: 1 },
-  empty: { color: palette.grey, textAlign: 'center', marginTop: 32 },
+  empty: { color: palette.greyText, textAlign: 'center', marginTop: 32 },
   card: { backgroundColor: palette.white, borderRadius: 14 },
   title: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
-  small: { color: palette.grey, fontSize: 12, lineHeight: 17, marginTop: 2 },
+  small: { color: palette.greyText, fontSize: 12, lineHeight: 17, marginTop: 2 },
   state: { marginTop: 4 },
   error: { color: palette.errorRed, fontSize: 12, lineHeight: 17, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 10 },
