@@ -25,10 +25,11 @@ const shownIds = () =>
     .queryAllByTestId(/^antrean\.card\.\d+\.title$/)
     .map((t) => Number(/^#(\d+)/.exec(String(t.props.children))?.[1]));
 
+/** A tap, and time inside act for the filter menu's opening and closing animations. */
 async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
-    await new Promise((r) => setTimeout(r, 60));
+    await new Promise((r) => setTimeout(r, testID.startsWith('antrean.filter') ? 300 : 60));
   });
 }
 
