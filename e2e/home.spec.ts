@@ -130,7 +130,7 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
     home: 'menu.page',
     profil: 'profile.page',
     bukti: 'placeholder.bukti',
-    antrean: 'placeholder.antrean',
+    antrean: 'antrean.page',
     loa: 'placeholder.loa',
     registrasi: 'placeholder.registrasi',
     jadwal: 'placeholder.jadwal',

@@ -27,7 +27,7 @@ import {
   type RecordedRequest,
 } from './faults';
 import { guardRequest, MAX_BODY_BYTES, readLimitedBody, withSecurityHeaders } from './guard';
-import { seedEvent, type EventData } from './event';
+import { seedEvent, type EventData, type QueueSettings } from './event';
 import { seededOfficers } from './officers';
 import { DEMO_BANKS } from './seed';
 import { SessionStore } from './sessions';
@@ -59,6 +59,8 @@ export interface DemoServerOptions {
   recordRequests?: boolean;
   /** Delay of the answer to a refused login; 300 ms by default. */
   failedLoginDelayMs?: number;
+  /** Send-queue settings over the seed's (interval 120 s, running, enabled); kept by reset(). */
+  queueSettings?: Partial<QueueSettings>;
 }
 
 export interface DemoServer {
@@ -156,12 +158,17 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const packageBytes = options.packageBytes ?? demoPackage();
   const now = options.now ?? Date.now;
+  const seed = (): EventData => {
+    const event = seedEvent(now);
+    Object.assign(event.queueSettings, options.queueSettings);
+    return event;
+  };
 
   const services: Services = {
     sessions: new SessionStore(now),
     officers: await seededOfficers(),
     banks: DEMO_BANKS,
-    event: seedEvent(now),
+    event: seed(),
     failedLoginDelayMs: options.failedLoginDelayMs ?? 300,
   };
   const requests: RecordedRequest[] = [];
@@ -303,7 +310,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
     reset() {
       services.sessions.clear();
-      services.event = seedEvent(now);
+      services.event = seed();
       requests.length = 0;
       latencyMs = initialLatency;
       releaseKode = initialKode;

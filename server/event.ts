@@ -3,6 +3,7 @@
 // queue. In memory, seeded anew by `seedEvent` (and by the server's reset()).
 import type { ActionHandler } from './actions';
 import { ok } from './envelope';
+import { seedQueue } from './queueSeed';
 
 export const JAKARTA_OFFSET_MS = 7 * 3600_000;
 
@@ -63,6 +64,11 @@ export interface QueueEntry {
   scheduledAt: number;
   lastError: string;
   sentAt: number | null;
+  /**
+   * The participant's `statusBukti` before this entry was queued; put back when the entry is
+   * cancelled and the participant has no other entry waiting. Absent counts as null.
+   */
+  statusBuktiBefore?: string | null;
 }
 
 export interface QueueSettings {
@@ -349,7 +355,7 @@ export function seedEvent(now: () => number = Date.now): EventData {
     { pesertaId: 10, tanggal: today, waktu: eventTime(t - 1800_000), kit: false },
     { pesertaId: 11, tanggal: earlier, waktu: '08:20:02', kit: true },
   ];
-  return {
+  const event: EventData = {
     participants: [...namedParticipants(), ...generatedParticipants()],
     presences,
     queue: [],
@@ -357,6 +363,8 @@ export function seedEvent(now: () => number = Date.now): EventData {
     nextIds: { pembayaran: 1000, queue: 1 },
     now,
   };
+  seedQueue(event);
+  return event;
 }
 
 export function findParticipant(event: EventData, idText: string | undefined): Participant | null {
@@ -420,3 +428,45 @@ export const EVENT_HANDLERS: Partial<Record<'cari', ActionHandler>> = {
     });
   },
 };
+
+/** Entries that still wait for the sender. */
+export function isLiveEntry(entry: QueueEntry): boolean {
+  return entry.status === 'pending' || entry.status === 'failed';
+}
+
+/**
+ * When a newly queued letter is planned: one interval after the last pending entry, and never
+ * before now.
+ */
+export function nextQueueSlot(event: EventData): number {
+  const now = event.now();
+  const pending = event.queue.filter((e) => e.status === 'pending');
+  if (pending.length === 0) return now;
+  const last = Math.max(...pending.map((e) => e.scheduledAt));
+  return Math.max(now, last + event.queueSettings.intervalSec * 1000);
+}
+
+/**
+ * Puts a participant's letter into the WhatsApp send queue, to `phone` (taken as given): a
+ * pending entry at the next slot; the participant's letter state becomes "WAIT_SEND".
+ */
+export function enqueueLetter(
+  event: EventData,
+  participant: Participant,
+  phone: string,
+): QueueEntry {
+  const entry: QueueEntry = {
+    id: event.nextIds.queue++,
+    pesertaId: participant.id,
+    phone,
+    status: 'pending',
+    createdAt: event.now(),
+    scheduledAt: nextQueueSlot(event),
+    lastError: '',
+    sentAt: null,
+    statusBuktiBefore: participant.statusBukti === 'WAIT_SEND' ? null : participant.statusBukti,
+  };
+  event.queue.push(entry);
+  participant.statusBukti = 'WAIT_SEND';
+  return entry;
+}

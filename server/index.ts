@@ -1,7 +1,8 @@
 // Command line: `tsx server/index.ts` runs the demo event server with the demo seed.
 //   PORT (8080), DEMO_HOST (127.0.0.1; another address than loopback also needs
 //   DEMO_ALLOW_REMOTE=1), DEMO_RELEASE_KODE (a JSON number, written as given),
-//   DEMO_LATENCY_MS (0). Requests are not recorded.
+//   DEMO_LATENCY_MS (0), DEMO_QUEUE ("paused" or "disabled": the WhatsApp sender's state).
+//   Requests are not recorded.
 import { createDemoServer, type DemoServerOptions } from './app';
 import { isLoopback } from './guard';
 import { DEMO_ACCOUNTS } from './seed';
@@ -31,6 +32,10 @@ async function main(): Promise<void> {
     latencyMs: intFromEnv('DEMO_LATENCY_MS', process.env.DEMO_LATENCY_MS, 0),
     recordRequests: false,
   };
+  const queue = process.env.DEMO_QUEUE ?? '';
+  if (queue === 'paused') options.queueSettings = { paused: true };
+  else if (queue === 'disabled') options.queueSettings = { enabled: false };
+  else if (queue !== '') fail(`DEMO_QUEUE harus "paused" atau "disabled", bukan "${queue}".`);
   const kode = process.env.DEMO_RELEASE_KODE;
   if (kode !== undefined && kode !== '') {
     if (!/^-?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(kode))

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -113,17 +113,19 @@ describe('start page and bars per role', () => {
 describe('opening slots', () => {
   test.each<[string, string]>([
     ['menu.tile.bukti', 'placeholder.bukti'],
-    ['menu.tile.antrean', 'placeholder.antrean'],
+    ['menu.tile.antrean', 'antrean.page'],
     ['menu.tile.loa', 'placeholder.loa'],
     ['menu.tile.registrasi', 'placeholder.registrasi'],
     ['menu.tile.jadwal', 'placeholder.jadwal'],
     ['menu.tile.profil', 'profile.page'],
     ['home.profil', 'profile.page'],
-  ])('%s shows %s in place of the start page', (control, page) => {
+  ])('%s shows %s in place of the start page', async (control, page) => {
     renderHome('{"nama":"Budi","role_kode":"Admin"}');
     fireEvent.press(screen.getByTestId(control));
     expect(screen.getByTestId(page)).toBeOnTheScreen();
     expect(screen.queryByTestId('menu.page')).toBeNull();
+    // A feature screen's first load fails here (no server); let it show that inside act.
+    await act(async () => {});
   });
 
   test('the profile gets the officer from the shell', () => {

@@ -23,6 +23,7 @@ import { Icon, paperIcon } from './icons';
 import { Menu } from './Menu';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ProfilePage } from './ProfilePage';
+import { AntreanWaPage } from './queue/AntreanWaPage';
 import { type ScreenHandle, useScreenState } from './screenState';
 import { palette } from './theme';
 
@@ -124,6 +125,8 @@ function slotPage(
           onLogout={home.onLogout}
         />
       );
+    case 'antrean':
+      return <AntreanWaPage api={home.api} />;
     case 'daftar':
       return (
         <PlaceholderPage

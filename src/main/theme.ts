@@ -13,6 +13,10 @@ export const palette = {
   lightRed: '#FF8A80',
   lightBlue: '#A9C7FF',
   cameraDark: '#041226',
+  errorRed: '#B71C1C',
+  // The secondary grey one step darker, for small text: #6D7C90 reads at only 4.2:1 on white
+  // and 4.0:1 on the page background; this one at 5.0:1 and 4.6:1.
+  greyText: '#627185',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -1,0 +1,237 @@
+// The WhatsApp queue monitor: summary, filter, refresh, manual sending, and one card per entry.
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Card, Menu, ProgressBar, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import type { Api } from '../../api/Api';
+import { type JsonObject, textForm } from '../../json';
+import { FilledButton } from '../FilledButton';
+import { type ScreenHandle, useScreenState } from '../screenState';
+import { palette, textFieldProps } from '../theme';
+import {
+  aksi,
+  type AntreanState,
+  cardLines,
+  EMPTY_QUEUE,
+  FILTERS,
+  filterLabel,
+  initialAntreanState,
+  load,
+  pilihFilter,
+  proses,
+  type QueueApi,
+  tutupSnack,
+} from './AntreanWaLogic';
+
+export interface AntreanWaPageProps {
+  api: Api;
+}
+
+export function AntreanWaPage({ api }: AntreanWaPageProps) {
+  const [state, screen] = useScreenState(initialAntreanState);
+  // Made afresh with the slot, so this runs once per visit.
+  useEffect(() => {
+    void load(screen, api);
+  }, [screen, api]);
+  // Stable, so that a change of the progress state alone does not redraw the cards.
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <EntryCard entry={item} screen={screen} api={api} />,
+    [screen, api],
+  );
+
+  return (
+    <View style={styles.page} testID="antrean.page">
+      <View style={styles.header}>
+        <Text style={styles.summary} testID="antrean.summary">
+          {state.summary}
+        </Text>
+        <View style={styles.row}>
+          <FilterField
+            value={state.statusFilter}
+            onChoose={(value) => void pilihFilter(screen, api, value)}
+          />
+          <FilledButton
+            testID="antrean.refresh"
+            disabled={state.loading}
+            style={styles.refresh}
+            contentStyle={styles.buttonContent}
+            onPress={() => void load(screen, api)}
+          >
+            Refresh
+          </FilledButton>
+        </View>
+        <FilledButton
+          testID="antrean.proses"
+          color={palette.waGreen}
+          textColor={palette.onAmber}
+          disabled={state.loading}
+          contentStyle={styles.buttonContent}
+          onPress={() => void proses(screen, api)}
+        >
+          Proses 1 jatuh tempo
+        </FilledButton>
+      </View>
+      <View style={styles.progressSlot}>
+        {state.loading && (
+          <ProgressBar indeterminate color={palette.brand} testID="antrean.progress" />
+        )}
+      </View>
+      <FlatList
+        testID="antrean.list"
+        data={state.items}
+        keyExtractor={(item, index) => `${textForm(item.id)}:${index}`}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="antrean.empty">
+            {EMPTY_QUEUE}
+          </Text>
+        }
+        renderItem={renderItem}
+      />
+      <Snackbar
+        key={state.snackSerial}
+        visible={state.snackVisible}
+        onDismiss={() => tutupSnack(screen)}
+        duration={4000}
+        testID="antrean.snack"
+      >
+        {state.snackText}
+      </Snackbar>
+    </View>
+  );
+}
+
+function FilterField({ value, onChoose }: { value: string; onChoose: (value: string) => void }) {
+  const [open, setOpen] = useState(false);
+  // Paper's Menu starts with a closing animation whose end unmounts its items; opened before
+  // that ends, it stays open without items and cannot be closed. A fresh Menu per opening,
+  // mounted already visible, has no such animation.
+  const [opening, setOpening] = useState(0);
+  // The menu as wide as the field.
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  return (
+    <View style={styles.filter} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Menu
+        key={opening}
+        visible={open}
+        style={width === undefined ? undefined : { width }}
+        contentStyle={styles.menuContent}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Pressable
+            onPress={() => {
+              setOpening((n) => n + 1);
+              setOpen(true);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Filter"
+            testID="antrean.filter"
+          >
+            <View pointerEvents="none">
+              <TextInput
+                {...textFieldProps}
+                label="Filter"
+                accessibilityLabel="Filter"
+                value={filterLabel(value)}
+                editable={false}
+                dense
+                right={<TextInput.Icon icon="menu-down" />}
+                testID="antrean.filter.value"
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {FILTERS.map((f) => (
+          <Menu.Item
+            key={f.label}
+            title={f.label}
+            testID={`antrean.filter.${f.label.toLowerCase()}`}
+            onPress={() => {
+              setOpen(false);
+              onChoose(f.value);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const EntryCard = memo(function EntryCard({
+  entry,
+  screen,
+  api,
+}: {
+  entry: JsonObject;
+  screen: ScreenHandle<AntreanState>;
+  api: QueueApi;
+}) {
+  const lines = cardLines(entry);
+  const id = textForm(entry.id);
+  return (
+    <Card mode="elevated" style={styles.card} testID={`antrean.card.${id}`}>
+      <Card.Content>
+        <Text style={styles.title} testID={`antrean.card.${id}.title`}>
+          {lines.title}
+        </Text>
+        <Text style={styles.small} testID={`antrean.card.${id}.letter`}>
+          {lines.letter}
+        </Text>
+        <Text style={styles.state} testID={`antrean.card.${id}.state`}>
+          {lines.state}
+        </Text>
+        <Text style={styles.small} testID={`antrean.card.${id}.proof`}>
+          {lines.proof}
+        </Text>
+        {lines.error !== '' && (
+          <Text style={styles.error} testID={`antrean.card.${id}.error`}>
+            {lines.error}
+          </Text>
+        )}
+        {(lines.canCancel || lines.canRetry) && (
+          <View style={styles.buttons}>
+            {lines.canCancel && (
+              <Button
+                mode="outlined"
+                testID={`antrean.card.${id}.batal`}
+                onPress={() => void aksi(screen, api, 'antrean_cancel', entry.id)}
+              >
+                Batal
+              </Button>
+            )}
+            {lines.canRetry && (
+              <FilledButton
+                testID={`antrean.card.${id}.retry`}
+                onPress={() => void aksi(screen, api, 'antrean_retry', entry.id)}
+              >
+                Retry
+              </FilledButton>
+            )}
+          </View>
+        )}
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  header: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  summary: { color: palette.greyText, fontSize: 12, lineHeight: 17 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  filter: { flex: 1 },
+  menuContent: { backgroundColor: palette.white },
+  refresh: { borderRadius: 12 },
+  buttonContent: { height: 44 },
+  progressSlot: { height: 4, marginTop: 10 },
+  listContent: { padding: 16, paddingTop: 8, gap: 10, flexGrow: 1 },
+  empty: { color: palette.greyText, textAlign: 'center', marginTop: 32 },
+  card: { backgroundColor: palette.white, borderRadius: 14 },
+  title: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
+  small: { color: palette.greyText, fontSize: 12, lineHeight: 17, marginTop: 2 },
+  state: { marginTop: 4 },
+  error: { color: palette.errorRed, fontSize: 12, lineHeight: 17, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 10 },
+});
