@@ -13,6 +13,9 @@ export const palette = {
   lightRed: '#FF8A80',
   lightBlue: '#A9C7FF',
   cameraDark: '#041226',
+  // Daily lists: registrations with the kit, and the error line.
+  kitGreen: '#0C7A43',
+  errorRed: '#B42318',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.
