@@ -16,6 +16,9 @@ export const palette = {
   // Daily lists: registrations with the kit, and the error line.
   kitGreen: '#0C7A43',
   errorRed: '#B42318',
+  // The palette's grey reads at 4.25 : 1 on white and 3.96 : 1 on the page background, below
+  // 4.5 : 1; secondary texts of the desk lists use this darker grey of the same hue.
+  greyText: '#5A6879',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -168,11 +168,11 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   title: { flex: 1, fontWeight: 'bold', fontSize: 15 },
-  count: { color: palette.grey, marginLeft: 8 },
+  count: { color: palette.greyText, marginLeft: 8 },
   progress: { height: 3 },
   error: { color: palette.errorRed, marginHorizontal: 16, marginVertical: 6 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.grey, textAlign: 'center' },
+  emptyText: { color: palette.greyText, textAlign: 'center' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingBottom: 16 },
   entry: {
@@ -195,6 +195,6 @@ const styles = StyleSheet.create({
   badgeText: { color: palette.white, fontWeight: 'bold' },
   entryText: { flex: 1 },
   nama: { fontWeight: 'bold' },
-  sub: { color: palette.grey, fontSize: 12, lineHeight: 17 },
+  sub: { color: palette.greyText, fontSize: 12, lineHeight: 17 },
   tag: { fontWeight: '900', fontSize: 11, marginLeft: 8, letterSpacing: 0.5 },
 });

@@ -58,6 +58,8 @@ async function reply(http: ScriptedTransport, body: unknown) {
   // Sent at once by the submit or the scan, so no waiting outside act.
   const req = http.take('jadwal');
   await act(async () => req.reply(200, JSON.stringify(body)));
+  // The list lays its new cards out on a timer of its own; let that run inside act too.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   return req.request;
 }
 
@@ -119,6 +121,8 @@ test('no answer: the snack bar says so for 4 s, the cards stay, and a retry goes
     await advance(700);
     await advance(200);
     expect(screen.queryByText('Tidak terhubung ke server.')).toBeNull();
+    // Let every animation end on the fake clock before the real timers return.
+    await advance(1000);
   } finally {
     jest.useRealTimers();
   }

@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingBottom: 16 },
   card: { marginTop: 10, backgroundColor: palette.white, borderRadius: 14 },
   nama: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
-  text: { color: palette.grey, lineHeight: 20 },
+  text: { color: palette.greyText, lineHeight: 20 },
 });
