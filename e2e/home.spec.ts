@@ -120,11 +120,25 @@ async function loginAs(page: Page, username: string, password: string): Promise<
   await expect(page.getByTestId('home.topBar')).toBeVisible();
 }
 
-/** The daily list shows this kind: its segment alone is checked. */
-async function expectJenis(page: Page, jenis: string): Promise<void> {
-  const other = jenis === 'absensi' ? 'registrasi' : 'absensi';
-  await expect(page.getByTestId(`daftar.jenis.${jenis}`)).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByTestId(`daftar.jenis.${other}`)).toHaveAttribute('aria-checked', 'false');
+/**
+ * The daily list shows this kind: its title in the header, and its segment alone drawn as
+ * chosen (the web build gives the segments no aria-checked; the chosen one is tinted).
+ */
+async function expectJenis(page: Page, jenis: 'registrasi' | 'absensi'): Promise<void> {
+  const title = jenis === 'absensi' ? 'Daftar absensi' : 'Daftar registrasi';
+  await expect(page.getByTestId('daftar.header')).toHaveText(new RegExp(`^${title} · `));
+  // Paper draws a segment's tint on the view around its button.
+  const tinted = (kind: string) =>
+    page
+      .getByTestId(`daftar.jenis.${kind}`)
+      .evaluate(
+        (button) =>
+          !['rgba(0, 0, 0, 0)', 'transparent'].includes(
+            getComputedStyle(button.parentElement!).backgroundColor,
+          ),
+      );
+  await expect.poll(() => tinted(jenis)).toBe(true);
+  expect(await tinted(jenis === 'absensi' ? 'registrasi' : 'absensi')).toBe(false);
 }
 
 async function expectHighlighted(page: Page, slot: SlotKey): Promise<void> {
@@ -212,7 +226,7 @@ test.describe('slots and tiles per officer', () => {
 });
 
 test.describe('switching slots', () => {
-  const TILE_OPENS: { tile: string; slot: SlotKey; jenis?: string }[] = [
+  const TILE_OPENS: { tile: string; slot: SlotKey; jenis?: 'registrasi' | 'absensi' }[] = [
     { tile: 'bukti', slot: 'bukti' },
     { tile: 'antrean', slot: 'antrean' },
     { tile: 'loa', slot: 'loa' },
