@@ -87,7 +87,9 @@ test('the day lists: today, the other kind, a day from the calendar, an empty da
   demo.setLatency(800);
   await page.getByTestId('menu.tile.daftar.registrasi').click();
   await expect(page.getByTestId('daftar.empty')).toHaveText('Memuat…');
+  await expect(page.getByTestId('daftar.empty')).toBeInViewport();
   await expect(page.getByTestId('daftar.progress')).toBeVisible();
+  expect((await page.getByTestId('daftar.progress').boundingBox())!.height).toBeLessThanOrEqual(4);
   await snap(page, 'daftar-memuat');
   demo.setLatency(0);
 
@@ -125,6 +127,7 @@ test('the day lists: today, the other kind, a day from the calendar, an empty da
   await page.getByLabel('Pilih tanggal').click();
   await expect(page.getByTestId('react-native-paper-dates-save')).toHaveText(/Simpan/i);
   await expect(page.getByText('Pilih tanggal', { exact: true }).last()).toBeVisible();
+  await expectReadable(page);
   await snap(page, 'daftar-pilih-tanggal');
   await pickDay(page, earlier);
   await expect(page.getByTestId('daftar.header')).toHaveText(`Daftar absensi · ${earlier}`);
@@ -141,6 +144,7 @@ test('the day lists: today, the other kind, a day from the calendar, an empty da
   await page.getByLabel('Pilih tanggal').click();
   await pickDay(page, eventDay(Date.now() - DAY_MS));
   await expect(page.getByTestId('daftar.empty')).toHaveText('Belum ada data pada tanggal ini');
+  await expect(page.getByTestId('daftar.empty')).toBeInViewport();
   await expect(page.getByTestId('daftar.count')).toHaveText('0');
   await expectReadable(page);
   await snap(page, 'daftar-kosong');
@@ -190,6 +194,9 @@ test('the schedule lookup: a card with the room and one still without', async ({
   await field.press('Enter');
   await expect(page.getByText('Tidak terhubung ke server.')).toBeVisible();
   await expect(page.getByTestId('jadwal.card.0.nama')).toHaveText('Kurnia Putri');
+  // The bar fades in over 200 ms.
+  await page.waitForTimeout(400);
+  await expectReadable(page);
   await snap(page, 'jadwal-gagal');
 
   demo.setFault(null);

@@ -19,6 +19,7 @@ export const palette = {
   // The palette's grey reads at 4.25 : 1 on white and 3.96 : 1 on the page background, below
   // 4.5 : 1; secondary texts of the desk lists use this darker grey of the same hue.
   greyText: '#5A6879',
+  pickerMuted: '#2E3038',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -1,7 +1,14 @@
 // The daily lists of registrations and attendance, one date at a time.
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import {
+  IconButton,
+  ProgressBar,
+  SegmentedButtons,
+  Text,
+  ThemeProvider,
+  Tooltip,
+} from 'react-native-paper';
 import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
 
 import type { Api } from '../../api/Api';
@@ -11,7 +18,7 @@ import type { DaftarJenis } from '../HomeLogic';
 import { paperIcon } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { useScreenState } from '../screenState';
-import { palette } from '../theme';
+import { palette, theme } from '../theme';
 import {
   batalPilihTanggal,
   entryLines,
@@ -37,6 +44,13 @@ export interface DaftarHadirPageProps {
 }
 
 const VALID_RANGE = { startDate: FIRST_DAY, endDate: LAST_DAY };
+
+// The calendar draws its month line in this colour at 70 % strength: the theme's own tone
+// would read at about 4 : 1 on white; one step darker reads at 5 : 1.
+const PICKER_THEME = {
+  ...theme,
+  colors: { ...theme.colors, onSurfaceVariant: palette.pickerMuted },
+};
 
 export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
   const { platform } = useAppEnv();
@@ -90,12 +104,10 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
         </Tooltip>
       </View>
       {state.loading && (
-        <ProgressBar
-          indeterminate
-          color={palette.brand}
-          style={styles.progress}
-          testID="daftar.progress"
-        />
+        // Paper's bar fills its parent's height on the web: the box keeps it thin.
+        <View style={styles.progressBox}>
+          <ProgressBar indeterminate color={palette.brand} testID="daftar.progress" />
+        </View>
       )}
       {state.errorText !== '' && (
         <Text style={styles.error} testID="daftar.error">
@@ -118,19 +130,21 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
           testID="daftar.list"
         />
       )}
-      <DatePickerModal
-        locale="id"
-        mode="single"
-        visible={state.pickerOpen}
-        date={pickerDate}
-        validRange={VALID_RANGE}
-        startYear={FIRST_DAY.getFullYear()}
-        endYear={LAST_DAY.getFullYear()}
-        label="Pilih tanggal"
-        saveLabel="Simpan"
-        onDismiss={() => batalPilihTanggal(screen)}
-        onConfirm={({ date }) => void tanggalDipilih(screen, api, date)}
-      />
+      <ThemeProvider theme={PICKER_THEME}>
+        <DatePickerModal
+          locale="id"
+          mode="single"
+          visible={state.pickerOpen}
+          date={pickerDate}
+          validRange={VALID_RANGE}
+          startYear={FIRST_DAY.getFullYear()}
+          endYear={LAST_DAY.getFullYear()}
+          label="Pilih tanggal"
+          saveLabel="Simpan"
+          onDismiss={() => batalPilihTanggal(screen)}
+          onConfirm={({ date }) => void tanggalDipilih(screen, api, date)}
+        />
+      </ThemeProvider>
     </View>
   );
 }
@@ -169,7 +183,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontWeight: 'bold', fontSize: 15 },
   count: { color: palette.greyText, marginLeft: 8 },
-  progress: { height: 3 },
+  progressBox: { height: 4, overflow: 'hidden' },
   error: { color: palette.errorRed, marginHorizontal: 16, marginVertical: 6 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.greyText, textAlign: 'center' },
