@@ -31,6 +31,11 @@ function renderPage() {
   return { http, clock: platform.clock };
 }
 
+// The field (its placeholder) and the list (its cells) update on timers of their own: let
+// those run inside act before the screen is taken down.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+afterEach(settle);
+
 const SCHEDULE = {
   status: 'success',
   data: [
@@ -58,8 +63,7 @@ async function reply(http: ScriptedTransport, body: unknown) {
   // Sent at once by the submit or the scan, so no waiting outside act.
   const req = http.take('jadwal');
   await act(async () => req.reply(200, JSON.stringify(body)));
-  // The list lays its new cards out on a timer of its own; let that run inside act too.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await settle();
   return req.request;
 }
 
@@ -84,6 +88,7 @@ test('nothing is loaded at first; the field submits its text as typed and shows 
 test('a scanned code replaces the typed text and is looked up; the camera is never restarted', async () => {
   const { http } = renderPage();
   fireEvent.changeText(field(), 'Budi');
+  await settle();
   const section = screen.UNSAFE_getByType(ScanSearch);
   expect(section.props.restartKey).toBe(0);
   act(() => section.props.onScan('REGISTER:X-9'));
