@@ -204,3 +204,19 @@ test('the schedule lookup: a card with the room and one still without', async ({
   await expect(page.getByTestId('jadwal.card.0.nama')).toHaveText('Bagus Prasetyo');
   await expect(page.getByTestId('jadwal.card.1')).toHaveCount(0);
 });
+
+test('a device date after the range opens the calendar on its last day', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2031-03-01T09:00:00+07:00'));
+  await openAsRegister(page);
+  await page.getByTestId('menu.tile.daftar.absensi').click();
+  await expect(page.getByTestId('daftar.header')).toHaveText('Daftar absensi · 2031-03-01');
+  await expect(page.getByTestId('daftar.empty')).toHaveText('Belum ada data pada tanggal ini');
+  await page.getByLabel('Pilih tanggal').click();
+  await expect(page.getByText('Januari 2030', { exact: true }).first()).toBeVisible();
+  // Nothing later can be chosen: the next month's first day is not offered.
+  await expect(page.getByTestId('react-native-paper-dates-day-2030-0-1')).toBeVisible();
+  await expect(page.getByTestId('react-native-paper-dates-day-2030-0-2')).toBeDisabled();
+  await snap(page, 'daftar-pilih-tanggal-batas');
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(page.getByTestId('daftar.header')).toHaveText('Daftar absensi · 2030-01-01');
+});
