@@ -10,6 +10,8 @@ const esmPackages = [
   'react-native-paper',
   'react-native-share',
   'lossless-json',
+  // react-native-paper-dates brings its own ES-module copies of the colour helpers.
+  'color(-string|-convert|-name)?/',
   'hono',
   '@hono/.*',
 ].join('|');

@@ -120,6 +120,27 @@ async function loginAs(page: Page, username: string, password: string): Promise<
   await expect(page.getByTestId('home.topBar')).toBeVisible();
 }
 
+/**
+ * The daily list shows this kind: its title in the header, and its segment alone drawn as
+ * chosen (the web build gives the segments no aria-checked; the chosen one is tinted).
+ */
+async function expectJenis(page: Page, jenis: 'registrasi' | 'absensi'): Promise<void> {
+  const title = jenis === 'absensi' ? 'Daftar absensi' : 'Daftar registrasi';
+  await expect(page.getByTestId('daftar.header')).toHaveText(new RegExp(`^${title} · `));
+  // Paper draws a segment's tint on the view around its button.
+  const tinted = (kind: string) =>
+    page
+      .getByTestId(`daftar.jenis.${kind}`)
+      .evaluate(
+        (button) =>
+          !['rgba(0, 0, 0, 0)', 'transparent'].includes(
+            getComputedStyle(button.parentElement!).backgroundColor,
+          ),
+      );
+  await expect.poll(() => tinted(jenis)).toBe(true);
+  expect(await tinted(jenis === 'absensi' ? 'registrasi' : 'absensi')).toBe(false);
+}
+
 async function expectHighlighted(page: Page, slot: SlotKey): Promise<void> {
   await expect.poll(() => highlightedSlots(page)).toEqual([slot]);
 }
@@ -133,8 +154,8 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
     antrean: 'antrean.page',
     loa: 'placeholder.loa',
     registrasi: 'placeholder.registrasi',
-    jadwal: 'placeholder.jadwal',
-    daftar: 'placeholder.daftar',
+    jadwal: 'jadwal.page',
+    daftar: 'daftar.page',
   };
   await expect(page.getByTestId(screens[slot])).toBeVisible();
   if (screens[slot].startsWith('placeholder.')) {
@@ -205,7 +226,7 @@ test.describe('slots and tiles per officer', () => {
 });
 
 test.describe('switching slots', () => {
-  const TILE_OPENS: { tile: string; slot: SlotKey; jenis?: string }[] = [
+  const TILE_OPENS: { tile: string; slot: SlotKey; jenis?: 'registrasi' | 'absensi' }[] = [
     { tile: 'bukti', slot: 'bukti' },
     { tile: 'antrean', slot: 'antrean' },
     { tile: 'loa', slot: 'loa' },
@@ -223,9 +244,7 @@ test.describe('switching slots', () => {
       await expectShown(page, 'home');
       await page.getByTestId(`menu.tile.${tile}`).click();
       await expectShown(page, slot);
-      if (jenis) {
-        await expect(page.getByTestId('placeholder.daftar.jenis')).toHaveText(`Jenis: ${jenis}`);
-      }
+      if (jenis) await expectJenis(page, jenis);
       if (tile === 'daftar.absensi') await snap(page, 'daftar-absensi');
     }
   });
@@ -237,21 +256,18 @@ test.describe('switching slots', () => {
     await page.getByTestId('home.nav.home').click();
     await page.getByTestId('menu.tile.daftar.absensi').click();
     await expectShown(page, 'daftar');
-    await expect(page.getByTestId('placeholder.daftar.jenis')).toHaveText('Jenis: absensi');
+    await expectJenis(page, 'absensi');
   });
 
   test('the bottom bar switches slots; the daily list keeps the kind last opened', async ({
     page,
   }) => {
     await loginAs(page, 'admin', 'admin123');
-    const jenis = page.getByTestId('placeholder.daftar.jenis');
-    const generation = page.getByTestId('placeholder.daftar.generation');
 
     // Before any tile, the bar's Daftar shows the registrations.
     await page.getByTestId('home.nav.daftar').click();
     await expectShown(page, 'daftar');
-    await expect(jenis).toHaveText('Jenis: registrasi');
-    await expect(generation).toHaveAttribute('aria-label', 'Generasi 0');
+    await expectJenis(page, 'registrasi');
 
     for (const slot of ['bukti', 'antrean', 'loa', 'registrasi', 'jadwal', 'profil'] as const) {
       await page.getByTestId(`home.nav.${slot}`).click();
@@ -260,41 +276,36 @@ test.describe('switching slots', () => {
 
     await page.getByTestId('home.nav.home').click();
     await page.getByTestId('menu.tile.daftar.absensi').click();
-    await expect(jenis).toHaveText('Jenis: absensi');
-    await expect(generation).toHaveAttribute('aria-label', 'Generasi 1');
+    await expectJenis(page, 'absensi');
 
-    // Leaving and coming back through the bar: a fresh screen, same kind and identity.
-    const serial = page.getByTestId('placeholder.daftar.serial');
-    const before = await serial.getAttribute('aria-label');
+    // The officer switches the kind inside the list; leaving and coming back through the
+    // bar gives a fresh screen of the kind the shell holds, not the switched one.
+    await page.getByTestId('daftar.jenis.registrasi').click();
+    await expectJenis(page, 'registrasi');
     await page.getByTestId('home.nav.jadwal').click();
     await expectShown(page, 'jadwal');
     await page.getByTestId('home.nav.daftar').click();
     await expectShown(page, 'daftar');
-    await expect(jenis).toHaveText('Jenis: absensi');
-    await expect(generation).toHaveAttribute('aria-label', 'Generasi 1');
-    await expect(serial).not.toHaveAttribute('aria-label', before ?? '');
+    await expectJenis(page, 'absensi');
 
-    // Opening the registrations from the start page raises the identity again.
+    // Opening the registrations from the start page changes the kind the shell holds.
     await page.getByTestId('home.nav.home').click();
     await page.getByTestId('menu.tile.daftar.registrasi').click();
     await expectShown(page, 'daftar');
-    await expect(jenis).toHaveText('Jenis: registrasi');
-    await expect(generation).toHaveAttribute('aria-label', 'Generasi 2');
+    await expectJenis(page, 'registrasi');
   });
 
   test('a slot left and chosen again is made afresh', async ({ page }) => {
     await loginAs(page, 'admin', 'admin123');
-    const serial = page.getByTestId('placeholder.jadwal.serial');
+    const field = page.getByLabel('Cari nama atau pindai QR');
     await page.getByTestId('home.nav.jadwal').click();
-    const first = await serial.getAttribute('aria-label');
-    expect(first).toMatch(/^Dibuat #\d+$/);
+    await field.fill('Budi');
     // Choosing the shown slot again keeps its screen.
     await page.getByTestId('home.nav.jadwal').click();
-    await expect(serial).toHaveAttribute('aria-label', first!);
+    await expect(field).toHaveValue('Budi');
     await page.getByTestId('home.nav.home').click();
     await page.getByTestId('home.nav.jadwal').click();
-    await expect(serial).toHaveAttribute('aria-label', /^Dibuat #\d+$/);
-    await expect(serial).not.toHaveAttribute('aria-label', first!);
+    await expect(field).toHaveValue('');
   });
 });
 

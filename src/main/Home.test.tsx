@@ -17,9 +17,11 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
+// A server that never answers: the loads of the slots' screens stay pending, so nothing
+// changes on the screen after a test's last step.
 const noServer: HttpTransport = {
-  send: () => Promise.reject(new Error('no server in this test')),
-  download: () => Promise.reject(new Error('no server in this test')),
+  send: () => new Promise(() => {}),
+  download: () => new Promise(() => {}),
 };
 
 function renderHome(userJson: string, onLogout = jest.fn()) {
@@ -46,8 +48,11 @@ function renderHome(userJson: string, onLogout = jest.fn()) {
 
 const tileIds = () => screen.getAllByTestId(/^menu\.tile\.[a-z.]+$/).map((t) => t.props.testID);
 const navIds = () => screen.getAllByTestId(/^home\.nav\.[a-z]+$/).map((t) => t.props.testID);
-const serial = (key: string) => screen.getByTestId(`placeholder.${key}.serial`).props['aria-label'];
-const generation = () => screen.getByTestId('placeholder.daftar.generation').props['aria-label'];
+/** The kind of daily list shown: the segment that is checked. */
+const shownJenis = () =>
+  (['registrasi', 'absensi'] as const).filter(
+    (j) => screen.getByTestId(`daftar.jenis.${j}`).props.accessibilityState?.checked,
+  );
 
 const TILES: Record<string, readonly [string, string]> = MENU_TILE_TEXTS;
 
@@ -116,7 +121,8 @@ describe('opening slots', () => {
     ['menu.tile.antrean', 'antrean.page'],
     ['menu.tile.loa', 'placeholder.loa'],
     ['menu.tile.registrasi', 'placeholder.registrasi'],
-    ['menu.tile.jadwal', 'placeholder.jadwal'],
+    ['menu.tile.jadwal', 'jadwal.page'],
+    ['menu.tile.daftar.registrasi', 'daftar.page'],
     ['menu.tile.profil', 'profile.page'],
     ['home.profil', 'profile.page'],
   ])('%s shows %s in place of the start page', async (control, page) => {
@@ -152,43 +158,45 @@ describe('screen identity', () => {
   test('leaving a slot discards its screen; staying keeps it', () => {
     renderHome('{"role_kode":"Admin"}');
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
-    const first = serial('jadwal');
+    fireEvent.changeText(screen.getByTestId('jadwal.search'), 'Budi');
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
-    expect(serial('jadwal')).toBe(first);
-    // Through a screen of the same kind, so only the shell's keying tells them apart.
+    expect(screen.getByTestId('jadwal.search')).toHaveProp('value', 'Budi');
     fireEvent.press(screen.getByTestId('home.nav.bukti'));
-    expect(screen.queryByTestId('placeholder.jadwal')).toBeNull();
-    expect(serial('bukti')).not.toBe(first);
+    expect(screen.queryByTestId('jadwal.page')).toBeNull();
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
-    expect(serial('jadwal')).not.toBe(first);
+    expect(screen.getByTestId('jadwal.search')).toHaveProp('value', '');
   });
 
-  test('"Daftar absensi" after the registration list keeps the slot and makes a fresh list of that kind', () => {
+  test('each opening of a daily list from the start page makes a fresh list of its kind', () => {
     renderHome('{"role_kode":"Register"}');
     fireEvent.press(screen.getByText('Daftar registrasi'));
-    expect(screen.getByTestId('placeholder.daftar.jenis')).toHaveTextContent('Jenis: registrasi');
-    const first = serial('daftar');
+    expect(shownJenis()).toEqual(['registrasi']);
+    // The officer switches the kind inside the list...
+    fireEvent.press(screen.getByTestId('daftar.jenis.absensi'));
+    expect(shownJenis()).toEqual(['absensi']);
+    // ...and the same tile again gives a new screen, not the switched one.
+    fireEvent.press(screen.getByTestId('home.nav.home'));
+    fireEvent.press(screen.getByText('Daftar registrasi'));
+    expect(shownJenis()).toEqual(['registrasi']);
+
     fireEvent.press(screen.getByTestId('home.nav.home'));
     fireEvent.press(screen.getByText('Daftar absensi'));
     expect(screen.getByTestId('home.nav.daftar')).toHaveProp('accessibilityState', {
       selected: true,
     });
-    expect(screen.getByTestId('placeholder.daftar.jenis')).toHaveTextContent('Jenis: absensi');
-    expect(generation()).toBe('Generasi 2');
-    expect(serial('daftar')).not.toBe(first);
+    expect(shownJenis()).toEqual(['absensi']);
   });
 
   test("the bar's Daftar shows the kind last opened from the start page", () => {
     renderHome('{"role_kode":"Admin"}');
     fireEvent.press(screen.getByTestId('home.nav.daftar'));
-    expect(screen.getByTestId('placeholder.daftar.jenis')).toHaveTextContent('Jenis: registrasi');
-    expect(generation()).toBe('Generasi 0');
+    expect(shownJenis()).toEqual(['registrasi']);
 
     fireEvent.press(screen.getByTestId('home.nav.home'));
     fireEvent.press(screen.getByTestId('menu.tile.daftar.absensi'));
+    fireEvent.press(screen.getByTestId('daftar.jenis.registrasi'));
     fireEvent.press(screen.getByTestId('home.nav.bukti'));
     fireEvent.press(screen.getByTestId('home.nav.daftar'));
-    expect(screen.getByTestId('placeholder.daftar.jenis')).toHaveTextContent('Jenis: absensi');
-    expect(generation()).toBe('Generasi 1');
+    expect(shownJenis()).toEqual(['absensi']);
   });
 });

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/Api';
 import type { JsonObject } from '../json';
+import { DaftarHadirPage } from './desk/DaftarHadirPage';
+import { JadwalPage } from './desk/JadwalPage';
 import {
   buka,
   effectiveIndex,
@@ -127,15 +129,11 @@ function slotPage(
       );
     case 'antrean':
       return <AntreanWaPage api={home.api} />;
+    case 'jadwal':
+      return <JadwalPage api={home.api} />;
     case 'daftar':
-      return (
-        <PlaceholderPage
-          slotKey="daftar"
-          title={slot.label}
-          initialJenis={state.daftarJenis}
-          generation={state.daftarGeneration}
-        />
-      );
+      // The shell's keyed body gives each daftarGeneration a fresh list screen.
+      return <DaftarHadirPage api={home.api} initialJenis={state.daftarJenis} />;
     default:
       return <PlaceholderPage slotKey={slot.key} title={slot.label} />;
   }

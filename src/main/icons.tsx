@@ -26,6 +26,8 @@ export const ICONS = {
   systemUpdate: { set: 'mi', name: 'system-update' },
   visibility: { set: 'mi', name: 'visibility' },
   visibilityOff: { set: 'mi', name: 'visibility-off' },
+  checklist: { set: 'mi', name: 'checklist' },
+  personCheck: { set: 'mci', name: 'account-check' },
 } as const satisfies Record<string, IconSpec>;
 
 export type IconKey = keyof typeof ICONS;

@@ -13,10 +13,15 @@ export const palette = {
   lightRed: '#FF8A80',
   lightBlue: '#A9C7FF',
   cameraDark: '#041226',
-  errorRed: '#B71C1C',
-  // The secondary grey one step darker, for small text: #6D7C90 reads at only 4.2:1 on white
-  // and 4.0:1 on the page background; this one at 5.0:1 and 4.6:1.
-  greyText: '#627185',
+  // Daily lists: registrations with the kit, and the error line.
+  kitGreen: '#0C7A43',
+  errorRed: '#B42318',
+  // A queue entry's last sending error.
+  lastErrorRed: '#B71C1C',
+  // The palette's grey reads at 4.25 : 1 on white and 3.96 : 1 on the page background, below
+  // 4.5 : 1; small secondary texts use this darker grey of the same hue (5.3 : 1 on the page).
+  greyText: '#5A6879',
+  pickerMuted: '#2E3038',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

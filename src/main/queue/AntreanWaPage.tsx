@@ -232,6 +232,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 15, lineHeight: 20 },
   small: { color: palette.greyText, fontSize: 12, lineHeight: 17, marginTop: 2 },
   state: { marginTop: 4 },
-  error: { color: palette.errorRed, fontSize: 12, lineHeight: 17, marginTop: 4 },
+  error: { color: palette.lastErrorRed, fontSize: 12, lineHeight: 17, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 10 },
 });

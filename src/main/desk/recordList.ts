@@ -1,0 +1,11 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
+
+/**
+ * The records of an answer's `data`: the objects of a list, in order. Absent, null or
+ * anything that is not a list gives an empty list; entries that are not objects are skipped,
+ * since there is nothing in them to show.
+ */
+export function recordList(value: JsonValue | undefined): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((record) => ({ ...record }));
+}
