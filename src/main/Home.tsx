@@ -19,6 +19,7 @@ import {
   type Slot,
   slots,
 } from './HomeLogic';
+import { HadirPage } from './desk/HadirPage';
 import { Icon, paperIcon } from './icons';
 import { Menu } from './Menu';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -124,6 +125,8 @@ function slotPage(
           onLogout={home.onLogout}
         />
       );
+    case 'registrasi':
+      return <HadirPage api={home.api} />;
     case 'daftar':
       return (
         <PlaceholderPage

@@ -23,6 +23,8 @@ export const ICONS = {
   systemUpdate: { set: 'mi', name: 'system-update' },
   visibility: { set: 'mi', name: 'visibility' },
   visibilityOff: { set: 'mi', name: 'visibility-off' },
+  cameraOutlined: { set: 'mci', name: 'camera-outline' },
+  search: { set: 'mi', name: 'search' },
 } as const satisfies Record<string, IconSpec>;
 
 export type IconKey = keyof typeof ICONS;

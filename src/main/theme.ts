@@ -13,6 +13,8 @@ export const palette = {
   lightRed: '#FF8A80',
   lightBlue: '#A9C7FF',
   cameraDark: '#041226',
+  ink: '#1A1B20',
+  divider: '#D5DAE3',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.
