@@ -25,6 +25,7 @@ import {
   type Fault,
   type RecordedRequest,
 } from './faults';
+import { demoQrPage } from './demoQr';
 import { seedEvent, type EventData } from './event';
 import { seededOfficers } from './officers';
 import { DEMO_BANKS } from './seed';
@@ -168,6 +169,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   app.get('/downloads/versi.php', () => releaseResponse(releaseKode));
   app.get('/downloads/kalvoren.php', () => packageResponse(packageBytes));
   app.get('/daftar.php', () => daftarPage());
+  app.get('/demo/qr', () => demoQrPage(services.event));
   app.get('*', (c) => serveStatic(webRoot, new URL(c.req.url).pathname));
   app.notFound(
     () =>
