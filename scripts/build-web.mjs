@@ -25,4 +25,3 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const require = createRequire(import.meta.url);
 const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));
-

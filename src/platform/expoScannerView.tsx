@@ -2,7 +2,14 @@
 // and the web preview alike. The camera is mounted only while the instance runs
 // (CameraView has no start or stop of its own), so scanning is on exactly then.
 import { type BarcodeScanningResult, CameraView } from 'expo-camera';
-import { type ComponentType, useCallback, useEffect, useReducer, useRef } from 'react';
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DuplicateMemory, ModelInstance } from './scannerModel';
@@ -24,7 +31,9 @@ export function makeScannerView(
 ): ComponentType<ScannerViewProps> {
   function LiveCamera({ instance, onDetect }: Omit<ScannerViewProps, 'errorPanel'>) {
     const onDetectRef = useRef(onDetect);
-    onDetectRef.current = onDetect;
+    useLayoutEffect(() => {
+      onDetectRef.current = onDetect;
+    });
     const watching = useRef(false);
 
     useEffect(

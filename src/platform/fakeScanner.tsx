@@ -25,10 +25,6 @@ export class FakeScannerInstance extends ModelInstance {
   startCalls = 0;
   disposeCalls = 0;
 
-  constructor(acquire: () => Promise<void>) {
-    super(acquire);
-  }
-
   override start(): Promise<void> {
     this.startCalls += 1;
     return super.start();

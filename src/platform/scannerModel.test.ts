@@ -3,8 +3,7 @@ import { DuplicateMemory, ModelInstance, QUIET_MS, ScannerStartError } from './s
 describe('DuplicateMemory', () => {
   // Each step: advance the clock by `after` ms, then do the thing; `reported` is what admit says.
   type Step =
-    | { after: number; see: string; reported: boolean }
-    | { after: number; watch: 'start' | 'stop' };
+    { after: number; see: string; reported: boolean } | { after: number; watch: 'start' | 'stop' };
 
   const run = (steps: Step[]) => {
     let now = 0;
@@ -83,12 +82,15 @@ describe('ModelInstance', () => {
     ['permissionDenied', new ScannerStartError('permissionDenied'), 'permissionDenied'],
     ['unsupported', new ScannerStartError('unsupported'), 'unsupported'],
     ['any other error', new Error('boom'), 'other'],
-  ] as const)('a start failing with %s keeps that kind and stays stopped', async (_n, error, kind) => {
-    const instance = new ModelInstance(() => Promise.reject(error));
-    expect(instance.initialised).toBe(false);
-    await expect(instance.start()).rejects.toBe(error);
-    expect(instance).toMatchObject({ running: false, errorKind: kind, initialised: true });
-  });
+  ] as const)(
+    'a start failing with %s keeps that kind and stays stopped',
+    async (_n, error, kind) => {
+      const instance = new ModelInstance(() => Promise.reject(error));
+      expect(instance.initialised).toBe(false);
+      await expect(instance.start()).rejects.toBe(error);
+      expect(instance).toMatchObject({ running: false, errorKind: kind, initialised: true });
+    },
+  );
 
   test('a successful start clears the earlier error; listeners hear each change', async () => {
     let refuse = true;

@@ -188,11 +188,7 @@ export async function tangani(
   }
   if (!screen.mounted) return;
   const results = recordList(answer.data);
-  const match = fromCamera
-    ? tepat(results, text)
-    : results.length === 1
-      ? { ...results[0] }
-      : null;
+  const match = fromCamera ? tepat(results, text) : results.length === 1 ? { ...results[0] } : null;
   if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
     showAlreadyRecorded(screen, match, feel);
     return;

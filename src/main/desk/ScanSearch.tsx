@@ -1,6 +1,6 @@
 // The search-or-scan section of the desk screens: the camera in the top third of
 // the window, the owner's content below. Each newly read code goes to `onScan`.
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -31,12 +31,19 @@ export interface ScanSearchProps {
 
 let sections = 0;
 
-export function ScanSearch({ onScan, restartKey, children, testIDPrefix = 'scan' }: ScanSearchProps) {
+export function ScanSearch({
+  onScan,
+  restartKey,
+  children,
+  testIDPrefix = 'scan',
+}: ScanSearchProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialScanSearchState);
   const { height } = useWindowDimensions();
   const onScanRef = useRef(onScan);
-  onScanRef.current = onScan;
+  useLayoutEffect(() => {
+    onScanRef.current = onScan;
+  });
 
   useEffect(() => {
     const unsubscribe = platform.lifecycle.onResumed(() => onResumed(screen));
