@@ -74,7 +74,6 @@ describe('hadir', () => {
     expect(noToken).toMatchObject({ status: 'error', message: 'Token keamanan tidak valid.' });
     expect(server.event.presences.some((p) => p.pesertaId === 3)).toBe(false);
   });
-  });
 });
 
 describe('/demo/qr', () => {
