@@ -132,7 +132,7 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
     bukti: 'placeholder.bukti',
     antrean: 'placeholder.antrean',
     loa: 'placeholder.loa',
-    registrasi: 'placeholder.registrasi',
+    registrasi: 'desk.page',
     jadwal: 'placeholder.jadwal',
     daftar: 'placeholder.daftar',
   };

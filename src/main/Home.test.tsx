@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -115,13 +115,15 @@ describe('opening slots', () => {
     ['menu.tile.bukti', 'placeholder.bukti'],
     ['menu.tile.antrean', 'placeholder.antrean'],
     ['menu.tile.loa', 'placeholder.loa'],
-    ['menu.tile.registrasi', 'placeholder.registrasi'],
+    ['menu.tile.registrasi', 'desk.page'],
     ['menu.tile.jadwal', 'placeholder.jadwal'],
     ['menu.tile.profil', 'profile.page'],
     ['home.profil', 'profile.page'],
-  ])('%s shows %s in place of the start page', (control, page) => {
+  ])('%s shows %s in place of the start page', async (control, page) => {
     renderHome('{"nama":"Budi","role_kode":"Admin"}');
     fireEvent.press(screen.getByTestId(control));
+    // The desk opens its camera and asks for today's list once it is shown.
+    await act(async () => {});
     expect(screen.getByTestId(page)).toBeOnTheScreen();
     expect(screen.queryByTestId('menu.page')).toBeNull();
   });

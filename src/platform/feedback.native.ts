@@ -1,6 +1,6 @@
 // Desk feedback on Android: vibration through expo-haptics (Android's Vibrator,
 // hence the VIBRATE permission) and short bundled tones through expo-audio.
-import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
 
 import { FEEDBACK_PATTERNS } from './feedbackPatterns';
@@ -16,6 +16,8 @@ const TONES: Record<FeedbackKind, number> = {
 const players: Partial<Record<FeedbackKind, AudioPlayer>> = {};
 
 function player(kind: FeedbackKind): AudioPlayer {
+  // Loaded at the first tone: the audio module is not needed before the desk is used.
+  const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
   players[kind] ??= createAudioPlayer(TONES[kind]);
   return players[kind];
 }
