@@ -14,10 +14,12 @@ const TONES: Record<FeedbackKind, number> = {
 };
 
 const players: Partial<Record<FeedbackKind, AudioPlayer>> = {};
+let audio: Promise<typeof import('expo-audio')> | null = null;
 
-function player(kind: FeedbackKind): AudioPlayer {
-  // Loaded at the first tone: the audio module is not needed before the desk is used.
-  const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
+// Loaded at the first tone: the audio module is not needed before the desk is used.
+async function player(kind: FeedbackKind): Promise<AudioPlayer> {
+  audio ??= import('expo-audio');
+  const { createAudioPlayer } = await audio;
   players[kind] ??= createAudioPlayer(TONES[kind]);
   return players[kind];
 }
@@ -49,9 +51,12 @@ export const nativeFeedback = {
   play(kind: FeedbackKind) {
     try {
       vibrate(kind);
-      const p = player(kind);
-      ignore(p.seekTo(0));
-      p.play();
+      ignore(
+        player(kind).then(async (p) => {
+          await p.seekTo(0);
+          p.play();
+        }),
+      );
     } catch {
       // Feedback never stands in the desk's way.
     }

@@ -1,7 +1,6 @@
 // The section rendered with a fake camera: its layout, the error panel, the
 // restart rule, keep-awake and the end of the section.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -13,16 +12,11 @@ import { ScanSearch } from './ScanSearch';
 
 let platform: TestPlatform;
 let scanned: string[];
-let setKey: (k: number) => void;
-let setLabel: (l: string) => void;
+let redraw: (key: number, label: string) => void;
 
-function Owner() {
-  const [key, k] = useState(0);
-  const [label, l] = useState('eins');
-  setKey = k;
-  setLabel = l;
+function Owner({ restartKey, label }: { restartKey: number; label: string }) {
   return (
-    <ScanSearch onScan={(code) => scanned.push(`${label}:${code}`)} restartKey={key}>
+    <ScanSearch onScan={(code) => scanned.push(`${label}:${code}`)} restartKey={restartKey}>
       <Text testID="child">{label}</Text>
     </ScanSearch>
   );
@@ -32,13 +26,15 @@ async function show(failFirst?: ScannerErrorKind) {
   platform = createTestPlatform() as TestPlatform;
   scanned = [];
   if (failFirst) platform.scanner.failNextStart(failFirst);
-  const view = render(
+  const ui = (restartKey: number, label: string) => (
     <PaperProvider theme={theme}>
       <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-        <Owner />
+        <Owner restartKey={restartKey} label={label} />
       </AppEnvContext.Provider>
-    </PaperProvider>,
+    </PaperProvider>
   );
+  const view = render(ui(0, 'eins'));
+  redraw = (key, label) => view.rerender(ui(key, label));
   await act(async () => {});
   return view;
 }
@@ -104,16 +100,16 @@ test('a redraw with the same restartKey keeps the camera; a new key restarts it 
     platform.scanner.emit({ codes: [{ rawValue: 'A' }] });
   });
   // A new onScan and child take effect without a restart.
-  await act(async () => setLabel('zwei'));
+  await act(async () => redraw(0, 'zwei'));
   expect(screen.getByTestId('child')).toHaveTextContent('zwei');
-  await act(async () => setKey(0));
+  await act(async () => redraw(0, 'zwei'));
   expect(platform.scanner.instances).toHaveLength(1);
   await act(async () => {
     platform.scanner.emit({ codes: [{ rawValue: 'B' }] });
   });
   expect(scanned).toEqual(['eins:A']);
 
-  await act(async () => setKey(1));
+  await act(async () => redraw(1, 'zwei'));
   expect(platform.scanner.instances).toHaveLength(2);
   await act(async () => {
     platform.scanner.emit({ codes: [{ rawValue: 'B' }] });
@@ -135,7 +131,7 @@ test('the letter still under the camera after a restart is not reported again', 
   await show();
   const see = (code: string) => act(async () => void platform.scanner.see(code));
   await see('A');
-  await act(async () => setKey(1));
+  await act(async () => redraw(1, 'eins'));
   platform.clock.advance(300);
   await see('A');
   platform.clock.advance(300);
