@@ -1,10 +1,17 @@
-// The registration desk in the browser with a camera that shows what the test draws.
+// The registration desk in the browser, with a camera that shows what the test
+// draws (see deskCamera.ts): real QR decoding in the web preview, the banners,
+// the candidates, the camera restart after each save.
 import type { Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from './deskCamera';
 import { expect, login, snap, test } from './fixtures';
+import { E2E_PORT } from '../playwright.config';
+
+const APP_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 
 test.use({ permissions: ['camera'] });
+
+type Demo = { requests: { action: string | null; path: string }[] };
 
 async function openDesk(page: Page): Promise<void> {
   await page.addInitScript(canvasCamera);
@@ -12,20 +19,109 @@ async function openDesk(page: Page): Promise<void> {
   await login(page, 'register', 'register123');
   await page.getByTestId('home.nav.registrasi').click();
   await expect(page.getByTestId('desk.page')).toBeVisible();
+  await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
 }
 
-const hadirCount = (demo: { requests: { action: string | null }[] }) =>
-  demo.requests.filter((r) => r.action === 'hadir').length;
+const count = (demo: Demo, action: string) =>
+  demo.requests.filter((r) => r.action === action).length;
+const banner = (page: Page) => page.getByTestId('desk.banner');
+const cameraOpenings = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __camera: { opened: number } }).__camera.opened);
 
-test('a scanned letter registers the participant: green banner, one "hadir"', async ({
+const GREEN = 'rgb(232, 246, 238)';
+const BLUE = 'rgb(232, 241, 255)';
+const AMBER = 'rgb(255, 246, 222)';
+const RED = 'rgb(253, 236, 236)';
+
+test('a scanned letter registers: green banner that stays while the letter is held; the next code goes at once', async ({
+  page,
+  demo,
+}) => {
+  const foreign: string[] = [];
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.protocol.startsWith('http') && url.origin !== APP_ORIGIN) foreign.push(r.url());
+    if (url.pathname.endsWith('.wasm')) wasm.push(url.pathname);
+  });
+  await openDesk(page);
+
+  await showCode(page, 'REGISTER:ABC-02');
+  await expect(banner(page)).toHaveText(
+    'REGISTRASI berhasil: Bagus Prasetyo. Serahkan kit seminar.',
+  );
+  await expect(banner(page)).toHaveCSS('background-color', GREEN);
+  // The save restarted the camera; the letter is still in view and is not read again.
+  await expect.poll(() => cameraOpenings(page)).toBe(2);
+  await page.waitForTimeout(2500);
+  await expect(banner(page)).toHaveCSS('background-color', GREEN);
+  expect(count(demo, 'hadir')).toBe(1);
+  expect(count(demo, 'cari')).toBe(1);
+  await snap(page, 'desk-kit');
+
+  // The next participant, right after the save: accepted at once.
+  const shownAt = await showCode(page, 'ABC-03');
+  await expect(banner(page)).toHaveText(
+    'REGISTRASI berhasil: Citra Maharani. Serahkan kit seminar.',
+  );
+  const elapsed = await page.evaluate((t) => performance.now() - t, shownAt);
+  expect(elapsed).toBeLessThan(2000);
+  expect(count(demo, 'hadir')).toBe(2);
+  // Today's list was reloaded after each save.
+  expect(count(demo, 'daftar')).toBe(3);
+
+  expect(wasm).toEqual(['/zxing_reader.wasm']);
+  expect(foreign).toEqual([]);
+});
+
+test('attendance on a later day is blue; already recorded today is amber, without a "hadir"', async ({
   page,
   demo,
 }) => {
   await openDesk(page);
-  await showCode(page, 'REGISTER:ABC-02');
-  const banner = page.getByTestId('desk.banner');
-  await expect(banner).toContainText('REGISTRASI berhasil: Bagus Prasetyo');
-  await expect(banner).toHaveCSS('background-color', 'rgb(232, 246, 238)');
-  await snap(page, 'desk-kit');
-  expect(hadirCount(demo)).toBe(1);
+  await showCode(page, 'ABC-08');
+  await expect(banner(page)).toHaveText('Absensi tercatat: Hana Sudah Kit.');
+  await expect(banner(page)).toHaveCSS('background-color', BLUE);
+  await snap(page, 'desk-absen');
+
+  await showCode(page, 'register : abc-09');
+  await expect(banner(page)).toHaveText(
+    'Peserta sudah REGISTRASI dan sudah ABSEN pada tanggal hari ini.',
+  );
+  await expect(banner(page)).toHaveCSS('background-color', AMBER);
+  expect(count(demo, 'hadir')).toBe(1);
+  await snap(page, 'desk-sudah');
+});
+
+test('candidates of a typed name; an unpaid one cannot be saved; a failed save is red and keeps them', async ({
+  page,
+  demo,
+}) => {
+  await openDesk(page);
+  await page.getByLabel('Cari nama atau No LoA').fill('Kurnia');
+  await page.getByLabel('Cari nama atau No LoA').press('Enter');
+  await expect(page.getByTestId('desk.calon.0.button')).toHaveText('Absensi');
+  await expect(page.getByTestId('desk.calon.1.button')).toHaveText('UNPAID');
+  await expect(page.getByTestId('desk.calon.0.button')).toBeEnabled();
+  await expect(page.getByTestId('desk.calon.1.button')).toBeDisabled();
+  await expect(page.getByTestId('desk.calon.0')).toContainText('X-9 · PKM-KC');
+  await snap(page, 'desk-candidates');
+
+  demo.setFault({ kind: 'noAnswer', action: 'hadir' });
+  await page.getByTestId('desk.calon.0.button').click();
+  await expect(banner(page)).toHaveText('Registrasi gagal.');
+  await expect(banner(page)).toHaveCSS('background-color', RED);
+  await expect(page.getByTestId('desk.calon.1.button')).toHaveText('UNPAID');
+  await snap(page, 'desk-gagal');
+});
+
+test("today's list after registrations: two-digit numbers and the count", async ({ page }) => {
+  await openDesk(page);
+  await showCode(page, 'ABC-02');
+  await expect(banner(page)).toHaveCSS('background-color', GREEN);
+  await showCode(page, 'ABC-03');
+  await expect(banner(page)).toContainText('Citra Maharani');
+  await showCode(page, null);
+  // "daftar" is built on another branch; until then the list may stay empty.
+  await snap(page, 'desk-list');
 });

@@ -77,7 +77,7 @@ export function HadirPage({ api }: HadirPageProps) {
           </View>
         )}
         {state.candidates.length > 0 && (
-          <ScrollView style={{ maxHeight: height * 0.3 }} testID="desk.candidates">
+          <ScrollView style={{ maxHeight: height * 0.3, flexGrow: 0 }} testID="desk.candidates">
             {state.candidates.map((record, i) => (
               <CalonRow
                 key={i}
