@@ -4,61 +4,17 @@
 // Y4M video of QR codes for Chromium's fake camera, which replays it from its
 // first frame every time the camera is opened.
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
-/** An init script: getUserMedia gives tracks of a canvas that window.__camera draws on. */
-export const canvasCamera = () => {
-  const canvas = document.createElement('canvas');
-  canvas.width = 640;
-  canvas.height = 480;
-  const ctx = canvas.getContext('2d')!;
-  let image: HTMLImageElement | null = null;
-  const paint = () => {
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    if (image) ctx.drawImage(image, 190, 110, 260, 260);
-  };
-  paint();
-  // Repainted all the time, so that the stream keeps delivering frames.
-  setInterval(paint, 40);
-  const camera = {
-    opened: 0,
-    /** When the current code was drawn (performance.now of this page). */
-    shownAt: 0,
-    show(dataUrl: string | null): Promise<number> {
-      return new Promise((resolve) => {
-        const done = () => {
-          paint();
-          camera.shownAt = performance.now();
-          resolve(camera.shownAt);
-        };
-        if (dataUrl === null) {
-          image = null;
-          done();
-          return;
-        }
-        const next = new Image();
-        next.onload = () => {
-          image = next;
-          done();
-        };
-        next.src = dataUrl;
-      });
-    },
-  };
-  (window as unknown as { __camera: typeof camera }).__camera = camera;
-  const devices = navigator.mediaDevices;
-  devices.getUserMedia = async () => {
-    camera.opened += 1;
-    return canvas.captureStream(25);
-  };
-  devices.enumerateDevices = async () =>
-    [
-      { deviceId: 'canvas', groupId: 'canvas', kind: 'videoinput', label: 'canvas camera' },
-    ] as unknown as MediaDeviceInfo[];
-};
+/**
+ * The init script (plain browser JavaScript, so that it runs the same from the
+ * test runner and from tsx): getUserMedia gives tracks of a canvas that
+ * window.__camera draws on.
+ */
+export const canvasCamera = { path: join(__dirname, 'canvasCamera.js') };
 
 /** Draws the QR code of the text in the canvas camera (null: nothing in view). */
 export async function showCode(page: Page, text: string | null): Promise<number> {
