@@ -125,3 +125,33 @@ test("today's list after registrations: two-digit numbers and the count", async 
   // "daftar" is built on another branch; until then the list may stay empty.
   await snap(page, 'desk-list');
 });
+
+test('feedback: a short buzz for a registration, a double one for "already", none once switched off', async ({
+  page,
+}) => {
+  await page.addInitScript({
+    content: `window.__vibrations = []; navigator.vibrate = (p) => { window.__vibrations.push(p); return true; };`,
+  });
+  await openDesk(page);
+  const vibrations = () =>
+    page.evaluate(() => (window as unknown as { __vibrations: number[][] }).__vibrations);
+  await showCode(page, 'ABC-02');
+  await expect(banner(page)).toHaveCSS('background-color', GREEN);
+  await showCode(page, 'ABC-09');
+  await expect(banner(page)).toHaveCSS('background-color', AMBER);
+  expect(await vibrations()).toEqual([[70], [60, 90, 60]]);
+
+  await page.getByTestId('home.profil').click();
+  const toggle = page.getByLabel('Bunyi & getar saat memindai');
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await page.mouse.move(0, 600);
+  await snap(page, 'profile-bunyi-mati');
+  expect(await page.evaluate(() => window.localStorage.getItem('bunyi_getar'))).toBe('0');
+
+  await page.getByTestId('home.nav.registrasi').click();
+  await showCode(page, 'ABC-03');
+  await expect(banner(page)).toContainText('Citra Maharani');
+  expect(await vibrations()).toEqual([[70], [60, 90, 60]]);
+});
