@@ -115,14 +115,46 @@ test('candidates of a typed name; an unpaid one cannot be saved; a failed save i
   await snap(page, 'desk-gagal');
 });
 
-test("today's list after registrations: two-digit numbers and the count", async ({ page }) => {
+test("today's list: reloaded after each save, numbers of two digits, the count", async ({
+  page,
+}) => {
+  // The server's day list is answered here in its agreed record form (urut, nama, no_loa,
+  // skim_kode, kit, waktu), growing with each "daftar" request.
+  const rows = [
+    {
+      urut: 7,
+      nama: 'Bagus Prasetyo',
+      no_loa: 'ABC-02',
+      skim_kode: 'PKM-K',
+      kit: true,
+      waktu: '2026-12-20 09:00:00',
+    },
+    {
+      urut: 123,
+      nama: 'Citra Maharani',
+      no_loa: 'ABC-03',
+      skim_kode: '',
+      kit: true,
+      waktu: '2026-12-20 09:01:00',
+    },
+  ];
+  let asked = 0;
+  await page.route('**/mobile/api.php?action=daftar', (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ status: 'success', message: '', data: rows.slice(0, asked++) }),
+    }),
+  );
   await openDesk(page);
+  await expect(page.getByTestId('desk.empty')).toHaveText('Belum ada registrasi hari ini');
   await showCode(page, 'ABC-02');
-  await expect(banner(page)).toHaveCSS('background-color', GREEN);
+  await expect(page.getByTestId('desk.today.0')).toContainText('07');
   await showCode(page, 'ABC-03');
-  await expect(banner(page)).toContainText('Citra Maharani');
-  await showCode(page, null);
-  // "daftar" is built on another branch; until then the list may stay empty.
+  await expect(page.getByTestId('desk.today.1.urut')).toHaveText('123');
+  await expect(page.getByTestId('desk.today.0.urut')).toHaveText('07');
+  await expect(page.getByTestId('desk.today.1')).toContainText('Citra MaharaniABC-03');
+  await expect(page.getByTestId('desk.count')).toHaveText('2');
+  await expect(page.getByTestId('desk.empty')).toHaveCount(0);
   await snap(page, 'desk-list');
 });
 
