@@ -32,6 +32,8 @@ const WEB_ROOT = join(ROOT, E2E_WEB_ROOT);
 interface Sample {
   nama: string;
   shown: number;
+  /** The last opening of the camera before the code was seen (the restart after the previous save). */
+  reopened: number;
   cariStart: number;
   cariEnd: number;
   hadirStart: number;
@@ -67,9 +69,13 @@ async function timesOf(page: Page, nama: string, shown: number): Promise<Sample>
         .filter((e) => e.startTime >= shown) as PerformanceResourceTiming[];
       const cari = entries.find((e) => e.name.includes('action=cari'));
       const hadir = entries.find((e) => e.name.includes('action=hadir'));
+      const openings = (window as unknown as { __camera: { openedAt: number[] } }).__camera
+        .openedAt;
+      const before = openings.filter((t) => cari === undefined || t <= cari.startTime);
       return {
         nama,
         shown,
+        reopened: before[before.length - 1] ?? NaN,
         cariStart: cari?.startTime ?? NaN,
         cariEnd: cari?.responseEnd ?? NaN,
         hadirStart: hadir?.startTime ?? NaN,
@@ -114,6 +120,9 @@ function report(title: string, samples: Sample[], ms: number): void {
   const total = samples.map((s) => s.banner - s.shown);
   const parts = {
     'seen -> "cari" sent (scan wait + decode)': samples.map((s) => s.cariStart - s.shown),
+    '  of which after the camera reopened': samples.map(
+      (s) => s.cariStart - Math.max(s.shown, s.reopened),
+    ),
     '"cari" answered': samples.map((s) => s.cariEnd - s.cariStart),
     '"cari" -> "hadir" sent': samples.map((s) => s.hadirStart - s.cariEnd),
     '"hadir" answered': samples.map((s) => s.hadirEnd - s.hadirStart),
@@ -129,6 +138,31 @@ function report(title: string, samples: Sample[], ms: number): void {
     console.log(`  ${name.padEnd(42)} median ${fmt(median(xs))}  worst ${fmt(Math.max(...xs))}`);
   }
   console.log(`  participants per minute: ${((samples.length * 60_000) / ms).toFixed(1)}`);
+}
+
+/** Milliseconds the web decoder takes for one camera frame with a code in it. */
+async function decodeTime(page: Page): Promise<number[]> {
+  await showCode(page, 'REGISTER:KLV-26-999');
+  return page.evaluate(async () => {
+    const Detector = (
+      window as unknown as {
+        BarcodeDetector: new (o: object) => { detect(s: ImageBitmap): Promise<unknown[]> };
+      }
+    ).BarcodeDetector;
+    const canvas = (window as unknown as { __camera: { canvas: HTMLCanvasElement } }).__camera
+      .canvas;
+    const detector = new Detector({ formats: ['qr_code'] });
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t = performance.now();
+      const bitmap = await createImageBitmap(canvas);
+      const found = await detector.detect(bitmap);
+      bitmap.close();
+      if (found.length !== 1) throw new Error('decoder found no code');
+      times.push(performance.now() - t);
+    }
+    return times;
+  });
 }
 
 async function main(): Promise<void> {
@@ -186,6 +220,15 @@ async function main(): Promise<void> {
     report('one by one (camera settled)', one.samples, one.ms);
     const back = await run(page, demo, codes.slice(N, 2 * N), 0);
     report('back to back (next code at the banner)', back.samples, back.ms);
+    const restarts = back.samples.map((s) => s.reopened - s.shown);
+    console.log(`  camera reopened after the code was drawn: median ${fmt(median(restarts))} ms`);
+
+    await showCode(page, null);
+    await page.waitForTimeout(2000);
+    const decodes = await decodeTime(page);
+    console.log(
+      `\ndecoding one frame (createImageBitmap + zxing): median ${median(decodes).toFixed(1)} ms, worst ${Math.max(...decodes).toFixed(1)} ms`,
+    );
 
     // Every code led to exactly one registration: no code was lost in a restart.
     const saved = demo.requests.filter((r) => r.action === 'hadir').length;

@@ -17,7 +17,10 @@
   // Repainted all the time, so that the stream keeps delivering frames.
   setInterval(paint, 40);
   const camera = {
+    canvas,
     opened: 0,
+    /** performance.now of each opening. */
+    openedAt: [],
     /** When the current code was drawn (performance.now of this page). */
     shownAt: 0,
     show(dataUrl) {
@@ -45,6 +48,7 @@
   const devices = navigator.mediaDevices;
   devices.getUserMedia = async () => {
     camera.opened += 1;
+    camera.openedAt.push(performance.now());
     return canvas.captureStream(25);
   };
   devices.enumerateDevices = async () => [
