@@ -67,6 +67,9 @@ test('a scanned letter registers: green banner that stays while the letter is he
   const elapsed = await page.evaluate((t) => performance.now() - t, shownAt);
   expect(elapsed).toBeLessThan(2000);
   expect(count(demo, 'hadir')).toBe(2);
+  // Each save restarted the camera, and the new one shows the picture again.
+  await expect.poll(() => cameraOpenings(page)).toBe(3);
+  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
   // Today's list was reloaded after each save.
   expect(count(demo, 'daftar')).toBe(3);
 
@@ -90,6 +93,8 @@ test('attendance on a later day is blue; already recorded today is amber, withou
   );
   await expect(banner(page)).toHaveCSS('background-color', AMBER);
   expect(count(demo, 'hadir')).toBe(1);
+  // The picture once the camera is back after its restart.
+  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
   await snap(page, 'desk-sudah');
 });
 
@@ -107,9 +112,15 @@ test('candidates of a typed name; an unpaid one cannot be saved; a failed save i
   await expect(page.getByTestId('desk.calon.0')).toContainText('X-9 · PKM-KC');
   await snap(page, 'desk-candidates');
 
+  // A slow server that never answers the save: the buttons wait disabled, then the failure shows.
+  demo.setLatency(1500);
   demo.setFault({ kind: 'noAnswer', action: 'hadir' });
   await page.getByTestId('desk.calon.0.button').click();
+  await expect(page.getByTestId('desk.calon.0.button')).toBeDisabled();
+  await expect(page.getByTestId('desk.calon.1.button')).toBeDisabled();
+  await snap(page, 'desk-busy');
   await expect(banner(page)).toHaveText('Registrasi gagal.');
+  await expect(page.getByTestId('desk.calon.0.button')).toBeEnabled();
   await expect(banner(page)).toHaveCSS('background-color', RED);
   await expect(page.getByTestId('desk.calon.1.button')).toHaveText('UNPAID');
   await snap(page, 'desk-gagal');

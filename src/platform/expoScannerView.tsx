@@ -2,27 +2,15 @@
 // and the web preview alike. The camera is mounted only while the instance runs
 // (CameraView has no start or stop of its own), so scanning is on exactly then.
 import { type BarcodeScanningResult, CameraView } from 'expo-camera';
-import {
-  type ComponentType,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-} from 'react';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DuplicateMemory, ModelInstance } from './scannerModel';
-import type { ScannerErrorKind, ScannerInstance, ScannerViewProps } from './types';
+import type { ScannerErrorKind, ScannerViewProps } from './types';
+import { useInstanceState } from './useInstanceState';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const BLACK = '#000000';
-
-/** Redraws when the instance changes state. */
-function useInstanceState(instance: ScannerInstance): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => instance.subscribe(bump), [instance]);
-}
 
 export function makeScannerView(
   memory: DuplicateMemory,

@@ -1,7 +1,7 @@
 // A camera scanner for tests: the test decides how each start ends and what the
 // camera reads. `emit` hands a detection report straight to the shown view;
 // `see` is a camera frame with one code, which passes the duplicate memory first.
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { DuplicateMemory, ModelInstance, ScannerStartError } from './scannerModel';
@@ -12,6 +12,7 @@ import type {
   ScannerErrorKind,
   ScannerViewProps,
 } from './types';
+import { useInstanceState } from './useInstanceState';
 
 /** A start the test ends by hand. */
 export interface HeldStart {
@@ -110,8 +111,7 @@ export class FakeCameraScanner implements CameraScanner {
     const shown = this.shown;
     const memory = this.memory;
     return function FakeScannerView({ instance, onDetect, errorPanel }: ScannerViewProps) {
-      const [, bump] = useReducer((n: number) => n + 1, 0);
-      useEffect(() => instance.subscribe(bump), [instance]);
+      useInstanceState(instance);
       const fake = instance as FakeScannerInstance;
       shown.set(fake, onDetect);
       const live = instance.running;
