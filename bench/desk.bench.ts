@@ -106,7 +106,10 @@ async function run(
       { timeout: 15_000, polling: 'raf' },
     );
     samples.push(await timesOf(page, nama, shown));
-    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    // A pause that is no multiple of the scan interval, so that the codes fall on
+    // every phase of the decoder's ticks.
+    if (settleMs > 0)
+      await page.waitForTimeout(settleMs + ((samples.length * 97) % SCAN_INTERVAL_MS));
   }
   const ms = Date.now() - started;
   void demo;
