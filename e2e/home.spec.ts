@@ -153,7 +153,7 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
     bukti: 'placeholder.bukti',
     antrean: 'antrean.page',
     loa: 'placeholder.loa',
-    registrasi: 'placeholder.registrasi',
+    registrasi: 'desk.page',
     jadwal: 'jadwal.page',
     daftar: 'daftar.page',
   };

@@ -2,6 +2,9 @@
 // the folder given as the first argument (the browser tests build into dist/web-e2e, so
 // that a preview served by `npm start` keeps working while the tests run).
 import { spawnSync } from 'node:child_process';
+import { copyFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
 if (!process.env.EXPO_PUBLIC_SERVER_ORIGIN) {
   console.error(
@@ -15,4 +18,10 @@ const result = spawnSync(
   ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
   { stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The web QR decoder loads its WebAssembly from the app's own origin (see
+// src/platform/scanner.web.ts), never from a CDN: the build carries the file.
+const require = createRequire(import.meta.url);
+const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));

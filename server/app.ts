@@ -26,6 +26,7 @@ import {
   type Fault,
   type RecordedRequest,
 } from './faults';
+import { demoQrPage } from './demoQr';
 import { guardRequest, MAX_BODY_BYTES, readLimitedBody, withSecurityHeaders } from './guard';
 import { seedEvent, type EventData, type QueueSettings } from './event';
 import { seededOfficers } from './officers';
@@ -197,6 +198,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   app.get('/downloads/versi.php', () => releaseResponse(releaseKode));
   app.get('/downloads/kalvoren.php', () => packageResponse(packageBytes));
   app.get('/daftar.php', () => daftarPage());
+  app.get('/demo/qr', () => demoQrPage(services.event));
   app.get('*', (c) => serveStatic(webRoot, new URL(c.req.url).pathname));
   app.notFound(
     () =>

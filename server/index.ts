@@ -46,6 +46,7 @@ async function main(): Promise<void> {
 
   const server = await createDemoServer(options);
   console.log(`KALVOREN demo event server: ${server.origin}`);
+  console.log(`QR peserta demo untuk desk: ${server.origin}/demo/qr`);
   console.log('');
   console.log('Akun demo:');
   const rows = DEMO_ACCOUNTS.map((a) => [a.username, a.password, a.roleKode]);

@@ -120,7 +120,7 @@ describe('opening slots', () => {
     ['menu.tile.bukti', 'placeholder.bukti'],
     ['menu.tile.antrean', 'antrean.page'],
     ['menu.tile.loa', 'placeholder.loa'],
-    ['menu.tile.registrasi', 'placeholder.registrasi'],
+    ['menu.tile.registrasi', 'desk.page'],
     ['menu.tile.jadwal', 'jadwal.page'],
     ['menu.tile.daftar.registrasi', 'daftar.page'],
     ['menu.tile.profil', 'profile.page'],
@@ -128,6 +128,8 @@ describe('opening slots', () => {
   ])('%s shows %s in place of the start page', async (control, page) => {
     renderHome('{"nama":"Budi","role_kode":"Admin"}');
     fireEvent.press(screen.getByTestId(control));
+    // The desk opens its camera and asks for today's list once it is shown.
+    await act(async () => {});
     expect(screen.getByTestId(page)).toBeOnTheScreen();
     expect(screen.queryByTestId('menu.page')).toBeNull();
     // A feature screen's first load fails here (no server); let it show that inside act.

@@ -21,6 +21,7 @@ import {
   type Slot,
   slots,
 } from './HomeLogic';
+import { HadirPage } from './desk/HadirPage';
 import { Icon, paperIcon } from './icons';
 import { Menu } from './Menu';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -131,6 +132,8 @@ function slotPage(
       return <AntreanWaPage api={home.api} />;
     case 'jadwal':
       return <JadwalPage api={home.api} />;
+    case 'registrasi':
+      return <HadirPage api={home.api} />;
     case 'daftar':
       // The shell's keyed body gives each daftarGeneration a fresh list screen.
       return <DaftarHadirPage api={home.api} initialJenis={state.daftarJenis} />;

@@ -1,5 +1,7 @@
 // What the profile shows and how logout forgets the session.
 import type { Api } from '../api/Api';
+import type { SessionStore } from '../platform/types';
+import { loadFeedbackOn, saveFeedbackOn } from './feedbackPreference';
 import type { ScreenHandle } from './screenState';
 
 export const DEFAULT_NAME = 'Petugas';
@@ -41,9 +43,34 @@ export async function logout(api: LogoutApi, onLogout: () => void): Promise<void
 
 export interface ProfileState {
   snackVisible: boolean;
+  /** The switch "Bunyi & getar saat memindai". */
+  feedbackOn: boolean;
 }
 
-export const initialProfileState = (): ProfileState => ({ snackVisible: false });
+export const initialProfileState = (): ProfileState => ({ snackVisible: false, feedbackOn: true });
+
+/** Shows the stored choice of desk feedback. */
+export async function muatBunyi(
+  screen: ScreenHandle<ProfileState>,
+  store: SessionStore,
+): Promise<void> {
+  const on = await loadFeedbackOn(store);
+  if (screen.mounted && screen.get().feedbackOn !== on) screen.set({ feedbackOn: on });
+}
+
+/** The officer flips the switch; a choice the device could not keep flips back. */
+export async function ubahBunyi(
+  screen: ScreenHandle<ProfileState>,
+  store: SessionStore,
+  on: boolean,
+): Promise<void> {
+  screen.set({ feedbackOn: on });
+  try {
+    await saveFeedbackOn(store, on);
+  } catch {
+    if (screen.mounted) screen.set({ feedbackOn: !on });
+  }
+}
 
 /**
  * The "Keluar" button: a logout that tells the officer when the session could

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
-import { createTestPlatform, type MemorySessionStore } from '../platform/fakes';
+import { createTestPlatform, MemorySessionStore } from '../platform/fakes';
 import type { HttpTransport } from '../platform/types';
 import { AppEnvContext } from './AppEnv';
 import { ProfilePage } from './ProfilePage';
@@ -20,7 +20,17 @@ const unreachable: HttpTransport = {
 };
 
 function renderProfile(officer: { nama: string; username: string; role: string }) {
-  const platform = createTestPlatform({ http: unreachable });
+  return renderProfileWith({}, officer);
+}
+
+function renderProfileWith(
+  stored: Record<string, string>,
+  officer: { nama: string; username: string; role: string },
+) {
+  const platform = createTestPlatform({
+    http: unreachable,
+    sessionStore: new MemorySessionStore(stored),
+  });
   const api = new Api(platform, 'http://127.0.0.1:9');
   api.cookie = 'sid=old';
   api.csrfToken = 'tok-1';
@@ -97,4 +107,32 @@ test('a store failure keeps the profile, says so for 4 seconds, and Keluar stays
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('"Bunyi & getar saat memindai"', () => {
+  const officer = { nama: 'budi', username: 'budi01', role: 'Operator' };
+  const feedbackSwitch = () => screen.getByLabelText('Bunyi & getar saat memindai');
+
+  test('on by default; switched off it is kept on the device, and shown off the next time', async () => {
+    const { store } = renderProfile(officer);
+    await act(async () => {});
+    expect(feedbackSwitch().props.value).toBe(true);
+    await act(async () => {
+      fireEvent(feedbackSwitch(), 'valueChange', false);
+    });
+    expect(store.data.get('bunyi_getar')).toBe('0');
+    expect(feedbackSwitch().props.value).toBe(false);
+  });
+
+  test('a stored "off" shows off; a choice the store cannot keep flips back', async () => {
+    const { store } = renderProfileWith({ bunyi_getar: '0' }, officer);
+    await act(async () => {});
+    expect(feedbackSwitch().props.value).toBe(false);
+    store.failNext('setItem');
+    await act(async () => {
+      fireEvent(feedbackSwitch(), 'valueChange', true);
+    });
+    expect(feedbackSwitch().props.value).toBe(false);
+    expect(store.data.get('bunyi_getar')).toBe('0');
+  });
 });

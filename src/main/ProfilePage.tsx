@@ -1,17 +1,21 @@
 // The profile: who is logged in, the build's version and the logout button.
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Snackbar, Text } from 'react-native-paper';
+import { Card, Chip, Snackbar, Switch, Text } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
 import { versionText } from '../config';
+import { useAppEnv } from './AppEnv';
 import {
   badgeLetter,
   initialProfileState,
+  muatBunyi,
   nameLine,
   roleChip,
   SESSION_NOT_CLEARED,
   tekanKeluar,
   tutupSnack,
+  ubahBunyi,
 } from './ProfileLogic';
 import { FilledButton } from './FilledButton';
 import { useScreenState } from './screenState';
@@ -27,6 +31,10 @@ export interface ProfilePageProps {
 
 export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePageProps) {
   const [state, screen] = useScreenState(initialProfileState);
+  const { platform } = useAppEnv();
+  useEffect(() => {
+    void muatBunyi(screen, platform.sessionStore);
+  }, [screen, platform]);
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="profile.page">
@@ -57,6 +65,20 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
             >
               Keluar
             </FilledButton>
+          </View>
+        </Card>
+        <Card mode="elevated" style={[styles.card, styles.settings]}>
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel} nativeID="profile.feedback.label">
+              Bunyi & getar saat memindai
+            </Text>
+            <Switch
+              value={state.feedbackOn}
+              onValueChange={(on) => void ubahBunyi(screen, platform.sessionStore, on)}
+              color={palette.brand}
+              accessibilityLabel="Bunyi & getar saat memindai"
+              testID="profile.feedback"
+            />
           </View>
         </Card>
       </ScrollView>
@@ -91,4 +113,12 @@ const styles = StyleSheet.create({
   chip: { marginTop: 12, marginBottom: 12 },
   logout: { alignSelf: 'stretch', marginTop: 20, borderRadius: 12 },
   logoutContent: { height: 48 },
+  settings: { marginTop: 12 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  switchLabel: { flex: 1, color: palette.ink },
 });

@@ -28,6 +28,8 @@ export const ICONS = {
   visibilityOff: { set: 'mi', name: 'visibility-off' },
   checklist: { set: 'mi', name: 'checklist' },
   personCheck: { set: 'mci', name: 'account-check' },
+  cameraOutlined: { set: 'mci', name: 'camera-outline' },
+  search: { set: 'mi', name: 'search' },
 } as const satisfies Record<string, IconSpec>;
 
 export type IconKey = keyof typeof ICONS;

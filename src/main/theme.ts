@@ -22,6 +22,8 @@ export const palette = {
   // 4.5 : 1; small secondary texts use this darker grey of the same hue (5.3 : 1 on the page).
   greyText: '#5A6879',
   pickerMuted: '#2E3038',
+  ink: '#1A1B20',
+  divider: '#D5DAE3',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -1,11 +1,15 @@
 // In-memory stand-ins for the device facilities, for tests. createTestPlatform
 // puts them together with the Node transport and real temporary files, so a
 // test can run the app against a real server with a fake device around it.
+import { FakeCameraScanner } from './fakeScanner';
 import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from './node';
 import type {
   AppLifecycle,
   AppPlatform,
   Clock,
+  Feedback,
+  FeedbackKind,
+  KeepAwake,
   FileOpener,
   HttpTransport,
   OpenFileOutcome,
@@ -161,6 +165,35 @@ export class FakeClock implements Clock {
   }
 }
 
+// ---------------------------------------------------------------- desk
+
+export { FakeCameraScanner, FakeScannerInstance, type HeldStart } from './fakeScanner';
+
+export class FakeFeedback implements Feedback {
+  /** Every kind played, in order. */
+  readonly played: FeedbackKind[] = [];
+
+  play(kind: FeedbackKind): void {
+    this.played.push(kind);
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  readonly active = new Set<string>();
+  /** Every call, in order, as "on:tag" or "off:tag". */
+  readonly calls: string[] = [];
+
+  activate(tag: string): void {
+    this.active.add(tag);
+    this.calls.push(`on:${tag}`);
+  }
+
+  deactivate(tag: string): void {
+    this.active.delete(tag);
+    this.calls.push(`off:${tag}`);
+  }
+}
+
 // ---------------------------------------------------------------- assembly
 
 export interface TestPlatform extends AppPlatform {
@@ -171,6 +204,9 @@ export interface TestPlatform extends AppPlatform {
   urlOpener: FakeUrlOpener;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
+  scanner: FakeCameraScanner;
+  feedback: FakeFeedback;
+  keepAwake: FakeKeepAwake;
 }
 
 /**
@@ -191,6 +227,10 @@ export function createTestPlatform<O extends Partial<AppPlatform> = Record<never
     urlOpener: new FakeUrlOpener(),
     lifecycle: new FakeLifecycle(),
     clock: clock as FakeClock,
+    // The scanner's duplicate memory runs on the platform's clock.
+    scanner: new FakeCameraScanner(clock),
+    feedback: new FakeFeedback(),
+    keepAwake: new FakeKeepAwake(),
   };
   return { ...defaults, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

@@ -6,6 +6,9 @@ import { cacheTempFiles } from './files.native';
 import { createNativeHttp } from './http.native';
 import { appStateLifecycle } from './lifecycle.native';
 import { secureSessionStore } from './sessionStore.native';
+import { nativeFeedback } from './feedback.native';
+import { nativeKeepAwake } from './keepAwake.native';
+import { createNativeScanner } from './scanner.native';
 import type { AppPlatform } from './types';
 import { linkingUrlOpener } from './urlOpener.native';
 
@@ -20,5 +23,8 @@ export function createPlatform(): AppPlatform {
     urlOpener: linkingUrlOpener,
     lifecycle: appStateLifecycle,
     clock: systemClock,
+    scanner: createNativeScanner(),
+    feedback: nativeFeedback,
+    keepAwake: nativeKeepAwake,
   } satisfies AppPlatform;
 }

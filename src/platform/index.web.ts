@@ -5,6 +5,9 @@ import { webTempFiles } from './files.web';
 import { createWebHttp } from './http.web';
 import { visibilityLifecycle } from './lifecycle.web';
 import { memorySessionStore } from './sessionStore.web';
+import { webFeedback } from './feedback.web';
+import { webKeepAwake } from './keepAwake.web';
+import { createWebScanner } from './scanner.web';
 import type { AppPlatform } from './types';
 import { windowUrlOpener } from './urlOpener.web';
 
@@ -19,5 +22,8 @@ export function createPlatform(): AppPlatform {
     urlOpener: windowUrlOpener,
     lifecycle: visibilityLifecycle,
     clock: systemClock,
+    scanner: createWebScanner(),
+    feedback: webFeedback,
+    keepAwake: webKeepAwake,
   } satisfies AppPlatform;
 }

@@ -123,12 +123,24 @@ export interface DetectionReport {
   codes: readonly { rawValue?: string | null }[];
 }
 
-/** One camera scanner: back camera, QR only, duplicate reports suppressed. */
+/**
+ * One camera scanner instance: back camera, QR codes only, torch off, no frame
+ * image, preview scaled to cover its area. It does not start by itself: the
+ * owner starts it. Repeated reports of the same code are suppressed by the
+ * scanner (see CameraScanner), not by the instance.
+ */
 export interface ScannerInstance {
+  /** Asks for the camera and turns scanning on. Rejects on failure; `errorKind` then tells why. */
   start(): Promise<void>;
+  /** Turns scanning off and releases the camera for good; starting it afterwards fails. */
   dispose(): Promise<void>;
   readonly running: boolean;
+  /** The kind of the last failure; null while there is none. */
   readonly errorKind: ScannerErrorKind | null;
+  /** False until the first start has ended one way or the other (the view shows black until then). */
+  readonly initialised: boolean;
+  /** Called after every change of the fields above. */
+  subscribe(listener: () => void): Unsubscribe;
 }
 
 export interface ScannerViewProps {
@@ -137,9 +149,32 @@ export interface ScannerViewProps {
   errorPanel(kind: ScannerErrorKind): ReactNode;
 }
 
+/**
+ * The camera scanner of the device. Its duplicate memory is shared by all its
+ * instances: a code is reported once while it stays in view and again only after
+ * it has been out of sight for at least 1.5 s, and the time between one instance
+ * and the next does not count as out of sight (the letter is still under the
+ * camera while it restarts).
+ */
 export interface CameraScanner {
   create(): ScannerInstance;
   View: ComponentType<ScannerViewProps>;
+}
+
+// ---------------------------------------------------------------- desk feedback
+
+/** ok: a presence recorded; already: recorded before; refused: refused or failed. */
+export type FeedbackKind = 'ok' | 'already' | 'refused';
+
+export interface Feedback {
+  /** A vibration and a tone for the result; never rejects, never waits for the sound. */
+  play(kind: FeedbackKind): void;
+}
+
+/** Keeps the screen on while a tag is active. Never rejects. */
+export interface KeepAwake {
+  activate(tag: string): void;
+  deactivate(tag: string): void;
 }
 
 export interface PhotoPicker {
@@ -163,7 +198,7 @@ export interface Clock {
   setTimer(ms: number, fn: () => void): Unsubscribe;
 }
 
-/** Everything the app asks of the device. Camera, photo and share join with their screens. */
+/** Everything the app asks of the device. Photo and share join with their screens. */
 export interface AppPlatform {
   http: HttpTransport;
   sessionStore: SessionStore;
@@ -172,4 +207,7 @@ export interface AppPlatform {
   urlOpener: UrlOpener;
   lifecycle: AppLifecycle;
   clock: Clock;
+  scanner: CameraScanner;
+  feedback: Feedback;
+  keepAwake: KeepAwake;
 }

@@ -1,0 +1,252 @@
+// The desk's speed in the web preview: from a participant's QR code appearing in
+// the camera to the banner, with the demo server answering every request after
+// L ms. The camera is a canvas the benchmark draws on (it does not restart with
+// the camera, so what is in view is known at every moment).
+//
+//   npm run bench:desk                 L = BENCH_LATENCY_MS (100), N = BENCH_PARTICIPANTS (24)
+//
+// Two runs of N participants each: "one by one" shows the next code only once the
+// camera has settled after the previous save; "back to back" shows it the moment
+// the previous banner appears, so the camera restart after each save is on the
+// road (and must not lose the code). The floor is the decoder's scan interval
+// (300 ms in expo-camera's web scanner) plus 2 L ("cari", then "hadir").
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { canvasCamera, showCode } from '../e2e/deskCamera';
+import { E2E_WEB_ROOT } from '../playwright.config';
+import { findChromium } from '../scripts/chromium.mjs';
+import { createDemoServer, type DemoServer } from '../server/app';
+import { presencesOf } from '../server/event';
+
+const L = Number(process.env.BENCH_LATENCY_MS ?? 100);
+const N = Number(process.env.BENCH_PARTICIPANTS ?? 24);
+const PORT = Number(process.env.E2E_PORT ?? 8799);
+const SCAN_INTERVAL_MS = 300;
+const ROOT = join(__dirname, '..');
+const WEB_ROOT = join(ROOT, E2E_WEB_ROOT);
+
+interface Sample {
+  nama: string;
+  shown: number;
+  /** The last opening of the camera before the code was seen (the restart after the previous save). */
+  reopened: number;
+  cariStart: number;
+  cariEnd: number;
+  hadirStart: number;
+  hadirEnd: number;
+  banner: number;
+}
+
+/** Init script: the moments the banner's text changed (checked at every frame). */
+const WATCH_BANNER = `(() => {
+  const log = [];
+  window.__banners = log;
+  performance.setResourceTimingBufferSize(5000);
+  let last = '';
+  const tick = () => {
+    const el = document.querySelector('[data-testid="desk.banner.text"]');
+    const text = el ? el.textContent : '';
+    if (text !== last) {
+      last = text;
+      log.push({ t: performance.now(), text });
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function timesOf(page: Page, nama: string, shown: number): Promise<Sample> {
+  return page.evaluate(
+    ({ nama, shown }) => {
+      const banners = (window as unknown as { __banners: { t: number; text: string }[] }).__banners;
+      const banner = banners.find((b) => b.t >= shown && b.text.includes(nama));
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= shown) as PerformanceResourceTiming[];
+      const cari = entries.find((e) => e.name.includes('action=cari'));
+      const hadir = entries.find((e) => e.name.includes('action=hadir'));
+      const openings = (window as unknown as { __camera: { openedAt: number[] } }).__camera
+        .openedAt;
+      const before = openings.filter((t) => cari === undefined || t <= cari.startTime);
+      return {
+        nama,
+        shown,
+        reopened: before[before.length - 1] ?? NaN,
+        cariStart: cari?.startTime ?? NaN,
+        cariEnd: cari?.responseEnd ?? NaN,
+        hadirStart: hadir?.startTime ?? NaN,
+        hadirEnd: hadir?.responseEnd ?? NaN,
+        banner: banner?.t ?? NaN,
+      };
+    },
+    { nama, shown },
+  );
+}
+
+async function run(
+  page: Page,
+  demo: DemoServer,
+  codes: { text: string; nama: string }[],
+  settleMs: number,
+): Promise<{ samples: Sample[]; ms: number }> {
+  const samples: Sample[] = [];
+  const started = Date.now();
+  for (const { text, nama } of codes) {
+    const shown = await showCode(page, text);
+    await page.waitForFunction(
+      ({ nama, shown }) =>
+        (window as unknown as { __banners: { t: number; text: string }[] }).__banners.some(
+          (b) => b.t >= shown && b.text.includes(nama),
+        ),
+      { nama, shown },
+      { timeout: 15_000, polling: 'raf' },
+    );
+    samples.push(await timesOf(page, nama, shown));
+    // A pause that is no multiple of the scan interval, so that the codes fall on
+    // every phase of the decoder's ticks.
+    if (settleMs > 0)
+      await page.waitForTimeout(settleMs + ((samples.length * 97) % SCAN_INTERVAL_MS));
+  }
+  const ms = Date.now() - started;
+  void demo;
+  return { samples, ms };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (x: number) => x.toFixed(0).padStart(5);
+
+function report(title: string, samples: Sample[], ms: number): void {
+  const total = samples.map((s) => s.banner - s.shown);
+  const parts = {
+    'seen -> "cari" sent (scan wait + decode)': samples.map((s) => s.cariStart - s.shown),
+    '  of which after the camera reopened': samples.map(
+      (s) => s.cariStart - Math.max(s.shown, s.reopened),
+    ),
+    '"cari" answered': samples.map((s) => s.cariEnd - s.cariStart),
+    '"cari" -> "hadir" sent': samples.map((s) => s.hadirStart - s.cariEnd),
+    '"hadir" answered': samples.map((s) => s.hadirEnd - s.hadirStart),
+    '"hadir" -> banner drawn': samples.map((s) => s.banner - s.hadirEnd),
+  };
+  const floor = SCAN_INTERVAL_MS + 2 * L;
+  console.log(`\n${title}: ${samples.length} participants in ${(ms / 1000).toFixed(1)} s`);
+  console.log(
+    `  code -> banner: median ${fmt(median(total))} ms, worst ${fmt(Math.max(...total))} ms` +
+      ` (floor ${floor} ms; median ${median(total) - floor >= 0 ? '+' : ''}${(median(total) - floor).toFixed(0)} ms, worst +${(Math.max(...total) - floor).toFixed(0)} ms)`,
+  );
+  for (const [name, xs] of Object.entries(parts)) {
+    console.log(`  ${name.padEnd(42)} median ${fmt(median(xs))}  worst ${fmt(Math.max(...xs))}`);
+  }
+  console.log(`  participants per minute: ${((samples.length * 60_000) / ms).toFixed(1)}`);
+}
+
+/** Milliseconds the web decoder takes for one camera frame with a code in it. */
+async function decodeTime(page: Page): Promise<number[]> {
+  await showCode(page, 'REGISTER:KLV-26-999');
+  return page.evaluate(async () => {
+    const Detector = (
+      window as unknown as {
+        BarcodeDetector: new (o: object) => { detect(s: ImageBitmap): Promise<unknown[]> };
+      }
+    ).BarcodeDetector;
+    const canvas = (window as unknown as { __camera: { canvas: HTMLCanvasElement } }).__camera
+      .canvas;
+    const detector = new Detector({ formats: ['qr_code'] });
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const t = performance.now();
+      const bitmap = await createImageBitmap(canvas);
+      const found = await detector.detect(bitmap);
+      bitmap.close();
+      if (found.length !== 1) throw new Error('decoder found no code');
+      times.push(performance.now() - t);
+    }
+    return times;
+  });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(WEB_ROOT, 'index.html'))) {
+    console.log(`Building the web preview for port ${PORT} …`);
+    const build = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${PORT}` },
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+
+  const demo = await createDemoServer({ port: PORT, webRoot: WEB_ROOT });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--headless', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    // Paid participants with no presence yet: each scan is a registration with the kit.
+    const fresh = demo.event.participants.filter(
+      (p) => p.statusBayar === 'PAID' && presencesOf(demo.event, p.id).length === 0,
+    );
+    if (fresh.length < 2 * N) throw new Error(`only ${fresh.length} fresh participants`);
+    const codes = fresh.map((p, i) => ({
+      text: i % 2 === 0 ? `REGISTER:${p.noLoa}` : p.noLoa,
+      nama: p.nama,
+      id: p.id,
+    }));
+
+    const context = await browser.newContext({
+      baseURL: demo.origin,
+      viewport: { width: 412, height: 915 },
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await page.addInitScript(canvasCamera);
+    await page.addInitScript({ content: WATCH_BANNER });
+    await page.goto('/');
+    await page.getByLabel('Nama pengguna').fill('register');
+    await page.getByLabel('Sandi', { exact: true }).fill('register123');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home.nav.registrasi').click();
+    await page.getByTestId('desk.scan.frame').waitFor();
+    // Warm-up: the decoder's first load and the first render are not part of the figures.
+    await page.waitForTimeout(1500);
+    demo.setLatency(L);
+
+    console.log(
+      `L = ${L} ms, scan interval ${SCAN_INTERVAL_MS} ms, floor ${SCAN_INTERVAL_MS + 2 * L} ms`,
+    );
+    const one = await run(page, demo, codes.slice(0, N), 1500);
+    report('one by one (camera settled)', one.samples, one.ms);
+    const back = await run(page, demo, codes.slice(N, 2 * N), 0);
+    report('back to back (next code at the banner)', back.samples, back.ms);
+    const restarts = back.samples.map((s) => s.reopened - s.shown);
+    console.log(`  camera reopened after the code was drawn: median ${fmt(median(restarts))} ms`);
+
+    await showCode(page, null);
+    await page.waitForTimeout(2000);
+    const decodes = await decodeTime(page);
+    console.log(
+      `\ndecoding one frame (createImageBitmap + zxing): median ${median(decodes).toFixed(1)} ms, worst ${Math.max(...decodes).toFixed(1)} ms`,
+    );
+
+    // Every code led to exactly one registration: no code was lost in a restart.
+    const saved = demo.requests.filter((r) => r.action === 'hadir').length;
+    const registered = codes
+      .slice(0, 2 * N)
+      .filter((c) => presencesOf(demo.event, c.id).some((p) => p.kit)).length;
+    console.log(`\n"hadir" requests: ${saved}; participants registered: ${registered} of ${2 * N}`);
+    if (saved !== 2 * N || registered !== 2 * N) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,201 @@
+// The registration desk: a scanned code or a typed text is searched, the one
+// participant it designates is recorded present, and the server's answer shows
+// in a banner coloured by its kind.
+import type { Api } from '../../api/Api';
+import { isTrue, type JsonObject, textForm } from '../../json';
+import type { FeedbackKind } from '../../platform/types';
+import type { ScreenHandle } from '../screenState';
+import { recordList } from './records';
+
+export interface HadirState {
+  searchText: string;
+  /** Records of the last search that did not lead to a save. */
+  candidates: JsonObject[];
+  /** Today's registrations, from the last "daftar" answer. */
+  todayRows: JsonObject[];
+  /** "" means no banner. */
+  bannerText: string;
+  bannerKind: string;
+  /** The camera's restartKey; raised after every handled result. */
+  scanKey: number;
+  /** A "hadir" request is in flight. */
+  busy: boolean;
+}
+
+export const initialHadirState = (): HadirState => ({
+  searchText: '',
+  candidates: [],
+  todayRows: [],
+  bannerText: '',
+  bannerKind: '',
+  scanKey: 0,
+  busy: false,
+});
+
+export type HadirApi = Pick<Api, 'get' | 'post'>;
+
+/** Vibration and tone for a result (already silenced when the officer switched them off). */
+export type Feel = (kind: FeedbackKind) => void;
+
+export const TEXTS = {
+  sudahKit: 'Peserta sudah REGISTRASI dan sudah ABSEN pada tanggal hari ini.',
+  sudah: 'Peserta sudah tercatat pada tanggal hari ini.',
+  gagal: 'Registrasi gagal.',
+  gagalDefault: 'Gagal',
+  offline: 'Tidak terhubung ke server.',
+} as const;
+
+const REGISTER_PREFIX = /^register\s*:\s*/i;
+
+/**
+ * The record the text designates: the first whose LoA number equals the text
+ * without its "register:" prefix, ignoring case; failing that, the only record.
+ */
+export function tepat(results: readonly JsonObject[], text: string): JsonObject | null {
+  const key = text.trim().replace(REGISTER_PREFIX, '').toLowerCase();
+  for (const record of results) {
+    if (textForm(record.no_loa).toLowerCase() === key) return { ...record };
+  }
+  return results.length === 1 ? { ...results[0] } : null;
+}
+
+const isPaid = (record: JsonObject) => record.status_bayar === 'PAID';
+
+export type CalonLabel = 'UNPAID' | 'Sudah' | 'Absensi' | 'REGISTRASI';
+
+/** The participant's state for the desk, as the candidate button says it. */
+export function labelCalon(record: JsonObject): CalonLabel {
+  if (!isPaid(record)) return 'UNPAID';
+  if (isTrue(record.sudah_hari_ini)) return 'Sudah';
+  if (isTrue(record.pernah_kit)) return 'Absensi';
+  return 'REGISTRASI';
+}
+
+/** A candidate's button is enabled only without a save in flight, and only to save. */
+export function bisaDisimpan(label: CalonLabel, busy: boolean): boolean {
+  return !busy && label !== 'UNPAID' && label !== 'Sudah';
+}
+
+export const BANNER_COLORS = {
+  kit: '#E8F6EE',
+  absen: '#E8F1FF',
+  sudah: '#FFF6DE',
+  bad: '#FDECEC',
+} as const;
+
+/** The banner colour of a kind: exact, case-sensitive; anything unknown is red. */
+export function warnaBanner(kind: string): string {
+  if (kind === 'kit') return BANNER_COLORS.kit;
+  if (kind === 'absen') return BANNER_COLORS.absen;
+  if (kind === 'sudah') return BANNER_COLORS.sudah;
+  return BANNER_COLORS.bad;
+}
+
+/** How a result feels: recorded, recorded before, or refused. */
+export function feedbackFor(kind: string): FeedbackKind {
+  if (kind === 'kit' || kind === 'absen') return 'ok';
+  if (kind === 'sudah') return 'already';
+  return 'refused';
+}
+
+/** The day list's number column: the text form of `urut`, at least two digits. */
+export function urutText(record: JsonObject): string {
+  return textForm(record.urut).padStart(2, '0');
+}
+
+function showAlreadyRecorded(screen: ScreenHandle<HadirState>, record: JsonObject, feel: Feel) {
+  screen.set({
+    bannerText: isTrue(record.pernah_kit) ? TEXTS.sudahKit : TEXTS.sudah,
+    bannerKind: 'sudah',
+    candidates: [],
+    scanKey: screen.get().scanKey + 1,
+    searchText: '',
+  });
+  feel('already');
+}
+
+/** Reloads today's list; a failure leaves the list as it was. */
+export async function muatDaftar(screen: ScreenHandle<HadirState>, api: HadirApi): Promise<void> {
+  let answer: JsonObject;
+  try {
+    answer = await api.get('daftar');
+  } catch {
+    return;
+  }
+  if (!screen.mounted) return;
+  screen.set({ todayRows: recordList(answer.data) });
+}
+
+/** A text the answer gives, or the fallback when the key is absent or null. */
+function answerText(answer: JsonObject, key: string, fallback: string): string {
+  const value = answer[key];
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+/** Records today's presence of one participant. */
+export async function simpan(
+  screen: ScreenHandle<HadirState>,
+  api: HadirApi,
+  record: JsonObject,
+  feel: Feel,
+): Promise<void> {
+  if (screen.get().busy) return;
+  if (isTrue(record.sudah_hari_ini)) {
+    showAlreadyRecorded(screen, record, feel);
+    return;
+  }
+  screen.set({ busy: true });
+  let answer: JsonObject;
+  try {
+    answer = await api.post('hadir', [['peserta_id', textForm(record.id)]]);
+  } catch {
+    if (!screen.mounted) return;
+    screen.set({ bannerText: TEXTS.gagal, bannerKind: 'bad', busy: false });
+    feel('refused');
+    return;
+  }
+  if (!screen.mounted) return;
+  const kind = answerText(answer, 'kind', 'bad');
+  screen.set({
+    bannerText: answerText(answer, 'message', TEXTS.gagalDefault),
+    bannerKind: kind,
+    candidates: [],
+    busy: false,
+    scanKey: screen.get().scanKey + 1,
+    searchText: '',
+  });
+  feel(feedbackFor(kind));
+  await muatDaftar(screen, api);
+}
+
+/** Handles a scanned code (fromCamera) or a submitted search text. */
+export async function tangani(
+  screen: ScreenHandle<HadirState>,
+  api: HadirApi,
+  text: string,
+  fromCamera: boolean,
+  feel: Feel,
+): Promise<void> {
+  let answer: JsonObject;
+  try {
+    answer = await api.get('cari', [['q', text]]);
+  } catch {
+    // No answer: the officer is told, nothing else changes.
+    if (!screen.mounted) return;
+    screen.set({ bannerText: TEXTS.offline, bannerKind: 'bad' });
+    feel('refused');
+    return;
+  }
+  if (!screen.mounted) return;
+  const results = recordList(answer.data);
+  const match = fromCamera ? tepat(results, text) : results.length === 1 ? { ...results[0] } : null;
+  if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
+    showAlreadyRecorded(screen, match, feel);
+    return;
+  }
+  if (match && isPaid(match)) {
+    await simpan(screen, api, match, feel);
+    return;
+  }
+  screen.set({ candidates: results });
+}

@@ -1,0 +1,218 @@
+// The registration desk screen of the slot "registrasi": the camera on top, then
+// the result banner, the candidates of an unresolved search, the search field and
+// today's registrations.
+import { useEffect, useMemo, useRef } from 'react';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import type { Api } from '../../api/Api';
+import { type JsonObject, textOrEmpty } from '../../json';
+import type { FeedbackKind } from '../../platform/types';
+import { useAppEnv } from '../AppEnv';
+import { loadFeedbackOn } from '../feedbackPreference';
+import { FilledButton } from '../FilledButton';
+import { paperIcon } from '../icons';
+import { loaDenganSkim } from '../loaDenganSkim';
+import { useScreenState } from '../screenState';
+import { palette, textFieldProps } from '../theme';
+import {
+  bisaDisimpan,
+  initialHadirState,
+  labelCalon,
+  muatDaftar,
+  simpan,
+  tangani,
+  urutText,
+  warnaBanner,
+} from './HadirLogic';
+import { ScanSearch } from './ScanSearch';
+
+export interface HadirPageProps {
+  api: Api;
+}
+
+const SEARCH_HINT = 'Cari nama atau No LoA';
+
+export function HadirPage({ api }: HadirPageProps) {
+  const { platform } = useAppEnv();
+  const [state, screen] = useScreenState(initialHadirState);
+  const { height } = useWindowDimensions();
+
+  // On until the stored choice says otherwise.
+  const feelOn = useRef(true);
+  const feel = useMemo(
+    () => (kind: FeedbackKind) => {
+      if (feelOn.current) platform.feedback.play(kind);
+    },
+    [platform],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void loadFeedbackOn(platform.sessionStore).then((on) => {
+      if (live) feelOn.current = on;
+    });
+    void muatDaftar(screen, api);
+    return () => {
+      live = false;
+    };
+  }, [platform, screen, api]);
+
+  return (
+    <ScanSearch
+      onScan={(code) => void tangani(screen, api, code, true, feel)}
+      restartKey={state.scanKey}
+      testIDPrefix="desk.scan"
+    >
+      <View style={styles.page} testID="desk.page">
+        {state.bannerText !== '' && (
+          <View
+            style={[styles.banner, { backgroundColor: warnaBanner(state.bannerKind) }]}
+            testID="desk.banner"
+            accessibilityLiveRegion="polite"
+          >
+            <Text style={styles.bannerText} testID="desk.banner.text">
+              {state.bannerText}
+            </Text>
+          </View>
+        )}
+        {state.candidates.length > 0 && (
+          <ScrollView style={{ maxHeight: height * 0.3, flexGrow: 0 }} testID="desk.candidates">
+            {state.candidates.map((record, i) => (
+              <CalonRow
+                key={i}
+                index={i}
+                record={record}
+                busy={state.busy}
+                onTap={() => void simpan(screen, api, record, feel)}
+              />
+            ))}
+          </ScrollView>
+        )}
+        <TextInput
+          {...textFieldProps}
+          style={[textFieldProps.style, styles.search]}
+          value={state.searchText}
+          onChangeText={(searchText) => screen.set({ searchText })}
+          onSubmitEditing={() => void tangani(screen, api, screen.get().searchText, false, feel)}
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          left={<TextInput.Icon icon={paperIcon('search')} />}
+          returnKeyType="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+          dense
+          testID="desk.search"
+        />
+        <View style={styles.header}>
+          <Text style={styles.headerTitle}>Daftar registrasi</Text>
+          <Text style={styles.grey} testID="desk.count">
+            {String(state.todayRows.length)}
+          </Text>
+        </View>
+        {state.todayRows.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.grey} testID="desk.empty">
+              Belum ada registrasi hari ini
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={state.todayRows}
+            keyExtractor={(_, i) => String(i)}
+            renderItem={({ item, index }) => <TodayRow record={item} index={index} />}
+            testID="desk.today"
+          />
+        )}
+      </View>
+    </ScanSearch>
+  );
+}
+
+export default HadirPage;
+
+function CalonRow({
+  record,
+  index,
+  busy,
+  onTap,
+}: {
+  record: JsonObject;
+  index: number;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  const label = labelCalon(record);
+  const enabled = bisaDisimpan(label, busy);
+  return (
+    <View style={styles.calon} testID={`desk.calon.${index}`}>
+      <View style={styles.grow}>
+        <Text style={styles.nama} numberOfLines={2} testID={`desk.calon.${index}.nama`}>
+          {textOrEmpty(record.nama)}
+        </Text>
+        <Text style={styles.loa} testID={`desk.calon.${index}.loa`}>
+          {loaDenganSkim(record)}
+        </Text>
+      </View>
+      <FilledButton
+        color={palette.brand}
+        disabled={!enabled}
+        onPress={enabled ? onTap : undefined}
+        compact
+        testID={`desk.calon.${index}.button`}
+      >
+        {label}
+      </FilledButton>
+    </View>
+  );
+}
+
+function TodayRow({ record, index }: { record: JsonObject; index: number }) {
+  return (
+    <View style={styles.today} testID={`desk.today.${index}`}>
+      <Text style={styles.urut} testID={`desk.today.${index}.urut`}>
+        {urutText(record)}
+      </Text>
+      <View style={styles.grow}>
+        <Text style={styles.nama} numberOfLines={1} testID={`desk.today.${index}.nama`}>
+          {textOrEmpty(record.nama)}
+        </Text>
+        <Text style={styles.loa}>{loaDenganSkim(record)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 12, paddingTop: 10 },
+  banner: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
+  bannerText: { color: palette.ink, fontWeight: 'bold', textAlign: 'center' },
+  calon: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 6,
+    gap: 8,
+  },
+  grow: { flex: 1 },
+  nama: { fontWeight: 'bold', color: palette.ink },
+  loa: { fontSize: 12, color: palette.grey },
+  search: { marginBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  headerTitle: { flex: 1, fontWeight: 'bold', color: palette.ink },
+  grey: { color: palette.grey },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  today: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.divider,
+  },
+  urut: { width: 36, fontWeight: 'bold', color: palette.brand },
+});

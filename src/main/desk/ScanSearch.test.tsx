@@ -1,0 +1,141 @@
+// The section rendered with a fake camera: its layout, the error panel, the
+// restart rule, keep-awake and the end of the section.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
+import type { ScannerErrorKind } from '../../platform/types';
+import { AppEnvContext } from '../AppEnv';
+import { theme } from '../theme';
+import { ScanSearch } from './ScanSearch';
+
+let platform: TestPlatform;
+let scanned: string[];
+let redraw: (key: number, label: string) => void;
+
+function Owner({ restartKey, label }: { restartKey: number; label: string }) {
+  return (
+    <ScanSearch onScan={(code) => scanned.push(`${label}:${code}`)} restartKey={restartKey}>
+      <Text testID="child">{label}</Text>
+    </ScanSearch>
+  );
+}
+
+async function show(failFirst?: ScannerErrorKind) {
+  platform = createTestPlatform() as TestPlatform;
+  scanned = [];
+  if (failFirst) platform.scanner.failNextStart(failFirst);
+  const ui = (restartKey: number, label: string) => (
+    <PaperProvider theme={theme}>
+      <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
+        <Owner restartKey={restartKey} label={label} />
+      </AppEnvContext.Provider>
+    </PaperProvider>
+  );
+  const view = render(ui(0, 'eins'));
+  redraw = (key, label) => view.rerender(ui(key, label));
+  await act(async () => {});
+  return view;
+}
+
+afterEach(() => platform.files.dispose());
+
+test('the camera takes one third of the window, with the amber frame over it; the child below', async () => {
+  await show();
+  const camera = screen.getByTestId('scan.camera');
+  // The test renderer's window is 750 x 1334.
+  expect(StyleSheet.flatten(camera.props.style)).toMatchObject({
+    height: 1334 / 3,
+    backgroundColor: '#041226',
+  });
+  expect(screen.getByTestId('scanner.fake.live')).toBeTruthy();
+  const frame = screen.getByTestId('scan.frame');
+  expect(frame.props.pointerEvents).toBe('none');
+  expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
+    position: 'absolute',
+    left: 48,
+    right: 48,
+    top: 28,
+    bottom: 28,
+    borderWidth: 2,
+    borderColor: '#F5B400',
+    borderRadius: 16,
+  });
+  expect(screen.getByTestId('child')).toHaveTextContent('eins');
+});
+
+test.each<[ScannerErrorKind, string]>([
+  ['permissionDenied', 'Izinkan kamera untuk memindai QR LoA.'],
+  ['unsupported', 'Perangkat ini tidak mendukung pemindai kamera.'],
+  ['other', 'Kamera belum aktif. Coba nyalakan lagi.'],
+])(
+  'a start failing with %s shows "%s"; "Nyalakan kamera" opens a fresh camera',
+  async (kind, text) => {
+    await show(kind);
+    expect(screen.getByTestId('scan.errorText')).toHaveTextContent(text, { exact: true });
+    expect(screen.getByTestId('scan.nyalakan')).toHaveTextContent('Nyalakan kamera');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('scan.nyalakan'));
+    });
+    expect(platform.scanner.instances).toHaveLength(2);
+    expect(platform.scanner.instances[0].disposed).toBe(true);
+    expect(screen.queryByTestId('scan.error')).toBeNull();
+    expect(screen.getByTestId('scanner.fake.live')).toBeTruthy();
+  },
+);
+
+test('refused camera: back from the background the panel stays and nothing is started', async () => {
+  await show('permissionDenied');
+  await act(async () => platform.lifecycle.resume());
+  expect(platform.scanner.instances.map((i) => i.startCalls)).toEqual([1]);
+  expect(screen.getByTestId('scan.errorText')).toHaveTextContent(
+    'Izinkan kamera untuk memindai QR LoA.',
+  );
+});
+
+test('a redraw with the same restartKey keeps the camera; a new key restarts it and clears the guard', async () => {
+  await show();
+  await act(async () => {
+    platform.scanner.emit({ codes: [{ rawValue: 'A' }] });
+  });
+  // A new onScan and child take effect without a restart.
+  await act(async () => redraw(0, 'zwei'));
+  expect(screen.getByTestId('child')).toHaveTextContent('zwei');
+  await act(async () => redraw(0, 'zwei'));
+  expect(platform.scanner.instances).toHaveLength(1);
+  await act(async () => {
+    platform.scanner.emit({ codes: [{ rawValue: 'B' }] });
+  });
+  expect(scanned).toEqual(['eins:A']);
+
+  await act(async () => redraw(1, 'zwei'));
+  expect(platform.scanner.instances).toHaveLength(2);
+  await act(async () => {
+    platform.scanner.emit({ codes: [{ rawValue: 'B' }] });
+  });
+  expect(scanned).toEqual(['eins:A', 'zwei:B']);
+});
+
+test('the screen stays awake while the section is shown; leaving disposes the camera', async () => {
+  const view = await show();
+  expect(platform.keepAwake.active.size).toBe(1);
+  const unsubscribed = platform.lifecycle.listenerCount;
+  view.unmount();
+  expect(platform.keepAwake.active.size).toBe(0);
+  expect(platform.lifecycle.listenerCount).toBe(unsubscribed - 1);
+  expect(platform.scanner.live).toEqual([]);
+});
+
+test('the letter still under the camera after a restart is not reported again', async () => {
+  await show();
+  const see = (code: string) => act(async () => void platform.scanner.see(code));
+  await see('A');
+  await act(async () => redraw(1, 'eins'));
+  platform.clock.advance(300);
+  await see('A');
+  platform.clock.advance(300);
+  await see('A');
+  await see('B');
+  expect(scanned).toEqual(['eins:A', 'eins:B']);
+});

@@ -1,0 +1,177 @@
+import { FakeCameraScanner, FakeClock } from '../../platform/fakes';
+import type { DetectionReport, ScannerErrorKind } from '../../platform/types';
+import { memoryScreen } from '../screenState';
+import {
+  endSection,
+  initialScanSearchState,
+  onDetect,
+  onResumed,
+  openCamera,
+  restart,
+} from './ScanSearchLogic';
+
+const report = (...values: (string | null | undefined)[]): DetectionReport => ({
+  codes: values.map((rawValue) => ({ rawValue })),
+});
+
+function setup() {
+  const clock = new FakeClock();
+  const screen = memoryScreen(initialScanSearchState());
+  const scanned: string[] = [];
+  const detect = (r: DetectionReport) => onDetect(screen, clock.now(), r, (c) => scanned.push(c));
+  return { clock, screen, scanned, detect };
+}
+
+describe('onDetect', () => {
+  test('blanks around a code are trimmed; only the first code of a report counts', () => {
+    const { scanned, detect } = setup();
+    detect(report('  ABC-01 \n', 'X-9'));
+    expect(scanned).toEqual(['ABC-01']);
+  });
+
+  test.each([
+    ['blank', report('   ')],
+    ['absent value', report(undefined)],
+    ['null value', report(null)],
+    ['no code', report()],
+    ['blank first, real second', report(' ', 'ABC-01')],
+  ])('a report with a %s is ignored and does not start the guard', (_n, ignored) => {
+    const { clock, scanned, detect, screen } = setup();
+    detect(ignored);
+    expect(screen.get().lastScanAt).toBeNull();
+    clock.advance(100);
+    detect(report('ABC-02'));
+    expect(scanned).toEqual(['ABC-02']);
+  });
+
+  test.each([
+    [1500, ['A']],
+    [1999, ['A']],
+    [2000, ['A', 'B']],
+    [2500, ['A', 'B']],
+  ])('a different code %i ms after an accepted one: %j reach onScan', (gap, expected) => {
+    const { clock, scanned, detect } = setup();
+    detect(report('A'));
+    clock.advance(gap);
+    detect(report('B'));
+    expect(scanned).toEqual(expected);
+  });
+
+  test('a dropped code does not move the guard: 2 s count from the accepted one', () => {
+    const { clock, scanned, detect } = setup();
+    detect(report('A'));
+    clock.advance(1500);
+    detect(report('B'));
+    clock.advance(500);
+    detect(report('C'));
+    expect(scanned).toEqual(['A', 'C']);
+  });
+
+  test('right after a restart the next code is accepted at once', async () => {
+    const { clock, scanned, detect, screen } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    await openCamera(screen, scanner);
+    detect(report('A'));
+    clock.advance(300);
+    await restart(screen, scanner);
+    detect(report('B'));
+    expect(scanned).toEqual(['A', 'B']);
+  });
+});
+
+describe('openCamera', () => {
+  test('sets the new instance before any wait, raises the generation and starts it', async () => {
+    const { screen, clock } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    const opening = openCamera(screen, scanner);
+    expect(screen.get().controller).toBe(scanner.newest);
+    expect(screen.get().viewGeneration).toBe(1);
+    await opening;
+    expect(scanner.newest).toMatchObject({ running: true, startCalls: 1 });
+  });
+
+  test('called twice quickly: only the newest instance stays, the other is disposed', async () => {
+    const { screen, clock } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    scanner.holdNextStart();
+    const first = openCamera(screen, scanner);
+    await Promise.resolve();
+    const second = openCamera(screen, scanner);
+    const [a, b] = scanner.instances;
+    expect(screen.get().controller).toBe(b);
+    expect(screen.get().viewGeneration).toBe(2);
+    await second;
+    // The first call's start ends only now, on an instance already disposed: quietly.
+    scanner.held[0].succeed();
+    await expect(first).resolves.toBeUndefined();
+    expect(a).toMatchObject({ disposed: true, running: false });
+    expect(b).toMatchObject({ disposed: false, running: true });
+    expect(scanner.live).toEqual([b]);
+  });
+
+  test('a failed start is swallowed; the instance holds the kind', async () => {
+    const { screen, clock } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    scanner.failNextStart('unsupported');
+    await expect(openCamera(screen, scanner)).resolves.toBeUndefined();
+    expect(screen.get().controller?.errorKind).toBe('unsupported');
+  });
+
+  test('when the section is gone before its start, the new instance is disposed, not started', async () => {
+    const { screen, clock } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    await openCamera(screen, scanner);
+    const reopening = openCamera(screen, scanner);
+    screen.unmount();
+    await reopening;
+    expect(scanner.instances.map((i) => [i.disposed, i.startCalls])).toEqual([
+      [true, 1],
+      [true, 0],
+    ]);
+  });
+});
+
+describe('return to the foreground', () => {
+  test.each<[ScannerErrorKind, number]>([
+    ['permissionDenied', 1],
+    ['unsupported', 2],
+    ['other', 2],
+  ])('after a start failing with %s the instance has %i starts', async (kind, starts) => {
+    const { screen, clock } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    scanner.failNextStart(kind);
+    await openCamera(screen, scanner);
+    onResumed(screen);
+    await Promise.resolve();
+    expect(scanner.instances).toHaveLength(1);
+    expect(scanner.newest!.startCalls).toBe(starts);
+  });
+
+  test('a running instance is left alone; no controller, nothing happens', async () => {
+    const { screen, clock } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    onResumed(screen);
+    await openCamera(screen, scanner);
+    onResumed(screen);
+    expect(scanner.instances).toHaveLength(1);
+    expect(scanner.newest!.startCalls).toBe(1);
+  });
+
+  test('a stopped instance that failed with "other" runs again', async () => {
+    const { screen, clock } = setup();
+    const scanner = new FakeCameraScanner(clock);
+    scanner.failNextStart('other');
+    await openCamera(screen, scanner);
+    onResumed(screen);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(scanner.newest).toMatchObject({ running: true, errorKind: null });
+  });
+});
+
+test('the end of the section disposes the controller', async () => {
+  const { screen, clock } = setup();
+  const scanner = new FakeCameraScanner(clock);
+  await openCamera(screen, scanner);
+  endSection(screen);
+  expect(scanner.newest).toMatchObject({ disposed: true, disposeCalls: 1 });
+});

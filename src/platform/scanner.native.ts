@@ -1,0 +1,31 @@
+// The Android camera scanner: camera permission through expo-camera's module,
+// the preview and decoding in its CameraView (see expoScannerView).
+import { Camera } from 'expo-camera';
+
+import { systemClock } from './clock';
+import { makeScannerView } from './expoScannerView';
+import { DuplicateMemory, ModelInstance, ScannerStartError } from './scannerModel';
+import type { CameraScanner, ScannerErrorKind } from './types';
+
+async function acquire(): Promise<void> {
+  let granted: boolean;
+  try {
+    granted = (await Camera.requestCameraPermissionsAsync()).granted;
+  } catch (error) {
+    // No camera module in this build, or no camera at all.
+    throw new ScannerStartError('unsupported', String(error));
+  }
+  if (!granted) throw new ScannerStartError('permissionDenied');
+}
+
+function mountErrorKind(error: { message?: string }): ScannerErrorKind {
+  return /permission/i.test(error.message ?? '') ? 'permissionDenied' : 'other';
+}
+
+export function createNativeScanner(): CameraScanner {
+  const memory = new DuplicateMemory(systemClock.now);
+  return {
+    create: () => new ModelInstance(acquire),
+    View: makeScannerView(memory, mountErrorKind),
+  } satisfies CameraScanner;
+}
