@@ -33,8 +33,10 @@ describe('hadir', () => {
       kind: 'sudah',
       message: 'Bagus Prasetyo sudah tercatat hari ini.',
     });
+    // The next morning: yesterday's session has expired, the officer logs in again.
     now += 86_400_000;
-    expect(await hadir(client, '2')).toMatchObject({
+    const nextDay = await desk();
+    expect(await hadir(nextDay, '2')).toMatchObject({
       status: 'success',
       kind: 'absen',
       message: 'Absensi tercatat: Bagus Prasetyo.',
@@ -44,7 +46,7 @@ describe('hadir', () => {
       { pesertaId: 2, tanggal: '2026-12-21', waktu: '09:00:00', kit: false },
     ]);
     // The desk's search now reports the new state.
-    const found = await client.get('cari', { q: 'ABC-02' });
+    const found = await nextDay.get('cari', { q: 'ABC-02' });
     expect(found.data).toEqual([
       expect.objectContaining({ id: 2, sudah_hari_ini: true, pernah_kit: true }),
     ]);
