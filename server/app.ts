@@ -27,6 +27,7 @@ import {
 } from './faults';
 import { seedEvent, type EventData } from './event';
 import { seededOfficers } from './officers';
+import { bodyCapFor, bodyTooLargeResponse, readCappedBody } from './payment';
 import { DEMO_BANKS } from './seed';
 import { SessionStore } from './sessions';
 import { serveStatic } from './static';
@@ -190,7 +191,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     fetch: async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
       const url = new URL(req.url);
-      const form = await readForm(req);
+      // An action with a body limit of its own ("bayar") is read up to it; a longer body is
+      // refused before anything of it is parsed or stored.
+      const cap = bodyCapFor(req.method, url.searchParams.get('action'));
+      let bodyReq = req;
+      if (cap !== null) {
+        const body = await readCappedBody(req, cap);
+        if (body === null) {
+          requests.push(record(req.method, url, req.headers, { fields: [], files: [] }));
+          return bodyTooLargeResponse();
+        }
+        bodyReq = new Request(req.url, { method: req.method, headers: req.headers, body });
+      }
+      const form = await readForm(bodyReq);
       requests.push(record(req.method, url, req.headers, form));
       if (latencyMs > 0) await delay(latencyMs);
 

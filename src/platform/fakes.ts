@@ -1,6 +1,7 @@
 // In-memory stand-ins for the device facilities, for tests. createTestPlatform
 // puts them together with the Node transport and real temporary files, so a
 // test can run the app against a real server with a fake device around it.
+import { FakePhotoPicker } from './fakePhotoPicker';
 import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from './node';
 import type {
   AppLifecycle,
@@ -161,6 +162,15 @@ export class FakeClock implements Clock {
   }
 }
 
+// ---------------------------------------------------------------- camera
+
+export {
+  FakePhotoPicker,
+  type FakePhotoOutcome,
+  PROOF_JPEG_BASE64,
+  proofJpegBytes,
+} from './fakePhotoPicker';
+
 // ---------------------------------------------------------------- assembly
 
 export interface TestPlatform extends AppPlatform {
@@ -171,6 +181,7 @@ export interface TestPlatform extends AppPlatform {
   urlOpener: FakeUrlOpener;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
+  photoPicker: FakePhotoPicker;
 }
 
 /**
@@ -181,14 +192,17 @@ export interface TestPlatform extends AppPlatform {
 export function createTestPlatform<O extends Partial<AppPlatform> = Record<never, never>>(
   overrides?: O,
 ): Omit<TestPlatform, keyof O> & O {
+  const files = createNodeTempFiles();
   const defaults: TestPlatform = {
     http: createNodeTransport(),
     sessionStore: new MemorySessionStore(),
-    files: createNodeTempFiles(),
+    files,
     fileOpener: new FakeFileOpener(),
     urlOpener: new FakeUrlOpener(),
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
+    // Writes its photos where the platform's files are, so one dispose removes both.
+    photoPicker: new FakePhotoPicker(overrides?.files ?? files),
   };
   return { ...defaults, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

@@ -6,6 +6,7 @@ import { cacheTempFiles } from './files.native';
 import { nativeHttp } from './http.native';
 import { appStateLifecycle } from './lifecycle.native';
 import { secureSessionStore } from './sessionStore.native';
+import { imagePickerPhotos } from './photoPicker.native';
 import type { AppPlatform } from './types';
 import { linkingUrlOpener } from './urlOpener.native';
 
@@ -20,5 +21,6 @@ export function createPlatform(): AppPlatform {
     urlOpener: linkingUrlOpener,
     lifecycle: appStateLifecycle,
     clock: systemClock,
+    photoPicker: imagePickerPhotos,
   } satisfies AppPlatform;
 }

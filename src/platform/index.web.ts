@@ -5,6 +5,7 @@ import { webTempFiles } from './files.web';
 import { webHttp } from './http.web';
 import { visibilityLifecycle } from './lifecycle.web';
 import { localSessionStore } from './sessionStore.web';
+import { fileInputPhotos } from './photoPicker.web';
 import type { AppPlatform } from './types';
 import { windowUrlOpener } from './urlOpener.web';
 
@@ -19,5 +20,6 @@ export function createPlatform(): AppPlatform {
     urlOpener: windowUrlOpener,
     lifecycle: visibilityLifecycle,
     clock: systemClock,
+    photoPicker: fileInputPhotos,
   } satisfies AppPlatform;
 }
