@@ -21,6 +21,7 @@ import {
 } from './HomeLogic';
 import { Icon, paperIcon } from './icons';
 import { Menu } from './Menu';
+import { BayarPage } from './payment/BayarPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ProfilePage } from './ProfilePage';
 import { type ScreenHandle, useScreenState } from './screenState';
@@ -124,6 +125,8 @@ function slotPage(
           onLogout={home.onLogout}
         />
       );
+    case 'bukti':
+      return <BayarPage api={home.api} banks={home.banks} />;
     case 'daftar':
       return (
         <PlaceholderPage

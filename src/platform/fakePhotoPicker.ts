@@ -13,9 +13,7 @@ export function proofJpegBytes(): Uint8Array {
 
 /** What the next capture does: a photo (the default), or another outcome. */
 export type FakePhotoOutcome =
-  | 'photo'
-  | Exclude<PhotoResult, { kind: 'photo' }>
-  | (() => Promise<PhotoResult>);
+  'photo' | Exclude<PhotoResult, { kind: 'photo' }> | (() => Promise<PhotoResult>);
 
 export class FakePhotoPicker implements PhotoPicker {
   /** The options of each capture, in order. */
