@@ -7,11 +7,11 @@ import type { PhotoPicker, PhotoResult } from './types';
 
 let taken = 0;
 
-/** A path of its own for each photo, ending in the file's own name. */
+/** A path of its own for each photo, whose last segment is the file's own name. */
 function photoPath(name: string): string {
   taken += 1;
   const safe = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'foto.jpg';
-  return `/tmp/foto-${taken}-${safe}`;
+  return `/tmp/foto-${taken}/${safe}`;
 }
 
 function takePhoto(_options: { quality: number }): Promise<PhotoResult> {

@@ -7,6 +7,7 @@
 // keyboard's height (plus 12) free below its content, or the bottom inset (plus 16).
 import { type ReactNode, useEffect, useState } from 'react';
 import {
+  Animated,
   Keyboard,
   Modal,
   PanResponder,
@@ -74,6 +75,12 @@ export function VerifikasiSheet({
   const keyboard = useKeyboardHeight();
   const bottom = sheetBottomSpace(keyboard, insets.bottom);
   const [drag, setDrag] = useState(0);
+  // The scrim fades in with the Modal; the sheet slides up from below it.
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [rise]);
+  const slide = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 400] });
   // Made once: the drag closes through the first onClose, which is the same close of the
   // same run whatever later renders pass.
   const [pan] = useState(() =>
@@ -93,7 +100,7 @@ export function VerifikasiSheet({
     <Modal
       visible
       transparent
-      animationType="slide"
+      animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => onClose(false)}
@@ -106,11 +113,11 @@ export function VerifikasiSheet({
             accessibilityLabel="Tutup"
             testID="verif.backdrop"
           />
-          <View
+          <Animated.View
             style={[
               styles.sheet,
               { paddingBottom: bottom, maxHeight: windowHeight - insets.top },
-              drag > 0 ? { transform: [{ translateY: drag }] } : null,
+              { transform: [{ translateY: Animated.add(slide, drag) }] },
             ]}
             testID="verif.sheet"
           >
@@ -172,7 +179,7 @@ export function VerifikasiSheet({
                 </FilledButton>
               </View>
             </ScrollView>
-          </View>
+          </Animated.View>
           {snack}
         </View>
       </Portal.Host>
