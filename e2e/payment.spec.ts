@@ -41,7 +41,7 @@ const still = (page: Page) => page.waitForTimeout(450);
 
 const label = (page: Page, i: number) => page.getByTestId(`bayar.card.${i}.label`);
 
-test('the cards show each proof label with the control it allows', async ({ page }) => {
+test('the cards show each proof label with the control it allows', async ({ page, demo }) => {
   await openBukti(page, 'ABC-0');
   const expected = ['UNPAID', 'PAID', 'WAIT SEND', 'SENT-LoA', 'REFUND', 'UNPAID', 'PAID'];
   for (const [i, text] of expected.entries()) await expect(label(page, i)).toHaveText(text);
@@ -55,6 +55,18 @@ test('the cards show each proof label with the control it allows', async ({ page
   await snap(page, 'bayar-cards');
   await page.getByTestId('bayar.card.6').scrollIntoViewIfNeeded();
   await snap(page, 'bayar-cards-more');
+
+  // A write in flight disables every card's write controls; the search stays usable.
+  await page.getByTestId('bayar.card.0').scrollIntoViewIfNeeded();
+  await page.getByTestId('bayar.card.1.kirim').click();
+  demo.setLatency(2500);
+  await page.getByTestId('bayar.confirm.yes').click();
+  await expect(page.getByTestId('bayar.busy')).toBeVisible();
+  for (const id of ['0.foto', '1.kirim', '3.kirimUlang', '3.chip'])
+    await expect(page.getByTestId(`bayar.card.${id}`)).toBeDisabled();
+  await expect(page.getByLabel('Cari nama atau No LoA (+ skim)')).toBeEditable();
+  await expect(page.getByTestId('bayar.confirm')).toHaveCount(0);
+  await snap(page, 'bayar-busy-list');
 });
 
 test('an unpaid participant is verified with a picture, becomes PAID, and is queued: WAIT SEND', async ({
@@ -111,11 +123,12 @@ test('an unpaid participant is verified with a picture, becomes PAID, and is que
   await expect(page.getByTestId('bayar.confirm.title')).toHaveText('Masukkan antrean WA?');
   await still(page);
   await snap(page, 'bayar-confirm-kirim');
-  demo.setLatency(1500);
+  demo.setLatency(2500);
   await guardRunsOut(page);
   await page.getByTestId('bayar.confirm.yes').click();
   await expect(page.getByTestId('bayar.busy')).toBeVisible();
   await expect(page.getByTestId('bayar.card.0.kirim')).toBeDisabled();
+  await expect(page.getByTestId('bayar.confirm')).toHaveCount(0);
   await snap(page, 'bayar-busy');
   await expect(label(page, 0)).toHaveText('WAIT SEND');
   await expect(page.getByTestId('bayar.card.0.menunggu')).toBeVisible();

@@ -21,6 +21,8 @@ export const palette = {
   scrim: 'rgba(7, 24, 51, 0.45)',
   outline: '#C5C6D0',
   fieldFill: '#EEF2F8',
+  /** The secondary grey, deepened to 5 : 1 for small text on white cards and sheets. */
+  greyOnWhite: '#627185',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -120,7 +120,10 @@ function BuktiCard({ record, busy, testID, onFoto, onKirim }: CardProps) {
           {trailing === 'chipSent' && (
             <Chip
               style={styles.chip}
-              textStyle={[styles.chipText, { color: palette.sentGreen }]}
+              textStyle={[
+                styles.chipText,
+                { color: busy ? palette.greyOnWhite : palette.sentGreen },
+              ]}
               disabled={busy}
               onPress={onKirim}
               accessibilityRole="button"
@@ -135,6 +138,16 @@ function BuktiCard({ record, busy, testID, onFoto, onKirim }: CardProps) {
   );
 }
 
+/**
+ * The value while it is set, else the last one it had: a closing dialog keeps its texts
+ * while it fades out.
+ */
+function useLastShown<T>(value: T | null): T | null {
+  const [last, setLast] = useState(value);
+  if (value !== null && value !== last) setLast(value);
+  return value ?? last;
+}
+
 export function BayarPage({ api, banks }: BayarPageProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(() => initialBayarState(banks));
@@ -147,6 +160,8 @@ export function BayarPage({ api, banks }: BayarPageProps) {
         clock: platform.clock,
       }),
   );
+
+  const confirm = useLastShown(state.confirm);
 
   const snack = state.snack && (
     <Snackbar
@@ -184,7 +199,10 @@ export function BayarPage({ api, banks }: BayarPageProps) {
           testID="bayar.search"
         />
       </View>
-      {state.busy && <ProgressBar indeterminate color={palette.brand} testID="bayar.busy" />}
+      {/* The bar's own box grows on the web: a fixed slot keeps it thin and the list still. */}
+      <View style={styles.barSlot}>
+        {state.busy && <ProgressBar indeterminate color={palette.brand} testID="bayar.busy" />}
+      </View>
       <FlatList
         data={state.rows}
         keyExtractor={(record, index) => `${index}-${textForm(record.id)}`}
@@ -249,10 +267,10 @@ export function BayarPage({ api, banks }: BayarPageProps) {
           style={styles.dialog}
           testID="bayar.confirm"
         >
-          <Dialog.Title testID="bayar.confirm.title">{state.confirm?.title ?? ''}</Dialog.Title>
+          <Dialog.Title testID="bayar.confirm.title">{confirm?.title ?? ''}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" testID="bayar.confirm.body">
-              {state.confirm?.body ?? ''}
+              {confirm?.body ?? ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
@@ -275,16 +293,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   topField: { marginBottom: 8 },
+  barSlot: { height: 4, overflow: 'hidden' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   card: { backgroundColor: palette.white, borderRadius: 16, marginBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   left: { flex: 1, marginRight: 12 },
   nama: { fontWeight: 'bold', fontSize: 16, lineHeight: 22 },
-  loa: { color: palette.grey, fontSize: 13, lineHeight: 18 },
-  wa: { color: palette.grey, fontSize: 12, lineHeight: 16 },
+  loa: { color: palette.greyOnWhite, fontSize: 13, lineHeight: 18 },
+  wa: { color: palette.greyOnWhite, fontSize: 12, lineHeight: 16 },
   label: { fontWeight: '900', fontSize: 15, lineHeight: 20, marginTop: 6 },
   kirim: { alignSelf: 'stretch', marginTop: 8, borderRadius: 12 },
-  menunggu: { color: palette.grey, fontSize: 13, lineHeight: 18, marginTop: 6 },
+  menunggu: { color: palette.greyOnWhite, fontSize: 13, lineHeight: 18, marginTop: 6 },
   trailing: { alignItems: 'flex-end' },
   chip: { backgroundColor: palette.pageBackground },
   chipWait: { backgroundColor: palette.waitChip },

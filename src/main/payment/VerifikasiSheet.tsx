@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   titles: { flex: 1, marginRight: 4 },
   nama: { fontWeight: 'bold', fontSize: 16, lineHeight: 22 },
-  loa: { color: palette.grey, fontSize: 12, lineHeight: 16 },
+  loa: { color: palette.greyOnWhite, fontSize: 12, lineHeight: 16 },
   field: { ...textFieldProps.style, backgroundColor: palette.fieldFill, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   bank: { flex: 1, marginRight: 12 },
