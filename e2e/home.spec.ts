@@ -129,7 +129,7 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
   const screens: Record<SlotKey, string> = {
     home: 'menu.page',
     profil: 'profile.page',
-    bukti: 'placeholder.bukti',
+    bukti: 'bayar.page',
     antrean: 'placeholder.antrean',
     loa: 'placeholder.loa',
     registrasi: 'placeholder.registrasi',

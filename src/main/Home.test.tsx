@@ -112,7 +112,7 @@ describe('start page and bars per role', () => {
 
 describe('opening slots', () => {
   test.each<[string, string]>([
-    ['menu.tile.bukti', 'placeholder.bukti'],
+    ['menu.tile.bukti', 'bayar.search'],
     ['menu.tile.antrean', 'placeholder.antrean'],
     ['menu.tile.loa', 'placeholder.loa'],
     ['menu.tile.registrasi', 'placeholder.registrasi'],
@@ -154,9 +154,9 @@ describe('screen identity', () => {
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
     expect(serial('jadwal')).toBe(first);
     // Through a screen of the same kind, so only the shell's keying tells them apart.
-    fireEvent.press(screen.getByTestId('home.nav.bukti'));
+    fireEvent.press(screen.getByTestId('home.nav.loa'));
     expect(screen.queryByTestId('placeholder.jadwal')).toBeNull();
-    expect(serial('bukti')).not.toBe(first);
+    expect(serial('loa')).not.toBe(first);
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
     expect(serial('jadwal')).not.toBe(first);
   });

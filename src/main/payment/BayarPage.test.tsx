@@ -189,9 +189,10 @@ test('a refused camera permission is said inside the open sheet', async () => {
   await screen.findByTestId('verif.sheet');
   platform.photoPicker.next.push({ kind: 'permissionDenied' });
   fireEvent.press(screen.getByTestId('verif.foto'));
-  const sheet = within(screen.getByTestId('verif.sheet').parent!.parent!);
+  // Inside the sheet's own window: a bar under the Modal would be hidden by it.
+  const sheetWindow = within(screen.UNSAFE_getByType(Modal));
   expect(
-    await sheet.findByText('Izin kamera ditolak. Izinkan kamera untuk memotret bukti.'),
+    await sheetWindow.findByText('Izin kamera ditolak. Izinkan kamera untuk memotret bukti.'),
   ).toBeOnTheScreen();
   expect(screen.getByTestId('verif.sheet')).toBeOnTheScreen();
 });

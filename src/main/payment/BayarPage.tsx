@@ -176,7 +176,7 @@ export function BayarPage({ api, banks }: BayarPageProps) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="bayar.page">
       <View style={styles.top}>
         <Dropdown
           label="Bank default"
