@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Keyboard, Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -211,4 +211,29 @@ test('the bank default dropdown offers the banks and shows the choice; with none
   fireEvent.press(screen.getByTestId('bayar.bank'));
   await screen.findByTestId('bayar.bank.option.0');
   expect(screen.queryByTestId('bayar.bank.option.1')).toBeNull();
+});
+
+test('the sheet keeps the keyboard height plus 12 free below it, else the bottom inset plus 16', async () => {
+  type Listener = (e: { endCoordinates: { height: number } }) => void;
+  const listeners: Record<string, Listener[]> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, handler) => {
+    (listeners[name] ??= []).push(handler as Listener);
+    return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
+  });
+  const emit = (name: string, height: number) =>
+    act(() => listeners[name]?.forEach((l) => l({ endCoordinates: { height } })));
+  try {
+    renderPage();
+    await searchAndShow();
+    fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+    const sheet = await screen.findByTestId('verif.sheet');
+    const bottom = () => Object.assign({}, ...[sheet.props.style].flat(Infinity)).paddingBottom;
+    expect(bottom()).toBe(16);
+    emit('keyboardDidShow', 300);
+    expect(bottom()).toBe(312);
+    emit('keyboardDidHide', 0);
+    expect(bottom()).toBe(16);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

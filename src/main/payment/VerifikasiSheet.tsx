@@ -125,6 +125,7 @@ export function VerifikasiSheet({
               <View style={styles.handle} />
             </View>
             <ScrollView
+              style={styles.scroll}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={styles.content}
               testID="verif.scroll"
@@ -196,6 +197,8 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: palette.outline },
+  // Shrinks within the sheet's height limit, so the content scrolls instead of overflowing.
+  scroll: { flexShrink: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 4 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   titles: { flex: 1, marginRight: 4 },
