@@ -150,7 +150,7 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
   const screens: Record<SlotKey, string> = {
     home: 'menu.page',
     profil: 'profile.page',
-    bukti: 'placeholder.bukti',
+    bukti: 'bayar.page',
     antrean: 'antrean.page',
     loa: 'placeholder.loa',
     registrasi: 'desk.page',

@@ -30,6 +30,7 @@ import { demoQrPage } from './demoQr';
 import { guardRequest, MAX_BODY_BYTES, readLimitedBody, withSecurityHeaders } from './guard';
 import { seedEvent, type EventData, type QueueSettings } from './event';
 import { seededOfficers } from './officers';
+import { bodyCapFor, bodyTooLargeResponse } from './payment';
 import { DEMO_BANKS } from './seed';
 import { SessionStore } from './sessions';
 import { serveStatic } from './static';
@@ -231,9 +232,15 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
           if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
           return withSecurityHeaders(refused);
         }
-        const body = await readLimitedBody(req, MAX_BODY_BYTES);
+        // "bayar" has a smaller limit of its own; its refusal names the photo, and the rest of
+        // its body is read and dropped so that a phone still sending gets the answer.
+        const cap = bodyCapFor(req.method, url.searchParams.get('action'));
+        const body = await readLimitedBody(req, cap ?? MAX_BODY_BYTES, {
+          drainExcess: cap !== null,
+        });
         if (body === null) {
           if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
+          if (cap !== null) return withSecurityHeaders(bodyTooLargeResponse());
           return withSecurityHeaders(
             new Response(
               JSON.stringify({ status: 'error', message: 'Permintaan terlalu besar.' }),

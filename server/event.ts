@@ -86,6 +86,17 @@ export interface EventData {
   nextIds: { pembayaran: number; queue: number };
   /** The server's clock; tests may set it. */
   now(): number;
+  /** Proof photos received by "bayar", by the name the server gave them; kept in memory. */
+  proofs: Map<string, StoredProof>;
+}
+
+export interface StoredProof {
+  pesertaId: number;
+  pembayaranId: number;
+  /** The image type found in the file's first bytes. */
+  contentType: string;
+  bytes: Uint8Array;
+  receivedAt: number;
 }
 
 const FIRST_NAMES = [
@@ -362,6 +373,7 @@ export function seedEvent(now: () => number = Date.now): EventData {
     queueSettings: { intervalSec: 120, paused: false, enabled: true },
     nextIds: { pembayaran: 1000, queue: 1 },
     now,
+    proofs: new Map(),
   };
   seedQueue(event);
   return event;

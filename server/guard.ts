@@ -70,15 +70,21 @@ export function guardRequest(req: Request, url: URL): Response | null {
 
 /**
  * The body, read up to `max` bytes; null as soon as it is larger (a declared length over
- * the limit is refused before a byte is read), and the rest is left unread.
+ * the limit is refused before a byte is kept). The rest is left unread, or with
+ * `drainExcess` read and dropped, so that a client still sending gets the refusal.
  */
 export async function readLimitedBody(
   req: Request,
   max: number,
+  { drainExcess = false }: { drainExcess?: boolean } = {},
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   const declared = req.headers.get('content-length');
-  if (declared !== null && Number(declared) > max) return null;
   const reader = req.body?.getReader();
+  if (declared !== null && Number(declared) > max) {
+    if (drainExcess && reader) await drain(reader);
+    else await reader?.cancel().catch(() => {});
+    return null;
+  }
   if (!reader) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -87,7 +93,8 @@ export async function readLimitedBody(
     if (done) break;
     length += value.byteLength;
     if (length > max) {
-      await reader.cancel().catch(() => {});
+      if (drainExcess) await drain(reader);
+      else await reader.cancel().catch(() => {});
       return null;
     }
     chunks.push(value);
@@ -104,4 +111,12 @@ export async function readLimitedBody(
 /** 127.0.0.0/8, ::1 and localhost: the addresses the demo server takes without being told. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Reads the rest of a body and drops it, so that nothing of it is kept. */
+async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+  }
 }

@@ -117,7 +117,7 @@ describe('start page and bars per role', () => {
 
 describe('opening slots', () => {
   test.each<[string, string]>([
-    ['menu.tile.bukti', 'placeholder.bukti'],
+    ['menu.tile.bukti', 'bayar.search'],
     ['menu.tile.antrean', 'antrean.page'],
     ['menu.tile.loa', 'placeholder.loa'],
     ['menu.tile.registrasi', 'desk.page'],

@@ -24,6 +24,7 @@ import {
 import { HadirPage } from './desk/HadirPage';
 import { Icon, paperIcon } from './icons';
 import { Menu } from './Menu';
+import { BayarPage } from './payment/BayarPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ProfilePage } from './ProfilePage';
 import { AntreanWaPage } from './queue/AntreanWaPage';
@@ -134,6 +135,8 @@ function slotPage(
       return <JadwalPage api={home.api} />;
     case 'registrasi':
       return <HadirPage api={home.api} />;
+    case 'bukti':
+      return <BayarPage api={home.api} banks={home.banks} />;
     case 'daftar':
       // The shell's keyed body gives each daftarGeneration a fresh list screen.
       return <DaftarHadirPage api={home.api} initialJenis={state.daftarJenis} />;

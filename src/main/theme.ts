@@ -24,6 +24,14 @@ export const palette = {
   pickerMuted: '#2E3038',
   ink: '#1A1B20',
   divider: '#D5DAE3',
+  // Payment: proof labels and the verification sheet.
+  unpaidRed: '#B42318',
+  waitBlue: '#0D47A1',
+  waitChip: '#E3F2FD',
+  sentGreen: '#0C7A43',
+  scrim: 'rgba(7, 24, 51, 0.45)',
+  outline: '#C5C6D0',
+  fieldFill: '#EEF2F8',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -2,6 +2,7 @@
 // puts them together with the Node transport and real temporary files, so a
 // test can run the app against a real server with a fake device around it.
 import { FakeCameraScanner } from './fakeScanner';
+import { FakePhotoPicker } from './fakePhotoPicker';
 import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from './node';
 import type {
   AppLifecycle,
@@ -194,6 +195,15 @@ export class FakeKeepAwake implements KeepAwake {
   }
 }
 
+// ---------------------------------------------------------------- camera
+
+export {
+  FakePhotoPicker,
+  type FakePhotoOutcome,
+  PROOF_JPEG_BASE64,
+  proofJpegBytes,
+} from './fakePhotoPicker';
+
 // ---------------------------------------------------------------- assembly
 
 export interface TestPlatform extends AppPlatform {
@@ -207,6 +217,7 @@ export interface TestPlatform extends AppPlatform {
   scanner: FakeCameraScanner;
   feedback: FakeFeedback;
   keepAwake: FakeKeepAwake;
+  photoPicker: FakePhotoPicker;
 }
 
 /**
@@ -219,10 +230,11 @@ export function createTestPlatform<O extends Partial<AppPlatform> = Record<never
 ): Omit<TestPlatform, keyof O> & O {
   // The transport's socket limits run on the platform's clock, the fake one by default.
   const clock = overrides?.clock ?? new FakeClock();
+  const files = createNodeTempFiles();
   const defaults: TestPlatform = {
     http: createNodeTransport(clock),
     sessionStore: new MemorySessionStore(),
-    files: createNodeTempFiles(),
+    files,
     fileOpener: new FakeFileOpener(),
     urlOpener: new FakeUrlOpener(),
     lifecycle: new FakeLifecycle(),
@@ -231,6 +243,8 @@ export function createTestPlatform<O extends Partial<AppPlatform> = Record<never
     scanner: new FakeCameraScanner(clock),
     feedback: new FakeFeedback(),
     keepAwake: new FakeKeepAwake(),
+    // Writes its photos where the platform's files are, so one dispose removes both.
+    photoPicker: new FakePhotoPicker(overrides?.files ?? files),
   };
   return { ...defaults, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

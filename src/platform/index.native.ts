@@ -9,6 +9,7 @@ import { secureSessionStore } from './sessionStore.native';
 import { nativeFeedback } from './feedback.native';
 import { nativeKeepAwake } from './keepAwake.native';
 import { createNativeScanner } from './scanner.native';
+import { imagePickerPhotos } from './photoPicker.native';
 import type { AppPlatform } from './types';
 import { linkingUrlOpener } from './urlOpener.native';
 
@@ -26,5 +27,6 @@ export function createPlatform(): AppPlatform {
     scanner: createNativeScanner(),
     feedback: nativeFeedback,
     keepAwake: nativeKeepAwake,
+    photoPicker: imagePickerPhotos,
   } satisfies AppPlatform;
 }

@@ -8,6 +8,7 @@ import { memorySessionStore } from './sessionStore.web';
 import { webFeedback } from './feedback.web';
 import { webKeepAwake } from './keepAwake.web';
 import { createWebScanner } from './scanner.web';
+import { fileInputPhotos } from './photoPicker.web';
 import type { AppPlatform } from './types';
 import { windowUrlOpener } from './urlOpener.web';
 
@@ -25,5 +26,6 @@ export function createPlatform(): AppPlatform {
     scanner: createWebScanner(),
     feedback: webFeedback,
     keepAwake: webKeepAwake,
+    photoPicker: fileInputPhotos,
   } satisfies AppPlatform;
 }

@@ -177,9 +177,23 @@ export interface KeepAwake {
   deactivate(tag: string): void;
 }
 
+/** How a camera capture ended. */
+export type PhotoResult =
+  | { kind: 'photo'; path: string }
+  | { kind: 'cancelled' }
+  /** The officer (or a policy) refused the camera permission. */
+  | { kind: 'permissionDenied' }
+  /** The camera could not be opened; the reason in words. */
+  | { kind: 'error'; message: string };
+
 export interface PhotoPicker {
-  /** Takes a picture with the camera; the image file's path, or null when cancelled. */
-  takePhoto(options: { quality: number }): Promise<string | null>;
+  /**
+   * Takes a picture with the camera (images only, no editing). `quality` is 0 to 100.
+   * Gives the image file's path, or how it ended otherwise. Never rejects. On the web
+   * it must be called straight from the officer's tap (a browser opens a file
+   * chooser only then).
+   */
+  takePhoto(options: { quality: number }): Promise<PhotoResult>;
 }
 
 // ---------------------------------------------------------------- process
@@ -210,4 +224,5 @@ export interface AppPlatform {
   scanner: CameraScanner;
   feedback: Feedback;
   keepAwake: KeepAwake;
+  photoPicker: PhotoPicker;
 }

@@ -1,0 +1,563 @@
+import { decodeJson, type JsonObject } from '../../json';
+import { FakeClock, FakePhotoPicker } from '../../platform/fakes';
+import { createNodeTempFiles, type NodeTempFiles } from '../../platform/node';
+import { memoryScreen } from '../screenState';
+import {
+  bankChoices,
+  type BayarState,
+  BayarLogic,
+  cardControls,
+  defaultBank,
+  initialBayarState,
+  labelBukti,
+  MSG,
+  waLine,
+} from './BayarLogic';
+
+/** A record as the app reads it: parsed from JSON text, numbers kept as written. */
+const rec = (json: string) => decodeJson(json) as JsonObject;
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+interface Call {
+  action: string;
+  fields: readonly (readonly [string, string])[];
+  filePath?: string;
+}
+
+/** An Api whose answers the test gives: a JSON text, an error, or held until released. */
+function scriptedApi() {
+  const calls: Call[] = [];
+  type Answer = string | Error | Promise<string>;
+  const answers: Record<string, Answer[]> = {};
+  const defaults: Record<string, Answer> = {
+    cari: '{"status":"success","data":[]}',
+    bayar: '{"status":"success","message":"Tersimpan."}',
+    kirim_loa: '{"status":"success","message":"Masuk antrean."}',
+  };
+  const answer = async (action: string): Promise<JsonObject> => {
+    const next = answers[action]?.shift() ?? defaults[action];
+    const text = next instanceof Error ? Promise.reject(next) : next;
+    return decodeJson(await text) as JsonObject;
+  };
+  const api = {
+    get: jest.fn(
+      async (action: string, parameters: readonly (readonly [string, string])[] = []) => {
+        calls.push({ action, fields: parameters });
+        return answer(action);
+      },
+    ),
+    post: jest.fn(
+      async (
+        action: string,
+        fields: readonly (readonly [string, string])[] = [],
+        options: { filePath?: string } = {},
+      ) => {
+        calls.push({ action, fields, filePath: options.filePath });
+        return answer(action);
+      },
+    ),
+  };
+  /** Holds the next answer to `action` until the returned function gives it. */
+  const hold = (action: string): ((text: string | Error) => void) => {
+    let release!: (text: string | Error) => void;
+    const held = new Promise<string>((resolve, reject) => {
+      release = (t) => (t instanceof Error ? reject(t) : resolve(t));
+    });
+    (answers[action] ??= []).push(held);
+    return release;
+  };
+  const queue = (action: string, ...next: Answer[]) => (answers[action] ??= []).push(...next);
+  return { api, calls, hold, queue };
+}
+
+let files: NodeTempFiles;
+beforeEach(() => {
+  files = createNodeTempFiles();
+});
+afterEach(() => files.dispose());
+
+function rig(banks: string[] = ['BCA', 'BNI', 'BRI']) {
+  const screen = memoryScreen<BayarState>(initialBayarState(banks));
+  const { api, calls, hold, queue } = scriptedApi();
+  const photos = new FakePhotoPicker(files);
+  const clock = new FakeClock();
+  const logic = new BayarLogic(screen, { api: api as never, banks, photos, clock });
+  const posts = () => calls.filter((c) => c.action !== 'cari');
+  const searches = () => calls.filter((c) => c.action === 'cari').map((c) => c.fields[0][1]);
+  const snack = () => screen.get().snack?.text ?? null;
+  return { screen, logic, calls, posts, searches, snack, hold, queue, photos, clock };
+}
+
+const UNPAID = rec(
+  '{"id":17,"nama":"Ayu","no_loa":"ABC-01","skim_kode":"PKM-RE","no_wa":" 0812 ","status_bayar":"UNPAID","punya_bukti":false}',
+);
+const PAID = rec(
+  '{"id":2,"nama":"Bagus","no_loa":"ABC-02","skim_kode":"","no_wa":"081234","status_bayar":"PAID","punya_bukti":true,"pembayaran_id":502}',
+);
+const SENT = rec(
+  '{"id":4,"nama":"Dani","no_loa":"ABC-04","no_wa":"0899","status_bayar":"PAID","punya_bukti":true,"status_bukti":"SENT","pembayaran_id":504}',
+);
+
+describe('labelBukti', () => {
+  test.each<[string, string, string]>([
+    [
+      'a server label with blanks around it',
+      '{"label_bukti":" PAID ","status_bayar":"UNPAID"}',
+      'PAID',
+    ],
+    [
+      'a server label wins over everything',
+      '{"label_bukti":"SENT-LoA","status_bukti":"WAIT_SEND"}',
+      'SENT-LoA',
+    ],
+    ['any other server text is kept', '{"label_bukti":" REFUND ","status_bayar":"PAID"}', 'REFUND'],
+    [
+      'a blank server label does not count',
+      '{"label_bukti":"  ","status_bukti":"SENT"}',
+      'SENT-LoA',
+    ],
+    ['a null server label does not count', '{"label_bukti":null,"status_bayar":"PAID"}', 'PAID'],
+    [
+      'SENT, whatever payment says',
+      '{"status_bukti":"SENT","punya_bukti":false,"status_bayar":"UNPAID"}',
+      'SENT-LoA',
+    ],
+    ['WAIT_SEND', '{"status_bukti":"WAIT_SEND","status_bayar":"UNPAID"}', 'WAIT SEND'],
+    [
+      '"WAIT SEND" with a blank is no dispatch state',
+      '{"status_bukti":"WAIT SEND","status_bayar":"UNPAID"}',
+      'UNPAID',
+    ],
+    [
+      '"sent" in small letters is no dispatch state',
+      '{"status_bukti":"sent","status_bayar":"PAID"}',
+      'PAID',
+    ],
+    ['a proof on file', '{"punya_bukti":true,"status_bayar":"UNPAID"}', 'PAID'],
+    [
+      'the number 1 is not true; "paid" is not PAID',
+      '{"punya_bukti":1,"status_bayar":"paid"}',
+      'UNPAID',
+    ],
+    ['the text "true" is not true', '{"punya_bukti":"true"}', 'UNPAID'],
+    ['paid without a proof', '{"status_bayar":"PAID"}', 'PAID'],
+    ['an empty record', '{}', 'UNPAID'],
+  ])('%s', (_name, json, label) => {
+    expect(labelBukti(rec(json))).toBe(label);
+  });
+});
+
+describe('cards', () => {
+  test.each([
+    ['UNPAID', null, 'foto'],
+    ['PAID', 'kirim', 'chipPaid'],
+    ['WAIT SEND', 'menunggu', 'chipWait'],
+    ['SENT-LoA', 'kirimUlang', 'chipSent'],
+    ['REFUND', null, 'chipPaid'],
+    ['paid', null, 'chipPaid'],
+  ])('label %p: %p under it, %p at the right', (label, under, trailing) => {
+    expect(cardControls(label)).toEqual({ under, trailing });
+  });
+
+  test.each([
+    ['{"no_wa":" 0812 "}', 'WA  0812 '],
+    ['{"no_wa":"   "}', null],
+    ['{"no_wa":null}', null],
+    ['{}', null],
+    ['{"no_wa":812}', 'WA 812'],
+  ])('%s has the WA line %p', (json, line) => {
+    expect(waLine(rec(json))).toBe(line);
+  });
+
+  test.each<[string[], string, string[]]>([
+    [[], 'BNI', ['BNI']],
+    [['Mandiri', 'BCA'], 'Mandiri', ['Mandiri', 'BCA']],
+  ])('banks %j: default %p, dropdown %j', (banks, bank, choices) => {
+    expect(defaultBank(banks)).toBe(bank);
+    expect(bankChoices(banks, defaultBank(banks))).toEqual(choices);
+    expect(initialBayarState(banks).bank).toBe(bank);
+  });
+});
+
+describe('search', () => {
+  test('the same text is sent once while in flight and for 2 seconds after its answer', async () => {
+    const { logic, searches, hold, clock, screen } = rig();
+    const release = hold('cari');
+    void logic.search('ayu');
+    void logic.search('ayu');
+    await flush();
+    expect(searches()).toEqual(['ayu']);
+
+    clock.advance(5000); // time in flight does not count
+    release('{"data":[{"id":1}]}');
+    await flush();
+    expect(screen.get().rows).toEqual([rec('{"id":1}')]);
+    clock.advance(1999);
+    await logic.search('ayu');
+    expect(searches()).toEqual(['ayu']);
+    clock.advance(1);
+    expect(screen.get().lastQuery).toBeNull();
+    await logic.search('ayu');
+    expect(searches()).toEqual(['ayu', 'ayu']);
+  });
+
+  test('a different text goes at once, even while another is in flight; texts are sent as typed', async () => {
+    const { logic, searches, hold } = rig();
+    hold('cari');
+    void logic.search('ayu');
+    await logic.search('ayu ');
+    await logic.search('');
+    expect(searches()).toEqual(['ayu', 'ayu ', '']);
+  });
+
+  test('an older answer arriving after a newer one is dropped', async () => {
+    const { logic, hold, screen } = rig();
+    const first = hold('cari');
+    const second = hold('cari');
+    void logic.search('a');
+    void logic.search('ab');
+    second('{"data":[{"id":2}]}');
+    await flush();
+    first('{"data":[{"id":1}]}');
+    await flush();
+    expect(screen.get().rows).toEqual([rec('{"id":2}')]);
+  });
+
+  test.each([
+    ['a refusal without data', '{"status":"error","message":"x"}'],
+    ['data null', '{"data":null}'],
+    ['data not a list', '{"data":{"id":1}}'],
+  ])('%s empties the list silently', async (_name, answer) => {
+    const { logic, queue, screen, snack } = rig();
+    queue('cari', '{"data":[{"id":1}]}', answer);
+    await logic.search('a');
+    await logic.search('b');
+    expect(screen.get().rows).toEqual([]);
+    expect(snack()).toBeNull();
+  });
+
+  test('a failed search says so and releases the text at once', async () => {
+    const { logic, queue, searches, snack, screen } = rig();
+    queue('cari', new Error('ECONNREFUSED'));
+    await logic.search('ayu');
+    expect(snack()).toBe(MSG.noConnection);
+    expect(screen.get().lastQuery).toBeNull();
+    await logic.search('ayu');
+    expect(searches()).toEqual(['ayu', 'ayu']);
+  });
+
+  test('an answer after the screen has gone changes nothing', async () => {
+    const { logic, hold, screen, clock } = rig();
+    const release = hold('cari');
+    void logic.search('a');
+    screen.unmount();
+    release('{"data":[{"id":1}]}');
+    await flush();
+    expect(screen.get().rows).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('verifikasi', () => {
+  /** Starts a run and waits until its sheet shows. */
+  async function open(r: ReturnType<typeof rig>, record = UNPAID) {
+    const run = r.logic.verifikasi(record);
+    await flush();
+    // Wrapped: an async function returning the promise itself would wait for the run.
+    return { run };
+  }
+
+  test('the whole run: sheet, two photos, another bank, confirmation, upload, reload', async () => {
+    const r = rig();
+    const { logic, screen, calls, photos, hold } = r;
+    logic.setQuery('ay');
+    const { run } = await open(r);
+    expect(screen.get().sheet).toMatchObject({ number: ' 0812 ', bank: 'BCA', photoPath: null });
+
+    await logic.takePhoto();
+    await logic.takePhoto();
+    photos.next.push({ kind: 'cancelled' });
+    await logic.takePhoto();
+    expect(photos.calls).toEqual([{ quality: 70 }, { quality: 70 }, { quality: 70 }]);
+    expect(screen.get().sheet?.photoPath).toBe(photos.taken[1]);
+    logic.setSheetBank('BRI');
+    logic.setSheetNumber('  0813 555 ');
+    logic.closeSheet(true);
+    await flush();
+
+    expect(screen.get().sheet).toBeNull();
+    expect(screen.get().confirm).toEqual({
+      title: 'Simpan bukti?',
+      body:
+        'Simpan verifikasi untuk Ayu (ABC-01 · PKM-RE)?\n' +
+        'Bank: BRI\n' +
+        'WA: 0813 555\n' +
+        'Status akan menjadi PAID.',
+    });
+    expect(calls).toEqual([]);
+
+    const release = hold('bayar');
+    logic.setQuery('ayu'); // the field changed meanwhile: the reload takes what it holds now
+    logic.answerConfirm(true);
+    await flush();
+    expect(screen.get().busy).toBe(true);
+    expect(calls).toEqual([
+      {
+        action: 'bayar',
+        fields: [
+          ['peserta_id', '17'],
+          ['bank', 'BRI'],
+          ['no_wa', '0813 555'],
+        ],
+        filePath: photos.taken[1],
+      },
+    ]);
+
+    release('{"status":"success","message":"Pembayaran tersimpan."}');
+    await run;
+    expect(screen.get().busy).toBe(false);
+    expect(screen.get().snack?.text).toBe('Pembayaran tersimpan.');
+    expect(calls.slice(1)).toEqual([{ action: 'cari', fields: [['q', 'ayu']] }]);
+    expect(screen.get().bank).toBe('BCA');
+  });
+
+  test('the next run starts afresh from the record and the default bank', async () => {
+    const r = rig();
+    let { run } = await open(r);
+    await r.logic.takePhoto();
+    r.logic.setSheetBank('BRI');
+    r.logic.setSheetNumber('');
+    r.logic.closeSheet(true);
+    await run;
+    expect(r.snack()).toBe(MSG.noWa);
+
+    ({ run } = await open(r));
+    expect(r.screen.get().sheet).toMatchObject({ number: ' 0812 ', bank: 'BCA', photoPath: null });
+    r.logic.closeSheet(false);
+    await run;
+  });
+
+  test.each<[string, boolean, string, string]>([
+    ['neither photo nor number: only the photo is named', false, '', MSG.noPhoto],
+    ['a number but no photo', false, '0812', MSG.noPhoto],
+    ['a photo and a number of blanks only', true, '   ', MSG.noWa],
+  ])('%s', async (_name, photo, number, message) => {
+    const r = rig();
+    const { run } = await open(r);
+    if (photo) await r.logic.takePhoto();
+    r.logic.setSheetNumber(number);
+    r.logic.closeSheet(true);
+    await run;
+    expect(r.snack()).toBe(message);
+    expect(r.screen.get().confirm).toBeNull();
+    expect(r.calls).toEqual([]);
+  });
+
+  test.each([
+    ['"Batal" or any other way out of the sheet', 'sheet'],
+    ['"No" in the confirmation', 'confirm'],
+    ['the screen gone while the sheet shows', 'gone'],
+  ])('%s: nothing is sent and nothing shown', async (_name, where) => {
+    const r = rig();
+    const { run } = await open(r);
+    await r.logic.takePhoto();
+    if (where === 'sheet') r.logic.closeSheet(false);
+    if (where === 'gone') {
+      r.screen.unmount();
+      r.logic.closeSheet(true);
+    }
+    if (where === 'confirm') {
+      r.logic.closeSheet(true);
+      await flush();
+      r.logic.answerConfirm(false);
+    }
+    await run;
+    expect(r.calls).toEqual([]);
+    expect(r.snack()).toBeNull();
+    expect(r.screen.get().busy).toBe(false);
+  });
+
+  async function upToUpload(r: ReturnType<typeof rig>) {
+    const { run } = await open(r);
+    await r.logic.takePhoto();
+    r.logic.closeSheet(true);
+    await flush();
+    r.logic.answerConfirm(true);
+    await run;
+  }
+
+  test.each<[string, string | Error, string]>([
+    [
+      'a refusal shows its message',
+      '{"status":"error","message":"Foto bukan gambar."}',
+      'Foto bukan gambar.',
+    ],
+    ['a "Success" in another case is a refusal', '{"status":"Success","message":"ok?"}', 'ok?'],
+    ['an answer without a message shows an empty text', '{"status":"error"}', ''],
+    ['no answer', new Error('socket hang up'), MSG.noConnection],
+    ['a body that is not JSON', new SyntaxError('Unexpected token <'), MSG.noConnection],
+  ])('%s; busy is cleared and nothing is reloaded', async (_name, answer, message) => {
+    const r = rig();
+    r.queue('bayar', answer);
+    await upToUpload(r);
+    expect(r.snack()).toBe(message);
+    expect(r.screen.get().busy).toBe(false);
+    expect(r.calls.map((c) => c.action)).toEqual(['bayar']);
+  });
+
+  test('an answer after the screen has gone changes nothing', async () => {
+    const r = rig();
+    const release = r.hold('bayar');
+    const { run } = await open(r);
+    await r.logic.takePhoto();
+    r.logic.closeSheet(true);
+    await flush();
+    r.logic.answerConfirm(true);
+    await flush();
+    r.screen.unmount();
+    release('{"status":"success","message":"x"}');
+    await run;
+    expect(r.screen.get().busy).toBe(true);
+    expect(r.calls.map((c) => c.action)).toEqual(['bayar']);
+  });
+
+  test.each<[string, { kind: 'permissionDenied' } | { kind: 'error'; message: string }, string]>([
+    ['a refused permission', { kind: 'permissionDenied' }, MSG.cameraDenied],
+    [
+      'a camera that cannot open',
+      { kind: 'error', message: 'no camera app' },
+      'Kamera tidak dapat dibuka: no camera app',
+    ],
+  ])('%s says why and keeps what the sheet holds', async (_name, outcome, message) => {
+    const r = rig();
+    const { run } = await open(r);
+    await r.logic.takePhoto();
+    const path = r.screen.get().sheet?.photoPath;
+    r.logic.setSheetNumber('0877');
+    r.logic.setSheetBank('BRI');
+    r.photos.next.push(outcome);
+    await r.logic.takePhoto();
+    expect(r.snack()).toBe(message);
+    expect(r.screen.get().sheet).toMatchObject({ number: '0877', bank: 'BRI', photoPath: path });
+    r.logic.closeSheet(false);
+    await run;
+  });
+
+  test('with no banks the run bank is BNI', async () => {
+    const r = rig([]);
+    const { run } = await open(r);
+    expect(r.screen.get().sheet?.bank).toBe('BNI');
+    r.logic.closeSheet(false);
+    await run;
+  });
+});
+
+describe('kirimLoa', () => {
+  const confirmOf = async (r: ReturnType<typeof rig>, record: JsonObject) => {
+    const run = r.logic.kirimLoa(record);
+    await flush();
+    return { run, dialog: r.screen.get().confirm };
+  };
+
+  test('a PAID record with a number: first-send confirmation, the three fields, reload', async () => {
+    const r = rig();
+    r.logic.setQuery('bag');
+    const { run, dialog } = await confirmOf(r, PAID);
+    expect(r.screen.get().askNumber).toBeNull();
+    expect(dialog).toEqual({
+      title: 'Masukkan antrean WA?',
+      body:
+        'Antrekan PDF LoA ke 081234 untuk Bagus?\n' +
+        'Status menjadi WAIT SEND, lalu terkirim bertahap.',
+    });
+    r.logic.answerConfirm(true);
+    await run;
+    expect(r.calls).toEqual([
+      {
+        action: 'kirim_loa',
+        fields: [
+          ['peserta_id', '2'],
+          ['pembayaran_id', '502'],
+          ['no_wa', '081234'],
+        ],
+        filePath: undefined,
+      },
+      { action: 'cari', fields: [['q', 'bag']] },
+    ]);
+    expect(r.snack()).toBe('Masuk antrean.');
+  });
+
+  test('a SENT-LoA record gets the resend confirmation', async () => {
+    const r = rig();
+    const { run, dialog } = await confirmOf(r, SENT);
+    expect(dialog).toEqual({
+      title: 'Kirim ulang ke antrean WA?',
+      body:
+        'Kirim ulang PDF LoA ke 0899 untuk Dani?\n' +
+        'Status menjadi WAIT SEND, lalu terkirim bertahap.',
+    });
+    r.logic.answerConfirm(false);
+    await run;
+    expect(r.calls).toEqual([]);
+    expect(r.snack()).toBeNull();
+  });
+
+  test('a record without a number asks for one; the entry is sent trimmed, pembayaran_id empty', async () => {
+    const r = rig();
+    const record = rec('{"id":"7","nama":"Gilang","no_wa":"  ","status_bayar":"PAID"}');
+    const run = r.logic.kirimLoa(record);
+    await flush();
+    expect(r.screen.get().askNumber).toEqual({ text: '' });
+    r.logic.setNumberText('  0811 222 ');
+    r.logic.closeNumber(true);
+    await flush();
+    expect(r.screen.get().confirm?.body).toMatch(/^Antrekan PDF LoA ke 0811 222 untuk Gilang\?\n/);
+    r.logic.answerConfirm(true);
+    await run;
+    expect(r.calls[0].fields).toEqual([
+      ['peserta_id', '7'],
+      ['pembayaran_id', ''],
+      ['no_wa', '0811 222'],
+    ]);
+  });
+
+  test.each([
+    ['"Batal"', 'x', false],
+    ['an empty entry', '', true],
+    ['blanks only', '   ', true],
+  ])('%s in the number dialog ends the run silently', async (_name, text, lanjut) => {
+    const r = rig();
+    const run = r.logic.kirimLoa(rec('{"id":7,"status_bayar":"PAID"}'));
+    await flush();
+    r.logic.setNumberText(text);
+    r.logic.closeNumber(lanjut);
+    await run;
+    expect(r.screen.get().confirm).toBeNull();
+    expect(r.calls).toEqual([]);
+    expect(r.snack()).toBeNull();
+  });
+
+  test('an UNPAID record ends at once', async () => {
+    const r = rig();
+    await r.logic.kirimLoa(UNPAID);
+    expect(r.screen.history).toHaveLength(1);
+  });
+
+  test.each<[string, string | Error, string]>([
+    ['a refusal', '{"status":"error","message":"Sudah dalam antrean."}', 'Sudah dalam antrean.'],
+    ['no answer', new Error('ECONNRESET'), MSG.noConnection],
+  ])('%s: message, busy cleared, no reload', async (_name, answer, message) => {
+    const r = rig();
+    r.queue('kirim_loa', answer);
+    const { run } = await confirmOf(r, PAID);
+    r.logic.answerConfirm(true);
+    await run;
+    expect(r.snack()).toBe(message);
+    expect(r.screen.get().busy).toBe(false);
+    expect(r.calls.map((c) => c.action)).toEqual(['kirim_loa']);
+    expect(r.screen.history.some((s) => s.busy)).toBe(true);
+  });
+});

@@ -1,0 +1,408 @@
+// The payment screen's logic: the participant search with its repeat guard, the proof
+// label of each card, the verification run with its sheet, checks, confirmation and
+// "bayar" upload, and the LoA enqueue with "kirim_loa". Plain TypeScript over a
+// ScreenHandle; the sheet and the dialogs are state that the view shows, and each wait
+// for one of them is a promise that the view's buttons settle.
+import type { Api } from '../../api/Api';
+import { isJsonObject, isTrue, type JsonObject, textForm, textOrEmpty } from '../../json';
+import type { Clock, PhotoPicker } from '../../platform/types';
+import { loaDenganSkim } from '../loaDenganSkim';
+import type { ScreenHandle } from '../screenState';
+
+export const DEFAULT_BANK = 'BNI';
+export const SEARCH_HINT = 'Cari nama atau No LoA (+ skim)';
+export const REPEAT_GUARD_MS = 2000;
+export const PHOTO_QUALITY = 70;
+
+export const MSG = {
+  noPhoto: 'Foto bukti wajib diambil.',
+  noWa: 'No WA wajib diisi.',
+  noConnection: 'Tidak terhubung ke server.',
+  cameraDenied: 'Izin kamera ditolak. Izinkan kamera untuk memotret bukti.',
+  cameraFailed: 'Kamera tidak dapat dibuka',
+} as const;
+
+// ---------------------------------------------------------------- labels and cards
+
+export type SteeringLabel = 'UNPAID' | 'PAID' | 'WAIT SEND' | 'SENT-LoA';
+
+/** The proof label of a record: the server's own label, else the dispatch and payment state. */
+export function labelBukti(record: JsonObject): string {
+  const server = textOrEmpty(record.label_bukti).trim();
+  if (server !== '') return server;
+  // An absent status_bukti has the text form "null", which matches neither.
+  const dispatch = textForm(record.status_bukti);
+  if (dispatch === 'SENT') return 'SENT-LoA';
+  if (dispatch === 'WAIT_SEND') return 'WAIT SEND';
+  if (isTrue(record.punya_bukti)) return 'PAID';
+  return textForm(record.status_bayar) === 'PAID' ? 'PAID' : 'UNPAID';
+}
+
+/** What a card offers under its label and at its right, by label. */
+export interface CardControls {
+  under: 'kirim' | 'kirimUlang' | 'menunggu' | null;
+  trailing: 'foto' | 'chipPaid' | 'chipWait' | 'chipSent';
+}
+
+export function cardControls(label: string): CardControls {
+  switch (label) {
+    case 'UNPAID':
+      return { under: null, trailing: 'foto' };
+    case 'PAID':
+      return { under: 'kirim', trailing: 'chipPaid' };
+    case 'WAIT SEND':
+      return { under: 'menunggu', trailing: 'chipWait' };
+    case 'SENT-LoA':
+      return { under: 'kirimUlang', trailing: 'chipSent' };
+    default:
+      return { under: null, trailing: 'chipPaid' };
+  }
+}
+
+/** The "WA …" line of a card, or null when the record has no number. */
+export function waLine(record: JsonObject): string | null {
+  const noWa = textOrEmpty(record.no_wa);
+  return noWa.trim() === '' ? null : `WA ${noWa}`;
+}
+
+export function defaultBank(banks: readonly string[]): string {
+  return banks.length > 0 ? banks[0] : DEFAULT_BANK;
+}
+
+/** The entries of a bank dropdown: the server's banks, or the one bank in use. */
+export function bankChoices(banks: readonly string[], current: string): string[] {
+  return banks.length > 0 ? [...banks] : [current];
+}
+
+/** The records of a "cari" answer: its `data` list (objects only), else none. */
+export function rowsOf(answer: JsonObject): JsonObject[] {
+  const data = answer.data;
+  if (!Array.isArray(data)) return [];
+  return data.filter(isJsonObject).map((r) => ({ ...r }));
+}
+
+// ---------------------------------------------------------------- dialog texts
+
+export function verifikasiBody(record: JsonObject, bank: string, noWa: string): string {
+  return [
+    `Simpan verifikasi untuk ${textOrEmpty(record.nama)} (${loaDenganSkim(record)})?`,
+    `Bank: ${bank}`,
+    `WA: ${noWa}`,
+    'Status akan menjadi PAID.',
+  ].join('\n');
+}
+
+export function kirimLoaDialog(
+  record: JsonObject,
+  noWa: string,
+  resend: boolean,
+): { title: string; body: string } {
+  const first = resend ? 'Kirim ulang' : 'Antrekan';
+  return {
+    title: resend ? 'Kirim ulang ke antrean WA?' : 'Masukkan antrean WA?',
+    body:
+      `${first} PDF LoA ke ${noWa} untuk ${textOrEmpty(record.nama)}?\n` +
+      'Status menjadi WAIT SEND, lalu terkirim bertahap.',
+  };
+}
+
+// ---------------------------------------------------------------- state
+
+/** The verification sheet of one run. */
+export interface VerifSheet {
+  /** Tells runs apart, so a late photo cannot land in a later run's sheet. */
+  run: number;
+  record: JsonObject;
+  number: string;
+  bank: string;
+  photoPath: string | null;
+}
+
+export interface ConfirmDialog {
+  title: string;
+  body: string;
+}
+
+export interface BayarState {
+  /** The default bank of every new verification. */
+  bank: string;
+  /** The search field's text. */
+  query: string;
+  rows: JsonObject[];
+  lastQuery: string | null;
+  busy: boolean;
+  /** The message shown; `serial` makes each message a new one, even with the same text. */
+  snack: { text: string; serial: number } | null;
+  sheet: VerifSheet | null;
+  confirm: ConfirmDialog | null;
+  /** The number dialog of the LoA enqueue, with the text typed so far. */
+  askNumber: { text: string } | null;
+}
+
+export function initialBayarState(banks: readonly string[]): BayarState {
+  return {
+    bank: defaultBank(banks),
+    query: '',
+    rows: [],
+    lastQuery: null,
+    busy: false,
+    snack: null,
+    sheet: null,
+    confirm: null,
+    askNumber: null,
+  };
+}
+
+export interface BayarDeps {
+  api: Pick<Api, 'get' | 'post'>;
+  banks: readonly string[];
+  photos: PhotoPicker;
+  clock: Clock;
+}
+
+type Settle<T> = ((value: T) => void) | null;
+
+export class BayarLogic {
+  private searchesSent = 0;
+  private newestApplied = 0;
+  private runs = 0;
+  private snacks = 0;
+  private sheetDone: Settle<boolean> = null;
+  private confirmDone: Settle<boolean> = null;
+  private numberDone: Settle<string | null> = null;
+
+  constructor(
+    private readonly screen: ScreenHandle<BayarState>,
+    private readonly deps: BayarDeps,
+  ) {}
+
+  private get state(): BayarState {
+    return this.screen.get();
+  }
+
+  private show(text: string): void {
+    this.snacks += 1;
+    this.screen.set({ snack: { text, serial: this.snacks } });
+  }
+
+  dismissSnack(serial: number): void {
+    if (this.state.snack?.serial === serial) this.screen.set({ snack: null });
+  }
+
+  setQuery(text: string): void {
+    this.screen.set({ query: text });
+  }
+
+  setBank(bank: string): void {
+    this.screen.set({ bank });
+  }
+
+  // ---------------------------------------------------------------- search
+
+  /**
+   * Sends "cari" unless the same text is still guarded. The guard is released 2 seconds
+   * after the answer was applied, or at once when the search fails. An answer older than
+   * one already applied is dropped.
+   */
+  async search(text: string): Promise<void> {
+    if (this.state.lastQuery === text) return;
+    this.screen.set({ lastQuery: text });
+    const serial = ++this.searchesSent;
+    let answer: JsonObject;
+    try {
+      answer = await this.deps.api.get('cari', [['q', text]]);
+    } catch {
+      if (!this.screen.mounted) return;
+      if (this.state.lastQuery === text) this.screen.set({ lastQuery: null });
+      this.show(MSG.noConnection);
+      return;
+    }
+    if (!this.screen.mounted) return;
+    if (serial > this.newestApplied) {
+      this.newestApplied = serial;
+      this.screen.set({ rows: rowsOf(answer) });
+    }
+    this.deps.clock.setTimer(REPEAT_GUARD_MS, () => {
+      if (this.screen.mounted && this.state.lastQuery === text)
+        this.screen.set({ lastQuery: null });
+    });
+  }
+
+  private reload(): Promise<void> {
+    return this.search(this.state.query);
+  }
+
+  // ---------------------------------------------------------------- dialogs
+
+  private confirm(dialog: ConfirmDialog): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.confirmDone = resolve;
+      this.screen.set({ confirm: dialog });
+    });
+  }
+
+  /** "Yes" answers true; "No", a tap beside the dialog or the back action false. */
+  answerConfirm(yes: boolean): void {
+    const done = this.confirmDone;
+    if (!done) return;
+    this.confirmDone = null;
+    this.screen.set({ confirm: null });
+    done(yes);
+  }
+
+  setNumberText(text: string): void {
+    if (this.state.askNumber) this.screen.set({ askNumber: { text } });
+  }
+
+  /** "Lanjut" gives the field's text trimmed; "Batal" and any other way out give nothing. */
+  closeNumber(lanjut: boolean): void {
+    const done = this.numberDone;
+    if (!done) return;
+    this.numberDone = null;
+    const text = this.state.askNumber?.text ?? '';
+    this.screen.set({ askNumber: null });
+    done(lanjut ? text.trim() : null);
+  }
+
+  // ---------------------------------------------------------------- the sheet
+
+  setSheetNumber(text: string): void {
+    const sheet = this.state.sheet;
+    if (sheet) this.screen.set({ sheet: { ...sheet, number: text } });
+  }
+
+  setSheetBank(bank: string): void {
+    const sheet = this.state.sheet;
+    if (sheet) this.screen.set({ sheet: { ...sheet, bank } });
+  }
+
+  /**
+   * Opens the camera for the sheet's run. The picker is asked before anything is waited
+   * for (a browser opens its file chooser only straight from a tap).
+   */
+  async takePhoto(): Promise<void> {
+    const run = this.state.sheet?.run;
+    if (run === undefined) return;
+    const result = await this.deps.photos.takePhoto({ quality: PHOTO_QUALITY });
+    if (!this.screen.mounted) return;
+    const sheet = this.state.sheet;
+    if (!sheet || sheet.run !== run) return;
+    switch (result.kind) {
+      case 'photo':
+        this.screen.set({ sheet: { ...sheet, photoPath: result.path } });
+        return;
+      case 'cancelled':
+        return;
+      case 'permissionDenied':
+        this.show(MSG.cameraDenied);
+        return;
+      case 'error':
+        this.show(`${MSG.cameraFailed}: ${result.message}`);
+        return;
+    }
+  }
+
+  /** "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. */
+  closeSheet(simpan: boolean): void {
+    const done = this.sheetDone;
+    if (!done) return;
+    this.sheetDone = null;
+    done(simpan);
+  }
+
+  // ---------------------------------------------------------------- writes
+
+  /** Sends one write with `busy` set; gives the answer, or null when the run is over. */
+  private async write(send: () => Promise<JsonObject>): Promise<{ answer: JsonObject } | null> {
+    this.screen.set({ busy: true });
+    let answer: JsonObject;
+    try {
+      answer = await send();
+    } catch {
+      if (this.screen.mounted) {
+        this.screen.set({ busy: false });
+        this.show(MSG.noConnection);
+      }
+      return null;
+    }
+    if (!this.screen.mounted) return null;
+    this.screen.set({ busy: false });
+    this.show(textOrEmpty(answer.message));
+    return { answer };
+  }
+
+  /** Payment verification with the photo of the transfer proof. */
+  async verifikasi(record: JsonObject): Promise<void> {
+    const run = ++this.runs;
+    const yes = await new Promise<boolean>((resolve) => {
+      this.sheetDone = resolve;
+      this.screen.set({
+        sheet: {
+          run,
+          record,
+          number: textOrEmpty(record.no_wa),
+          bank: this.state.bank,
+          photoPath: null,
+        },
+      });
+    });
+    const sheet = this.state.sheet;
+    this.screen.set({ sheet: null });
+    if (!yes || !this.screen.mounted || !sheet || sheet.run !== run) return;
+
+    if (sheet.photoPath === null) {
+      this.show(MSG.noPhoto);
+      return;
+    }
+    const noWa = sheet.number.trim();
+    if (noWa === '') {
+      this.show(MSG.noWa);
+      return;
+    }
+    const sure = await this.confirm({
+      title: 'Simpan bukti?',
+      body: verifikasiBody(record, sheet.bank, noWa),
+    });
+    if (!sure || !this.screen.mounted) return;
+
+    const photoPath = sheet.photoPath;
+    const done = await this.write(() =>
+      this.deps.api.post(
+        'bayar',
+        [
+          ['peserta_id', textForm(record.id)],
+          ['bank', sheet.bank],
+          ['no_wa', noWa],
+        ],
+        { filePath: photoPath },
+      ),
+    );
+    if (done && textOrEmpty(done.answer.status) === 'success') await this.reload();
+  }
+
+  /** Puts the participant's letter into the WhatsApp send queue, first time or again. */
+  async kirimLoa(record: JsonObject): Promise<void> {
+    const label = labelBukti(record);
+    if (label === 'UNPAID') return;
+    let noWa = textOrEmpty(record.no_wa).trim();
+    if (noWa === '') {
+      const entered = await new Promise<string | null>((resolve) => {
+        this.numberDone = resolve;
+        this.screen.set({ askNumber: { text: '' } });
+      });
+      if (entered === null || entered === '' || !this.screen.mounted) return;
+      noWa = entered;
+    }
+    const sure = await this.confirm(kirimLoaDialog(record, noWa, label === 'SENT-LoA'));
+    if (!sure || !this.screen.mounted) return;
+
+    const done = await this.write(() =>
+      this.deps.api.post('kirim_loa', [
+        ['peserta_id', textForm(record.id)],
+        ['pembayaran_id', textOrEmpty(record.pembayaran_id)],
+        ['no_wa', noWa],
+      ]),
+    );
+    if (done && textOrEmpty(done.answer.status) === 'success') await this.reload();
+  }
+}

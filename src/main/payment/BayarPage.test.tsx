@@ -1,0 +1,239 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Keyboard, Modal } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from '../../api/Api';
+import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
+import { AppEnvContext } from '../AppEnv';
+import { palette, theme } from '../theme';
+import { BayarPage } from './BayarPage';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const ROWS = [
+  {
+    id: 1,
+    nama: 'Ayu',
+    no_loa: 'ABC-01',
+    skim_kode: 'PKM-RE',
+    no_wa: '0812',
+    status_bayar: 'UNPAID',
+    punya_bukti: false,
+  },
+  {
+    id: 2,
+    nama: 'Bagus',
+    no_loa: 'ABC-02',
+    no_wa: '0813',
+    status_bayar: 'PAID',
+    punya_bukti: true,
+    pembayaran_id: 502,
+  },
+  {
+    id: 3,
+    nama: 'Citra',
+    no_loa: 'ABC-03',
+    no_wa: '0814',
+    status_bayar: 'PAID',
+    status_bukti: 'WAIT_SEND',
+    punya_bukti: true,
+  },
+  {
+    id: 4,
+    nama: 'Dani',
+    no_loa: 'ABC-04',
+    no_wa: '0815',
+    status_bayar: 'PAID',
+    status_bukti: 'SENT',
+    punya_bukti: true,
+  },
+  {
+    id: 5,
+    nama: 'Eva',
+    no_loa: 'ABC-05',
+    status_bayar: 'PAID',
+    label_bukti: ' REFUND ',
+    punya_bukti: true,
+  },
+  { id: 6, nama: 'Fikri', no_loa: 'ABC-06', status_bayar: 'UNPAID', punya_bukti: false },
+];
+
+let platform: TestPlatform;
+let http: ScriptedTransport;
+
+function renderPage(banks = ['BCA', 'BNI']) {
+  http = new ScriptedTransport();
+  platform = createTestPlatform({ http }) as TestPlatform;
+  const api = new Api(platform, 'http://127.0.0.1:9');
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
+          <BayarPage api={api} banks={banks} />
+        </AppEnvContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+afterEach(() => platform.files.dispose());
+
+const ok = (body: unknown) => JSON.stringify(body);
+
+async function searchAndShow(rows = ROWS) {
+  fireEvent(screen.getByTestId('bayar.search'), 'submitEditing', { nativeEvent: { text: 'a' } });
+  const cari = await http.next('action=cari');
+  await act(async () => cari.reply(200, ok({ status: 'success', data: rows })));
+  await screen.findByTestId(`bayar.card.${rows.length - 1}`);
+}
+
+const card = (i: number) => within(screen.getByTestId(`bayar.card.${i}`));
+const flatColor = (id: string) => {
+  const style = [screen.getByTestId(id).props.style].flat(Infinity);
+  return Object.assign({}, ...style).color;
+};
+
+test('each card shows its label in its colour, the WA line and the controls its label allows', async () => {
+  renderPage();
+  await searchAndShow();
+  const expected: [string, string, string[], string[]][] = [
+    ['UNPAID', palette.unpaidRed, ['foto'], ['kirim', 'kirimUlang', 'chip', 'menunggu']],
+    ['PAID', palette.brand, ['kirim', 'chip'], ['foto', 'kirimUlang', 'menunggu']],
+    ['WAIT SEND', palette.waitBlue, ['menunggu', 'chip'], ['foto', 'kirim', 'kirimUlang']],
+    ['SENT-LoA', palette.sentGreen, ['kirimUlang', 'chip'], ['foto', 'kirim', 'menunggu']],
+    ['REFUND', palette.unpaidRed, ['chip'], ['foto', 'kirim', 'kirimUlang', 'menunggu']],
+  ];
+  expected.forEach(([label, color, present, absent], i) => {
+    expect(screen.getByTestId(`bayar.card.${i}.label`)).toHaveTextContent(label, { exact: true });
+    expect(flatColor(`bayar.card.${i}.label`)).toBe(color);
+    for (const c of present) expect(screen.getByTestId(`bayar.card.${i}.${c}`)).toBeOnTheScreen();
+    for (const c of absent) expect(screen.queryByTestId(`bayar.card.${i}.${c}`)).toBeNull();
+  });
+  expect(card(0).getByText('ABC-01 · PKM-RE')).toBeOnTheScreen();
+  expect(screen.getByTestId('bayar.card.0.wa')).toHaveTextContent('WA 0812');
+  expect(screen.queryByTestId('bayar.card.5.wa')).toBeNull();
+  expect(screen.getByTestId('bayar.card.1.chip')).toHaveTextContent('PAID');
+  expect(screen.getByTestId('bayar.card.2.chip')).toHaveTextContent('WAIT');
+  expect(screen.getByTestId('bayar.card.3.chip')).toHaveTextContent('SENT');
+  expect(screen.getByTestId('bayar.card.4.chip')).toHaveTextContent('PAID');
+  expect(screen.getByTestId('bayar.card.2.menunggu')).toHaveTextContent(
+    'Menunggu antrean pengiriman WA',
+  );
+});
+
+test('while a write runs every write control on every card is disabled; search and bank stay usable', async () => {
+  renderPage();
+  await searchAndShow();
+  const writeControls = ['0.foto', '1.kirim', '3.kirimUlang', '3.chip', '5.foto'].map(
+    (c) => `bayar.card.${c}`,
+  );
+  for (const id of writeControls) expect(screen.getByTestId(id)).toBeEnabled();
+  expect(screen.queryByTestId('bayar.busy')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('bayar.card.3.chip'));
+  expect(await screen.findByTestId('bayar.confirm.title')).toHaveTextContent(
+    'Kirim ulang ke antrean WA?',
+  );
+  fireEvent.press(screen.getByTestId('bayar.confirm.yes'));
+  const kirim = await http.next('action=kirim_loa');
+  expect(kirim.request.multipart?.fields).toEqual([
+    ['peserta_id', '4'],
+    ['pembayaran_id', ''],
+    ['no_wa', '0815'],
+  ]);
+  expect(await screen.findByTestId('bayar.busy')).toBeOnTheScreen();
+  for (const id of writeControls) expect(screen.getByTestId(id)).toBeDisabled();
+  expect(screen.getByTestId('bayar.search')).toBeEnabled();
+  expect(screen.getByTestId('bayar.bank')).toBeEnabled();
+
+  await act(async () => kirim.reply(200, ok({ status: 'error', message: 'Ditolak.' })));
+  expect(await screen.findByText('Ditolak.')).toBeOnTheScreen();
+  for (const id of writeControls) expect(screen.getByTestId(id)).toBeEnabled();
+  expect(screen.queryByTestId('bayar.busy')).toBeNull();
+});
+
+test('the sheet: prefilled, the photo button turns to "Ganti", and a tap outside or back sends nothing', async () => {
+  renderPage();
+  await searchAndShow();
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  expect(await screen.findByTestId('verif.nama')).toHaveTextContent('Ayu');
+  expect(screen.getByTestId('verif.loa')).toHaveTextContent('ABC-01 · PKM-RE');
+  expect(screen.getByTestId('verif.noWa').props.value).toBe('0812');
+  expect(screen.getByTestId('verif.noWa').props.keyboardType).toBe('phone-pad');
+  expect(screen.getByTestId('verif.bank.value').props.value).toBe('BCA');
+  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
+  fireEvent.press(screen.getByTestId('verif.foto'));
+  await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
+
+  await act(async () => fireEvent.press(screen.getByTestId('verif.backdrop')));
+  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
+  await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+  expect(http.sent.map((r) => new URL(r.url).searchParams.get('action'))).toEqual(['cari']);
+  expect(screen.queryByTestId('bayar.snack')).toBeNull();
+});
+
+test('a refused camera permission is said inside the open sheet', async () => {
+  renderPage();
+  await searchAndShow();
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  platform.photoPicker.next.push({ kind: 'permissionDenied' });
+  fireEvent.press(screen.getByTestId('verif.foto'));
+  // Inside the sheet's own window: a bar under the Modal would be hidden by it.
+  const sheetWindow = within(screen.UNSAFE_getByType(Modal));
+  expect(
+    await sheetWindow.findByText('Izin kamera ditolak. Izinkan kamera untuk memotret bukti.'),
+  ).toBeOnTheScreen();
+  expect(screen.getByTestId('verif.sheet')).toBeOnTheScreen();
+});
+
+test('the bank default dropdown offers the banks and shows the choice; with none only BNI', async () => {
+  renderPage();
+  expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BCA');
+  fireEvent.press(screen.getByTestId('bayar.bank'));
+  fireEvent.press(await screen.findByTestId('bayar.bank.option.1'));
+  expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BNI');
+  await platform.files.dispose();
+  screen.unmount();
+
+  renderPage([]);
+  expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BNI');
+  fireEvent.press(screen.getByTestId('bayar.bank'));
+  await screen.findByTestId('bayar.bank.option.0');
+  expect(screen.queryByTestId('bayar.bank.option.1')).toBeNull();
+});
+
+test('the sheet keeps the keyboard height plus 12 free below it, else the bottom inset plus 16', async () => {
+  type Listener = (e: { endCoordinates: { height: number } }) => void;
+  const listeners: Record<string, Listener[]> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((name, handler) => {
+    (listeners[name] ??= []).push(handler as Listener);
+    return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
+  });
+  const emit = (name: string, height: number) =>
+    act(() => listeners[name]?.forEach((l) => l({ endCoordinates: { height } })));
+  try {
+    renderPage();
+    await searchAndShow();
+    fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+    const sheet = await screen.findByTestId('verif.sheet');
+    const bottom = () => Object.assign({}, ...[sheet.props.style].flat(Infinity)).paddingBottom;
+    expect(bottom()).toBe(16);
+    emit('keyboardDidShow', 300);
+    expect(bottom()).toBe(312);
+    emit('keyboardDidHide', 0);
+    expect(bottom()).toBe(16);
+  } finally {
+    jest.restoreAllMocks();
+  }
+});

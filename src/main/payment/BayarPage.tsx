@@ -1,0 +1,313 @@
+// The payment officer's screen: the default bank, the participant search and one card
+// per participant with its proof label and the next step that label allows; the
+// verification sheet, the number dialog and the confirmations of BayarLogic.
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Chip,
+  Dialog,
+  Portal,
+  ProgressBar,
+  Snackbar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import type { Api } from '../../api/Api';
+import { type JsonObject, textForm, textOrEmpty } from '../../json';
+import { useAppEnv } from '../AppEnv';
+import { FilledButton } from '../FilledButton';
+import { loaDenganSkim } from '../loaDenganSkim';
+import { useScreenState } from '../screenState';
+import { palette, textFieldProps } from '../theme';
+import {
+  bankChoices,
+  BayarLogic,
+  cardControls,
+  initialBayarState,
+  labelBukti,
+  SEARCH_HINT,
+  waLine,
+} from './BayarLogic';
+import { Dropdown } from './Dropdown';
+import { VerifikasiSheet } from './VerifikasiSheet';
+
+export interface BayarPageProps {
+  api: Api;
+  banks: string[];
+}
+
+/** The colour of a proof label; any label of the server's own is red. */
+export function labelColor(label: string): string {
+  switch (label) {
+    case 'PAID':
+      return palette.brand;
+    case 'WAIT SEND':
+      return palette.waitBlue;
+    case 'SENT-LoA':
+      return palette.sentGreen;
+    default:
+      return palette.unpaidRed;
+  }
+}
+
+interface CardProps {
+  record: JsonObject;
+  busy: boolean;
+  testID: string;
+  onFoto: () => void;
+  onKirim: () => void;
+}
+
+function BuktiCard({ record, busy, testID, onFoto, onKirim }: CardProps) {
+  const label = labelBukti(record);
+  const { under, trailing } = cardControls(label);
+  const wa = waLine(record);
+  return (
+    <Card mode="elevated" style={styles.card} testID={testID}>
+      <View style={styles.cardRow}>
+        <View style={styles.left}>
+          <Text style={styles.nama}>{textOrEmpty(record.nama)}</Text>
+          <Text style={styles.loa}>{loaDenganSkim(record)}</Text>
+          {wa !== null && (
+            <Text style={styles.wa} testID={`${testID}.wa`}>
+              {wa}
+            </Text>
+          )}
+          <Text style={[styles.label, { color: labelColor(label) }]} testID={`${testID}.label`}>
+            {label}
+          </Text>
+          {under === 'kirim' || under === 'kirimUlang' ? (
+            <FilledButton
+              color={palette.waGreen}
+              textColor={palette.onAmber}
+              disabled={busy}
+              onPress={onKirim}
+              style={styles.kirim}
+              testID={`${testID}.${under}`}
+            >
+              {under === 'kirim' ? 'KIRIM LOA' : 'KIRIM ULANG LOA'}
+            </FilledButton>
+          ) : null}
+          {under === 'menunggu' && (
+            <Text style={styles.menunggu} testID={`${testID}.menunggu`}>
+              Menunggu antrean pengiriman WA
+            </Text>
+          )}
+        </View>
+        <View style={styles.trailing}>
+          {trailing === 'foto' && (
+            <FilledButton icon="camera" disabled={busy} onPress={onFoto} testID={`${testID}.foto`}>
+              Foto
+            </FilledButton>
+          )}
+          {trailing === 'chipPaid' && (
+            <Chip style={styles.chip} textStyle={styles.chipText} testID={`${testID}.chip`}>
+              PAID
+            </Chip>
+          )}
+          {trailing === 'chipWait' && (
+            <Chip
+              style={[styles.chip, styles.chipWait]}
+              textStyle={[styles.chipText, { color: palette.waitBlue }]}
+              testID={`${testID}.chip`}
+            >
+              WAIT
+            </Chip>
+          )}
+          {trailing === 'chipSent' && (
+            <Chip
+              style={styles.chip}
+              textStyle={[
+                styles.chipText,
+                { color: busy ? palette.greyText : palette.sentGreen },
+              ]}
+              disabled={busy}
+              onPress={onKirim}
+              accessibilityRole="button"
+              testID={`${testID}.chip`}
+            >
+              SENT
+            </Chip>
+          )}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/**
+ * The value while it is set, else the last one it had: a closing dialog keeps its texts
+ * while it fades out.
+ */
+function useLastShown<T>(value: T | null): T | null {
+  const [last, setLast] = useState(value);
+  if (value !== null && value !== last) setLast(value);
+  return value ?? last;
+}
+
+export function BayarPage({ api, banks }: BayarPageProps) {
+  const { platform } = useAppEnv();
+  const [state, screen] = useScreenState(() => initialBayarState(banks));
+  const [logic] = useState(
+    () =>
+      new BayarLogic(screen, {
+        api,
+        banks,
+        photos: platform.photoPicker,
+        clock: platform.clock,
+      }),
+  );
+
+  const confirm = useLastShown(state.confirm);
+
+  const snack = state.snack && (
+    <Snackbar
+      key={state.snack.serial}
+      visible
+      duration={4000}
+      onDismiss={() => logic.dismissSnack(state.snack!.serial)}
+      testID="bayar.snack"
+    >
+      {state.snack.text}
+    </Snackbar>
+  );
+
+  return (
+    <View style={styles.page} testID="bayar.page">
+      <View style={styles.top}>
+        <Dropdown
+          label="Bank default"
+          value={state.bank}
+          options={bankChoices(banks, state.bank)}
+          onSelect={(bank) => logic.setBank(bank)}
+          testID="bayar.bank"
+          style={styles.topField}
+        />
+        <TextInput
+          {...textFieldProps}
+          style={[textFieldProps.style, styles.topField]}
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          value={state.query}
+          onChangeText={(text) => logic.setQuery(text)}
+          onSubmitEditing={(e) => void logic.search(e.nativeEvent.text)}
+          returnKeyType="search"
+          left={<TextInput.Icon icon="magnify" />}
+          testID="bayar.search"
+        />
+      </View>
+      {/* The bar's own box grows on the web: a fixed slot keeps it thin and the list still. */}
+      <View style={styles.barSlot}>
+        {state.busy && <ProgressBar indeterminate color={palette.brand} testID="bayar.busy" />}
+      </View>
+      <FlatList
+        data={state.rows}
+        keyExtractor={(record, index) => `${index}-${textForm(record.id)}`}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="bayar.list"
+        renderItem={({ item, index }) => (
+          <BuktiCard
+            record={item}
+            busy={state.busy}
+            testID={`bayar.card.${index}`}
+            onFoto={() => void logic.verifikasi(item)}
+            onKirim={() => void logic.kirimLoa(item)}
+          />
+        )}
+      />
+
+      {state.sheet && (
+        <VerifikasiSheet
+          sheet={state.sheet}
+          bankOptions={bankChoices(banks, state.sheet.bank)}
+          onNumber={(text) => logic.setSheetNumber(text)}
+          onBank={(bank) => logic.setSheetBank(bank)}
+          onFoto={() => void logic.takePhoto()}
+          onClose={(simpan) => logic.closeSheet(simpan)}
+          snack={snack}
+        />
+      )}
+
+      <Portal>
+        <Dialog
+          visible={state.askNumber !== null}
+          onDismiss={() => logic.closeNumber(false)}
+          style={styles.dialog}
+          testID="bayar.nomor"
+        >
+          <Dialog.Title>No WA penerima</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              {...textFieldProps}
+              style={[textFieldProps.style, styles.dialogField]}
+              placeholder="08…"
+              accessibilityLabel="No WA penerima"
+              keyboardType="phone-pad"
+              value={state.askNumber?.text ?? ''}
+              onChangeText={(text) => logic.setNumberText(text)}
+              testID="bayar.nomor.field"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => logic.closeNumber(false)} testID="bayar.nomor.batal">
+              Batal
+            </Button>
+            <Button onPress={() => logic.closeNumber(true)} testID="bayar.nomor.lanjut">
+              Lanjut
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog
+          visible={state.confirm !== null}
+          onDismiss={() => logic.answerConfirm(false)}
+          style={styles.dialog}
+          testID="bayar.confirm"
+        >
+          <Dialog.Title testID="bayar.confirm.title">{confirm?.title ?? ''}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" testID="bayar.confirm.body">
+              {confirm?.body ?? ''}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => logic.answerConfirm(false)} testID="bayar.confirm.no">
+              No
+            </Button>
+            <Button onPress={() => logic.answerConfirm(true)} testID="bayar.confirm.yes">
+              Yes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+
+      {!state.sheet && snack}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  topField: { marginBottom: 8 },
+  barSlot: { height: 4, overflow: 'hidden' },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: { backgroundColor: palette.white, borderRadius: 16, marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  left: { flex: 1, marginRight: 12 },
+  nama: { fontWeight: 'bold', fontSize: 16, lineHeight: 22 },
+  loa: { color: palette.greyText, fontSize: 13, lineHeight: 18 },
+  wa: { color: palette.greyText, fontSize: 12, lineHeight: 16 },
+  label: { fontWeight: '900', fontSize: 15, lineHeight: 20, marginTop: 6 },
+  kirim: { alignSelf: 'stretch', marginTop: 8, borderRadius: 12 },
+  menunggu: { color: palette.greyText, fontSize: 13, lineHeight: 18, marginTop: 6 },
+  trailing: { alignItems: 'flex-end' },
+  chip: { backgroundColor: palette.pageBackground },
+  chipWait: { backgroundColor: palette.waitChip },
+  chipText: { fontWeight: 'bold', color: palette.brand },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  dialogField: { ...textFieldProps.style, backgroundColor: palette.fieldFill },
+});

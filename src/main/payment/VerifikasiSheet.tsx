@@ -1,0 +1,212 @@
+// The verification sheet: a modal bottom sheet of its own on React Native's Modal,
+// as tall as its content and at most the screen's height, that stays above the
+// on-screen keyboard and scrolls when the keyboard leaves too little room.
+//
+// The Modal is drawn edge to edge (translucent status and navigation bars): its window
+// then keeps its full height when the keyboard opens, and the sheet itself leaves the
+// keyboard's height (plus 12) free below its content, or the bottom inset (plus 16).
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Portal, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { textOrEmpty } from '../../json';
+import { FilledButton } from '../FilledButton';
+import { loaDenganSkim } from '../loaDenganSkim';
+import { palette, textFieldProps } from '../theme';
+import type { VerifSheet } from './BayarLogic';
+import { Dropdown } from './Dropdown';
+
+/** A drag of the sheet further down than this closes it. */
+const DRAG_CLOSE_PX = 80;
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Space the sheet leaves free below its content. */
+export function sheetBottomSpace(keyboardHeight: number, bottomInset: number): number {
+  return keyboardHeight > 0 ? keyboardHeight + 12 : bottomInset + 16;
+}
+
+export interface VerifikasiSheetProps {
+  sheet: VerifSheet;
+  bankOptions: readonly string[];
+  onNumber: (text: string) => void;
+  onBank: (bank: string) => void;
+  onFoto: () => void;
+  onClose: (simpan: boolean) => void;
+  /** The screen's message bar, drawn inside the sheet's window while it shows. */
+  snack: ReactNode;
+}
+
+export function VerifikasiSheet({
+  sheet,
+  bankOptions,
+  onNumber,
+  onBank,
+  onFoto,
+  onClose,
+  snack,
+}: VerifikasiSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const bottom = sheetBottomSpace(keyboard, insets.bottom);
+  const [drag, setDrag] = useState(0);
+  // The scrim fades in with the Modal; the sheet slides up from below it.
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [rise]);
+  const slide = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 400] });
+  // Made once: the drag closes through the first onClose, which is the same close of the
+  // same run whatever later renders pass.
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => setDrag(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        setDrag(0);
+        if (g.dy > DRAG_CLOSE_PX) onClose(false);
+      },
+      onPanResponderTerminate: () => setDrag(0),
+    }),
+  );
+
+  const hasPhoto = sheet.photoPath !== null;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => onClose(false)}
+    >
+      <Portal.Host>
+        <View style={styles.overlay}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => onClose(false)}
+            accessibilityLabel="Tutup"
+            testID="verif.backdrop"
+          />
+          <Animated.View
+            style={[
+              styles.sheet,
+              { paddingBottom: bottom, maxHeight: windowHeight - insets.top },
+              { transform: [{ translateY: Animated.add(slide, drag) }] },
+            ]}
+            testID="verif.sheet"
+          >
+            <View {...pan.panHandlers} style={styles.handleArea}>
+              <View style={styles.handle} />
+            </View>
+            <ScrollView
+              style={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.content}
+              testID="verif.scroll"
+            >
+              <View style={styles.header} {...pan.panHandlers}>
+                <View style={styles.titles}>
+                  <Text style={styles.nama} testID="verif.nama">
+                    {textOrEmpty(sheet.record.nama)}
+                  </Text>
+                  <Text style={styles.loa} testID="verif.loa">
+                    {loaDenganSkim(sheet.record)}
+                  </Text>
+                </View>
+                <Button mode="text" onPress={() => onClose(false)} testID="verif.batal">
+                  Batal
+                </Button>
+                <FilledButton onPress={() => onClose(true)} testID="verif.simpan">
+                  Simpan
+                </FilledButton>
+              </View>
+              <TextInput
+                {...textFieldProps}
+                style={[textFieldProps.style, styles.field]}
+                label="No WA peserta"
+                accessibilityLabel="No WA peserta"
+                placeholder="08…"
+                value={sheet.number}
+                onChangeText={onNumber}
+                keyboardType="phone-pad"
+                returnKeyType="next"
+                left={<TextInput.Icon icon="phone" />}
+                testID="verif.noWa"
+              />
+              <View style={styles.row}>
+                <Dropdown
+                  label="Bank"
+                  value={sheet.bank}
+                  options={bankOptions}
+                  onSelect={onBank}
+                  testID="verif.bank"
+                  style={styles.bank}
+                />
+                <FilledButton
+                  icon="camera"
+                  color={hasPhoto ? palette.sentGreen : palette.brand}
+                  onPress={onFoto}
+                  style={styles.foto}
+                  contentStyle={styles.fotoContent}
+                  testID="verif.foto"
+                >
+                  {hasPhoto ? 'Ganti' : 'Foto'}
+                </FilledButton>
+              </View>
+            </ScrollView>
+          </Animated.View>
+          {snack}
+        </View>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: palette.outline },
+  // Shrinks within the sheet's height limit, so the content scrolls instead of overflowing.
+  scroll: { flexShrink: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  titles: { flex: 1, marginRight: 4 },
+  nama: { fontWeight: 'bold', fontSize: 16, lineHeight: 22 },
+  loa: { color: palette.greyText, fontSize: 12, lineHeight: 16 },
+  field: { ...textFieldProps.style, backgroundColor: palette.fieldFill, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  bank: { flex: 1, marginRight: 12 },
+  foto: { borderRadius: 12 },
+  fotoContent: { height: 56 },
+});
