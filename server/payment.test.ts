@@ -45,7 +45,11 @@ async function bayar(
   );
   const answer = await send(server.origin, '/mobile/api.php?action=bayar', {
     method: 'POST',
-    headers: { cookie: c.cookie, 'content-type': contentType },
+    headers: {
+      cookie: c.cookie,
+      'content-type': contentType,
+      'x-requested-with': 'XMLHttpRequest',
+    },
     body,
   });
   return { status: answer.status, json: JSON.parse(answer.text) as Json };
@@ -194,7 +198,11 @@ describe('"bayar"', () => {
           port,
           path: '/mobile/api.php?action=bayar',
           method: 'POST',
-          headers: { cookie: c.cookie, 'content-type': contentType },
+          headers: {
+            cookie: c.cookie,
+            'content-type': contentType,
+            'x-requested-with': 'XMLHttpRequest',
+          },
           agent: false,
         },
         (res) => {
@@ -229,6 +237,12 @@ describe('proofImageKind', () => {
 });
 
 describe('"kirim_loa"', () => {
+  // From an empty send queue, so that the planned times read from this test alone.
+  beforeEach(() => {
+    server.event.queue.length = 0;
+    server.event.nextIds.queue = 1;
+  });
+
   const enqueue = (c: SessionClient, id: string, pembayaranId: string, noWa: string) =>
     c.post('kirim_loa', [
       ['peserta_id', id],

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { ActionContext, ActionHandler, UploadedFile } from './actions';
 import { fail, ok } from './envelope';
-import { findParticipant, type EventData, type Participant, type QueueEntry } from './event';
+import { enqueueLetter, findParticipant, type EventData, type Participant } from './event';
 
 /** The largest proof photo "bayar" takes. */
 export const PROOF_MAX_BYTES = 10 * 1024 * 1024;
@@ -74,14 +74,6 @@ function lastFile(ctx: ActionContext, field: string): UploadedFile | undefined {
 
 // ---------------------------------------------------------------- the send queue
 
-/** When a letter queued now is sent: one interval after the last pending entry, or now. */
-export function nextSlot(event: EventData, now: number): number {
-  const pending = event.queue.filter((e) => e.status === 'pending');
-  if (pending.length === 0) return now;
-  const last = Math.max(...pending.map((e) => e.scheduledAt));
-  return Math.max(now, last + event.queueSettings.intervalSec * 1000);
-}
-
 function isQueued(event: EventData, p: Participant): boolean {
   return event.queue.some((e) => e.pesertaId === p.id && e.status === 'pending');
 }
@@ -138,19 +130,7 @@ export const PAYMENT_HANDLERS: Partial<Record<'bayar' | 'kirim_loa', ActionHandl
     if (phone === '') return fail(PAYMENT_MSG.noRecipient);
     if (isQueued(event, p)) return fail(PAYMENT_MSG.alreadyQueued);
 
-    const now = event.now();
-    const entry: QueueEntry = {
-      id: event.nextIds.queue++,
-      pesertaId: p.id,
-      phone,
-      status: 'pending',
-      createdAt: now,
-      scheduledAt: nextSlot(event, now),
-      lastError: '',
-      sentAt: null,
-    };
-    event.queue.push(entry);
-    p.statusBukti = 'WAIT_SEND';
+    const entry = enqueueLetter(event, p, phone);
     return ok(`LoA ${p.nama} masuk antrean WA ke ${phone}. Status: WAIT SEND.`, {
       data: { antrean_id: entry.id },
     });

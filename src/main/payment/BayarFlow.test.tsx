@@ -78,8 +78,8 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
   await settle(() =>
     expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('WAIT SEND'),
   );
-  expect(h.demo.event.queue).toEqual([
-    expect.objectContaining({ pesertaId: 1, phone: '081234567801', status: 'pending' }),
+  expect(h.demo.event.queue.filter((e) => e.pesertaId === 1)).toEqual([
+    expect.objectContaining({ phone: '081234567801', status: 'pending' }),
   ]);
   const kirim = h.demo.requests.find((r) => r.action === 'kirim_loa')!;
   expect(kirim.fields.slice(0, 3)).toEqual([
@@ -103,7 +103,9 @@ test('a paid record without a number asks for one before queueing', async () => 
   await settle(() =>
     expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('WAIT SEND'),
   );
-  expect(h.demo.event.queue[0]).toMatchObject({ pesertaId: 7, phone: '0857 1111' });
+  expect(h.demo.event.queue.filter((e) => e.pesertaId === 7)).toEqual([
+    expect.objectContaining({ phone: '0857 1111', status: 'pending' }),
+  ]);
 });
 
 test('a server that does not answer the upload: busy ends, the officer is told, no reload', async () => {
