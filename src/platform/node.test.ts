@@ -527,8 +527,13 @@ describe('socket limits on the fake clock', () => {
       if (keepReading || turns < 5) {
         quota = received + 512 * 1024;
         incoming.resume();
+        // Let this turn's bytes really arrive before the clock moves on, however busy the
+        // machine is: the limit is about bytes, not about how fast the test's loop spins.
+        for (let waited = 0; received < quota && !sending.settled && waited < 3_000; waited += 5)
+          await pause(5);
+      } else {
+        await pause(10);
       }
-      await pause(10);
       clock.advance(2_000);
       await pause(2);
     }
