@@ -128,3 +128,33 @@ test('leaving the slot mid-chain stops it after the request in flight', async ()
   expect(queue.map((r) => r.action)).toEqual(['antrean_list', 'antrean_process']);
   expect(h.demo.event.queue.filter((e) => e.status === 'sent')).toHaveLength(3);
 });
+
+test('a letter queued from the payment screen appears in the queue', async () => {
+  h.demo.event.queueSettings.paused = true;
+  h.start();
+  await loginAs('admin', 'admin123');
+  fireEvent.press(await screen.findByTestId('menu.tile.bukti', {}, { timeout: 5000 }));
+  const search = await screen.findByTestId('bayar.search');
+  fireEvent.changeText(search, 'ABC-02');
+  fireEvent(search, 'submitEditing', { nativeEvent: { text: 'ABC-02' } });
+  await screen.findByTestId('bayar.card.0');
+  // The reload after the write goes through the search's 2-second guard.
+  act(() => h.platform.clock.advance(2000));
+  fireEvent.press(screen.getByTestId('bayar.card.0.kirim'));
+  fireEvent.press(await screen.findByTestId('bayar.confirm.yes'));
+  await settle(() =>
+    expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('WAIT SEND'),
+  );
+  const queued = h.demo.event.queue.find((e) => e.pesertaId === 2 && e.status === 'pending')!;
+
+  // Paper's navigation bar takes touches only once it has been laid out.
+  fireEvent(screen.getByTestId('home.nav'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId('home.nav.antrean'));
+  await settle(() => expect(shownIds()).toContain(queued.id));
+  const card = within(screen.getByTestId(`antrean.card.${queued.id}`));
+  card.getByText(`#${queued.id} Bagus Prasetyo`);
+  card.getByText('ABC-02 · 081234567802');
+  card.getByText('Bukti: WAIT SEND');
+});
