@@ -1,17 +1,21 @@
 // A fetch that must begin (status line and headers) within a time limit; the
-// body that follows has none. The controller stays usable to drop the body.
+// body that follows has none. Without a limit it waits as long as the fetch
+// does. The controller stays usable to drop the body.
 
 export async function fetchWithBeginLimit<R>(
   url: string,
-  limitMs: number,
+  limitMs: number | undefined,
   start: (signal: AbortSignal) => Promise<R>,
 ): Promise<{ response: R; controller: AbortController }> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
+  const timer =
+    limitMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, limitMs);
   try {
     return { response: await start(controller.signal), controller };
   } catch (error) {

@@ -10,6 +10,8 @@ import type {
   HttpTransport,
   OpenFileOutcome,
   SessionStore,
+  ShareRequest,
+  ShareSheet,
   Unsubscribe,
   UrlOpener,
 } from './types';
@@ -75,6 +77,20 @@ export class FakeUrlOpener implements UrlOpener {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.result;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareRequest[] = [];
+  /**
+   * Runs while the sheet is "open"; a test can hold the answer back with it
+   * (the real sheet answers only when the officer is done).
+   */
+  onShare: (request: ShareRequest) => void | Promise<void> = () => {};
+
+  async shareFile(request: ShareRequest): Promise<void> {
+    this.shared.push({ ...request });
+    await this.onShare(request);
   }
 }
 
@@ -169,6 +185,7 @@ export interface TestPlatform extends AppPlatform {
   files: NodeTempFiles;
   fileOpener: FakeFileOpener;
   urlOpener: FakeUrlOpener;
+  shareSheet: FakeShareSheet;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
 }
@@ -187,6 +204,7 @@ export function createTestPlatform<O extends Partial<AppPlatform> = Record<never
     files: createNodeTempFiles(),
     fileOpener: new FakeFileOpener(),
     urlOpener: new FakeUrlOpener(),
+    shareSheet: new FakeShareSheet(),
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
   };

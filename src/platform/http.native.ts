@@ -193,8 +193,11 @@ async function download(request: DownloadRequest): Promise<DownloadResult> {
       }),
   );
 
-  const result = { status: response.status, headers: answerHeaders(response) };
+  const result: DownloadResult = { status: response.status, headers: answerHeaders(response) };
   if (result.status !== 200) {
+    if (request.keepErrorBody) {
+      return { ...result, errorBody: new Uint8Array(await response.arrayBuffer()) };
+    }
     // Not wanted: drop the connection rather than read the body.
     controller.abort();
     return result;
@@ -204,6 +207,8 @@ async function download(request: DownloadRequest): Promise<DownloadResult> {
   // the stream is pulled.
   const reader = response.body?.getReader();
   const file = new File(toFileUri(request.targetPath));
+  const headLength = request.headLength ?? 0;
+  const head = new Uint8Array(headLength);
   let handle: ReturnType<File['open']> | undefined;
   let written = 0;
   try {
@@ -213,6 +218,7 @@ async function download(request: DownloadRequest): Promise<DownloadResult> {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        if (written < headLength) head.set(value.subarray(0, headLength - written), written);
         handle.writeBytes(value);
         written += value.byteLength;
       }
@@ -221,16 +227,20 @@ async function download(request: DownloadRequest): Promise<DownloadResult> {
     controller.abort();
     throw error;
   } finally {
+    // Closing the channel hands every byte to the file system.
     handle?.close();
   }
   // OkHttp reports a body shorter than its Content-Length as an error of the
   // stream; this covers a native layer that ends the stream quietly instead.
-  // (With transparent gzip OkHttp drops Content-Length, so nothing to compare.)
+  // (With transparent gzip OkHttp drops Content-Length, so nothing to compare;
+  // a caller that must see every break asks for Accept-Encoding: identity.)
   const declared = result.headers['content-length'];
   if (declared !== undefined && Number(declared) !== written) {
     throw new Error(`The download from ${request.url} broke off`);
   }
-  return result;
+  return headLength > 0
+    ? { ...result, head: head.slice(0, Math.min(written, headLength)) }
+    : result;
 }
 
 export const nativeHttp = { send, download } satisfies HttpTransport;

@@ -56,16 +56,24 @@ async function download(request: DownloadRequest): Promise<DownloadResult> {
         signal,
       }),
   );
-  const result = {
+  const result: DownloadResult = {
     status: response.status,
     headers: headersFromPairs(pairsFromHeaders(response.headers)),
   };
   if (result.status !== 200) {
+    if (request.keepErrorBody) {
+      return { ...result, errorBody: new Uint8Array(await response.arrayBuffer()) };
+    }
     controller.abort();
     return result;
   }
   // A body that breaks off makes blob() reject; only a whole body is stored.
-  webBlobStore.set(request.targetPath, await response.blob());
+  const blob = await response.blob();
+  webBlobStore.set(request.targetPath, blob);
+  const headLength = request.headLength ?? 0;
+  if (headLength > 0) {
+    return { ...result, head: new Uint8Array(await blob.slice(0, headLength).arrayBuffer()) };
+  }
   return result;
 }
 

@@ -6,6 +6,7 @@ import { cacheTempFiles } from './files.native';
 import { nativeHttp } from './http.native';
 import { appStateLifecycle } from './lifecycle.native';
 import { secureSessionStore } from './sessionStore.native';
+import { systemShareSheet } from './shareSheet.native';
 import type { AppPlatform } from './types';
 import { linkingUrlOpener } from './urlOpener.native';
 
@@ -18,6 +19,7 @@ export function createPlatform(): AppPlatform {
     files: cacheTempFiles,
     fileOpener: intentFileOpener,
     urlOpener: linkingUrlOpener,
+    shareSheet: systemShareSheet,
     lifecycle: appStateLifecycle,
     clock: systemClock,
   } satisfies AppPlatform;

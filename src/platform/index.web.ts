@@ -5,6 +5,7 @@ import { webTempFiles } from './files.web';
 import { webHttp } from './http.web';
 import { visibilityLifecycle } from './lifecycle.web';
 import { localSessionStore } from './sessionStore.web';
+import { webShareSheet } from './shareSheet.web';
 import type { AppPlatform } from './types';
 import { windowUrlOpener } from './urlOpener.web';
 
@@ -17,6 +18,7 @@ export function createPlatform(): AppPlatform {
     files: webTempFiles,
     fileOpener: blobFileOpener,
     urlOpener: windowUrlOpener,
+    shareSheet: webShareSheet,
     lifecycle: visibilityLifecycle,
     clock: systemClock,
   } satisfies AppPlatform;

@@ -226,10 +226,14 @@ function download(request: DownloadRequest): Promise<DownloadResult> {
     };
 
     const req = requestFunction(url)(url.href, { method: 'GET', headers, agent: false });
-    const beginTimer = setTimeout(
-      () => settle(new Error(`No answer from ${url.host} within ${request.beginTimeoutMs} ms`)),
-      request.beginTimeoutMs,
-    );
+    const limit = request.beginTimeoutMs;
+    const beginTimer =
+      limit === undefined
+        ? undefined
+        : setTimeout(
+            () => settle(new Error(`No answer from ${url.host} within ${limit} ms`)),
+            limit,
+          );
     req.on('error', (error) => settle(error));
     req.on('response', (res) => {
       // The status line and headers are here; the body may take as long as it takes.
@@ -238,21 +242,49 @@ function download(request: DownloadRequest): Promise<DownloadResult> {
         res.destroy();
         return;
       }
-      const result = { status: res.statusCode ?? 0, headers: answerHeaders(res) };
+      const result: DownloadResult = { status: res.statusCode ?? 0, headers: answerHeaders(res) };
+      const brokeOff = () => settle(new Error(`The download from ${url.host} broke off`));
       if (result.status !== 200) {
-        res.on('error', () => {});
-        res.resume();
-        settle(null, result);
+        if (!request.keepErrorBody) {
+          res.on('error', () => {});
+          res.resume();
+          settle(null, result);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', (error) => settle(error));
+        res.on('end', () => {
+          if (!res.complete) brokeOff();
+          else settle(null, { ...result, errorBody: new Uint8Array(Buffer.concat(chunks)) });
+        });
+        res.on('close', () => {
+          if (!res.complete) brokeOff();
+        });
         return;
       }
+      const headLength = request.headLength ?? 0;
+      const head: Buffer[] = [];
+      let headSize = 0;
+      if (headLength > 0) {
+        res.on('data', (chunk: Buffer) => {
+          if (headSize >= headLength) return;
+          const part = chunk.subarray(0, headLength - headSize);
+          head.push(Buffer.from(part));
+          headSize += part.length;
+        });
+      }
       const declared = res.headers['content-length'];
-      const out = createWriteStream(localPath(request.targetPath), { flags: 'w' });
+      const out = createWriteStream(localPath(request.targetPath), { flags: 'w', flush: true });
       pipeline(res, out).then(
         () => {
           if (!res.complete || (declared !== undefined && Number(declared) !== out.bytesWritten)) {
-            settle(new Error(`The download from ${url.host} broke off`));
+            brokeOff();
           } else {
-            settle(null, result);
+            settle(
+              null,
+              headLength > 0 ? { ...result, head: new Uint8Array(Buffer.concat(head)) } : result,
+            );
           }
         },
         (error: Error) => settle(error),
@@ -299,6 +331,12 @@ export function createNodeTempFiles(): NodeTempFiles {
       } catch {
         return false;
       }
+    },
+    async move(from: string, to: string) {
+      await fsp.rename(localPath(from), localPath(to));
+    },
+    async remove(path: string) {
+      await fsp.rm(localPath(path), { force: true });
     },
     async dispose() {
       if (dir === undefined) return;

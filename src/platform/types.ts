@@ -38,13 +38,27 @@ export interface DownloadRequest {
   headers: Record<string, string>;
   /** Where the body goes when the status is 200 (created or truncated). */
   targetPath: string;
-  /** Limit for the status line and headers to arrive; the body has none. */
-  beginTimeoutMs: number;
+  /**
+   * Limit for the status line and headers to arrive; the body has none.
+   * Absent: no limit of the download's own.
+   */
+  beginTimeoutMs?: number;
+  /**
+   * Read the body of an answer other than 200 whole and give it back as
+   * `errorBody` (error pages are small); without this it is dropped unread.
+   */
+  keepErrorBody?: boolean;
+  /** Give back the first this many bytes of a 200 body as `head`. */
+  headLength?: number;
 }
 
 export interface DownloadResult {
   status: number;
   headers: Record<string, string>;
+  /** The body of an answer other than 200, when `keepErrorBody` asked for it. */
+  errorBody?: Uint8Array;
+  /** The first `headLength` bytes of a 200 body (all of it when shorter). */
+  head?: Uint8Array;
 }
 
 export interface HttpTransport {
@@ -73,6 +87,10 @@ export interface TempFiles {
   writeFile(path: string, data: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
+  /** Renames a file, replacing whatever `to` held. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is no error. */
+  remove(path: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- handing over
@@ -102,6 +120,10 @@ export interface ShareRequest {
 }
 
 export interface ShareSheet {
+  /**
+   * Offers one file to the apps of the system share sheet, with a subject and
+   * a text. Resolves when the sheet is done, whatever the officer chose. Never rejects.
+   */
   shareFile(request: ShareRequest): Promise<void>;
 }
 
@@ -160,6 +182,7 @@ export interface AppPlatform {
   files: TempFiles;
   fileOpener: FileOpener;
   urlOpener: UrlOpener;
+  shareSheet: ShareSheet;
   lifecycle: AppLifecycle;
   clock: Clock;
 }
