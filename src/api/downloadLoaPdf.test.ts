@@ -182,7 +182,7 @@ describe('a body that breaks off', () => {
   });
 });
 
-test('no answer at all fails with the transport's error and leaves no file', async () => {
+test('no answer at all fails with the transport error and leaves no file', async () => {
   handler = (res) => res.socket?.destroy();
   await expect(client().downloadLoaPdf(2, 'b.pdf')).rejects.toThrow();
   expect(await dirListing()).toEqual([]);
