@@ -114,7 +114,7 @@ describe('opening slots', () => {
   test.each<[string, string]>([
     ['menu.tile.bukti', 'placeholder.bukti'],
     ['menu.tile.antrean', 'placeholder.antrean'],
-    ['menu.tile.loa', 'placeholder.loa'],
+    ['menu.tile.loa', 'loa.page'],
     ['menu.tile.registrasi', 'placeholder.registrasi'],
     ['menu.tile.jadwal', 'placeholder.jadwal'],
     ['menu.tile.profil', 'profile.page'],

@@ -20,6 +20,7 @@ import {
   slots,
 } from './HomeLogic';
 import { Icon, paperIcon } from './icons';
+import { LoaPage } from './letters/LoaPage';
 import { Menu } from './Menu';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ProfilePage } from './ProfilePage';
@@ -124,6 +125,8 @@ function slotPage(
           onLogout={home.onLogout}
         />
       );
+    case 'loa':
+      return <LoaPage api={home.api} />;
     case 'daftar':
       return (
         <PlaceholderPage

@@ -13,6 +13,7 @@ export const palette = {
   lightRed: '#FF8A80',
   lightBlue: '#A9C7FF',
   cameraDark: '#041226',
+  maroon: '#8B1E3F',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.
