@@ -131,7 +131,7 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
     profil: 'profile.page',
     bukti: 'placeholder.bukti',
     antrean: 'placeholder.antrean',
-    loa: 'placeholder.loa',
+    loa: 'loa.page',
     registrasi: 'placeholder.registrasi',
     jadwal: 'placeholder.jadwal',
     daftar: 'placeholder.daftar',

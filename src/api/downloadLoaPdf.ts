@@ -54,6 +54,16 @@ type PdfApi = Pick<Api, 'uri' | 'headers' | '_takeCookie'>;
 // Side files of downloads running at the same time never share a name.
 let sideFileSerial = 0;
 
+// The temporary directory does not move while the app runs. Once it is known
+// the request goes out at once, before the screen redraws its busy mark.
+const knownTempDirs = new WeakMap<TempFiles, string>();
+
+async function tempDirOf(files: TempFiles): Promise<string> {
+  const dir = await files.tempDir();
+  knownTempDirs.set(files, dir);
+  return dir;
+}
+
 /**
  * GET "loa_pdf" for the letter with the client's headers; gives the path of
  * the stored PDF. Fails with a PdfDownloadError for a status other than 200
@@ -69,7 +79,7 @@ export async function downloadLoaPdf(
 ): Promise<string> {
   const files = deps.files;
   if (!files) throw new Error('This client has no temporary directory');
-  const target = `${await files.tempDir()}/${cleanPdfName(name)}`;
+  const target = `${knownTempDirs.get(files) ?? (await tempDirOf(files))}/${cleanPdfName(name)}`;
   const side = `${target}.part${++sideFileSerial}`;
   const discardSide = () => files.remove(side).catch(() => {});
 

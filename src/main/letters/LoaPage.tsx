@@ -1,6 +1,6 @@
 // The letters of acceptance: search, year, one server page at a time, and the
 // per-letter actions (sheet, WhatsApp dialog, busy spinner).
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   IconButton,
@@ -38,6 +38,7 @@ import {
   pilihTahun,
   segarkan,
   showsCards,
+  type SheetEntry,
   showsPager,
   TEXTS,
   tutupSheet,
@@ -65,40 +66,39 @@ export function LoaPage({ api }: LoaPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A new page starts at its top, not where the last one was left.
+  const list = useRef<FlatList<JsonObject>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [state.rows]);
+
+  // Callbacks made once, so the memoised parts redraw only when their own data changes.
+  const on = useMemo(
+    () => ({
+      query: (text: string) => ubahCari(screen, text),
+      search: () => void cari(screen, deps),
+      year: (year: number | null) => void pilihTahun(screen, deps, year),
+      refresh: () => void segarkan(screen, deps),
+      entry: (entry: SheetEntry) => void pilihEntri(screen, deps, entry),
+      closeSheet: () => tutupSheet(screen),
+      nomor: (nomor: string) => ubahNomor(screen, nomor),
+      answer: (yes: boolean) => jawabDialog(screen, yes),
+    }),
+    [screen, deps],
+  );
+
   const cards = showsCards(state);
   return (
     <View style={styles.page} testID="loa.page">
-      <View style={styles.header}>
-        <TextInput
-          {...textFieldProps}
-          placeholder={TEXTS.searchHint}
-          accessibilityLabel={TEXTS.searchHint}
-          value={state.query}
-          onChangeText={(text) => ubahCari(screen, text)}
-          onSubmitEditing={() => void cari(screen, deps)}
-          returnKeyType="search"
-          dense
-          right={
-            <TextInput.Icon
-              icon="search"
-              onPress={() => void cari(screen, deps)}
-              accessibilityLabel="Cari"
-              testID="loa.searchButton"
-            />
-          }
-          testID="loa.search"
-        />
-        <View style={styles.filterRow}>
-          <View style={styles.year}>
-            <YearDropdown
-              years={state.years}
-              year={state.year}
-              onChoose={(year) => void pilihTahun(screen, deps, year)}
-            />
-          </View>
-          <Text style={styles.count} testID="loa.count">{`${state.totalCount} LoA`}</Text>
-        </View>
-      </View>
+      <SearchHeader
+        query={state.query}
+        years={state.years}
+        year={state.year}
+        totalCount={state.totalCount}
+        onQuery={on.query}
+        onSearch={on.search}
+        onYear={on.year}
+      />
       <View style={styles.progressSlot}>
         {state.loading && (
           <ProgressBar
@@ -110,6 +110,7 @@ export function LoaPage({ api }: LoaPageProps) {
         )}
       </View>
       <FlatList
+        ref={list}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={cards ? state.rows : []}
@@ -129,24 +130,11 @@ export function LoaPage({ api }: LoaPageProps) {
             </Text>
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={() => void segarkan(screen, deps)}
-          />
-        }
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={on.refresh} />}
         testID="loa.list"
       />
-      <LoaSheet
-        row={state.sheetRow}
-        onChoose={(entry) => void pilihEntri(screen, deps, entry)}
-        onClose={() => tutupSheet(screen)}
-      />
-      <WaDialog
-        dialog={state.dialog}
-        onChangeNomor={(nomor) => ubahNomor(screen, nomor)}
-        onAnswer={(yes) => jawabDialog(screen, yes)}
-      />
+      <LoaSheet row={state.sheetRow} onChoose={on.entry} onClose={on.closeSheet} />
+      <WaDialog dialog={state.dialog} onChangeNomor={on.nomor} onAnswer={on.answer} />
       <Snackbar
         key={state.snack?.serial ?? 0}
         visible={state.snack !== null}
@@ -160,6 +148,48 @@ export function LoaPage({ api }: LoaPageProps) {
   );
 }
 
+interface SearchHeaderProps {
+  query: string;
+  years: number[];
+  year: number | null;
+  totalCount: number;
+  onQuery(text: string): void;
+  onSearch(): void;
+  onYear(year: number | null): void;
+}
+
+const SearchHeader = memo(function SearchHeader(props: SearchHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <TextInput
+        {...textFieldProps}
+        placeholder={TEXTS.searchHint}
+        accessibilityLabel={TEXTS.searchHint}
+        value={props.query}
+        onChangeText={props.onQuery}
+        onSubmitEditing={props.onSearch}
+        returnKeyType="search"
+        dense
+        right={
+          <TextInput.Icon
+            icon="search"
+            onPress={props.onSearch}
+            accessibilityLabel="Cari"
+            testID="loa.searchButton"
+          />
+        }
+        testID="loa.search"
+      />
+      <View style={styles.filterRow}>
+        <View style={styles.year}>
+          <YearDropdown years={props.years} year={props.year} onChoose={props.onYear} />
+        </View>
+        <Text style={styles.count} testID="loa.count">{`${props.totalCount} LoA`}</Text>
+      </View>
+    </View>
+  );
+});
+
 interface CardProps {
   row: JsonObject;
   busy: boolean;
@@ -167,7 +197,8 @@ interface CardProps {
   deps: LoaDeps;
 }
 
-function LetterCard({ row, busy, screen, deps }: CardProps) {
+// Memoised: a busy mark or a snack bar rebuilds the page, but only the card whose props changed redraws.
+const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardProps) {
   const id = textForm(row.id);
   return (
     <View style={styles.card} testID={`loa.card.${id}`}>
@@ -205,7 +236,7 @@ function LetterCard({ row, busy, screen, deps }: CardProps) {
       />
     </View>
   );
-}
+});
 
 function Pager({
   state,

@@ -1,5 +1,6 @@
 // The action sheet of one letter: a small bottom sheet on React Native's Modal.
 // A tap beside it or the back action closes it like a no.
+import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,7 +23,7 @@ export interface LoaSheetProps {
   onClose(): void;
 }
 
-export function LoaSheet({ row, onChoose, onClose }: LoaSheetProps) {
+export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={row !== null} transparent animationType="slide" onRequestClose={onClose}>
@@ -68,7 +69,7 @@ export function LoaSheet({ row, onChoose, onClose }: LoaSheetProps) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },

@@ -1,4 +1,5 @@
 // The dialog that asks for the destination WhatsApp number before a send.
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -13,7 +14,7 @@ export interface WaDialogProps {
   onAnswer(yes: boolean): void;
 }
 
-export function WaDialog({ dialog, onChangeNomor, onAnswer }: WaDialogProps) {
+export const WaDialog = memo(function WaDialog({ dialog, onChangeNomor, onAnswer }: WaDialogProps) {
   return (
     <Portal>
       <Dialog
@@ -53,7 +54,7 @@ export function WaDialog({ dialog, onChangeNomor, onAnswer }: WaDialogProps) {
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white },
