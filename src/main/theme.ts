@@ -14,6 +14,8 @@ export const palette = {
   lightBlue: '#A9C7FF',
   cameraDark: '#041226',
   maroon: '#8B1E3F',
+  /** The grey one step darker for small text: 5.0 : 1 on white, 4.7 : 1 on the page background. */
+  greyText: '#617085',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

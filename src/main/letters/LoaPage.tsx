@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
   filterRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   year: { flex: 1 },
-  count: { color: palette.grey, fontWeight: '600' },
+  count: { color: palette.greyText, fontWeight: '600' },
   progressSlot: { height: 4, marginTop: 8 },
   progress: { height: 4 },
   list: { flex: 1 },
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { fontWeight: 'bold' },
-  subtitle: { color: palette.grey, fontSize: 13, lineHeight: 18 },
+  subtitle: { color: palette.greyText, fontSize: 13, lineHeight: 18 },
   badge: {
     width: 40,
     height: 40,
@@ -304,5 +304,5 @@ const styles = StyleSheet.create({
   },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   pagerText: { marginHorizontal: 8 },
-  empty: { textAlign: 'center', color: palette.grey, marginTop: 64 },
+  empty: { textAlign: 'center', color: palette.greyText, marginTop: 64 },
 });

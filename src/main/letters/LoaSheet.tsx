@@ -14,7 +14,7 @@ import { SHEET_ENTRIES, type SheetEntry } from './LoaLogic';
 const ENTRY_ICONS: Record<SheetEntry, { icon: IconKey; color: string }> = {
   buka: { icon: 'pictureAsPdf', color: palette.maroon },
   kirim: { icon: 'share', color: palette.waGreen },
-  unduh: { icon: 'download', color: palette.grey },
+  unduh: { icon: 'download', color: palette.greyText },
 };
 
 export interface LoaSheetProps {
@@ -97,8 +97,8 @@ const styles = StyleSheet.create({
   },
   header: { paddingHorizontal: 24, paddingVertical: 8 },
   nama: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: '#1A1B20' },
-  loa: { fontSize: 13, lineHeight: 18, color: palette.grey, marginTop: 2 },
+  loa: { fontSize: 13, lineHeight: 18, color: palette.greyText, marginTop: 2 },
   entryTitle: { fontSize: 15, color: '#1A1B20' },
-  entrySubtitle: { fontSize: 13, color: palette.grey },
+  entrySubtitle: { fontSize: 13, color: palette.greyText },
   entryIcon: { justifyContent: 'center', paddingLeft: 8 },
 });

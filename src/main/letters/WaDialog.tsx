@@ -59,6 +59,6 @@ export const WaDialog = memo(function WaDialog({ dialog, onChangeNomor, onAnswer
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white },
   who: { fontSize: 13, lineHeight: 18, color: '#1A1B20' },
-  note: { color: palette.grey, marginTop: 12, fontSize: 13, lineHeight: 18 },
+  note: { color: palette.greyText, marginTop: 12, fontSize: 13, lineHeight: 18 },
   field: { marginTop: 12, backgroundColor: palette.pageBackground },
 });
