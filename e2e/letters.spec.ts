@@ -2,6 +2,7 @@
 // filter, a PDF opened in a new tab, and a WhatsApp send through the Web Share
 // API (which headless Chromium lacks: an init script stands in for it).
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 
 import { expect, login, snap, test } from './fixtures';
 
@@ -193,4 +194,21 @@ test('"Unduh & kirim" opens the chat and then shares the PDF', async ({ page, co
     ],
   });
   await tab.close();
+});
+
+test('without the Web Share API the PDF is downloaded instead', async ({ page, context }) => {
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>wa</p>' }),
+  );
+  await openLetters(page);
+  await page.getByTestId('loa.share.2').click();
+  await page.getByLabel('Nomor WA tujuan').fill('');
+  const download = page.waitForEvent('download');
+  await page.getByTestId('loa.dialog.kirim').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('LoA-ABC-02-Bagus_Prasetyo.pdf');
+  const path = await file.path();
+  expect((await readFile(path)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  // No number, so no chat was opened.
+  expect(context.pages()).toHaveLength(1);
 });
