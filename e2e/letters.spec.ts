@@ -87,7 +87,6 @@ test('the list: three pages, a year chosen, nothing found', async ({ page, demo 
 
   await page.getByTestId('loa.year').click();
   await expect(page.getByTestId('loa.year.item.all')).toBeVisible();
-  await page.waitForTimeout(400); // the list fades in
   await snap(page, 'loa-year-menu');
   await page.getByTestId('loa.year.item.2025').click();
   const in2025 = demo.event.participants.filter((p) => p.loaTerbit && p.tahun === 2025);

@@ -7,7 +7,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../icons';
-import { palette } from '../theme';
+import { palette, theme } from '../theme';
 import { TEXTS } from './LoaLogic';
 
 export interface YearDropdownProps {
@@ -63,7 +63,7 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
           </View>
         </TouchableRipple>
       </View>
-      <Modal visible={place !== null} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={place !== null} transparent animationType="none" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} testID="loa.year.backdrop" />
         {place !== null && (
           <Surface
@@ -84,7 +84,8 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
               <Menu.Item
                 title={TEXTS.allYears}
                 onPress={() => choose(null)}
-                style={styles.item}
+                style={[styles.item, year === null && styles.chosen]}
+                accessibilityState={{ selected: year === null }}
                 testID="loa.year.item.all"
               />
               {years.map((y, i) => (
@@ -92,7 +93,8 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
                   key={`${y}#${i}`}
                   title={String(y)}
                   onPress={() => choose(y)}
-                  style={styles.item}
+                  style={[styles.item, year === y && styles.chosen]}
+                  accessibilityState={{ selected: year === y }}
                   testID={`loa.year.item.${y}`}
                 />
               ))}
@@ -127,4 +129,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   item: { maxWidth: undefined },
+  chosen: { backgroundColor: theme.colors.primaryContainer },
 });
