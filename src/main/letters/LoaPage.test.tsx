@@ -1,6 +1,7 @@
 // The letter list in the whole app against the demo server over real HTTP,
 // with the device faked.
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Dialog } from 'react-native-paper';
 import { promises as fsp } from 'node:fs';
 
 import { type Harness, loginAs, settle, startHarness } from '../../testing/appHarness';
@@ -163,6 +164,42 @@ test('"Batal" closes the dialog without a download', async () => {
   await openLetters();
   fireEvent.press(screen.getByTestId('loa.share.1'));
   fireEvent.press(await screen.findByTestId('loa.dialog.batal'));
-  await settle(() => expect(screen.queryByTestId('loa.dialog.kirim')).toBeNull());
+  // Paper lets the dialog fade out before it leaves the tree; closed is visible={false}.
+  expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
+  await new Promise((r) => setTimeout(r, 100));
   expect(h.demo.requests.some((r) => r.action === 'loa_pdf')).toBe(false);
+});
+
+test.each([
+  [
+    'the dialog',
+    'loa.share.1',
+    'loa.dialog-backdrop',
+    () => expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false),
+  ],
+  [
+    'the action sheet',
+    'loa.open.1',
+    'loa.sheet.backdrop',
+    () => expect(screen.queryByTestId('loa.sheet')).toBeNull(),
+  ],
+])('a tap beside %s closes it like a no', async (_case, opener, backdrop, closed) => {
+  await openLetters();
+  fireEvent.press(screen.getByTestId(opener));
+  fireEvent.press(await screen.findByTestId(backdrop));
+  closed();
+  await new Promise((r) => setTimeout(r, 100));
+  expect(h.demo.requests.some((r) => r.action === 'loa_pdf')).toBe(false);
+  expect(h.platform.shareSheet.shared).toEqual([]);
+});
+
+test('a PDF asked for before the slot is left still opens once it has arrived', async () => {
+  await openLetters();
+  h.demo.setLatency(300);
+  fireEvent.press(screen.getByTestId('loa.open.1'));
+  fireEvent.press(await screen.findByTestId('loa.sheet.buka'));
+  fireEvent.press(screen.getByTestId('home.profil'));
+  await screen.findByTestId('profile.page');
+  await settle(() => expect(h.platform.fileOpener.calls).toHaveLength(1));
+  expect(h.platform.fileOpener.calls[0].path).toMatch(/\/LoA-ABC-01-Ayu_Kartika_Sari\.pdf$/);
 });
