@@ -388,9 +388,16 @@ describe('WhatsApp numbers and the chat link', () => {
     ['nothing', '', '', false],
     ['exactly ten digits', '0812345678', '62812345678', true],
     ['nine digits', '628123456', '628123456', false],
-  ])('%s', (_case, typed, normalised, linked) => {
+  ])('%s', async (_case, typed, normalised, linked) => {
     expect(_normWa(typed)).toBe(normalised);
-    expect(normalised.length >= 10).toBe(linked);
+    const f = fakeDeps();
+    const done = kirimWa(screenWith(), f.deps, AYU, typed);
+    f.downloads[0].resolve('/tmp/a.pdf');
+    await done;
+    expect(f.opened.map((url) => url.slice(0, url.indexOf('?')))).toEqual(
+      linked ? [`https://wa.me/${normalised}`] : [],
+    );
+    expect(f.shared).toHaveLength(1);
   });
 
   test('the greeting is percent-encoded except for the unreserved marks', () => {
