@@ -117,6 +117,7 @@ test('"Buka / cetak PDF" opens the letter in a new tab', async ({ page, demo }) 
   await expect(sheet).toContainText('Ayu Kartika Sari');
   await expect(sheet).toContainText('Buka di HP — bisa screenshot atau print');
   await expect(sheet).toContainText('Share sheet → pilih WA di HP ini');
+  await page.waitForTimeout(400); // the sheet rises
   await snap(page, 'loa-sheet');
 
   // A slow server, so the busy row can be seen.

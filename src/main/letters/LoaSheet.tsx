@@ -1,7 +1,8 @@
 // The action sheet of one letter: a small bottom sheet on React Native's Modal.
-// A tap beside it or the back action closes it like a no.
-import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+// The dim layer fades in while the sheet rises. A tap beside it or the back
+// action closes it like a no.
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,10 +24,31 @@ export interface LoaSheetProps {
   onClose(): void;
 }
 
+const RISE_MS = 220;
+
 export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSheetProps) {
   const insets = useSafeAreaInsets();
+  // The letter stays on the sheet while it fades out after closing.
+  const last = useRef<JsonObject | null>(row);
+  if (row !== null) last.current = row;
+  const shown = last.current;
+
+  const lowered = useRef(new Animated.Value(1)).current;
+  const open = row !== null;
+  useEffect(() => {
+    if (!open) return;
+    lowered.setValue(1);
+    Animated.timing(lowered, {
+      toValue: 0,
+      duration: RISE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [open, lowered]);
+  const translateY = lowered.interpolate({ inputRange: [0, 1], outputRange: [0, 320] });
+
   return (
-    <Modal visible={row !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}
@@ -34,14 +56,17 @@ export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSh
           accessibilityLabel="Tutup"
           testID="loa.sheet.backdrop"
         />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} testID="loa.sheet">
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: insets.bottom + 8, transform: [{ translateY }] }]}
+          testID="loa.sheet"
+        >
           <View style={styles.handle} />
-          {row !== null && (
+          {shown !== null && (
             <View style={styles.header}>
               <Text style={styles.nama} testID="loa.sheet.nama">
-                {textOrEmpty(row.nama)}
+                {textOrEmpty(shown.nama)}
               </Text>
-              <Text style={styles.loa}>{loaDenganSkim(row)}</Text>
+              <Text style={styles.loa}>{loaDenganSkim(shown)}</Text>
             </View>
           )}
           {SHEET_ENTRIES.map((entry) => (
@@ -65,7 +90,7 @@ export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSh
               testID={`loa.sheet.${entry.key}`}
             />
           ))}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
