@@ -152,7 +152,7 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
     profil: 'profile.page',
     bukti: 'bayar.page',
     antrean: 'antrean.page',
-    loa: 'placeholder.loa',
+    loa: 'loa.page',
     registrasi: 'desk.page',
     jadwal: 'jadwal.page',
     daftar: 'daftar.page',

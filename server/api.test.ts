@@ -401,13 +401,28 @@ describe('rights of each officer', () => {
   });
   afterAll(() => rightsServer.close());
 
+  /** A letter's PDF is no envelope; a refusal of the call is one. */
+  async function letterPdf(c: SessionClient): Promise<Record<string, unknown>> {
+    const raw = await send(rightsServer.origin, '/mobile/api.php?action=loa_pdf&id=1', {
+      headers: { cookie: c.cookie, 'x-requested-with': 'XMLHttpRequest' },
+    });
+    if (String(raw.headers['content-type']).startsWith('application/json')) {
+      return JSON.parse(raw.text) as Record<string, unknown>;
+    }
+    return { status: raw.status, message: raw.text.slice(0, 5) };
+  }
+
   test('the table covers every seeded officer', () => {
     expect(rows.map(([u]) => u).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.username).sort());
   });
 
   test.each(cases)('%s calling %s: allowed %s', async (user, action, allowed) => {
     const c = clients.get(user)!;
-    const answer = POSTS.has(action) ? await c.post(action) : await c.get(action);
+    const answer = POSTS.has(action)
+      ? await c.post(action)
+      : action === 'loa_pdf'
+        ? await letterPdf(c)
+        : await c.get(action);
     expect(answer.status === 'error' && answer.message === DENIED).toBe(!allowed);
     // Allowed calls must have passed every earlier check too.
     expect([BAD_TOKEN, SESSION_ENDED]).not.toContain(answer.message);

@@ -3,15 +3,24 @@
 // It has no timers and no UI; requests wait as long as the transport does.
 import { serverOrigin } from '../config';
 import type { JsonObject } from '../json';
-import type { FormField, HttpResponse, HttpTransport, SessionStore } from '../platform/types';
+import type {
+  FormField,
+  HttpResponse,
+  HttpTransport,
+  SessionStore,
+  TempFiles,
+} from '../platform/types';
 import { type GetAction, type PostAction, ENDPOINT_PATH } from './actions';
 import { answerObject } from './decode';
+import { downloadLoaPdf } from './downloadLoaPdf';
 
 export type Params = readonly (readonly [string, string])[];
 
 export interface ApiDeps {
   http: HttpTransport;
   sessionStore: SessionStore;
+  /** The temporary directory that letter PDFs are downloaded into. */
+  files?: TempFiles;
 }
 
 const KEY_BASE = 'base';
@@ -106,6 +115,11 @@ export class Api {
     });
     this._takeCookie(response);
     return answerObject(response);
+  }
+
+  /** Downloads a letter's PDF into the temporary directory; gives its path (downloadLoaPdf.ts). */
+  downloadLoaPdf(id: number, name: string): Promise<string> {
+    return downloadLoaPdf(this, this.deps, id, name);
   }
 
   /** Takes the session cookie (name=value) from a non-empty set-cookie header. */

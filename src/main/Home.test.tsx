@@ -119,7 +119,7 @@ describe('opening slots', () => {
   test.each<[string, string]>([
     ['menu.tile.bukti', 'bayar.search'],
     ['menu.tile.antrean', 'antrean.page'],
-    ['menu.tile.loa', 'placeholder.loa'],
+    ['menu.tile.loa', 'loa.page'],
     ['menu.tile.registrasi', 'desk.page'],
     ['menu.tile.jadwal', 'jadwal.page'],
     ['menu.tile.daftar.registrasi', 'daftar.page'],

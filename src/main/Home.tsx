@@ -23,6 +23,7 @@ import {
 } from './HomeLogic';
 import { HadirPage } from './desk/HadirPage';
 import { Icon, paperIcon } from './icons';
+import { LoaPage } from './letters/LoaPage';
 import { Menu } from './Menu';
 import { BayarPage } from './payment/BayarPage';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -137,6 +138,8 @@ function slotPage(
       return <HadirPage api={home.api} />;
     case 'bukti':
       return <BayarPage api={home.api} banks={home.banks} />;
+    case 'loa':
+      return <LoaPage api={home.api} />;
     case 'daftar':
       // The shell's keyed body gives each daftarGeneration a fresh list screen.
       return <DaftarHadirPage api={home.api} initialJenis={state.daftarJenis} />;

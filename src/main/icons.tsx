@@ -30,6 +30,13 @@ export const ICONS = {
   personCheck: { set: 'mci', name: 'account-check' },
   cameraOutlined: { set: 'mci', name: 'camera-outline' },
   search: { set: 'mi', name: 'search' },
+  share: { set: 'mi', name: 'share' },
+  description: { set: 'mi', name: 'description' },
+  pictureAsPdf: { set: 'mi', name: 'picture-as-pdf' },
+  download: { set: 'mi', name: 'download' },
+  chevronLeft: { set: 'mi', name: 'chevron-left' },
+  chevronRight: { set: 'mi', name: 'chevron-right' },
+  arrowDropDown: { set: 'mi', name: 'arrow-drop-down' },
 } as const satisfies Record<string, IconSpec>;
 
 export type IconKey = keyof typeof ICONS;

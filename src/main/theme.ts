@@ -32,6 +32,8 @@ export const palette = {
   scrim: 'rgba(7, 24, 51, 0.45)',
   outline: '#C5C6D0',
   fieldFill: '#EEF2F8',
+  // Letters: the LoA number badge.
+  maroon: '#8B1E3F',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -15,6 +15,8 @@ import type {
   HttpTransport,
   OpenFileOutcome,
   SessionStore,
+  ShareRequest,
+  ShareSheet,
   Unsubscribe,
   UrlOpener,
 } from './types';
@@ -80,6 +82,20 @@ export class FakeUrlOpener implements UrlOpener {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.result;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareRequest[] = [];
+  /**
+   * Runs while the sheet is "open"; a test can hold the answer back with it
+   * (the real sheet answers only when the officer is done).
+   */
+  onShare: (request: ShareRequest) => void | Promise<void> = () => {};
+
+  async shareFile(request: ShareRequest): Promise<void> {
+    this.shared.push({ ...request });
+    await this.onShare(request);
   }
 }
 
@@ -212,6 +228,7 @@ export interface TestPlatform extends AppPlatform {
   files: NodeTempFiles;
   fileOpener: FakeFileOpener;
   urlOpener: FakeUrlOpener;
+  shareSheet: FakeShareSheet;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   scanner: FakeCameraScanner;
@@ -237,6 +254,7 @@ export function createTestPlatform<O extends Partial<AppPlatform> = Record<never
     files,
     fileOpener: new FakeFileOpener(),
     urlOpener: new FakeUrlOpener(),
+    shareSheet: new FakeShareSheet(),
     lifecycle: new FakeLifecycle(),
     clock: clock as FakeClock,
     // The scanner's duplicate memory runs on the platform's clock.

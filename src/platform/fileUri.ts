@@ -15,3 +15,13 @@ export function withoutTrailingSlash(path: string): string {
   if (trimmed === '') return path === '' ? '' : '/';
   return trimmed.endsWith(':/') || trimmed.endsWith(':') ? path : trimmed;
 }
+
+/** The plain path of a file:// URI, as shown to an officer; any other path as it is. */
+export function shownPath(path: string): string {
+  if (!path.startsWith('file://')) return path;
+  try {
+    return decodeURIComponent(path.slice('file://'.length));
+  } catch {
+    return path.slice('file://'.length);
+  }
+}

@@ -30,4 +30,11 @@ export const cacheTempFiles = {
   async exists(path: string) {
     return new File(toFileUri(path)).exists;
   },
+  async move(from: string, to: string) {
+    await new File(toFileUri(from)).move(new File(toFileUri(to)), { overwrite: true });
+  },
+  async remove(path: string) {
+    const file = new File(toFileUri(path));
+    if (file.exists) file.delete();
+  },
 } satisfies TempFiles;

@@ -15,6 +15,10 @@ class BlobStore {
   set(path: string, blob: Blob): void {
     this.blobs.set(path, blob);
   }
+
+  delete(path: string): void {
+    this.blobs.delete(path);
+  }
 }
 
 export const webBlobStore = new BlobStore();
@@ -39,5 +43,14 @@ export const webTempFiles = {
   },
   async exists(path: string) {
     return webBlobStore.get(path) !== undefined;
+  },
+  async move(from: string, to: string) {
+    const blob = webBlobStore.get(from);
+    if (!blob) throw new Error(`No such file: ${from}`);
+    webBlobStore.set(to, blob);
+    webBlobStore.delete(from);
+  },
+  async remove(path: string) {
+    webBlobStore.delete(path);
   },
 } satisfies TempFiles;

@@ -246,7 +246,9 @@ function sendMultipart(
 async function download(clock: Clock, request: DownloadRequest): Promise<DownloadResult> {
   // expo/fetch resolves once the status line and headers are in, so the
   // begin limit covers exactly that wait; the body then has the idle limit.
-  const watch = watchStall(clock, request.url, { firstMs: request.beginTimeoutMs });
+  const watch = watchStall(clock, request.url, {
+    firstMs: request.beginTimeoutMs ?? UNSEEN_CONNECT_LIMIT_MS,
+  });
   try {
     const response = await untilAborted(
       expoFetch(request.url, {
@@ -260,8 +262,12 @@ async function download(clock: Clock, request: DownloadRequest): Promise<Downloa
     watch.progress();
     if (response.redirected) throw redirectRefused(request.url);
 
-    const result = { status: response.status, headers: answerHeaders(response) };
+    const result: DownloadResult = { status: response.status, headers: answerHeaders(response) };
     if (result.status !== 200) {
+      if (request.keepErrorBody) {
+        const errorBody = new Uint8Array(await untilAborted(response.arrayBuffer(), watch));
+        return { ...result, errorBody };
+      }
       // Not wanted: drop the connection rather than read the body.
       watch.abort();
       return result;

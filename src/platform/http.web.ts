@@ -98,7 +98,9 @@ async function send(clock: Clock, request: HttpRequest): Promise<HttpResponse> {
 }
 
 async function download(clock: Clock, request: DownloadRequest): Promise<DownloadResult> {
-  const watch = watchStall(clock, request.url, { firstMs: request.beginTimeoutMs });
+  const watch = watchStall(clock, request.url, {
+    firstMs: request.beginTimeoutMs ?? UNSEEN_CONNECT_LIMIT_MS,
+  });
   return watched(watch, async () => {
     const response = await fetch(request.url, {
       headers: withoutHeaders(request.headers, ['cookie']),
@@ -108,11 +110,13 @@ async function download(clock: Clock, request: DownloadRequest): Promise<Downloa
     });
     watch.progress();
     if (response.redirected) throw redirectRefused(request.url);
-    const result = {
+    const result: DownloadResult = {
       status: response.status,
       headers: headersFromPairs(pairsFromHeaders(response.headers)),
     };
     if (result.status !== 200) {
+      if (request.keepErrorBody)
+        return { ...result, errorBody: joined(await readChunks(response, watch)) };
       watch.abort();
       return result;
     }

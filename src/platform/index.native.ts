@@ -10,6 +10,7 @@ import { nativeFeedback } from './feedback.native';
 import { nativeKeepAwake } from './keepAwake.native';
 import { createNativeScanner } from './scanner.native';
 import { imagePickerPhotos } from './photoPicker.native';
+import { systemShareSheet } from './shareSheet.native';
 import type { AppPlatform } from './types';
 import { linkingUrlOpener } from './urlOpener.native';
 
@@ -22,6 +23,7 @@ export function createPlatform(): AppPlatform {
     files: cacheTempFiles,
     fileOpener: intentFileOpener,
     urlOpener: linkingUrlOpener,
+    shareSheet: systemShareSheet,
     lifecycle: appStateLifecycle,
     clock: systemClock,
     scanner: createNativeScanner(),

@@ -9,6 +9,7 @@ import { webFeedback } from './feedback.web';
 import { webKeepAwake } from './keepAwake.web';
 import { createWebScanner } from './scanner.web';
 import { fileInputPhotos } from './photoPicker.web';
+import { webShareSheet } from './shareSheet.web';
 import type { AppPlatform } from './types';
 import { windowUrlOpener } from './urlOpener.web';
 
@@ -21,6 +22,7 @@ export function createPlatform(): AppPlatform {
     files: webTempFiles,
     fileOpener: blobFileOpener,
     urlOpener: windowUrlOpener,
+    shareSheet: webShareSheet,
     lifecycle: visibilityLifecycle,
     clock: systemClock,
     scanner: createWebScanner(),

@@ -249,7 +249,9 @@ function download(clock: Clock, request: DownloadRequest): Promise<DownloadResul
     const headers = { ...withoutHeaders(request.headers, ['connection']), Connection: 'close' };
     // The begin limit covers connecting and the wait for the status line; the
     // idle limit then covers the body.
-    const watch = watchStall(clock, request.url, { firstMs: request.beginTimeoutMs });
+    const watch = watchStall(clock, request.url, {
+      firstMs: request.beginTimeoutMs ?? CONNECT_LIMIT_MS,
+    });
     let settled = false;
     const settle = (error: Error | null, result?: DownloadResult) => {
       if (settled) return;
@@ -268,6 +270,11 @@ function download(clock: Clock, request: DownloadRequest): Promise<DownloadResul
 
     const req = requestFunction(url)(url.href, { method: 'GET', headers, agent: false });
     req.on('error', (error) => settle(error));
+    // Without a begin limit of its own, the connection gets the connect limit and the
+    // answer the idle limit, as any other request.
+    if (request.beginTimeoutMs === undefined) {
+      req.on('socket', (socket) => socket.once('connect', () => watch.connected()));
+    }
     req.on('response', (res) => {
       watch.progress();
       if (settled) {
@@ -281,6 +288,18 @@ function download(clock: Clock, request: DownloadRequest): Promise<DownloadResul
         return;
       }
       if (result.status !== 200) {
+        if (request.keepErrorBody) {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => {
+            watch.progress();
+            chunks.push(chunk);
+          });
+          res.on('error', (error) => settle(error));
+          res.on('end', () =>
+            settle(null, { ...result, errorBody: new Uint8Array(Buffer.concat(chunks)) }),
+          );
+          return;
+        }
         res.on('error', () => {});
         res.resume();
         settle(null, result);
@@ -355,6 +374,12 @@ export function createNodeTempFiles(): NodeTempFiles {
       } catch {
         return false;
       }
+    },
+    async move(from: string, to: string) {
+      await fsp.rename(localPath(from), localPath(to));
+    },
+    async remove(path: string) {
+      await fsp.rm(localPath(path), { force: true });
     },
     async dispose() {
       if (dir === undefined) return;

@@ -41,13 +41,21 @@ export interface DownloadRequest {
   /**
    * Limit for the connection, the status line and the headers; the body then has the
    * transport's idle limit (30 s without a byte), however long it takes in all.
+   * Absent: the transport's own connect and idle limits, as for any request.
    */
-  beginTimeoutMs: number;
+  beginTimeoutMs?: number;
+  /**
+   * Read the body of an answer other than 200 whole and give it back as
+   * `errorBody` (error pages are small); without this it is dropped unread.
+   */
+  keepErrorBody?: boolean;
 }
 
 export interface DownloadResult {
   status: number;
   headers: Record<string, string>;
+  /** The body of an answer other than 200, when `keepErrorBody` asked for it. */
+  errorBody?: Uint8Array;
 }
 
 /**
@@ -83,6 +91,10 @@ export interface TempFiles {
   /** The first `length` bytes of the file (fewer when it is shorter), without reading the rest. */
   readHead(path: string, length: number): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
+  /** Renames a file, replacing whatever `to` held. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is no error. */
+  remove(path: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- handing over
@@ -112,6 +124,10 @@ export interface ShareRequest {
 }
 
 export interface ShareSheet {
+  /**
+   * Offers one file to the apps of the system share sheet, with a subject and
+   * a text. Resolves when the sheet is done, whatever the officer chose. Never rejects.
+   */
   shareFile(request: ShareRequest): Promise<void>;
 }
 
@@ -219,6 +235,7 @@ export interface AppPlatform {
   files: TempFiles;
   fileOpener: FileOpener;
   urlOpener: UrlOpener;
+  shareSheet: ShareSheet;
   lifecycle: AppLifecycle;
   clock: Clock;
   scanner: CameraScanner;

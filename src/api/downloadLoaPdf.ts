@@ -1,0 +1,127 @@
+// Fetching a letter's PDF into the app's temporary directory. The body is
+// streamed into a side file next to the target and put in place only once it
+// has arrived whole and begins like a PDF, so a file under the letter's name is
+// always a complete answer of the server (an earlier copy stays until then).
+import type { HttpTransport, TempFiles } from '../platform/types';
+import type { Api } from './Api';
+import { bodyText } from './decode';
+
+/** A refusal of the download that the client raises itself (bad status, not a PDF). */
+export class PdfDownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PdfDownloadError';
+  }
+}
+
+export const NOT_A_PDF = 'Berkas bukan PDF valid.';
+
+export function httpFailureMessage(status: number): string {
+  return `Gagal unduh PDF (HTTP ${status}).`;
+}
+
+const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+export function startsLikePdf(head: Uint8Array | undefined): boolean {
+  return (
+    head !== undefined &&
+    head.length >= PDF_SIGNATURE.length &&
+    PDF_SIGNATURE.every((byte, i) => head[i] === byte)
+  );
+}
+
+/**
+ * Every run of characters other than ASCII letters, digits, "_", "." and "-"
+ * becomes one "_".
+ */
+export function cleanNamePart(text: string): string {
+  return text.replace(/[^A-Za-z0-9_.-]+/g, '_');
+}
+
+/** The cleaned name, with ".pdf" appended unless it already ends so (in any case). */
+export function cleanPdfName(name: string): string {
+  const cleaned = cleanNamePart(name);
+  return cleaned.toLowerCase().endsWith('.pdf') ? cleaned : `${cleaned}.pdf`;
+}
+
+export interface PdfDownloadDeps {
+  http: HttpTransport;
+  files?: TempFiles;
+}
+
+type PdfApi = Pick<Api, 'uri' | 'headers' | '_takeCookie'>;
+
+// Side files of downloads running at the same time never share a name.
+let sideFileSerial = 0;
+
+// The temporary directory does not move while the app runs. Once it is known
+// the request goes out at once, before the screen redraws its busy mark.
+const knownTempDirs = new WeakMap<TempFiles, string>();
+
+async function tempDirOf(files: TempFiles): Promise<string> {
+  const dir = await files.tempDir();
+  knownTempDirs.set(files, dir);
+  return dir;
+}
+
+/**
+ * GET "loa_pdf" for the letter with the client's headers; gives the path of
+ * the stored PDF. Fails with a PdfDownloadError for a status other than 200
+ * (the trimmed body text, or the status when the body is empty) and for a body
+ * that does not begin with "%PDF-"; with the transport's or the storage's own
+ * error otherwise. In no failure is a file left under the target name.
+ */
+export async function downloadLoaPdf(
+  api: PdfApi,
+  deps: PdfDownloadDeps,
+  id: number,
+  name: string,
+): Promise<string> {
+  const files = deps.files;
+  if (!files) throw new Error('This client has no temporary directory');
+  const target = `${knownTempDirs.get(files) ?? (await tempDirOf(files))}/${cleanPdfName(name)}`;
+  const side = `${target}.part${++sideFileSerial}`;
+  const discardSide = () => files.remove(side).catch(() => {});
+
+  let answer;
+  try {
+    answer = await deps.http.download({
+      url: api.uri('loa_pdf', [['id', String(id)]]),
+      // Unencoded, so that the length the server declares is the length that
+      // must arrive: a body that breaks off can never pass as whole.
+      headers: { ...api.headers(), 'Accept-Encoding': 'identity' },
+      targetPath: side,
+      keepErrorBody: true,
+    });
+  } catch (error) {
+    await discardSide();
+    throw error;
+  }
+  api._takeCookie(answer);
+
+  if (answer.status !== 200) {
+    const text = bodyText({
+      headers: answer.headers,
+      body: answer.errorBody ?? new Uint8Array(0),
+    }).trim();
+    throw new PdfDownloadError(text !== '' ? text : httpFailureMessage(answer.status));
+  }
+  let head: Uint8Array;
+  try {
+    head = await files.readHead(side, PDF_SIGNATURE.length);
+  } catch (error) {
+    await discardSide();
+    throw error;
+  }
+  if (!startsLikePdf(head)) {
+    await discardSide();
+    throw new PdfDownloadError(NOT_A_PDF);
+  }
+  try {
+    await files.move(side, target);
+  } catch (error) {
+    await discardSide();
+    throw error;
+  }
+  return target;
+}

@@ -1,0 +1,418 @@
+// The letter list: loading a page with the search and year, the pager, and
+// what an officer does with one letter (open its PDF, only fetch it, or send it
+// through WhatsApp on this phone).
+import type { Api } from '../../api/Api';
+import { cleanNamePart, PdfDownloadError } from '../../api/downloadLoaPdf';
+import { whatsAppHost } from '../../config';
+import {
+  copyObject,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  textForm,
+  textOrEmpty,
+  wholeNumber,
+} from '../../json';
+import { shownPath } from '../../platform/fileUri';
+import type { AppPlatform } from '../../platform/types';
+import { loaDenganSkim } from '../loaDenganSkim';
+import type { ScreenHandle } from '../screenState';
+
+export const PER_PAGE = '30';
+export const PDF_MIME = 'application/pdf';
+
+export const TEXTS = {
+  searchHint: 'Cari nama / No LoA / fakultas / skim',
+  yearLabel: 'Tahun',
+  allYears: 'Semua tahun',
+  empty: 'Belum ada LoA.',
+  loadFailed: 'Gagal memuat LoA',
+  shareTooltip: 'Kirim WA',
+  opened: 'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
+  storedPrefix: 'Tersimpan sementara: ',
+  dialogTitle: 'Kirim LoA via WA HP',
+  dialogNote: 'PDF diunduh dulu, lalu dibagikan lewat WhatsApp di HP ini (bukan WhaCenter).',
+  numberLabel: 'Nomor WA tujuan',
+  numberHint: '08… / 62…',
+  cancel: 'Batal',
+  send: 'Unduh & kirim',
+} as const;
+
+export const SHEET_ENTRIES = [
+  {
+    key: 'buka',
+    title: 'Buka / cetak PDF',
+    subtitle: 'Buka di HP — bisa screenshot atau print',
+  },
+  {
+    key: 'kirim',
+    title: 'Unduh & kirim via WhatsApp',
+    subtitle: 'Share sheet → pilih WA di HP ini',
+  },
+  { key: 'unduh', title: 'Unduh PDF saja', subtitle: null },
+] as const;
+
+export type SheetEntry = (typeof SHEET_ENTRIES)[number]['key'];
+
+export interface Snack {
+  text: string;
+  /** Changes with every snack bar, so the same text shows again. */
+  serial: number;
+}
+
+export interface WaDialog {
+  row: JsonObject;
+  nomor: string;
+  /** The typed number when the officer chose "Unduh & kirim", null otherwise. */
+  answer(nomor: string | null): void;
+}
+
+export interface LoaState {
+  /** The search field's text. */
+  query: string;
+  rows: JsonObject[];
+  years: number[];
+  /** null: all years. */
+  year: number | null;
+  currentPage: number;
+  totalPages: number;
+  totalCount: number;
+  loading: boolean;
+  /** The id of the letter whose PDF is being fetched. */
+  busyId: number | null;
+  /** A pull-to-refresh is running. */
+  refreshing: boolean;
+  snack: Snack | null;
+  /** The letter whose action sheet is open. */
+  sheetRow: JsonObject | null;
+  dialog: WaDialog | null;
+}
+
+export const initialLoaState = (): LoaState => ({
+  query: '',
+  rows: [],
+  years: [],
+  year: null,
+  currentPage: 1,
+  totalPages: 1,
+  totalCount: 0,
+  loading: false,
+  busyId: null,
+  refreshing: false,
+  snack: null,
+  sheetRow: null,
+  dialog: null,
+});
+
+export interface LoaDeps {
+  api: Pick<Api, 'get' | 'downloadLoaPdf'>;
+  platform: Pick<AppPlatform, 'fileOpener' | 'urlOpener' | 'shareSheet'>;
+}
+
+type Screen = ScreenHandle<LoaState>;
+
+/** What the officer reads for a failure: the client's own refusals as "Exception: " and the message. */
+export function failureText(error: unknown): string {
+  if (error instanceof PdfDownloadError) return `Exception: ${error.message}`;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function tampilkanSnack(screen: Screen, text: string): void {
+  screen.set({ snack: { text, serial: (screen.get().snack?.serial ?? 0) + 1 } });
+}
+
+export function tutupSnack(screen: Screen): void {
+  screen.set({ snack: null });
+}
+
+// ---------------------------------------------------------------- the list
+
+function listOf(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value;
+}
+
+/** The query of "loa_list" for a page. */
+export function listQuery(state: LoaState, page: number): [string, string][] {
+  const query: [string, string][] = [
+    ['q', state.query.trim()],
+    ['page', String(page)],
+    ['per_page', PER_PAGE],
+  ];
+  if (state.year !== null && state.year > 0) query.push(['tahun', String(state.year)]);
+  return query;
+}
+
+/** Loads page `ke` (the page shown when absent) with the current search and year. */
+export async function muat(screen: Screen, deps: LoaDeps, ke?: number): Promise<void> {
+  screen.set({ loading: true });
+  try {
+    const state = screen.get();
+    const answer = await deps.api.get('loa_list', listQuery(state, ke ?? state.currentPage));
+    if (!screen.mounted) return;
+    if (answer.status !== 'success') {
+      const message = answer.message;
+      screen.set({ loading: false });
+      tampilkanSnack(
+        screen,
+        message === undefined || message === null ? TEXTS.loadFailed : textForm(message),
+      );
+      return;
+    }
+    const rows = listOf(answer.data, 'data').map((element) => {
+      if (!isJsonObject(element)) throw new TypeError('a letter row is not an object');
+      return copyObject(element);
+    });
+    const years = listOf(answer.tahun_list, 'tahun_list')
+      .map((value) => wholeNumber(value, 0))
+      .filter((year) => year > 0);
+    screen.set({
+      rows,
+      years,
+      currentPage: wholeNumber(answer.page, 1),
+      totalPages: wholeNumber(answer.total_pages, 1),
+      totalCount: wholeNumber(answer.total, rows.length),
+      loading: false,
+    });
+  } catch (error) {
+    if (!screen.mounted) return;
+    screen.set({ loading: false });
+    tampilkanSnack(screen, failureText(error));
+  }
+}
+
+export function ubahCari(screen: Screen, query: string): void {
+  screen.set({ query });
+}
+
+/** The search button or the keyboard's submit: page 1 of the new search. */
+export function cari(screen: Screen, deps: LoaDeps): Promise<void> {
+  screen.set({ currentPage: 1 });
+  return muat(screen, deps, 1);
+}
+
+export function pilihTahun(screen: Screen, deps: LoaDeps, year: number | null): Promise<void> {
+  screen.set({ year, currentPage: 1 });
+  return muat(screen, deps, 1);
+}
+
+/** Pull-to-refresh: the page shown again; the indicator stays until the load is done. */
+export async function segarkan(screen: Screen, deps: LoaDeps): Promise<void> {
+  screen.set({ refreshing: true });
+  await muat(screen, deps);
+  screen.set({ refreshing: false });
+}
+
+export function bolehMundur(state: LoaState): boolean {
+  return state.currentPage >= 2 && !state.loading;
+}
+
+export function bolehMaju(state: LoaState): boolean {
+  return state.currentPage < state.totalPages && !state.loading;
+}
+
+export function halamanSebelumnya(screen: Screen, deps: LoaDeps): Promise<void> {
+  return muat(screen, deps, screen.get().currentPage - 1);
+}
+
+export function halamanBerikutnya(screen: Screen, deps: LoaDeps): Promise<void> {
+  return muat(screen, deps, screen.get().currentPage + 1);
+}
+
+export function pagerText(state: LoaState): string {
+  return `Hal ${state.currentPage} / ${state.totalPages}`;
+}
+
+/** Cards (or an empty list under the progress bar) rather than "Belum ada LoA.". */
+export function showsCards(state: LoaState): boolean {
+  return state.rows.length > 0 || state.loading;
+}
+
+export function showsPager(state: LoaState): boolean {
+  return state.totalPages > 1;
+}
+
+/** The letter's id: the text form of `id` as a whole number, 0 when it is none. */
+export function rowId(row: JsonObject): number {
+  return wholeNumber(row.id, 0);
+}
+
+export function isBusy(state: LoaState, row: JsonObject): boolean {
+  return state.busyId !== null && state.busyId === rowId(row);
+}
+
+/** The card's second and further lines. */
+export function cardSubtitle(row: JsonObject): string {
+  const wa = textOrEmpty(row.no_wa).trim();
+  const lines = [loaDenganSkim(row), textOrEmpty(row.fakultas)];
+  if (wa !== '') lines.push(`WA ${wa}`);
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------- one letter
+
+/** The file name of the letter's PDF. */
+export function _namaFile(row: JsonObject): string {
+  const loa = cleanNamePart(textOrEmpty(row.no_loa));
+  const nama = cleanNamePart(textOrEmpty(row.nama));
+  return `LoA-${loa === '' ? textForm(row.id) : loa}-${nama === '' ? 'peserta' : nama}.pdf`;
+}
+
+/**
+ * Fetches the letter's PDF with the row's busy mark. Gives the stored file,
+ * also when the screen has gone meanwhile; null after a failure (shown in a
+ * snack bar while the screen is there) or for a letter without a usable id.
+ */
+export async function _unduh(
+  screen: Screen,
+  deps: LoaDeps,
+  row: JsonObject,
+): Promise<string | null> {
+  const id = rowId(row);
+  if (id < 1) return null;
+  screen.set({ busyId: id });
+  try {
+    const file = await deps.api.downloadLoaPdf(id, _namaFile(row));
+    // The first download to end clears the mark, whichever letter holds it.
+    if (screen.mounted) screen.set({ busyId: null });
+    return file;
+  } catch (error) {
+    if (!screen.mounted) return null;
+    screen.set({ busyId: null });
+    tampilkanSnack(screen, failureText(error));
+    return null;
+  }
+}
+
+/** "Buka / cetak PDF": fetch, then the system viewer (even once the slot is left). */
+export async function bukaPdf(screen: Screen, deps: LoaDeps, row: JsonObject): Promise<void> {
+  const file = await _unduh(screen, deps, row);
+  if (file === null) return;
+  await deps.platform.fileOpener.open(file, PDF_MIME);
+  if (screen.mounted) tampilkanSnack(screen, TEXTS.opened);
+}
+
+/** "Unduh PDF saja": fetch; while the screen is there, the viewer and where the file is. */
+export async function unduhSaja(screen: Screen, deps: LoaDeps, row: JsonObject): Promise<void> {
+  const file = await _unduh(screen, deps, row);
+  if (file === null || !screen.mounted) return;
+  await deps.platform.fileOpener.open(file, PDF_MIME);
+  tampilkanSnack(screen, TEXTS.storedPrefix + shownPath(file));
+}
+
+export function aksi(screen: Screen, row: JsonObject): void {
+  screen.set({ sheetRow: row });
+}
+
+export function tutupSheet(screen: Screen): void {
+  screen.set({ sheetRow: null });
+}
+
+/** An entry of the action sheet: the sheet closes first, then its work runs on the list. */
+export async function pilihEntri(screen: Screen, deps: LoaDeps, entry: SheetEntry): Promise<void> {
+  const row = screen.get().sheetRow;
+  if (row === null) return;
+  screen.set({ sheetRow: null });
+  if (entry === 'buka') await bukaPdf(screen, deps, row);
+  else if (entry === 'kirim') await dialogKirim(screen, deps, row);
+  else await unduhSaja(screen, deps, row);
+}
+
+/** Asks for the destination number; only "Unduh & kirim" goes on to kirimWa. */
+export async function dialogKirim(screen: Screen, deps: LoaDeps, row: JsonObject): Promise<void> {
+  const nomor = await new Promise<string | null>((answer) => {
+    screen.set({ dialog: { row, nomor: textOrEmpty(row.no_wa), answer } });
+  });
+  if (nomor === null) return;
+  await kirimWa(screen, deps, row, nomor.trim());
+}
+
+export function ubahNomor(screen: Screen, nomor: string): void {
+  const dialog = screen.get().dialog;
+  if (dialog) screen.set({ dialog: { ...dialog, nomor } });
+}
+
+/** Closes the dialog: yes with "Unduh & kirim", no with "Batal", a tap beside it or back. */
+export function jawabDialog(screen: Screen, yes: boolean): void {
+  const dialog = screen.get().dialog;
+  if (!dialog) return;
+  screen.set({ dialog: null });
+  dialog.answer(yes ? dialog.nomor : null);
+}
+
+/** A WhatsApp number in international digits: digits only, a leading 0 or 8 made 62. */
+export function _normWa(text: string): string {
+  let digits = text.replace(/[^0-9]/g, '');
+  if (digits.startsWith('0')) digits = `62${digits.slice(1)}`;
+  if (digits.startsWith('8')) digits = `62${digits}`;
+  return digits;
+}
+
+/** The text with each unpaired surrogate replaced by U+FFFD, as a UTF-8 encoder would. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/** WhatsApp's click-to-chat link for the number with the text typed in. */
+export function chatLink(digits: string, text: string): string {
+  return `${whatsAppHost}/${digits}?text=${encodeURIComponent(wellFormed(text))}`;
+}
+
+export function greeting(nama: string, loa: string): string {
+  return `Yth. ${nama},\nTerlampir Letter of Acceptance (LoA) KALVOREN XIII (${loa}).`;
+}
+
+/**
+ * Fetches the PDF, opens the chat with the participant (for a number of 10
+ * or more digits) and then the share sheet with the file. Once the file is
+ * there the chat and the sheet open even if the officer has left the slot.
+ */
+export async function kirimWa(
+  screen: Screen,
+  deps: LoaDeps,
+  row: JsonObject,
+  nomor: string,
+): Promise<void> {
+  const file = await _unduh(screen, deps, row);
+  if (file === null) return;
+  const loa = textOrEmpty(row.no_loa).trim();
+  const nama = textOrEmpty(row.nama).trim();
+  const text = `LoA KALVOREN XIII\n${loa}\n${nama}`;
+  const digits = _normWa(nomor);
+  if (digits.length >= 10) {
+    try {
+      await deps.platform.urlOpener.openExternal(chatLink(digits, greeting(nama, loa)));
+    } catch {
+      // The share sheet opens whatever became of the link.
+    }
+  }
+  try {
+    await deps.platform.shareSheet.shareFile({
+      path: file,
+      mimeType: PDF_MIME,
+      subject: `LoA ${loa}`,
+      text,
+    });
+  } catch {
+    // The sheet's answer is not looked at.
+  }
+}

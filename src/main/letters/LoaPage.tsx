@@ -1,0 +1,308 @@
+// The letters of acceptance: search, year, one server page at a time, and the
+// per-letter actions (sheet, WhatsApp dialog, busy spinner).
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  IconButton,
+  List,
+  ProgressBar,
+  Snackbar,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+
+import type { Api } from '../../api/Api';
+import { type JsonObject, textForm, textOrEmpty } from '../../json';
+import { useAppEnv } from '../AppEnv';
+import { Icon } from '../icons';
+import { useScreenState, type ScreenHandle } from '../screenState';
+import { palette, textFieldProps } from '../theme';
+import {
+  bolehMaju,
+  bolehMundur,
+  cardSubtitle,
+  cari,
+  dialogKirim,
+  aksi,
+  halamanBerikutnya,
+  halamanSebelumnya,
+  initialLoaState,
+  isBusy,
+  jawabDialog,
+  type LoaDeps,
+  type LoaState,
+  muat,
+  pagerText,
+  pilihEntri,
+  pilihTahun,
+  segarkan,
+  showsCards,
+  type SheetEntry,
+  showsPager,
+  TEXTS,
+  tutupSheet,
+  tutupSnack,
+  ubahCari,
+  ubahNomor,
+} from './LoaLogic';
+import { LoaSheet } from './LoaSheet';
+import { WaDialog } from './WaDialog';
+import { YearDropdown } from './YearDropdown';
+
+export interface LoaPageProps {
+  api: Api;
+}
+
+export function LoaPage({ api }: LoaPageProps) {
+  const { platform } = useAppEnv();
+  const deps: LoaDeps = useMemo(() => ({ api, platform }), [api, platform]);
+  const [state, screen] = useScreenState(initialLoaState);
+
+  // The first page when the slot is shown.
+  useEffect(() => {
+    void muat(screen, deps);
+    // Once per screen: a new slot visit makes a new screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A new page starts at its top, not where the last one was left.
+  const list = useRef<FlatList<JsonObject>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [state.rows]);
+
+  // Callbacks made once, so the memoised parts redraw only when their own data changes.
+  const on = useMemo(
+    () => ({
+      query: (text: string) => ubahCari(screen, text),
+      search: () => void cari(screen, deps),
+      year: (year: number | null) => void pilihTahun(screen, deps, year),
+      refresh: () => void segarkan(screen, deps),
+      entry: (entry: SheetEntry) => void pilihEntri(screen, deps, entry),
+      closeSheet: () => tutupSheet(screen),
+      nomor: (nomor: string) => ubahNomor(screen, nomor),
+      answer: (yes: boolean) => jawabDialog(screen, yes),
+    }),
+    [screen, deps],
+  );
+
+  const cards = showsCards(state);
+  return (
+    <View style={styles.page} testID="loa.page">
+      <SearchHeader
+        query={state.query}
+        years={state.years}
+        year={state.year}
+        totalCount={state.totalCount}
+        onQuery={on.query}
+        onSearch={on.search}
+        onYear={on.year}
+      />
+      <View style={styles.progressSlot}>
+        {state.loading && (
+          <ProgressBar
+            indeterminate
+            color={palette.brand}
+            style={styles.progress}
+            testID="loa.progress"
+          />
+        )}
+      </View>
+      <FlatList
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={cards ? state.rows : []}
+        keyExtractor={(row, index) => `${textForm(row.id)}#${index}`}
+        renderItem={({ item }) => (
+          <LetterCard row={item} busy={isBusy(state, item)} screen={screen} deps={deps} />
+        )}
+        initialNumToRender={8}
+        windowSize={5}
+        ListFooterComponent={
+          cards && showsPager(state) ? <Pager state={state} screen={screen} deps={deps} /> : null
+        }
+        ListEmptyComponent={
+          cards ? null : (
+            <Text style={styles.empty} testID="loa.empty">
+              {TEXTS.empty}
+            </Text>
+          )
+        }
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={on.refresh} />}
+        testID="loa.list"
+      />
+      <LoaSheet row={state.sheetRow} onChoose={on.entry} onClose={on.closeSheet} />
+      <WaDialog dialog={state.dialog} onChangeNomor={on.nomor} onAnswer={on.answer} />
+      <Snackbar
+        key={state.snack?.serial ?? 0}
+        visible={state.snack !== null}
+        onDismiss={() => tutupSnack(screen)}
+        duration={4000}
+        testID="loa.snack"
+      >
+        {state.snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+interface SearchHeaderProps {
+  query: string;
+  years: number[];
+  year: number | null;
+  totalCount: number;
+  onQuery(text: string): void;
+  onSearch(): void;
+  onYear(year: number | null): void;
+}
+
+const SearchHeader = memo(function SearchHeader(props: SearchHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <TextInput
+        {...textFieldProps}
+        placeholder={TEXTS.searchHint}
+        accessibilityLabel={TEXTS.searchHint}
+        value={props.query}
+        onChangeText={props.onQuery}
+        onSubmitEditing={props.onSearch}
+        returnKeyType="search"
+        dense
+        right={
+          <TextInput.Icon
+            icon="search"
+            onPress={props.onSearch}
+            accessibilityLabel="Cari"
+            testID="loa.searchButton"
+          />
+        }
+        testID="loa.search"
+      />
+      <View style={styles.filterRow}>
+        <View style={styles.year}>
+          <YearDropdown years={props.years} year={props.year} onChoose={props.onYear} />
+        </View>
+        <Text style={styles.count} testID="loa.count">{`${props.totalCount} LoA`}</Text>
+      </View>
+    </View>
+  );
+});
+
+interface CardProps {
+  row: JsonObject;
+  busy: boolean;
+  screen: ScreenHandle<LoaState>;
+  deps: LoaDeps;
+}
+
+// Memoised: a busy mark or a snack bar rebuilds the page, but only the card whose props changed redraws.
+const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardProps) {
+  const id = textForm(row.id);
+  return (
+    <View style={styles.card} testID={`loa.card.${id}`}>
+      <List.Item
+        title={textOrEmpty(row.nama)}
+        titleStyle={styles.title}
+        description={cardSubtitle(row)}
+        descriptionNumberOfLines={3}
+        descriptionStyle={styles.subtitle}
+        onPress={() => aksi(screen, row)}
+        disabled={busy}
+        accessibilityState={{ disabled: busy, busy }}
+        left={() => (
+          <View style={styles.badge} testID={busy ? `loa.spinner.${id}` : `loa.badge.${id}`}>
+            {busy ? (
+              <ActivityIndicator size="small" color={palette.white} />
+            ) : (
+              <Icon icon="description" size={22} color={palette.white} />
+            )}
+          </View>
+        )}
+        right={() => (
+          <Tooltip title={TEXTS.shareTooltip}>
+            <IconButton
+              icon="share"
+              iconColor={palette.waGreen}
+              disabled={busy}
+              accessibilityLabel={TEXTS.shareTooltip}
+              onPress={() => void dialogKirim(screen, deps, row)}
+              testID={`loa.share.${id}`}
+            />
+          </Tooltip>
+        )}
+        testID={`loa.open.${id}`}
+      />
+    </View>
+  );
+});
+
+function Pager({
+  state,
+  screen,
+  deps,
+}: {
+  state: LoaState;
+  screen: ScreenHandle<LoaState>;
+  deps: LoaDeps;
+}) {
+  return (
+    <View style={styles.pager} testID="loa.pager">
+      <Tooltip title="Halaman sebelumnya">
+        <IconButton
+          icon="chevronLeft"
+          disabled={!bolehMundur(state)}
+          accessibilityLabel="Halaman sebelumnya"
+          onPress={() => void halamanSebelumnya(screen, deps)}
+          testID="loa.prev"
+        />
+      </Tooltip>
+      <Text style={styles.pagerText} testID="loa.pagerText">
+        {pagerText(state)}
+      </Text>
+      <Tooltip title="Halaman berikutnya">
+        <IconButton
+          icon="chevronRight"
+          disabled={!bolehMaju(state)}
+          accessibilityLabel="Halaman berikutnya"
+          onPress={() => void halamanBerikutnya(screen, deps)}
+          testID="loa.next"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  header: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
+  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  year: { flex: 1 },
+  count: { color: palette.greyText, fontWeight: '600' },
+  progressSlot: { height: 4, marginTop: 8 },
+  progress: { height: 4 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingBottom: 16, flexGrow: 1 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    marginTop: 8,
+    overflow: 'hidden',
+  },
+  title: { fontWeight: 'bold' },
+  subtitle: { color: palette.greyText, fontSize: 13, lineHeight: 18 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.maroon,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginLeft: 8,
+  },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  pagerText: { marginHorizontal: 8 },
+  empty: { textAlign: 'center', color: palette.greyText, marginTop: 64 },
+});
