@@ -191,7 +191,10 @@ test('feedback: a short buzz for a registration, a double one for "already", non
   await expect(toggle).not.toBeChecked();
   await page.mouse.move(0, 600);
   await snap(page, 'profile-bunyi-mati');
-  expect(await page.evaluate(() => window.localStorage.getItem('bunyi_getar'))).toBe('0');
+  // The switch keeps its place when the profile is opened again.
+  await page.getByTestId('home.nav.home').click();
+  await page.getByTestId('home.profil').click();
+  await expect(page.getByLabel('Bunyi & getar saat memindai')).not.toBeChecked();
 
   await page.getByTestId('home.nav.registrasi').click();
   await showCode(page, 'ABC-03');

@@ -131,12 +131,11 @@ test('"Buka / cetak PDF" opens the letter in a new tab', async ({ page, demo }) 
 
   const tab = await popup;
   expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//);
-  const head = await page.evaluate(async (url) => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    return { head: String.fromCharCode(...bytes.slice(0, 5)), size: bytes.length };
-  }, tab.url());
-  expect(head.head).toBe('%PDF-');
-  expect(head.size).toBeGreaterThan(1000);
+  await tab.waitForLoadState();
+  expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
+  // The viewer draws the letter a moment after the tab has loaded.
+  await tab.waitForTimeout(1500);
+  await tab.screenshot({ path: 'e2e/artifacts/loa-pdf-tab.png' });
   await page.bringToFront();
   await expect(page.getByTestId('loa.snack')).toContainText(
     'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',

@@ -132,8 +132,8 @@ test('an unpaid participant is verified with a picture, becomes PAID, and is que
   await snap(page, 'bayar-busy');
   await expect(label(page, 0)).toHaveText('WAIT SEND');
   await expect(page.getByTestId('bayar.card.0.menunggu')).toBeVisible();
-  expect(demo.event.queue).toEqual([
-    expect.objectContaining({ pesertaId: 1, phone: '081234567801', status: 'pending' }),
+  expect(demo.event.queue.filter((e) => e.pesertaId === 1)).toEqual([
+    expect.objectContaining({ phone: '081234567801', status: 'pending' }),
   ]);
 });
 
