@@ -5,7 +5,7 @@ import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, textForm } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
 import type { ScreenHandle } from '../screenState';
-import { recordList } from './records';
+import { recordList } from './recordList';
 
 export interface HadirState {
   searchText: string;
