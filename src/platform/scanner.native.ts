@@ -12,8 +12,8 @@ async function acquire(): Promise<void> {
   try {
     granted = (await Camera.requestCameraPermissionsAsync()).granted;
   } catch (error) {
-    // No camera module in this build, or no camera at all.
-    throw new ScannerStartError('unsupported', String(error));
+    // The module could not ask; the camera may still exist, so this is no verdict on support.
+    throw new ScannerStartError('other', String(error));
   }
   if (!granted) throw new ScannerStartError('permissionDenied');
 }

@@ -116,3 +116,31 @@ describe('ModelInstance', () => {
     await expect(instance.start()).rejects.toThrow(/disposed/);
   });
 });
+
+describe('a start while one is still asking for the camera', () => {
+  test('joins it: the camera is asked for once, and both callers see the outcome', async () => {
+    let answer!: (granted: boolean) => void;
+    let asked = 0;
+    const instance = new ModelInstance(() => {
+      asked += 1;
+      return new Promise<void>((resolve, reject) => {
+        answer = (granted) =>
+          granted ? resolve() : reject(new ScannerStartError('permissionDenied'));
+      });
+    });
+    const first = instance.start();
+    // The return from the permission dialog, before its answer has arrived.
+    const second = instance.start();
+    expect(asked).toBe(1);
+    answer(false);
+    await expect(first).rejects.toBeInstanceOf(ScannerStartError);
+    await expect(second).rejects.toBeInstanceOf(ScannerStartError);
+    expect(instance.errorKind).toBe('permissionDenied');
+    // Once that start has ended, the button may ask again.
+    const third = instance.start();
+    expect(asked).toBe(2);
+    answer(true);
+    await third;
+    expect(instance.running).toBe(true);
+  });
+});

@@ -51,9 +51,23 @@ export class ModelInstance implements ScannerInstance {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async start(): Promise<void> {
-    if (this._disposed) throw new Error('Scanner instance already disposed');
-    if (this._running) return;
+  /**
+   * Starts the camera. A start while one is still asking for the camera joins it: on
+   * Android the permission dialog sends the app to the background, and the return from it
+   * must not ask a second time (a second refusal is final there).
+   */
+  start(): Promise<void> {
+    if (this._disposed) return Promise.reject(new Error('Scanner instance already disposed'));
+    if (this._running) return Promise.resolve();
+    this.pending ??= this.begin().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private pending: Promise<void> | null = null;
+
+  private async begin(): Promise<void> {
     try {
       await this.acquire();
     } catch (error) {

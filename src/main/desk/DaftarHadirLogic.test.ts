@@ -13,9 +13,9 @@ import {
   tanda,
   tanggalAwalPemilih,
   tanggalDipilih,
-  urutText,
   ymd,
 } from './DaftarHadirLogic';
+import { urutText } from './recordList';
 
 const NOW = new Date(2025, 0, 6, 10, 30).getTime();
 
@@ -136,6 +136,20 @@ describe('muat', () => {
     expect(screen.get().errorText).toBe(errorText);
     expect(screen.get().rows).toHaveLength(count);
     expect(screen.get().loading).toBe(false);
+  });
+
+  test("a success that arrives after another load's refusal leaves its line standing", async () => {
+    const { http, api, screen } = rig();
+    const first = muat(screen, api);
+    const firstReq = await http.next('daftar');
+    const second = muat(screen, api);
+    const secondReq = await http.next('daftar');
+    secondReq.reply(200, '{"status":"error","message":"Akses ditolak."}');
+    await second;
+    firstReq.reply(200, '{"status":"success","data":[{"nama":"Ani"}]}');
+    await first;
+    expect(screen.get()).toMatchObject({ errorText: 'Akses ditolak.', loading: false });
+    expect(screen.get().rows).toEqual([{ nama: 'Ani' }]);
   });
 
   test.each<[string, (r: Awaited<ReturnType<ScriptedTransport['next']>>) => void]>([

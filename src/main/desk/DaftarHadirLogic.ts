@@ -1,7 +1,7 @@
 // The daily lists: the registrations or the attendance of one chosen date, fetched with
 // "daftar" each time the kind or the date changes.
 import type { Api } from '../../api/Api';
-import { isTrue, type JsonObject, textForm, textOrEmpty } from '../../json';
+import { isTrue, type JsonObject, textOrEmpty } from '../../json';
 import type { DaftarJenis } from '../HomeLogic';
 import type { ScreenHandle } from '../screenState';
 import { palette } from '../theme';
@@ -63,11 +63,6 @@ export function headerText(state: Pick<DaftarState, 'jenis' | 'date'>): string {
   return `${judul(state.jenis)} · ${ymd(state.date)}`;
 }
 
-/** The badge text: `urut` in its text form, at least two characters, filled with "0". */
-export function urutText(record: JsonObject): string {
-  return textForm(record.urut).padStart(2, '0');
-}
-
 /** Title and the two subtitle lines of a list entry. */
 export function entryLines(
   record: JsonObject,
@@ -110,10 +105,11 @@ export async function muat(screen: ScreenHandle<DaftarState>, api: ListApi): Pro
   const refused = answer.status !== 'success';
   // A refusal always shows a line: a blank message would let it pass for an empty day.
   const message = textOrEmpty(answer.message);
+  // Only a refusal writes the line; another load's refusal stays until the next load starts.
   screen.set({
     rows: recordList(answer.data),
     loading: false,
-    errorText: refused ? (message.trim() === '' ? LOAD_FAILED : message) : '',
+    ...(refused ? { errorText: message.trim() === '' ? LOAD_FAILED : message } : {}),
   });
 }
 

@@ -32,8 +32,8 @@ import {
   tanda,
   tanggalAwalPemilih,
   tanggalDipilih,
-  urutText,
 } from './DaftarHadirLogic';
+import { urutText } from './recordList';
 
 registerTranslation('id', indonesian);
 

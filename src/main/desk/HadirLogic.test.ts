@@ -1,13 +1,6 @@
 import { decodeJson, type JsonObject } from '../../json';
-import {
-  BANNER_COLORS,
-  bisaDisimpan,
-  feedbackFor,
-  labelCalon,
-  tepat,
-  urutText,
-  warnaBanner,
-} from './HadirLogic';
+import { bisaDisimpan, feedbackFor, labelCalon, tepat, warnaBanner } from './HadirLogic';
+import { urutText } from './recordList';
 
 const records = (json: string) => decodeJson(json) as JsonObject[];
 
@@ -68,13 +61,13 @@ describe('candidate labels', () => {
 });
 
 test.each([
-  ['kit', BANNER_COLORS.kit, 'ok'],
-  ['absen', BANNER_COLORS.absen, 'ok'],
-  ['sudah', BANNER_COLORS.sudah, 'already'],
-  ['bad', BANNER_COLORS.bad, 'refused'],
-  ['KIT', BANNER_COLORS.bad, 'refused'],
-  [' kit', BANNER_COLORS.bad, 'refused'],
-  ['', BANNER_COLORS.bad, 'refused'],
+  ['kit', '#E8F6EE', 'ok'],
+  ['absen', '#E8F1FF', 'ok'],
+  ['sudah', '#FFF6DE', 'already'],
+  ['bad', '#FDECEC', 'refused'],
+  ['KIT', '#FDECEC', 'refused'],
+  [' kit', '#FDECEC', 'refused'],
+  ['', '#FDECEC', 'refused'],
 ])('kind %j: banner %s, feedback %s', (kind, colour, feel) => {
   expect(warnaBanner(kind)).toBe(colour);
   expect(feedbackFor(kind)).toBe(feel);

@@ -98,11 +98,6 @@ export function feedbackFor(kind: string): FeedbackKind {
   return 'refused';
 }
 
-/** The day list's number column: the text form of `urut`, at least two digits. */
-export function urutText(record: JsonObject): string {
-  return textForm(record.urut).padStart(2, '0');
-}
-
 function showAlreadyRecorded(screen: ScreenHandle<HadirState>, record: JsonObject, feel: Feel) {
   screen.set({
     bannerText: isTrue(record.pernah_kit) ? TEXTS.sudahKit : TEXTS.sudah,

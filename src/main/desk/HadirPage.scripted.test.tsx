@@ -67,10 +67,14 @@ test('a save in flight disables every candidate; "KIT" is red; the list reloads 
   const hadir = await http.next('action=hadir');
   expect(screen.getByTestId('desk.calon.0.button')).toBeDisabled();
   expect(screen.getByTestId('desk.calon.1.button')).toBeDisabled();
-  // Searching stays possible while the save runs; a second save does not go out.
+  // A second save does not go out, while searching stays possible.
   fireEvent.press(screen.getByTestId('desk.calon.1.button'));
   expect(http.sent.filter((r) => r.url.includes('action=hadir'))).toHaveLength(1);
   expect(hadir.request.multipart?.fields).toEqual([['peserta_id', '11']]);
+  await typeSearch('Putri');
+  const search = await http.next('action=cari');
+  expect(new URL(search.request.url).searchParams.get('q')).toBe('Putri');
+  await act(async () => search.reply(200, json({ status: 'success', data: TWO })));
 
   await act(async () =>
     hadir.reply(200, json({ status: 'success', message: 'Kit!', kind: 'KIT' })),
@@ -127,7 +131,12 @@ test('"sudah_hari_ini" as the text "true" does not count: the participant is sav
   await reply('daftar', { status: 'success', data: [] });
   await desk.scan('X-9');
   await reply('cari', { data: [{ ...TWO[0], sudah_hari_ini: 'true' }] });
-  await http.next('action=hadir');
+  const hadir = await http.next('action=hadir');
+  expect(hadir.request.multipart?.fields).toEqual([['peserta_id', String(TWO[0].id)]]);
+  await act(async () =>
+    hadir.reply(200, json({ status: 'success', message: 'Ok', kind: 'absen' })),
+  );
+  expect(banner()).toHaveTextContent('Ok', { exact: true });
 });
 
 test('an answer arriving after the desk was left changes nothing and sends nothing more', async () => {

@@ -22,10 +22,10 @@ import {
   muatDaftar,
   simpan,
   tangani,
-  urutText,
   warnaBanner,
 } from './HadirLogic';
 import { ScanSearch } from './ScanSearch';
+import { urutText } from './recordList';
 
 export interface HadirPageProps {
   api: Api;

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
+// The record lists of the desk's answers, and how their entries are numbered.
+import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../../json';
 
 /**
  * The records of an answer's `data`: the objects of a list, in order. Absent, null or
@@ -8,4 +9,9 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
 export function recordList(value: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonObject).map((record) => ({ ...record }));
+}
+
+/** A day list's number: the text form of `urut`, at least two characters, filled with "0". */
+export function urutText(record: JsonObject): string {
+  return textForm(record.urut).padStart(2, '0');
 }
