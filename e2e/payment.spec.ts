@@ -82,6 +82,9 @@ test('an unpaid participant is verified with a picture, becomes PAID, and is que
   await snap(page, 'bayar-sheet');
   await photograph(page, { name: 'transfer.jpg', mimeType: 'image/jpeg', buffer: JPEG });
   await page.getByTestId('verif.bank').click();
+  await page.getByRole('menuitem', { name: 'BCA' }).click();
+  // Opened again at once, while the menu is still closing: it still offers its banks.
+  await page.getByTestId('verif.bank').click();
   await page.getByRole('menuitem', { name: 'BRI' }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(page.getByTestId('verif.bank.value')).toHaveValue('BRI');

@@ -17,17 +17,25 @@ export interface DropdownProps {
 
 export function Dropdown({ label, value, options, onSelect, testID, style }: DropdownProps) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu runs a closing animation when it mounts and after each choice; opened
+  // before that ends, it stays open without items and never opens again. A fresh Menu for
+  // each opening has no animation left to run.
+  const [opening, setOpening] = useState(0);
   const [width, setWidth] = useState(0);
   return (
     <View style={style} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <Menu
+        key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={{ minWidth: width }}
         anchor={
           <Pressable
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpening((n) => n + 1);
+              setOpen(true);
+            }}
             accessibilityRole="button"
             accessibilityLabel={`${label}: ${value}`}
             testID={testID}
