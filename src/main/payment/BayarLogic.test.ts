@@ -10,7 +10,6 @@ import {
   defaultBank,
   initialBayarState,
   labelBukti,
-  MSG,
   waLine,
 } from './BayarLogic';
 
@@ -243,7 +242,7 @@ describe('search', () => {
     const { logic, queue, searches, snack, screen } = rig();
     queue('cari', new Error('ECONNREFUSED'));
     await logic.search('ayu');
-    expect(snack()).toBe(MSG.noConnection);
+    expect(snack()).toBe('Tidak terhubung ke server.');
     expect(screen.get().lastQuery).toBeNull();
     await logic.search('ayu');
     expect(searches()).toEqual(['ayu', 'ayu']);
@@ -332,7 +331,7 @@ describe('verifikasi', () => {
     r.logic.setSheetNumber('');
     r.logic.closeSheet(true);
     await run;
-    expect(r.snack()).toBe(MSG.noWa);
+    expect(r.snack()).toBe('No WA wajib diisi.');
 
     ({ run } = await open(r));
     expect(r.screen.get().sheet).toMatchObject({ number: ' 0812 ', bank: 'BCA', photoPath: null });
@@ -341,9 +340,9 @@ describe('verifikasi', () => {
   });
 
   test.each<[string, boolean, string, string]>([
-    ['neither photo nor number: only the photo is named', false, '', MSG.noPhoto],
-    ['a number but no photo', false, '0812', MSG.noPhoto],
-    ['a photo and a number of blanks only', true, '   ', MSG.noWa],
+    ['neither photo nor number: only the photo is named', false, '', 'Foto bukti wajib diambil.'],
+    ['a number but no photo', false, '0812', 'Foto bukti wajib diambil.'],
+    ['a photo and a number of blanks only', true, '   ', 'No WA wajib diisi.'],
   ])('%s', async (_name, photo, number, message) => {
     const r = rig();
     const { run } = await open(r);
@@ -397,8 +396,12 @@ describe('verifikasi', () => {
     ],
     ['a "Success" in another case is a refusal', '{"status":"Success","message":"ok?"}', 'ok?'],
     ['an answer without a message shows an empty text', '{"status":"error"}', ''],
-    ['no answer', new Error('socket hang up'), MSG.noConnection],
-    ['a body that is not JSON', new SyntaxError('Unexpected token <'), MSG.noConnection],
+    ['no answer', new Error('socket hang up'), 'Tidak terhubung ke server.'],
+    [
+      'a body that is not JSON',
+      new SyntaxError('Unexpected token <'),
+      'Tidak terhubung ke server.',
+    ],
   ])('%s; busy is cleared and nothing is reloaded', async (_name, answer, message) => {
     const r = rig();
     r.queue('bayar', answer);
@@ -425,7 +428,11 @@ describe('verifikasi', () => {
   });
 
   test.each<[string, { kind: 'permissionDenied' } | { kind: 'error'; message: string }, string]>([
-    ['a refused permission', { kind: 'permissionDenied' }, MSG.cameraDenied],
+    [
+      'a refused permission',
+      { kind: 'permissionDenied' },
+      'Izin kamera ditolak. Izinkan kamera untuk memotret bukti.',
+    ],
     [
       'a camera that cannot open',
       { kind: 'error', message: 'no camera app' },
@@ -548,7 +555,7 @@ describe('kirimLoa', () => {
 
   test.each<[string, string | Error, string]>([
     ['a refusal', '{"status":"error","message":"Sudah dalam antrean."}', 'Sudah dalam antrean.'],
-    ['no answer', new Error('ECONNRESET'), MSG.noConnection],
+    ['no answer', new Error('ECONNRESET'), 'Tidak terhubung ke server.'],
   ])('%s: message, busy cleared, no reload', async (_name, answer, message) => {
     const r = rig();
     r.queue('kirim_loa', answer);

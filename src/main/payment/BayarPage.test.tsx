@@ -7,7 +7,7 @@ import { Api } from '../../api/Api';
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { AppEnvContext } from '../AppEnv';
-import { palette, theme } from '../theme';
+import { theme } from '../theme';
 import { BayarPage } from './BayarPage';
 
 const metrics = {
@@ -102,11 +102,11 @@ test('each card shows its label in its colour, the WA line and the controls its 
   renderPage();
   await searchAndShow();
   const expected: [string, string, string[], string[]][] = [
-    ['UNPAID', palette.unpaidRed, ['foto'], ['kirim', 'kirimUlang', 'chip', 'menunggu']],
-    ['PAID', palette.brand, ['kirim', 'chip'], ['foto', 'kirimUlang', 'menunggu']],
-    ['WAIT SEND', palette.waitBlue, ['menunggu', 'chip'], ['foto', 'kirim', 'kirimUlang']],
-    ['SENT-LoA', palette.sentGreen, ['kirimUlang', 'chip'], ['foto', 'kirim', 'menunggu']],
-    ['REFUND', palette.unpaidRed, ['chip'], ['foto', 'kirim', 'kirimUlang', 'menunggu']],
+    ['UNPAID', '#B42318', ['foto'], ['kirim', 'kirimUlang', 'chip', 'menunggu']],
+    ['PAID', '#0C3D8C', ['kirim', 'chip'], ['foto', 'kirimUlang', 'menunggu']],
+    ['WAIT SEND', '#0D47A1', ['menunggu', 'chip'], ['foto', 'kirim', 'kirimUlang']],
+    ['SENT-LoA', '#0C7A43', ['kirimUlang', 'chip'], ['foto', 'kirim', 'menunggu']],
+    ['REFUND', '#B42318', ['chip'], ['foto', 'kirim', 'kirimUlang', 'menunggu']],
   ];
   expected.forEach(([label, color, present, absent], i) => {
     expect(screen.getByTestId(`bayar.card.${i}.label`)).toHaveTextContent(label, { exact: true });

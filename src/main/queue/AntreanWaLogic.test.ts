@@ -3,16 +3,7 @@ import { decodeJson, isJsonObject, type JsonObject } from '../../json';
 import { MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenState';
-import {
-  aksi,
-  cardLines,
-  initialAntreanState,
-  load,
-  NO_CONNECTION,
-  pilihFilter,
-  proses,
-  UNKNOWN_ANSWER,
-} from './AntreanWaLogic';
+import { aksi, cardLines, initialAntreanState, load, pilihFilter, proses } from './AntreanWaLogic';
 
 const ORIGIN = 'http://127.0.0.1:9';
 
@@ -217,7 +208,7 @@ describe('the automatic processing chain', () => {
     expect(screen.get()).toMatchObject({
       loading: false,
       snackVisible: true,
-      snackText: NO_CONNECTION,
+      snackText: 'Tidak terhubung ke server.',
     });
   });
 
@@ -245,24 +236,28 @@ describe('the automatic processing chain', () => {
 
 describe('a list request that fails', () => {
   test.each<[string, (p: ReturnType<ScriptedTransport['take']>) => void, string]>([
-    ['no connection', (p) => p.fail(), NO_CONNECTION],
+    ['no connection', (p) => p.fail(), 'Tidak terhubung ke server.'],
     [
       'an HTML page',
       (p) => p.reply(200, '<html>', { 'content-type': 'text/html' }),
-      UNKNOWN_ANSWER,
+      'Jawaban server tidak dikenali.',
     ],
-    ['a JSON list', (p) => p.reply(200, '[]'), UNKNOWN_ANSWER],
+    ['a JSON list', (p) => p.reply(200, '[]'), 'Jawaban server tidak dikenali.'],
     [
       'data not a list',
       (p) => p.reply(200, '{"data":{"id":1},"counts":{"due":3}}'),
-      UNKNOWN_ANSWER,
+      'Jawaban server tidak dikenali.',
     ],
     [
       'an entry not an object',
       (p) => p.reply(200, '{"data":[{"id":1},7],"counts":{}}'),
-      UNKNOWN_ANSWER,
+      'Jawaban server tidak dikenali.',
     ],
-    ['counts not an object', (p) => p.reply(200, '{"data":[],"counts":[3]}'), UNKNOWN_ANSWER],
+    [
+      'counts not an object',
+      (p) => p.reply(200, '{"data":[],"counts":[3]}'),
+      'Jawaban server tidak dikenali.',
+    ],
   ])('%s: loading ends, a snack bar says so, nothing is sent', async (_name, answer, text) => {
     const { http, api, screen, actions } = rig();
     // What an earlier answer showed stays.
@@ -343,7 +338,10 @@ describe('Proses 1 jatuh tempo', () => {
     (await http.next('antrean_process')).reply(200, 'Fatal error', { 'content-type': 'text/html' });
     await done;
     expect(actions()).toEqual(['antrean_process']);
-    expect(screen.get()).toMatchObject({ loading: false, snackText: UNKNOWN_ANSWER });
+    expect(screen.get()).toMatchObject({
+      loading: false,
+      snackText: 'Jawaban server tidak dikenali.',
+    });
   });
 
   test('after the screen went away nothing is shown or reloaded', async () => {
@@ -387,7 +385,10 @@ describe('Batal and Retry', () => {
     (await http.next('antrean_retry')).fail();
     await done;
     expect(actions()).toEqual(['antrean_retry']);
-    expect(screen.get()).toMatchObject({ snackText: NO_CONNECTION, snackVisible: true });
+    expect(screen.get()).toMatchObject({
+      snackText: 'Tidak terhubung ke server.',
+      snackVisible: true,
+    });
   });
 
   test('each snack bar counts as a new one', async () => {
