@@ -303,10 +303,10 @@ describe('muat', () => {
     await second;
     expect(screen.get()).toMatchObject({ loading: false, totalCount: 2 });
     expect(screen.get().rows.map((r) => r.nama)).toEqual(['A', 'B']);
-    expect(screen.get().snack?.text).toMatch(/not/);
+    expect(screen.get().snack?.text).toBe('Jawaban server tidak dikenali.');
   });
 
-  test('no answer shows the failure and ends the busy state', async () => {
+  test("no answer says so in words, not in the platform's text, and ends the busy state", async () => {
     const f = fakeDeps();
     const screen = screenWith();
     const load = muat(screen, f.deps);
@@ -314,7 +314,7 @@ describe('muat', () => {
     await load;
     expect(screen.get()).toMatchObject({
       loading: false,
-      snack: { text: 'No answer from 127.0.0.1' },
+      snack: { text: 'Tidak terhubung ke server.' },
     });
   });
 
@@ -449,7 +449,7 @@ describe('one letter', () => {
       new PdfDownloadError('LoA tidak ditemukan.'),
       'Exception: LoA tidak ditemukan.',
     ],
-    ['no connection', new Error('No answer from 127.0.0.1'), 'No answer from 127.0.0.1'],
+    ['no connection', new Error('No answer from 127.0.0.1'), 'Tidak terhubung ke server.'],
   ])('%s is shown and nothing is opened', async (_case, error, text) => {
     for (const run of [
       bukaPdf,
