@@ -6,3 +6,7 @@ beforeAll(async () => {
   await MaterialIcons.loadFont();
   await MaterialCommunityIcons.loadFont();
 });
+
+// Every login costs the demo server a full-strength scrypt (about half a second of CPU);
+// with every Jest worker busy that can pass the library's 1 s default wait.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
