@@ -75,6 +75,8 @@ test('the list: three pages, a year chosen, nothing found', async ({ page, demo 
 
   await page.getByTestId('loa.next').click();
   await expect(page.getByTestId('loa.pagerText')).toHaveText('Hal 2 / 3');
+  // The new page jumps to its top just after it is drawn; click once it has.
+  await expect(page.locator('[data-testid^="loa.card."]').first()).toBeInViewport();
   await page.getByTestId('loa.next').click();
   await expect(page.getByTestId('loa.pagerText')).toHaveText('Hal 3 / 3');
   await expect(page.getByTestId('loa.next')).toBeDisabled();
