@@ -1,3 +1,4 @@
+import { BadAnswerError } from '../../api/decode';
 import { PdfDownloadError } from '../../api/downloadLoaPdf';
 import { decodeJson, type JsonObject } from '../../json';
 import type { ShareRequest } from '../../platform/types';
@@ -303,19 +304,23 @@ describe('muat', () => {
     await second;
     expect(screen.get()).toMatchObject({ loading: false, totalCount: 2 });
     expect(screen.get().rows.map((r) => r.nama)).toEqual(['A', 'B']);
-    expect(screen.get().snack?.text).toMatch(/not/);
+    expect(screen.get().snack?.text).toBe('Jawaban server tidak dikenali.');
   });
 
-  test('no answer shows the failure and ends the busy state', async () => {
+  test.each([
+    ['no answer', new Error('No answer from 127.0.0.1'), 'Tidak terhubung ke server.'],
+    [
+      'an answer that is no JSON object',
+      new BadAnswerError('not JSON'),
+      'Jawaban server tidak dikenali.',
+    ],
+  ])("%s is told in the app's words and ends the busy state", async (_case, error, text) => {
     const f = fakeDeps();
     const screen = screenWith();
     const load = muat(screen, f.deps);
-    f.gets[0].reject(new Error('No answer from 127.0.0.1'));
+    f.gets[0].reject(error);
     await load;
-    expect(screen.get()).toMatchObject({
-      loading: false,
-      snack: { text: 'No answer from 127.0.0.1' },
-    });
+    expect(screen.get()).toMatchObject({ loading: false, snack: { text } });
   });
 
   test('an answer that arrives after the slot was left changes nothing', async () => {
@@ -449,7 +454,7 @@ describe('one letter', () => {
       new PdfDownloadError('LoA tidak ditemukan.'),
       'Exception: LoA tidak ditemukan.',
     ],
-    ['no connection', new Error('No answer from 127.0.0.1'), 'No answer from 127.0.0.1'],
+    ['no connection', new Error('No answer from 127.0.0.1'), 'Tidak terhubung ke server.'],
   ])('%s is shown and nothing is opened', async (_case, error, text) => {
     for (const run of [
       bukaPdf,

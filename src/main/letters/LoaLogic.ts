@@ -2,6 +2,7 @@
 // what an officer does with one letter (open its PDF, only fetch it, or send it
 // through WhatsApp on this phone).
 import type { Api } from '../../api/Api';
+import { BadAnswerError } from '../../api/decode';
 import { cleanNamePart, PdfDownloadError } from '../../api/downloadLoaPdf';
 import { whatsAppHost } from '../../config';
 import {
@@ -27,6 +28,8 @@ export const TEXTS = {
   allYears: 'Semua tahun',
   empty: 'Belum ada LoA.',
   loadFailed: 'Gagal memuat LoA',
+  noConnection: 'Tidak terhubung ke server.',
+  unknownAnswer: 'Jawaban server tidak dikenali.',
   shareTooltip: 'Kirim WA',
   opened: 'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
   storedPrefix: 'Tersimpan sementara: ',
@@ -111,11 +114,15 @@ export interface LoaDeps {
 
 type Screen = ScreenHandle<LoaState>;
 
-/** What the officer reads for a failure: the client's own refusals as "Exception: " and the message. */
+/**
+ * What the officer reads for a failure: the client's own refusals as "Exception: " and the
+ * message; an answer the app cannot read, and a request that got no answer, in the app's own
+ * words (the transport's error texts are English and technical).
+ */
 export function failureText(error: unknown): string {
   if (error instanceof PdfDownloadError) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  if (error instanceof BadAnswerError) return TEXTS.unknownAnswer;
+  return TEXTS.noConnection;
 }
 
 export function tampilkanSnack(screen: Screen, text: string): void {
@@ -130,7 +137,7 @@ export function tutupSnack(screen: Screen): void {
 
 function listOf(value: JsonValue | undefined, what: string): JsonValue[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  if (!Array.isArray(value)) throw new BadAnswerError(`${what} is not a list`);
   return value;
 }
 
@@ -162,7 +169,7 @@ export async function muat(screen: Screen, deps: LoaDeps, ke?: number): Promise<
       return;
     }
     const rows = listOf(answer.data, 'data').map((element) => {
-      if (!isJsonObject(element)) throw new TypeError('a letter row is not an object');
+      if (!isJsonObject(element)) throw new BadAnswerError('a letter row is not an object');
       return copyObject(element);
     });
     const years = listOf(answer.tahun_list, 'tahun_list')
