@@ -72,6 +72,15 @@ const hadir: Driver = {
   },
   controls: DESK_CONTROLS,
   busy: [],
+  async again(s) {
+    // Only where the server did not record the presence before the answer went wrong.
+    const bagus = s.demo.event.participants.find((p) => p.nama === 'Bagus Prasetyo');
+    if (s.demo.event.presences.some((p) => p.pesertaId === bagus?.id)) return;
+    const from = s.demo.requests.length;
+    searchAtDesk('Bagus');
+    await screen.findByText('Registrasi berhasil', { exact: false }, { timeout: 3000 });
+    expect(s.demo.requests.slice(from).filter((r) => r.action === 'hadir')).toHaveLength(1);
+  },
 };
 
 const daftarDesk: Driver = {

@@ -39,6 +39,11 @@ export interface Driver {
   controls: readonly string[];
   /** Busy marks (progress bars, spinners) that must be gone. */
   busy: readonly string[];
+  /**
+   * With the server answering again, the same step works once more: a busy flag the screen
+   * keeps to itself did not stay set.
+   */
+  again?(s: Sweep): Promise<void>;
 }
 
 const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -96,22 +101,32 @@ export function sweepSuite(
     const writes = d.write
       ? s.demo.requests.slice(from).filter((r) => r.action === d.write).length
       : 0;
-    const problems = s.escaped();
+    const problems = [...s.escaped()];
     const stuck = [...busyShown(), ...disabledControls(d.controls)];
     for (const t of rawErrorTexts()) rawSeen.add(t);
     const raw = [...rawSeen];
     const messageShown =
       expected === null || screen.queryAllByText(expected, { exact: false }).length > 0;
+    let stuckAfter = false;
+    if (d.again && shape.kind !== 'correct') {
+      s.demo.setFault(null);
+      try {
+        await d.again(s);
+      } catch (error) {
+        stuckAfter = true;
+        outcomeError ??= error;
+      }
+    }
     tally({
       pair: `${d.name} × ${shape.name}`,
-      crash: problems.length > 0,
-      stuck: stuck.length > 0,
+      crash: problems.length > 0 || s.escaped().length > problems.length,
+      stuck: stuck.length > 0 || stuckAfter,
       doubled: writes > 1,
-      message: !messageShown || raw.length > 0 || outcomeError !== null,
+      message: !messageShown || raw.length > 0 || (outcomeError !== null && !stuckAfter),
       ...(raw.length > 0 ? { raw } : {}),
     });
 
-    expect(problems).toEqual([]);
+    expect(s.escaped()).toEqual([]);
     expect(stuck).toEqual([]);
     expect(writes).toBeLessThanOrEqual(1);
     expect(raw).toEqual([]);
