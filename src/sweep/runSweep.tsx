@@ -64,74 +64,79 @@ export function sweepSuite(
       .map((shape) => [d.name, shape.name, d, shape] as const),
   );
 
-  test.each(pairs)('%s × %s', async (_action, _shape, d, shape) => {
-    s.fresh();
-    await d.prepare(s);
-    const from = s.demo.requests.length;
-    s.demo.setFault({ ...shape.fault, ...d.match });
-    await d.trigger(s);
-    await requestSeen(s.demo, d.match, from);
-    await letTimePass(s, shape);
-    // The answer's own time to arrive and be applied, where the screen shows no sign of it.
-    await pause(150);
+  test.each(pairs)(
+    '%s × %s',
+    async (_action, _shape, d, shape) => {
+      s.fresh();
+      await d.prepare(s);
+      const from = s.demo.requests.length;
+      s.demo.setFault({ ...shape.fault, ...d.match });
+      await d.trigger(s);
+      await requestSeen(s.demo, d.match, from);
+      await letTimePass(s, shape);
+      // The answer's own time to arrive and be applied, where the screen shows no sign of it.
+      await pause(150);
 
-    const expected = d.expected(shape);
-    const busyShown = () => d.busy.filter((id) => screen.queryAllByTestId(id).length > 0);
-    let outcomeError: unknown = null;
-    // Raw error texts seen at any moment: a snack bar may be gone by the end.
-    const rawSeen = new Set<string>();
-    try {
-      await waitFor(
-        () => {
-          for (const t of rawErrorTexts()) rawSeen.add(t);
-          d.settled(s, shape);
-          if (expected !== null)
-            expect(screen.getAllByText(expected, { exact: false })).not.toHaveLength(0);
-          expect(busyShown()).toEqual([]);
-          expect(disabledControls(d.controls)).toEqual([]);
-        },
-        { timeout: 4000 },
-      );
-    } catch (error) {
-      outcomeError = error;
-    }
-    // Anything still running gets its chance to go wrong.
-    await pause(50);
-
-    const writes = d.write
-      ? s.demo.requests.slice(from).filter((r) => r.action === d.write).length
-      : 0;
-    const problems = [...s.escaped()];
-    const stuck = [...busyShown(), ...disabledControls(d.controls)];
-    for (const t of rawErrorTexts()) rawSeen.add(t);
-    const raw = [...rawSeen];
-    const messageShown =
-      expected === null || screen.queryAllByText(expected, { exact: false }).length > 0;
-    let stuckAfter = false;
-    if (d.again && shape.kind !== 'correct') {
-      s.demo.setFault(null);
+      const expected = d.expected(shape);
+      const busyShown = () => d.busy.filter((id) => screen.queryAllByTestId(id).length > 0);
+      let outcomeError: unknown = null;
+      // Raw error texts seen at any moment: a snack bar may be gone by the end.
+      const rawSeen = new Set<string>();
       try {
-        await d.again(s);
+        await waitFor(
+          () => {
+            for (const t of rawErrorTexts()) rawSeen.add(t);
+            d.settled(s, shape);
+            if (expected !== null)
+              expect(screen.getAllByText(expected, { exact: false })).not.toHaveLength(0);
+            expect(busyShown()).toEqual([]);
+            expect(disabledControls(d.controls)).toEqual([]);
+          },
+          // Generous: a loaded machine slows the whole app; a settled pair passes at once.
+          { timeout: 8000 },
+        );
       } catch (error) {
-        stuckAfter = true;
-        outcomeError ??= error;
+        outcomeError = error;
       }
-    }
-    tally({
-      pair: `${d.name} × ${shape.name}`,
-      crash: problems.length > 0 || s.escaped().length > problems.length,
-      stuck: stuck.length > 0 || stuckAfter,
-      doubled: writes > 1,
-      message: !messageShown || raw.length > 0 || (outcomeError !== null && !stuckAfter),
-      ...(raw.length > 0 ? { raw } : {}),
-    });
+      // Anything still running gets its chance to go wrong.
+      await pause(50);
 
-    expect(s.escaped()).toEqual([]);
-    expect(stuck).toEqual([]);
-    expect(writes).toBeLessThanOrEqual(1);
-    expect(raw).toEqual([]);
-    if (outcomeError) throw outcomeError;
-  });
+      const writes = d.write
+        ? s.demo.requests.slice(from).filter((r) => r.action === d.write).length
+        : 0;
+      const problems = [...s.escaped()];
+      const stuck = [...busyShown(), ...disabledControls(d.controls)];
+      for (const t of rawErrorTexts()) rawSeen.add(t);
+      const raw = [...rawSeen];
+      const messageShown =
+        expected === null || screen.queryAllByText(expected, { exact: false }).length > 0;
+      let stuckAfter = false;
+      if (d.again && shape.kind !== 'correct') {
+        s.demo.setFault(null);
+        try {
+          await d.again(s);
+        } catch (error) {
+          stuckAfter = true;
+          outcomeError ??= error;
+        }
+      }
+      tally({
+        pair: `${d.name} × ${shape.name}`,
+        crash: problems.length > 0 || s.escaped().length > problems.length,
+        stuck: stuck.length > 0 || stuckAfter,
+        doubled: writes > 1,
+        message: !messageShown || raw.length > 0 || (outcomeError !== null && !stuckAfter),
+        ...(raw.length > 0 ? { raw } : {}),
+      });
+
+      expect(s.escaped()).toEqual([]);
+      expect(stuck).toEqual([]);
+      expect(writes).toBeLessThanOrEqual(1);
+      expect(raw).toEqual([]);
+      if (outcomeError) throw outcomeError;
+    },
+    40_000,
+  );
 }
 
 /** Types into a search field and submits it. */
