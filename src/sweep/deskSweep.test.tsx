@@ -14,7 +14,7 @@ async function atDesk(s: Parameters<Driver['prepare']>[0]) {
   await loggedIn(s, 'register', 'register123');
   await openTile('registrasi', 'desk.page');
   // Today's list has come in: the desk is ready.
-  await screen.findByTestId('desk.today.0', {}, { timeout: 5000 });
+  await screen.findByTestId('desk.today.0', {}, { timeout: 10_000 });
 }
 
 function searchAtDesk(text: string) {

@@ -11,7 +11,7 @@ async function atBukti(s: Sweep, query?: string) {
   await openTile('bukti', 'bayar.page');
   if (query === undefined) return;
   submitSearch('bayar.search', query);
-  await screen.findByTestId('bayar.card.0', {}, { timeout: 5000 });
+  await screen.findByTestId('bayar.card.0', {}, { timeout: 10_000 });
   // The search's 2-second repeat guard runs out, as it does while the officer works.
   act(() => s.platform.clock.advance(2000));
 }

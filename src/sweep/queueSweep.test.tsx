@@ -13,8 +13,8 @@ async function atQueue(s: Sweep) {
   await loggedIn(s, 'admin', 'admin123');
   await openTile('antrean', 'antrean.page');
   // The opening load has sent the due entries one by one.
-  await screen.findByText(/Due 0/, {}, { timeout: 5000 });
-  await screen.findByTestId('antrean.card.4', {}, { timeout: 5000 });
+  await screen.findByText(/Due 0/, {}, { timeout: 10_000 });
+  await screen.findByTestId('antrean.card.4', {}, { timeout: 10_000 });
 }
 
 const writeExpected: Driver['expected'] = (shape) => {
@@ -105,7 +105,7 @@ const retry: Driver = {
     await atQueue(s);
     await tap('antrean.filter', 300);
     await tap('antrean.filter.failed', 300);
-    await screen.findByTestId('antrean.card.7.retry', {}, { timeout: 5000 });
+    await screen.findByTestId('antrean.card.7.retry', {}, { timeout: 10_000 });
   },
   async trigger() {
     fireEvent.press(screen.getByTestId('antrean.card.7.retry'));

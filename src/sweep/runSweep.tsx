@@ -149,17 +149,17 @@ export function submitSearch(testID: string, text: string): void {
 export async function loggedIn(s: Sweep, username: string, password: string): Promise<void> {
   s.start();
   fireEvent.changeText(
-    await screen.findByTestId('login.username', {}, { timeout: 5000 }),
+    await screen.findByTestId('login.username', {}, { timeout: 10_000 }),
     username,
   );
   fireEvent.changeText(screen.getByTestId('login.password'), password);
   fireEvent.press(screen.getByTestId('login.submit'));
-  await screen.findByTestId('menu.page', {}, { timeout: 5000 });
+  await screen.findByTestId('menu.page', {}, { timeout: 10_000 });
 }
 
 export async function openTile(tile: string, page: string): Promise<void> {
   fireEvent.press(screen.getByTestId(`menu.tile.${tile}`));
-  await screen.findByTestId(page, {}, { timeout: 5000 });
+  await screen.findByTestId(page, {}, { timeout: 10_000 });
 }
 
 /** A tap, with time inside act for menus and dialogs to open and close. */

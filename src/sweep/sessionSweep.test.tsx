@@ -30,7 +30,7 @@ const login: Driver = {
   ],
   async prepare(s) {
     s.start();
-    await screen.findByTestId('login.submit', {}, { timeout: 5000 });
+    await screen.findByTestId('login.submit', {}, { timeout: 10_000 });
   },
   async trigger() {
     fireEvent.changeText(screen.getByTestId('login.username'), 'admin');

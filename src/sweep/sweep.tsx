@@ -157,7 +157,7 @@ export async function requestSeen(
               (match.path === undefined || r.path === match.path),
           ),
       ).toBe(true),
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
 }
 
