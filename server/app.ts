@@ -134,6 +134,17 @@ async function readForm(req: Request, body: Uint8Array<ArrayBuffer>): Promise<Pa
   return form;
 }
 
+/** `res` with its JSON body passed through `rewrite`; status, headers and cookies kept. */
+async function rewriteAnswer(
+  res: Response,
+  rewrite: (answer: unknown) => unknown,
+): Promise<Response> {
+  const answer: unknown = JSON.parse(await res.text());
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  return new Response(JSON.stringify(rewrite(answer)), { status: res.status, headers });
+}
+
 /** Sends the headers of `res` and half of its body, then ends the connection. */
 async function sendTruncated(res: Response, outgoing: ServerResponse): Promise<Response> {
   const body = new Uint8Array(await res.arrayBuffer());
@@ -276,7 +287,15 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
             headers: { 'Content-Type': 'text/html' },
           });
       }
+      if (fault?.kind === 'body') {
+        return new Response(fault.body ?? '', {
+          status: fault.status ?? 200,
+          headers: { 'Content-Type': fault.contentType ?? JSON_TYPE },
+        });
+      }
+      if (fault?.kind === 'slow') await delay(fault.delayMs ?? 0);
       const res = withSecurityHeaders(await app.fetch(req, { ...env, form }));
+      if (fault?.kind === 'rewrite' && fault.rewrite) return rewriteAnswer(res, fault.rewrite);
       return fault?.kind === 'truncated' ? sendTruncated(res, env.outgoing) : res;
     },
   }) as Server;

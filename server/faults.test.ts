@@ -121,6 +121,66 @@ describe('faults', () => {
     }
   });
 
+  test.each<[string, Fault, number, RegExp, string]>([
+    ['its JSON text as 200', { kind: 'body', body: 'null' }, 200, /^application\/json/, 'null'],
+    [
+      'any status and type',
+      { kind: 'body', body: '<p>x</p>', status: 502, contentType: 'text/html' },
+      502,
+      /^text\/html/,
+      '<p>x</p>',
+    ],
+  ])(
+    'body answers %s, without carrying out the request',
+    async (_case, fault, status, type, text) => {
+      const c = new SessionClient(server.origin);
+      await c.login('admin', 'admin123');
+      server.setFault({ ...fault, action: 'logout' });
+      const { body, contentType } = multipart([['csrf_token', c.csrf]]);
+      const answer = await send(server.origin, '/mobile/api.php?action=logout', {
+        method: 'POST',
+        headers: {
+          'x-requested-with': 'XMLHttpRequest',
+          cookie: c.cookie,
+          'content-type': contentType,
+        },
+        body,
+      });
+      expect([answer.status, answer.text]).toEqual([status, text]);
+      expect(answer.headers['content-type']).toMatch(type);
+      server.setFault(null);
+      expect((await c.get('me')).status).toBe('success');
+    },
+  );
+
+  test('rewrite answers the real answer changed, after carrying out the request and with its cookie', async () => {
+    const c = new SessionClient(server.origin);
+    server.setFault({
+      kind: 'rewrite',
+      action: 'login',
+      rewrite: (answer) => ({ ...(answer as object), banks: 'bukan daftar' }),
+    });
+    const answer = (await c.post('login', [
+      ['username', 'admin'],
+      ['password', 'admin123'],
+    ])) as Record<string, unknown>;
+    expect(answer).toMatchObject({ status: 'success', banks: 'bukan daftar' });
+    expect(answer.user).toMatchObject({ username: 'admin' });
+    // The session was opened and its cookie came with the changed answer.
+    expect(c.cookie).not.toBe('');
+    server.setFault(null);
+    expect((await c.get('me')).status).toBe('success');
+  });
+
+  test('slow answers correctly after its delay', async () => {
+    server.setFault({ kind: 'slow', delayMs: 150 });
+    const started = Date.now();
+    const answer = await send(server.origin, '/downloads/versi.php');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toMatchObject({ kode: 15 });
+  });
+
   test('a request hit by noAnswer is not carried out', async () => {
     const c = new SessionClient(server.origin);
     await c.login('admin', 'admin123');

@@ -5,9 +5,12 @@ import type { FormField, ParsedForm } from './actions';
 
 /**
  * noAnswer closes the connection at once; stall takes the request and then says nothing
- * until the client gives up; http500Json, nonJson and truncated answer wrongly.
+ * until the client gives up; http500Json, nonJson and truncated answer wrongly; body answers
+ * the fault's own `body`; rewrite answers the real JSON answer passed through `rewrite`; slow
+ * answers correctly after `delayMs`.
  */
-export type FaultKind = 'noAnswer' | 'stall' | 'http500Json' | 'nonJson' | 'truncated';
+export type FaultKind =
+  'noAnswer' | 'stall' | 'http500Json' | 'nonJson' | 'truncated' | 'body' | 'rewrite' | 'slow';
 
 export interface Fault {
   kind: FaultKind;
@@ -17,6 +20,14 @@ export interface Fault {
   action?: string;
   /** How many matching requests it hits; unlimited when absent. */
   times?: number;
+  /** For `body`: the answer's text, status (200) and Content-Type (JSON). */
+  body?: string;
+  status?: number;
+  contentType?: string;
+  /** For `rewrite`: the real answer's parsed JSON in, the JSON to send out. */
+  rewrite?: (answer: unknown) => unknown;
+  /** For `slow`: how long the correct answer waits, in real milliseconds. */
+  delayMs?: number;
 }
 
 export interface RecordedFilePart {

@@ -1,3 +1,4 @@
+import { BadAnswerError } from '../../api/decode';
 import { PdfDownloadError } from '../../api/downloadLoaPdf';
 import { decodeJson, type JsonObject } from '../../json';
 import type { ShareRequest } from '../../platform/types';
@@ -306,16 +307,20 @@ describe('muat', () => {
     expect(screen.get().snack?.text).toBe('Jawaban server tidak dikenali.');
   });
 
-  test("no answer says so in words, not in the platform's text, and ends the busy state", async () => {
+  test.each([
+    ['no answer', new Error('No answer from 127.0.0.1'), 'Tidak terhubung ke server.'],
+    [
+      'an answer that is no JSON object',
+      new BadAnswerError('not JSON'),
+      'Jawaban server tidak dikenali.',
+    ],
+  ])("%s is told in the app's words and ends the busy state", async (_case, error, text) => {
     const f = fakeDeps();
     const screen = screenWith();
     const load = muat(screen, f.deps);
-    f.gets[0].reject(new Error('No answer from 127.0.0.1'));
+    f.gets[0].reject(error);
     await load;
-    expect(screen.get()).toMatchObject({
-      loading: false,
-      snack: { text: 'Tidak terhubung ke server.' },
-    });
+    expect(screen.get()).toMatchObject({ loading: false, snack: { text } });
   });
 
   test('an answer that arrives after the slot was left changes nothing', async () => {

@@ -28,6 +28,8 @@ export const TEXTS = {
   allYears: 'Semua tahun',
   empty: 'Belum ada LoA.',
   loadFailed: 'Gagal memuat LoA',
+  noConnection: 'Tidak terhubung ke server.',
+  unknownAnswer: 'Jawaban server tidak dikenali.',
   shareTooltip: 'Kirim WA',
   opened: 'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
   storedPrefix: 'Tersimpan sementara: ',
@@ -37,8 +39,6 @@ export const TEXTS = {
   numberHint: '08… / 62…',
   cancel: 'Batal',
   send: 'Unduh & kirim',
-  noConnection: 'Tidak terhubung ke server.',
-  unknownAnswer: 'Jawaban server tidak dikenali.',
 } as const;
 
 export const SHEET_ENTRIES = [

@@ -1,0 +1,121 @@
+// The failure sweep of the queue monitor's actions: "antrean_list", "antrean_process",
+// "antrean_retry" and "antrean_cancel".
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { type Driver, loggedIn, openTile, sweepSuite, tap } from './runSweep';
+import { REFUSAL_MESSAGE, type Sweep } from './sweep';
+
+// 10:00:00 WIB on the event day; the seed plans its entries around it.
+const T0 = Date.UTC(2026, 11, 20, 3, 0, 0);
+const FAILED = /^(Tidak terhubung ke server\.|Jawaban server tidak dikenali\.)$/;
+
+async function atQueue(s: Sweep) {
+  await loggedIn(s, 'admin', 'admin123');
+  await openTile('antrean', 'antrean.page');
+  // The opening load has sent the due entries one by one.
+  await screen.findByText(/Due 0/, {}, { timeout: 10_000 });
+  await screen.findByTestId('antrean.card.4', {}, { timeout: 10_000 });
+}
+
+const writeExpected: Driver['expected'] = (shape) => {
+  if (shape.kind === 'failure') return FAILED;
+  if (shape.kind === 'refusal') return REFUSAL_MESSAGE;
+  return null;
+};
+
+const CONTROLS = ['antrean.refresh', 'antrean.proses', 'antrean.filter'];
+const BUSY = ['antrean.progress'];
+
+const list: Driver = {
+  name: 'antrean_list',
+  match: { action: 'antrean_list' },
+  fields: [
+    'status',
+    'data',
+    'counts',
+    'counts.due',
+    'counts.pending',
+    'paused',
+    'enabled',
+    'interval_sec',
+    'server_time',
+    'data.*.id',
+    'data.*.status',
+    'data.*.nama',
+    'data.*.last_error',
+    'data.*.due',
+  ],
+  prepare: atQueue,
+  async trigger() {
+    fireEvent.press(screen.getByTestId('antrean.refresh'));
+  },
+  expected(shape) {
+    if (shape.kind === 'failure') return FAILED;
+    // A refusal carries neither entries nor counters: the empty queue.
+    if (shape.kind === 'refusal') return 'Tidak ada antrean.';
+    return null;
+  },
+  settled(_s, shape) {
+    if (shape.kind === 'correct') expect(screen.getByTestId('antrean.card.4')).toBeOnTheScreen();
+  },
+  controls: CONTROLS,
+  busy: BUSY,
+};
+
+const processOne: Driver = {
+  name: 'antrean_process',
+  match: { action: 'antrean_process' },
+  write: 'antrean_process',
+  fields: ['status', 'message', 'processed'],
+  prepare: atQueue,
+  async trigger() {
+    fireEvent.press(screen.getByTestId('antrean.proses'));
+  },
+  expected: writeExpected,
+  settled(_s, shape) {
+    if (shape.kind === 'correct') expect(screen.getByTestId('antrean.snack')).toBeOnTheScreen();
+  },
+  controls: CONTROLS,
+  busy: BUSY,
+};
+
+const cancel: Driver = {
+  name: 'antrean_cancel',
+  match: { action: 'antrean_cancel' },
+  write: 'antrean_cancel',
+  fields: ['status', 'message'],
+  prepare: atQueue,
+  async trigger() {
+    fireEvent.press(screen.getByTestId('antrean.card.4.batal'));
+  },
+  expected: writeExpected,
+  settled(s, shape) {
+    if (shape.kind === 'correct') expect(screen.queryByTestId('antrean.card.4')).toBeNull();
+  },
+  controls: [...CONTROLS, 'antrean.card.4.batal'],
+  busy: BUSY,
+};
+
+const retry: Driver = {
+  name: 'antrean_retry',
+  match: { action: 'antrean_retry' },
+  write: 'antrean_retry',
+  fields: ['status', 'message'],
+  async prepare(s) {
+    await atQueue(s);
+    await tap('antrean.filter', 300);
+    await tap('antrean.filter.failed', 300);
+    await screen.findByTestId('antrean.card.7.retry', {}, { timeout: 10_000 });
+  },
+  async trigger() {
+    fireEvent.press(screen.getByTestId('antrean.card.7.retry'));
+  },
+  expected: writeExpected,
+  settled(_s, shape) {
+    if (shape.kind === 'correct') expect(screen.queryByTestId('antrean.card.7')).toBeNull();
+  },
+  controls: [...CONTROLS, 'antrean.card.7.retry'],
+  busy: BUSY,
+};
+
+sweepSuite([list, processOne, cancel, retry], { now: () => T0 });
