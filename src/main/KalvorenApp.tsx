@@ -27,7 +27,7 @@ function paperSettingsIcon({ name, size, color }: { name: string; size: number; 
   if (name in ICONS) return <Icon icon={name as IconKey} size={size} color={color ?? '#000'} />;
   return (
     <Glyph
-      spec={{ set: 'mci', name: name as ComponentProps<typeof MaterialCommunityIcons>['name'] }}
+      glyph={{ set: 'mci', name: name as ComponentProps<typeof MaterialCommunityIcons>['name'] }}
       size={size}
       color={color}
     />

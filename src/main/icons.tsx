@@ -9,7 +9,7 @@ import { useIconFontsReady } from './webFonts';
 
 type MiName = ComponentProps<typeof MaterialIcons>['name'];
 type MciName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-export type IconSpec = { set: 'mi'; name: MiName } | { set: 'mci'; name: MciName };
+export type IconGlyph = { set: 'mi'; name: MiName } | { set: 'mci'; name: MciName };
 
 export const ICONS = {
   homeOutlined: { set: 'mci', name: 'home-outline' },
@@ -37,13 +37,12 @@ export const ICONS = {
   chevronLeft: { set: 'mi', name: 'chevron-left' },
   chevronRight: { set: 'mi', name: 'chevron-right' },
   arrowDropDown: { set: 'mi', name: 'arrow-drop-down' },
-} as const satisfies Record<string, IconSpec>;
+} as const satisfies Record<string, IconGlyph>;
 
 export type IconKey = keyof typeof ICONS;
 
 export function Icon({ icon, size, color }: { icon: IconKey; size: number; color: string }) {
-  const glyph: IconSpec = ICONS[icon];
-  return <Glyph spec={glyph} size={size} color={color} />;
+  return <Glyph glyph={ICONS[icon]} size={size} color={color} />;
 }
 
 /**
@@ -51,10 +50,9 @@ export function Icon({ icon, size, color }: { icon: IconKey; size: number; color
  * them itself) it keeps the glyph's place empty, so an icon never mounts
  * before its font and never shows as a box.
  */
-export function Glyph({ spec, size, color }: { spec: IconSpec; size: number; color?: string }) {
+export function Glyph({ glyph, size, color }: { glyph: IconGlyph; size: number; color?: string }) {
   const ready = useIconFontsReady();
   if (!ready) return <View style={{ width: size, height: size }} />;
-  const glyph = spec;
   return glyph.set === 'mi' ? (
     <MaterialIcons name={glyph.name} size={size} color={color} />
   ) : (
