@@ -2,7 +2,7 @@
 // desk and from the daily lists, and "jadwal".
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type Driver, loggedIn, openTile, sweepSuite } from './runSweep';
+import { type Driver, loggedIn, openTile, submitSearch, sweepSuite } from './runSweep';
 import { REFUSAL_MESSAGE } from './sweep';
 
 // The fake device clock's start (15:00 WIB, Monday 6 January 2025) is also the server's now,
@@ -15,11 +15,6 @@ async function atDesk(s: Parameters<Driver['prepare']>[0]) {
   await openTile('registrasi', 'desk.page');
   // Today's list has come in: the desk is ready.
   await screen.findByTestId('desk.today.0', {}, { timeout: 10_000 });
-}
-
-function searchAtDesk(text: string) {
-  fireEvent.changeText(screen.getByTestId('desk.search'), text);
-  fireEvent(screen.getByTestId('desk.search'), 'submitEditing');
 }
 
 // Candidate buttons are off by design for the unpaid and those already here today.
@@ -42,7 +37,7 @@ const cariDesk: Driver = {
   prepare: atDesk,
   async trigger() {
     // Two participants answer: the desk shows them as candidates and saves nothing.
-    searchAtDesk('Kurnia');
+    submitSearch('desk.search', 'Kurnia');
   },
   expected: (shape) => (shape.kind === 'failure' ? NOT_CONNECTED : null),
   settled(_s, shape) {
@@ -60,7 +55,7 @@ const hadir: Driver = {
   prepare: atDesk,
   async trigger() {
     // The one paid participant of that name, not yet here today: saved at once.
-    searchAtDesk('Bagus');
+    submitSearch('desk.search', 'Bagus');
   },
   expected(shape) {
     if (shape.kind === 'failure') return 'Registrasi gagal.';
@@ -77,7 +72,7 @@ const hadir: Driver = {
     const bagus = s.demo.event.participants.find((p) => p.nama === 'Bagus Prasetyo');
     if (s.demo.event.presences.some((p) => p.pesertaId === bagus?.id)) return;
     const from = s.demo.requests.length;
-    searchAtDesk('Bagus');
+    submitSearch('desk.search', 'Bagus');
     await screen.findByText('Registrasi berhasil', { exact: false }, { timeout: 3000 });
     expect(s.demo.requests.slice(from).filter((r) => r.action === 'hadir')).toHaveLength(1);
   },
