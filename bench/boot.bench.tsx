@@ -4,11 +4,10 @@
 import { screen } from '@testing-library/react-native';
 
 import { type Harness, loginAs, startHarness } from '../src/testing/appHarness';
+import { median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function timeTo(h: Harness, testID: string): Promise<number> {
   const started = performance.now();

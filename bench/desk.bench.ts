@@ -21,6 +21,7 @@ import { E2E_WEB_ROOT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createDemoServer, type DemoServer } from '../server/app';
 import { presencesOf } from '../server/event';
+import { median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const N = Number(process.env.BENCH_PARTICIPANTS ?? 24);
@@ -116,7 +117,6 @@ async function run(
   return { samples, ms };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (x: number) => x.toFixed(0).padStart(5);
 
 function report(title: string, samples: Sample[], ms: number): void {

@@ -10,28 +10,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as http from 'node:http';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import KalvorenApp from '../src/main/KalvorenApp';
 import { createTestPlatform } from '../src/platform/fakes';
 import { loginAs, settle } from '../src/testing/appHarness';
+import { freePort, median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The demo server in a child process; resolves once it listens. */
 async function startServerProcess(

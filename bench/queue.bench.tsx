@@ -11,12 +11,11 @@ import KalvorenApp from '../src/main/KalvorenApp';
 import { createTestPlatform, MemorySessionStore } from '../src/platform/fakes';
 import { loginAs } from '../src/testing/appHarness';
 import type { BenchCommand } from './queueServer';
+import { median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = (process.env.BENCH_N ?? '3,20').split(',').map(Number);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Reply {
   origin?: string;

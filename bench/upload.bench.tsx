@@ -2,7 +2,7 @@
 // (Api.post over the Node transport, which streams the file part from disk) next to a
 // plain curl upload of the same file to the same server, alternating, in one run.
 //
-//   node --expose-gc --import tsx bench/upload.ts            (BENCH_RUNS, default 4, at most 4; BENCH_MB, default 4)
+//   npm run bench:upload            (BENCH_RUNS, default 4, at most 4; BENCH_MB, default 4)
 //
 // The demo server runs in a child process, so this process holds only the client. While
 // each app upload runs, its memory is sampled every millisecond; a client that read the
@@ -11,7 +11,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,20 +18,10 @@ import { Api } from '../src/api/Api';
 import { textForm, type JsonObject } from '../src/json';
 import { MemorySessionStore } from '../src/platform/fakes';
 import { createNodeTransport } from '../src/platform/node';
+import { freePort, median } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 4);
 const MB = Number(process.env.BENCH_MB ?? 4);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
@@ -130,7 +119,6 @@ function curlUpload(url: string, api: Api, id: string, file: string): Promise<nu
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-upload-'));
@@ -219,7 +207,5 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// In the app's own test environment, where the client's modules load as they do in the app.
+test('4 MB proof upload: the app against curl', main, 600_000);
