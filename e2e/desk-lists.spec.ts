@@ -1,14 +1,9 @@
 // The daily lists and the schedule lookup in the browser, against the demo server.
-import { existsSync } from 'node:fs';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { eventDay, eventTime } from '../server/event';
+import { lowContrastTexts } from './contrast';
 import { expect, login, snap, test } from './fixtures';
-
-// The team's contrast checker lives outside the project; where it is missing (CI), the
-// screens' contrast is not checked here and the test says so.
-const LEGIBILITY = process.env.LEGIBILITY_TOOL ?? '/work/shared/tools/legibility.mjs';
 
 // The desk phones are at the venue: the device's calendar day is the event's (WIB).
 test.use({ timezoneId: 'Asia/Jakarta' });
@@ -22,13 +17,6 @@ async function openAsRegister(page: Page): Promise<void> {
 }
 
 async function expectReadable(page: Page): Promise<void> {
-  if (!existsSync(LEGIBILITY)) {
-    test.info().annotations.push({ type: 'skipped check', description: `no ${LEGIBILITY}` });
-    return;
-  }
-  const { lowContrastTexts } = (await import(LEGIBILITY)) as {
-    lowContrastTexts(page: Page, min?: number): Promise<unknown[]>;
-  };
   expect(await lowContrastTexts(page)).toEqual([]);
 }
 

@@ -5,9 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from './deskCamera';
 import { expect, login, snap, test } from './fixtures';
-import { E2E_PORT } from '../playwright.config';
-
-const APP_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+import { E2E_ORIGIN as APP_ORIGIN } from '../playwright.config';
 
 test.use({ permissions: ['camera'] });
 

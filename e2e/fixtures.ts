@@ -1,5 +1,5 @@
-// One demo server per test worker on the port the web preview was built for;
-// each test starts from a fresh server state.
+// One demo server per test worker, on the worker's own loopback address and the port
+// the web preview was built for; each test starts from a fresh server state.
 import { test as base, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,15 +9,40 @@ import { createDemoServer } from '../server/app';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
 
-export const test = base.extend<{ demo: DemoServer }, { server: DemoServer }>({
+/** The loopback address of the worker's demo server (Linux answers on all of 127/8). */
+export const workerAddress = (parallelIndex: number) => `127.0.0.${10 + parallelIndex}`;
+
+export const test = base.extend<
+  { demo: DemoServer },
+  { server: DemoServer; serverAddress: string }
+>({
+  serverAddress: [
+    async ({}, use, workerInfo) => use(workerAddress(workerInfo.parallelIndex)),
+    { scope: 'worker' },
+  ],
   server: [
-    async ({}, use) => {
+    async ({ serverAddress }, use) => {
       const server = await createDemoServer({
         port: E2E_PORT,
+        host: serverAddress,
         webRoot: join(__dirname, '..', E2E_WEB_ROOT),
       });
       await use(server);
       await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  // The browser sends "localhost" to this worker's server, whatever launch options a
+  // spec sets: the rule is added to them here.
+  browser: [
+    async ({ playwright, launchOptions, serverAddress }, use) => {
+      const args = [
+        ...(launchOptions.args ?? []),
+        `--host-resolver-rules=MAP localhost ${serverAddress}`,
+      ];
+      const browser = await playwright.chromium.launch({ ...launchOptions, args });
+      await use(browser);
+      await browser.close();
     },
     { scope: 'worker' },
   ],

@@ -389,7 +389,8 @@ test.describe('logout', () => {
     // The token lives in the page's memory only: nothing a script could read outlives it.
     expect(await page.evaluate(() => JSON.stringify(window.localStorage))).not.toContain(token);
 
-    const me = async () => (await page.request.get('/mobile/api.php?action=me')).json();
+    const me = () =>
+      page.evaluate(async () => (await fetch('/mobile/api.php?action=me')).json() as unknown);
     expect(await me()).toMatchObject({ status: 'success', user: { username: 'admin' } });
     const [cookie] = await page.context().cookies();
     const sessionsBefore = demo.sessions();

@@ -132,7 +132,7 @@ test('"Buka / cetak PDF" opens the letter in a new tab', async ({ page, demo }) 
   await snap(page, 'loa-busy');
 
   const tab = await popup;
-  expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//);
+  expect(tab.url()).toMatch(/^blob:http:\/\/localhost:\d+\//);
   await tab.waitForLoadState();
   expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
   // The viewer draws the letter a moment after the tab has loaded.

@@ -3,7 +3,7 @@ import { expect, login, snap, test } from './fixtures';
 test('the login screen, a refused login and a successful one', async ({ page, demo }) => {
   await page.goto('/');
   await expect(page.getByText('Aplikasi petugas')).toBeVisible();
-  await expect(page.getByTestId('login.host')).toHaveText('127.0.0.1');
+  await expect(page.getByTestId('login.host')).toHaveText('localhost');
   await snap(page, 'login');
 
   await login(page, 'admin', 'salah');

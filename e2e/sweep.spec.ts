@@ -2,7 +2,7 @@
 // words in the snack bar, never the transport's error text, and the controls free again.
 import type { Fault } from '../server/app';
 import { expect, login, snap, test } from './fixtures';
-import { lowContrastTexts } from './legibility';
+import { lowContrastTexts } from './contrast';
 
 const NO_CONNECTION = 'Tidak terhubung ke server.';
 const UNKNOWN_ANSWER = 'Jawaban server tidak dikenali.';

@@ -1,7 +1,7 @@
 // The web preview under its security headers, with a login that hangs and icon fonts that
 // arrive late or not at first.
 import { expect, login, snap, test } from './fixtures';
-import { lowContrastTexts } from './legibility';
+import { lowContrastTexts } from './contrast';
 
 test('a login the server never answers: "Masuk…" stays readable on the busy button', async ({
   page,

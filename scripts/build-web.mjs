@@ -1,7 +1,7 @@
 // Builds the web preview for the origin in EXPO_PUBLIC_SERVER_ORIGIN into dist/web, or into
 // the folder given as the first argument (the browser tests build into dist/web-e2e, so
 // that a preview served by `npm start` keeps working while the tests run).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -12,16 +12,23 @@ if (!process.env.EXPO_PUBLIC_SERVER_ORIGIN) {
   );
   process.exit(1);
 }
+const require = createRequire(import.meta.url);
 const outputDir = process.argv[2] ?? 'dist/web';
-const result = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+
+// The Expo CLI straight under node, so that a signal that stops this script stops the
+// export too instead of leaving it running.
+const exporter = spawn(
+  process.execPath,
+  [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
   { stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
 );
-if (result.status !== 0) process.exit(result.status ?? 1);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => exporter.kill(signal));
+}
+const code = await new Promise((resolve) => exporter.on('exit', (status) => resolve(status ?? 1)));
+if (code !== 0) process.exit(code);
 
 // The web QR decoder loads its WebAssembly from the app's own origin (see
 // src/platform/scanner.web.ts), never from a CDN: the build carries the file.
-const require = createRequire(import.meta.url);
 const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));

@@ -1,18 +1,39 @@
-// Quick start: builds the web preview for the local demo server and runs it.
-import { spawn, spawnSync } from 'node:child_process';
+// Quick start: builds the web preview for the local demo server and runs it
+// (`--no-build`: serves the preview already in dist/web as it is).
+// SIGINT, SIGTERM and SIGHUP stop whatever runs (the build, then the server) and end
+// this process once it has ended, so the port is free when this process is gone.
+import { spawn } from 'node:child_process';
 
 const port = process.env.PORT || '8080';
 const origin = `http://127.0.0.1:${port}`;
-console.log(`Building the web preview for ${origin} …`);
-const build = spawnSync('node', ['scripts/build-web.mjs'], {
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: origin },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'server/index.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, PORT: port },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+let current = null;
+let stopping = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopping = signal;
+    if (current) current.kill(signal);
+    else process.exit(1);
+  });
+}
+
+/** Runs one child in the foreground; gives its exit code (1 when a signal ended it). */
+function foreground(args, env) {
+  return new Promise((resolve) => {
+    // node itself, not npx: a signal sent to the child reaches the program, not a wrapper.
+    current = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    current.on('exit', (code) => {
+      current = null;
+      resolve(code ?? 1);
+    });
+  });
+}
+
+if (!process.argv.includes('--no-build')) {
+  console.log(`Building the web preview for ${origin} …`);
+  const built = await foreground(['scripts/build-web.mjs'], { EXPO_PUBLIC_SERVER_ORIGIN: origin });
+  if (built !== 0 || stopping) process.exit(built || 1);
+}
+
+const code = await foreground(['--import', 'tsx', 'server/index.ts'], { PORT: port });
+process.exit(stopping ? 0 : code);
