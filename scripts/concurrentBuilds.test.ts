@@ -43,11 +43,11 @@ it('two builds at once for two origins each inline their own', async () => {
     const dirs = ORIGINS.map((_, i) => path.join(work, `web-${i}`));
     const results = await Promise.all(ORIGINS.map((origin, i) => build(origin, dirs[i])));
     results.forEach((result) => expect(result).toMatchObject({ code: 0 }));
-    const [first, second] = dirs.map(bundleText);
-    expect(first).toContain(ORIGINS[0]);
-    expect(first).not.toContain(ORIGINS[1]);
-    expect(second).toContain(ORIGINS[1]);
-    expect(second).not.toContain(ORIGINS[0]);
+    const carried = dirs.map((dir) => {
+      const text = bundleText(dir);
+      return ORIGINS.filter((origin) => text.includes(origin));
+    });
+    expect(carried).toEqual([[ORIGINS[0]], [ORIGINS[1]]]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
