@@ -380,10 +380,24 @@ test.describe('logout', () => {
     page,
     demo,
   }) => {
+    // The login answer is copied as the page reads it: the browser's own copy of a
+    // streamed body is not always kept for the test to read afterwards.
+    await page.addInitScript(() => {
+      const send = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const response = await send(input, init);
+        if (String(input instanceof Request ? input.url : input).includes('action=login'))
+          (window as unknown as { __login: Promise<string> }).__login = response.clone().text();
+        return response;
+      };
+    });
     await page.goto('/');
-    const loginAnswer = page.waitForResponse((r) => r.url().includes('action=login'));
     await login(page, 'admin', 'admin123');
-    const token = (await (await loginAnswer).json()).csrf_token as string;
+    await expect.poll(() => page.evaluate(() => '__login' in window)).toBe(true);
+    const loginText = await page.evaluate(
+      () => (window as unknown as { __login: Promise<string> }).__login,
+    );
+    const token = (JSON.parse(loginText) as { csrf_token: string }).csrf_token;
     expect(token).toMatch(/^[0-9a-f]{16,}$/);
     await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
     // The token lives in the page's memory only: nothing a script could read outlives it.
