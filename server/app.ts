@@ -267,12 +267,16 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const listener = getRequestListener(
     async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
-      const url = new URL(req.url);
-      // Against DNS rebinding: only the names this server serves, before anything runs.
-      if (!hosts?.allows(env.incoming.headers.host) || !hosts.allows(url.host)) {
-        if (recording) requests.push(record(req.method, url, req.headers, emptyForm(), fingerprint));
-        return misdirectedResponse();
+      // Against DNS rebinding: only the names this server serves, before anything runs (the
+      // Host header, and the host of a request line in absolute form).
+      if (!hosts?.allows(env.incoming.headers.host)) return misdirectedResponse();
+      let url: URL;
+      try {
+        url = new URL(req.url);
+      } catch {
+        return badPathResponse();
       }
+      if (!hosts.allows(url.host)) return misdirectedResponse();
       const path = decodedPath(url.pathname);
       if (path === null) return badPathResponse();
       const clientAddress = env.incoming.socket.remoteAddress ?? '';
