@@ -81,6 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNoCleartext',
     './plugins/withCacheOnlyFileProviders',
     './plugins/withReleaseSigning',
+    // The HTTP clients follow no redirect (one would carry the session cookie along).
+    './plugins/withNoRedirects',
   ],
   extra: { serverOrigin },
 });

@@ -135,12 +135,17 @@ async function floodOfForms(pid: number): Promise<void> {
   );
 }
 
-/** 30 wrong passwords for one account at once, while static files are fetched one by one. */
-async function wrongLogins(): Promise<void> {
-  const wrong = form([
-    ['username', 'operator'],
-    ['password', 'salah-sekali'],
-  ]);
+/**
+ * 30 wrong passwords at once, while static files are fetched one by one: all for one account
+ * (`spread` false), or each for a user name of its own, so that no throttle stops them and
+ * every one costs a hash.
+ */
+async function wrongLogins(spread: boolean): Promise<void> {
+  const wrong = (i: number) =>
+    form([
+      ['username', spread ? `tamu${i}` : 'operator'],
+      ['password', 'salah-sekali'],
+    ]);
   const quiet: number[] = [];
   for (let i = 0; i < 5; i++) {
     const t = Date.now();
@@ -159,11 +164,12 @@ async function wrongLogins(): Promise<void> {
   })();
   const started = Date.now();
   const answers = await Promise.all(
-    Array.from({ length: 30 }, async () => {
+    Array.from({ length: 30 }, async (_, i) => {
+      const body = wrong(i);
       const answer = await request('/mobile/api.php?action=login', {
         method: 'POST',
-        headers: { 'content-type': wrong.type, 'x-requested-with': 'XMLHttpRequest' },
-        body: wrong.body,
+        headers: { 'content-type': body.type, 'x-requested-with': 'XMLHttpRequest' },
+        body: body.body,
       });
       return { status: answer.status, at: Date.now() - started };
     }),
@@ -174,7 +180,7 @@ async function wrongLogins(): Promise<void> {
   const checked = answers.filter((a) => a.status !== 429);
   const checkedSeconds = Math.max(...checked.map((a) => a.at), 1) / 1000;
   console.log(
-    `30 wrong logins at once (one account, one address): ${tally(answers.map((a) => a.status))} ` +
+    `30 wrong logins at once (${spread ? '30 user names' : 'one account'}, one address): ${tally(answers.map((a) => a.status))} ` +
       `in ${seconds.toFixed(2)} s = ${(30 / seconds).toFixed(1)} answers/s; ` +
       `${checked.length} really checked, ${(checked.length / checkedSeconds).toFixed(1)}/s`,
   );
@@ -225,7 +231,8 @@ async function main(): Promise<void> {
     }
 
     await floodOfForms(pid);
-    await wrongLogins();
+    await wrongLogins(false);
+    await wrongLogins(true);
 
     // An officer logs in; then cookie-less requests come until the officer's session is gone.
     const login = form([
