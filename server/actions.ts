@@ -3,7 +3,7 @@
 import type { EventData } from './event';
 import type { OfficerDirectory, Officer } from './officers';
 import { HashBusyError, userRecord } from './officers';
-import { checkTexts } from './fields';
+import { BadTextError, checkedField, checkQuery } from './fields';
 import { lockedMessage, type LoginThrottle } from './loginThrottle';
 import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from './rights';
 import {
@@ -194,13 +194,14 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
   if (!isActionName(action)) return answer(fail(MSG.unknownAction));
   if (req.method !== ACTION_METHODS[action]) return answer(fail(MSG.wrongMethod));
 
-  const field = (name: string): string | undefined => {
+  const rawField = (name: string): string | undefined => {
     let value: string | undefined;
     for (const [n, v] of req.form.fields) if (n === name) value = v;
     return value;
   };
+  const field = (name: string): string | undefined => checkedField(name, rawField(name));
 
-  if (req.method === 'POST' && action !== 'login' && !csrfMatches(incoming, field('csrf_token'))) {
+  if (req.method === 'POST' && action !== 'login' && !csrfMatches(incoming, rawField('csrf_token'))) {
     return answer(fail(MSG.badToken));
   }
   const officer =
@@ -212,8 +213,8 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
 
   const handler = HANDLERS[action];
   if (!handler) return answer(fail(`Aksi "${action}" belum tersedia di server demo.`));
-  const badText = checkTexts(req.query, req.form.fields);
-  if (badText !== null) return answer(fail(badText, { data: [] }));
+  const badQuery = checkQuery(req.query);
+  if (badQuery !== null) return answer(fail(badQuery, { data: [] }));
 
   let current: Session = incoming;
   const ctx: ActionContext = {
@@ -238,5 +239,10 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
       ended = true;
     },
   };
-  return answer(await handler(ctx));
+  try {
+    return answer(await handler(ctx));
+  } catch (error) {
+    if (error instanceof BadTextError) return answer(fail(error.message, { data: [] }));
+    throw error;
+  }
 }

@@ -129,6 +129,17 @@ describe('control characters', () => {
     expect(snapshot()).toBe(before);
   });
 
+  test('a field the action does not read is neither stored nor checked', async () => {
+    const other = new SessionClient(server.origin);
+    expect(
+      await other.post('login', [
+        ['username', 'admin'],
+        ['password', 'admin123'],
+        ['catatan', 'baris satu\r\nbaris dua\u0000'],
+      ]),
+    ).toMatchObject({ status: 'success' });
+  });
+
   test('a password may hold any character: it is checked, not stored', async () => {
     const other = new SessionClient(server.origin);
     expect(await other.login('admin', 'admin\u0000123')).toMatchObject({

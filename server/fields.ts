@@ -2,8 +2,6 @@
 // wrong shape is stored or echoed back: no control characters in any text (NUL, line breaks,
 // the bidirectional overrides that turn a shown text around), and search texts of a length
 // a person types.
-import type { FormField } from './actions';
-
 export const FIELD_MSG = {
   controlChars: (name: string) => `Isian "${name}" memuat karakter yang tidak diizinkan.`,
   searchTooLong: 'Teks pencarian terlalu panjang (maksimal 200 karakter).',
@@ -25,10 +23,17 @@ export function hasControlChars(text: string): boolean {
   return CONTROL.test(text);
 }
 
-/** The refusal message for the request's texts, or null when they may go on. */
-export function checkTexts(query: URLSearchParams, fields: readonly FormField[]): string | null {
-  for (const [name, value] of [...query.entries(), ...fields]) {
-    if (OPAQUE.has(name)) continue;
+/** A text the request holds that does not pass; its message is the answer. */
+export class BadTextError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadTextError';
+  }
+}
+
+/** The refusal message for the request's query texts (all of them are read), or null. */
+export function checkQuery(query: URLSearchParams): string | null {
+  for (const [name, value] of query.entries()) {
     if (hasControlChars(value)) return FIELD_MSG.controlChars(name);
   }
   for (const name of SEARCH_PARAMS) {
@@ -37,4 +42,15 @@ export function checkTexts(query: URLSearchParams, fields: readonly FormField[])
     }
   }
   return null;
+}
+
+/**
+ * A form field's value as a handler reads it, or BadTextError. Only the fields an action reads
+ * are its text fields: the others are neither stored nor shown. Handlers read their fields
+ * before they change anything, so a refusal leaves the event's data as it was.
+ */
+export function checkedField(name: string, value: string | undefined): string | undefined {
+  if (value !== undefined && !OPAQUE.has(name) && hasControlChars(value))
+    throw new BadTextError(FIELD_MSG.controlChars(name));
+  return value;
 }
