@@ -12,11 +12,14 @@ import { multipart, send, SessionClient, type Json } from './testHttp';
 const XRW = { 'x-requested-with': 'XMLHttpRequest' };
 const MB = 1024 * 1024;
 const START = Date.UTC(2025, 0, 6, 8);
+const DELAY_MS = 1000;
 
 let server: DemoServer;
 let clock = START;
 beforeAll(async () => {
-  server = await createDemoServer({ now: () => clock, failedLoginDelayMs: 200 });
+  // A refused real check waits a whole second: far longer than a refusal without one takes,
+  // even on a loaded machine.
+  server = await createDemoServer({ now: () => clock, failedLoginDelayMs: DELAY_MS });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -169,7 +172,7 @@ describe('password guessing', () => {
     for (let i = 0; i < 5; i++) {
       const wrong = await loginFrom('127.0.0.1', 'operator', `salah${i}`);
       expect(wrong).toMatchObject({ status: 200, json: { status: 'error' } });
-      expect(wrong.ms).toBeGreaterThanOrEqual(200); // checked, then the refusal delay
+      expect(wrong.ms).toBeGreaterThanOrEqual(DELAY_MS); // checked, then the refusal delay
     }
     const sixth = await loginFrom('127.0.0.1', 'operator', 'salah5');
     expect(sixth).toMatchObject({
@@ -177,7 +180,7 @@ describe('password guessing', () => {
       json: { status: 'error', message: lockedMessage(15) },
       retryAfter: String(15 * 60),
     });
-    expect(sixth.ms).toBeLessThan(150);
+    expect(sixth.ms).toBeLessThan(DELAY_MS / 2);
     // Locked means locked: the right password does not get through either.
     expect((await loginFrom('127.0.0.1', 'operator', 'operator123')).status).toBe(429);
     // Other accounts from this address, and this account from another address, go on.
@@ -187,7 +190,7 @@ describe('password guessing', () => {
       status: 200,
       json: { status: 'error', message: 'Nama pengguna atau sandi salah.' },
     });
-    expect(elsewhere.ms).toBeGreaterThanOrEqual(200);
+    expect(elsewhere.ms).toBeGreaterThanOrEqual(DELAY_MS);
     expect((await loginFrom('127.0.0.2', 'operator', 'operator123')).json.status).toBe('success');
 
     // The minutes count down with the first failure's age; after 15 minutes it is over.
