@@ -1,9 +1,9 @@
 // Expo configuration. The event server's origin is a build setting:
 // EXPO_PUBLIC_SERVER_ORIGIN, checked here so a bad value stops the build.
-// A release build takes https only: KALVOREN_BUILD=release says so, and so
-// does the command itself when it bundles Android without development mode
-// (`expo export:embed`, `expo export --platform android`). The app checks again
-// at start for what cannot be seen here.
+// A release build takes https only: KALVOREN_BUILD=release (any letter case)
+// says so, and so does every `expo export:embed` without `--dev true` and every
+// `expo export` without `--dev` that bundles more than the web preview
+// (src/originRule.js). The app checks again at start for what cannot be seen here.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildKindFromCommand, checkServerOrigin } from './src/originRule';
@@ -81,6 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNoCleartext',
     './plugins/withCacheOnlyFileProviders',
     './plugins/withReleaseSigning',
+    // The HTTP clients follow no redirect (one would carry the session cookie along).
+    './plugins/withNoRedirects',
   ],
   extra: { serverOrigin },
 });

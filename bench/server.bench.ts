@@ -1,18 +1,24 @@
 // The demo server as a stranger on the venue network meets it, in a process of its own:
 //   1. memory (resident set, and its peak) before and after a 200 MB POST to /favicon.ico
 //      and to the action endpoint;
-//   2. how many cookie-less requests it takes to log a logged-in officer out (bounded).
+//   2. how many cookie-less requests it takes to log a logged-in officer out (bounded);
+//   3. memory while 40 anonymous 11 MB login forms arrive at once, and their answers;
+//   4. how fast static files arrive while 30 wrong logins run in parallel, and how many
+//      wrong logins a second one address gets through (answered, and really checked).
 // Run: npx tsx bench/server.bench.ts [path of the server's index.ts]
-// (the path lets the same measurement run against an older copy of server/).
+// (the path lets the same measurement run against an older copy of server/). The port is a
+// free one unless BENCH_PORT names it.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
+import { freePort, median } from './measure';
+
 const entry = path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'server', 'index.ts'));
-const PORT = Number(process.env.BENCH_PORT ?? 8871);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+let PORT = 0;
+let ORIGIN = '';
 const MB = 1024 * 1024;
 const MAX_REQUESTS = 20_000;
 
@@ -83,7 +89,110 @@ function form(fields: [string, string][]): { body: Buffer; type: string } {
   return { body: Buffer.from(text), type: `multipart/form-data; boundary=${b}` };
 }
 
+/** Status counts, e.g. "413 ×32, 503 ×8". */
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([s, n]) => `${s === 0 ? 'no answer' : s} ×${n}`)
+    .join(', ');
+}
+
+/** 40 anonymous login forms of 11 MB each, all at once; memory sampled while they run. */
+async function floodOfForms(pid: number): Promise<void> {
+  const before = memory(pid);
+  let top = before.rss;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      top = Math.max(top, memory(pid).rss);
+      await delay(20);
+    }
+  })();
+  const started = Date.now();
+  const answers = await Promise.all(
+    Array.from({ length: 40 }, () =>
+      request('/mobile/api.php?action=login', {
+        method: 'POST',
+        headers: {
+          'content-type': 'multipart/form-data; boundary=x',
+          'x-requested-with': 'XMLHttpRequest',
+        },
+        // Chunked, without Content-Length: the server must count the bytes itself.
+        bodyMb: 11,
+      }),
+    ),
+  );
+  await delay(300);
+  sampling = false;
+  await sampler;
+  const after = memory(pid);
+  console.log(
+    `40 anonymous 11 MB login forms at once: ${tally(answers.map((a) => a.status))} in ` +
+      `${Date.now() - started} ms; rss ${before.rss.toFixed(0)} -> top ${top.toFixed(0)} MB ` +
+      `(rise ${(top - before.rss).toFixed(0)} MB), after ${after.rss.toFixed(0)} MB`,
+  );
+}
+
+/**
+ * 30 wrong passwords at once, while static files are fetched one by one: all for one account
+ * (`spread` false), or each for a user name of its own, so that no throttle stops them and
+ * every one costs a hash.
+ */
+async function wrongLogins(spread: boolean): Promise<void> {
+  const wrong = (i: number) =>
+    form([
+      ['username', spread ? `tamu${i}` : 'operator'],
+      ['password', 'salah-sekali'],
+    ]);
+  const quiet: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t = Date.now();
+    await request('/');
+    quiet.push(Date.now() - t);
+  }
+  let running = true;
+  const during: number[] = [];
+  const fetcher = (async () => {
+    while (running) {
+      const t = Date.now();
+      await request('/');
+      during.push(Date.now() - t);
+      await delay(50);
+    }
+  })();
+  const started = Date.now();
+  const answers = await Promise.all(
+    Array.from({ length: 30 }, async (_, i) => {
+      const body = wrong(i);
+      const answer = await request('/mobile/api.php?action=login', {
+        method: 'POST',
+        headers: { 'content-type': body.type, 'x-requested-with': 'XMLHttpRequest' },
+        body: body.body,
+      });
+      return { status: answer.status, at: Date.now() - started };
+    }),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  running = false;
+  await fetcher;
+  const checked = answers.filter((a) => a.status !== 429);
+  const checkedSeconds = Math.max(...checked.map((a) => a.at), 1) / 1000;
+  console.log(
+    `30 wrong logins at once (${spread ? '30 user names' : 'one account'}, one address): ${tally(answers.map((a) => a.status))} ` +
+      `in ${seconds.toFixed(2)} s = ${(30 / seconds).toFixed(1)} answers/s; ` +
+      `${checked.length} really checked, ${(checked.length / checkedSeconds).toFixed(1)}/s`,
+  );
+  console.log(
+    `GET / alone: median ${median(quiet)} ms; during the wrong logins: median ` +
+      `${median(during)} ms, slowest ${Math.max(...during)} ms (${during.length} fetched)`,
+  );
+}
+
 async function main(): Promise<void> {
+  PORT = Number(process.env.BENCH_PORT ?? (await freePort()));
+  ORIGIN = `http://127.0.0.1:${PORT}`;
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -120,6 +229,10 @@ async function main(): Promise<void> {
           `rss ${after.rss.toFixed(0)} MB, peak ${after.peak.toFixed(0)} MB`,
       );
     }
+
+    await floodOfForms(pid);
+    await wrongLogins(false);
+    await wrongLogins(true);
 
     // An officer logs in; then cookie-less requests come until the officer's session is gone.
     const login = form([

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import { Api } from '../src/api/Api';
 import { textForm, type JsonObject } from '../src/json';
-import { MemorySessionStore } from '../src/platform/fakes';
+import { MemorySessionStore, proofJpegBytes } from '../src/platform/fakes';
 import { createNodeTransport } from '../src/platform/node';
 import { freePort, median } from './measure';
 
@@ -127,11 +127,10 @@ async function main(): Promise<void> {
   try {
     const origin = `http://127.0.0.1:${port}`;
     const file = join(dir, 'IMG_4MB.jpg');
-    // A JPEG signature, then random bytes: the server takes it as a JPEG image.
-    await writeFile(
-      file,
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(MB * 1024 * 1024 - 4)]),
-    );
+    // A real small JPEG, then random bytes after its end (as some phones append data): the
+    // server reads the picture's header and takes it as a JPEG image.
+    const jpeg = proofJpegBytes();
+    await writeFile(file, Buffer.concat([jpeg, randomBytes(MB * 1024 * 1024 - jpeg.length)]));
 
     const api = new Api(
       { http: createNodeTransport(), sessionStore: new MemorySessionStore() },

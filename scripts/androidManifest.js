@@ -342,8 +342,37 @@ function checkBuildFiles({ gradleProperties, appBuildGradle }) {
   return problems;
 }
 
+/**
+ * What MainApplication.kt must do: before React Native loads (and with it the networking
+ * modules, which take their OkHttp client from OkHttpClientProvider), install a client
+ * factory whose clients follow no redirect, over http nor across to https.
+ * @param {string} kotlin
+ * @returns {string[]}
+ */
+function checkMainApplication(kotlin) {
+  const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n {2}\}/.exec(kotlin)?.[1] ?? '';
+  const factory = /OkHttpClientProvider\.setOkHttpClientFactory\s*\{([\s\S]*?)\n\s*\}\n/.exec(
+    onCreate,
+  );
+  const loads = onCreate.indexOf('loadReactNative(');
+  const sound =
+    factory !== null &&
+    /^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m.test(kotlin) &&
+    /\.followRedirects\(false\)/.test(factory[1]) &&
+    /\.followSslRedirects\(false\)/.test(factory[1]) &&
+    /\.build\(\)/.test(factory[1]) &&
+    loads >= 0 &&
+    factory.index < loads;
+  return sound
+    ? []
+    : [
+        'MainApplication does not install an OkHttp client factory without redirects before React Native loads',
+      ];
+}
+
 module.exports = {
   WANTED_PERMISSIONS,
+  checkMainApplication,
   parseManifest,
   mergeManifests,
   checkManifest,

@@ -1,8 +1,9 @@
 // Generates the Android project of a release build (offline, from the SDK 56
 // template) and checks what it would ship: the app's manifest merged with the
 // manifests of the autolinked libraries (permissions, cleartext, backup, exported
-// components, the file providers' paths) and the build files (new architecture,
-// release signing). Every difference is named; the exit code is 1 when there is one.
+// components, the file providers' paths), the build files (new architecture,
+// release signing) and MainApplication (HTTP clients without redirects). Every
+// difference is named; the exit code is 1 when there is one.
 //
 //   node scripts/check-android.mjs                 prebuild, then check
 //   node scripts/check-android.mjs --no-prebuild   check the android/ folder as it is
@@ -20,6 +21,7 @@ const {
   mergeManifests,
   checkManifest,
   checkBuildFiles,
+  checkMainApplication,
 } = require('./androidManifest.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -195,6 +197,13 @@ if (existsSync('android/gradle.properties') && existsSync('android/app/build.gra
   );
 }
 
+const mainApplication = `android/app/src/main/java/${APPLICATION_ID.replace(/\./g, '/')}/MainApplication.kt`;
+if (existsSync(mainApplication)) {
+  problems.push(...checkMainApplication(readFileSync(mainApplication, 'utf8')));
+} else if (mergedAt === undefined) {
+  problems.push(`${mainApplication} is missing`);
+}
+
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (problems.length > 0) {
   for (const p of problems) console.error(`Android check: ${p}`);
@@ -213,5 +222,6 @@ console.log(
       .map((c) => c.name)
       .join(', ')} (cache only)`,
     '  cleartext off, allowBackup off, release signed with the release key, new architecture on',
+    '  HTTP clients follow no redirect (MainApplication installs the OkHttp client factory)',
   ].join('\n'),
 );

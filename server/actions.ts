@@ -2,7 +2,9 @@
 // of the action. Every answer is the JSON envelope {status, message, ...}.
 import type { EventData } from './event';
 import type { OfficerDirectory, Officer } from './officers';
-import { userRecord } from './officers';
+import { HashBusyError, userRecord } from './officers';
+import { BadTextError, checkedField, checkQuery } from './fields';
+import { lockedMessage, type LoginThrottle } from './loginThrottle';
 import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from './rights';
 import {
   csrfMatches,
@@ -50,6 +52,8 @@ export interface Services {
   event: EventData;
   /** How long a refused login waits before it answers (slows password guessing). */
   failedLoginDelayMs?: number;
+  /** Wrong passwords per user name and address (loginThrottle.ts). */
+  loginThrottle: LoginThrottle;
 }
 
 export interface ActionContext {
@@ -61,6 +65,8 @@ export interface ActionContext {
   readonly session: Session;
   /** The logged-in officer; handlers other than login and me run only with one. */
   readonly officer: Officer | null;
+  /** The address the request came from. */
+  readonly clientAddress: string;
   /** The last value of a text field, as PHP's $_POST keeps it. */
   field(name: string): string | undefined;
   /** Replaces the session by a new one (new id and token) for `username`. */
@@ -81,7 +87,20 @@ export const MSG = {
   loggedIn: 'Berhasil masuk.',
   sessionActive: 'Sesi aktif.',
   loggedOut: 'Sesi diakhiri.',
+  busy: 'Server sedang sibuk. Coba lagi sebentar.',
 } as const;
+
+/** An envelope with an HTTP status of its own (and headers, e.g. Retry-After). */
+function refusalWithStatus(
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(JSON.stringify(fail(message)), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  });
+}
 
 function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): Envelope {
   return ok(message, {
@@ -93,10 +112,23 @@ function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): E
 
 export const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
   async login(ctx) {
-    const officer = await ctx.services.officers.verify(
-      ctx.field('username') ?? '',
-      ctx.field('password') ?? '',
-    );
+    const username = ctx.field('username') ?? '';
+    const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress);
+    if (attempt.locked) {
+      return refusalWithStatus(429, lockedMessage(attempt.minutes), {
+        'Retry-After': String(attempt.minutes * 60),
+      });
+    }
+    let officer: Officer | null = null;
+    try {
+      officer = await ctx.services.officers.verify(username, ctx.field('password') ?? '');
+    } catch (error) {
+      attempt.finish('unchecked');
+      if (error instanceof HashBusyError)
+        return refusalWithStatus(503, MSG.busy, { 'Retry-After': '1' });
+      throw error;
+    }
+    attempt.finish(officer ? 'correct' : 'wrong');
     if (!officer) {
       const wait = ctx.services.failedLoginDelayMs ?? 0;
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -129,6 +161,8 @@ export interface ActionRequest {
   query: URLSearchParams;
   cookieHeader: string | null;
   form: ParsedForm;
+  /** The address the request came from ('' when unknown). */
+  clientAddress?: string;
 }
 
 /** Runs one request of the action endpoint and gives the HTTP answer. */
@@ -160,13 +194,14 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
   if (!isActionName(action)) return answer(fail(MSG.unknownAction));
   if (req.method !== ACTION_METHODS[action]) return answer(fail(MSG.wrongMethod));
 
-  const field = (name: string): string | undefined => {
+  const rawField = (name: string): string | undefined => {
     let value: string | undefined;
     for (const [n, v] of req.form.fields) if (n === name) value = v;
     return value;
   };
+  const field = (name: string): string | undefined => checkedField(name, rawField(name));
 
-  if (req.method === 'POST' && action !== 'login' && !csrfMatches(incoming, field('csrf_token'))) {
+  if (req.method === 'POST' && action !== 'login' && !csrfMatches(incoming, rawField('csrf_token'))) {
     return answer(fail(MSG.badToken));
   }
   const officer =
@@ -178,6 +213,8 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
 
   const handler = HANDLERS[action];
   if (!handler) return answer(fail(`Aksi "${action}" belum tersedia di server demo.`));
+  const badQuery = checkQuery(req.query);
+  if (badQuery !== null) return answer(fail(badQuery, { data: [] }));
 
   let current: Session = incoming;
   const ctx: ActionContext = {
@@ -189,6 +226,7 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
       return current;
     },
     officer,
+    clientAddress: req.clientAddress ?? '',
     field,
     startSession(username) {
       current = sessions.regenerate(current, username);
@@ -201,5 +239,10 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
       ended = true;
     },
   };
-  return answer(await handler(ctx));
+  try {
+    return answer(await handler(ctx));
+  } catch (error) {
+    if (error instanceof BadTextError) return answer(fail(error.message, { data: [] }));
+    throw error;
+  }
 }

@@ -1,11 +1,11 @@
 // The demo event server: the action endpoint, the release document and package, the account
 // page and the web preview, on one loopback origin. Tests create it in-process.
-import type { Server, ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
+import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 
@@ -27,12 +27,25 @@ import {
   type RecordedRequest,
 } from './faults';
 import { demoQrPage } from './demoQr';
-import { guardRequest, MAX_BODY_BYTES, readLimitedBody, withSecurityHeaders } from './guard';
+import {
+  badPathResponse,
+  BodySlots,
+  bodyLimitFor,
+  busyResponse,
+  decodedPath,
+  guardRequest,
+  HostAllowList,
+  misdirectedResponse,
+  readLimitedBody,
+  tooLargeResponse,
+  withSecurityHeaders,
+} from './guard';
 import { seedEvent, type EventData, type QueueSettings } from './event';
 import { seededOfficers } from './officers';
-import { bodyCapFor, bodyTooLargeResponse } from './payment';
+import { BAYAR_BODY_CAP, PAYMENT_MSG } from './payment';
 import { DEMO_BANKS } from './seed';
-import { SessionStore } from './sessions';
+import { LoginThrottle } from './loginThrottle';
+import { SessionStore, sessionIdFromCookie } from './sessions';
 import { serveStatic } from './static';
 
 export type { Fault, FaultKind, RecordedRequest, RecordedFilePart } from './faults';
@@ -63,6 +76,11 @@ export interface DemoServerOptions {
   failedLoginDelayMs?: number;
   /** Send-queue settings over the seed's (interval 120 s, running, enabled); kept by reset(). */
   queueSettings?: Partial<QueueSettings>;
+  /**
+   * Host names the server answers to besides its own loopback names and listen address
+   * (DEMO_ALLOWED_HOSTS): "name" (no port, or the server's port) or "name:port".
+   */
+  allowedHosts?: readonly string[];
 }
 
 export interface DemoServer {
@@ -91,11 +109,23 @@ export interface DemoServer {
   reset(): void;
 }
 
-type Env = { Bindings: HttpBindings & { form: ParsedForm } };
+type Env = {
+  Bindings: HttpBindings & {
+    form: ParsedForm;
+    /** Whether the request's decoded path is the action endpoint (and it passed its guard). */
+    actionEndpoint: boolean;
+    /** The address the request came from. */
+    clientAddress: string;
+  };
+};
+
+const ACTION_PATH = '/mobile/api.php';
 
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+const emptyForm = (): ParsedForm => ({ fields: [], files: [] });
 
 // The part of Node's FormData used here (the project's global FormData type is React Native's).
 interface NodeFormData {
@@ -183,6 +213,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     banks: DEMO_BANKS,
     event: seed(),
     failedLoginDelayMs: options.failedLoginDelayMs ?? 300,
+    loginThrottle: new LoginThrottle(now),
   };
   const requests: RecordedRequest[] = [];
   const recording = options.recordRequests ?? true;
@@ -193,13 +224,16 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   let releaseKode = initialKode;
 
   const app = new Hono<Env>();
-  app.all('/mobile/api.php', async (c) => {
+  app.all(ACTION_PATH, async (c) => {
+    // Only what the guard looked at as the action endpoint runs as one.
+    if (!c.env.actionEndpoint) return c.notFound();
     const response = await handleAction(
       {
         method: c.req.method,
         query: new URL(c.req.url).searchParams,
         cookieHeader: c.req.header('cookie') ?? null,
         form: c.env.form,
+        clientAddress: c.env.clientAddress,
       },
       services,
     );
@@ -227,42 +261,51 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     });
   });
 
-  const server = createAdaptorServer({
-    // Leave the global Request and Response alone: tests share these globals.
-    overrideGlobalObjects: false,
-    fetch: async (req, bindings) => {
+  const host = options.host ?? '127.0.0.1';
+  let hosts: HostAllowList | null = null; // known once the port is
+  const bodySlots = new BodySlots();
+  const listener = getRequestListener(
+    async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
-      const url = new URL(req.url);
-      // Only a POST to the action endpoint has its body read, and only a small one; the
-      // checks against cross-site requests come first.
-      let form: ParsedForm = { fields: [], files: [] };
-      const isActionPost = req.method === 'POST' && url.pathname === '/mobile/api.php';
-      if (isActionPost) {
+      // Against DNS rebinding: only the names this server serves, before anything runs (the
+      // Host header, and the host of a request line in absolute form).
+      if (!hosts?.allows(env.incoming.headers.host)) return misdirectedResponse();
+      let url: URL;
+      try {
+        url = new URL(req.url);
+      } catch {
+        return badPathResponse();
+      }
+      if (!hosts.allows(url.host)) return misdirectedResponse();
+      const path = decodedPath(url.pathname);
+      if (path === null) return badPathResponse();
+      const clientAddress = env.incoming.socket.remoteAddress ?? '';
+      // Only a POST to the action endpoint has its body read, and only as much as the one
+      // asking may send; the checks against cross-site requests come first.
+      let form: ParsedForm = emptyForm();
+      const actionEndpoint = path === ACTION_PATH;
+      if (actionEndpoint && req.method === 'POST') {
         const refused = guardRequest(req, url);
         if (refused) {
           if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
           return withSecurityHeaders(refused);
         }
-        // "bayar" has a smaller limit of its own; its refusal names the photo, and the rest of
-        // its body is read and dropped so that a phone still sending gets the answer.
-        const cap = bodyCapFor(req.method, url.searchParams.get('action'));
-        const body = await readLimitedBody(req, cap ?? MAX_BODY_BYTES, {
-          drainExcess: cap !== null,
-        });
-        if (body === null) {
+        const action = url.searchParams.get('action');
+        const session = services.sessions.peek(sessionIdFromCookie(req.headers.get('cookie')));
+        const limit = bodyLimitFor(action, session?.username != null, BAYAR_BODY_CAP);
+        const read = await bodySlots.run(() =>
+          readLimitedBody(req, limit.max, { drainExcess: limit.drainExcess }),
+        );
+        if (read === null || read.value === null) {
           if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
-          if (cap !== null) return withSecurityHeaders(bodyTooLargeResponse());
-          return withSecurityHeaders(
-            new Response(
-              JSON.stringify({ status: 'error', message: 'Permintaan terlalu besar.' }),
-              {
-                status: 413,
-                headers: { 'Content-Type': JSON_TYPE, Connection: 'close' },
-              },
-            ),
-          );
+          if (read === null) {
+            // Nothing of it is read: the connection closes under it.
+            await req.body?.cancel().catch(() => {});
+            return busyResponse();
+          }
+          return tooLargeResponse(limit.drainExcess ? PAYMENT_MSG.tooLarge : undefined);
         }
-        form = await readForm(req, body);
+        form = await readForm(req, read.value);
       }
       if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
       if (latencyMs > 0) await delay(latencyMs);
@@ -294,13 +337,31 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         });
       }
       if (fault?.kind === 'slow') await delay(fault.delayMs ?? 0);
-      const res = withSecurityHeaders(await app.fetch(req, { ...env, form }));
+      const res = withSecurityHeaders(
+        await app.fetch(req, { ...env, form, actionEndpoint, clientAddress }),
+      );
       if (fault?.kind === 'rewrite' && fault.rewrite) return rewriteAnswer(res, fault.rewrite);
       return fault?.kind === 'truncated' ? sendTruncated(res, env.outgoing) : res;
     },
-  }) as Server;
+    {
+      // Leave the global Request and Response alone: tests share these globals.
+      overrideGlobalObjects: false,
+      // A request line that makes no URL (an encoded dot segment, a backslash) is refused by
+      // the HTTP layer before the handler runs; its answer carries the headers all others do.
+      errorHandler: (err) => {
+        if (err instanceof RequestError) return badPathResponse();
+        console.error('demo server:', err);
+        return withSecurityHeaders(
+          new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
+            status: 500,
+            headers: { 'Content-Type': JSON_TYPE },
+          }),
+        );
+      },
+    },
+  );
+  const server = createServer(listener);
 
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -309,6 +370,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     });
   });
   const port = (server.address() as AddressInfo).port;
+  hosts = new HostAllowList(host, port, options.allowedHosts);
   const originHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
@@ -338,6 +400,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
     reset() {
       services.sessions.clear();
+      services.loginThrottle.clear();
       services.event = seed();
       requests.length = 0;
       latencyMs = initialLatency;

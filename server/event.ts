@@ -441,6 +441,16 @@ export const EVENT_HANDLERS: Partial<Record<'cari', ActionHandler>> = {
   },
 };
 
+/**
+ * Whether a send of this participant's letter is pending: only one may be, or the letter would
+ * go out twice. (A failed entry waits for the officer's retry; it sends nothing by itself.)
+ */
+export function hasLiveSend(event: EventData, pesertaId: number, except?: QueueEntry): boolean {
+  return event.queue.some(
+    (e) => e !== except && e.pesertaId === pesertaId && e.status === 'pending',
+  );
+}
+
 /** Entries that still wait for the sender. */
 export function isLiveEntry(entry: QueueEntry): boolean {
   return entry.status === 'pending' || entry.status === 'failed';

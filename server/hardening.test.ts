@@ -3,7 +3,8 @@
 import http from 'node:http';
 
 import { createDemoServer, type DemoServer } from './app';
-import { CONTENT_SECURITY_POLICY, isLoopback, MAX_BODY_BYTES } from './guard';
+import { CONTENT_SECURITY_POLICY, isLoopback, LOGIN_BODY_BYTES } from './guard';
+import { BAYAR_BODY_CAP } from './payment';
 import { derive, SCRYPT_COST } from './officers';
 import { DEMO_ACCOUNTS } from './seed';
 import { SEED_HASHES } from './seedHashes';
@@ -31,7 +32,7 @@ async function loggedIn(username = 'admin', password = 'admin123'): Promise<Sess
 }
 
 describe('body limit', () => {
-  test('a declared length over 12 MB is answered 413 before the body is read', async () => {
+  test('a declared length over the login limit is answered 413 before the body is read', async () => {
     const started = Date.now();
     const answer = await send(server.origin, '/mobile/api.php?action=login', {
       method: 'POST',
@@ -39,18 +40,18 @@ describe('body limit', () => {
       headers: {
         ...XRW,
         'content-type': 'multipart/form-data; boundary=x',
-        'content-length': String(MAX_BODY_BYTES + 1),
+        'content-length': String(BAYAR_BODY_CAP + 1),
       },
     });
     expect(answer.status).toBe(413);
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  test('a streamed body that grows past 12 MB is cut off with 413; a 5 MB photo is read', async () => {
+  test('a streamed login form that grows past its limit is cut off with 413; a photo is read only for an officer\'s "bayar"', async () => {
     const big = multipart([['username', 'admin']], {
       field: 'bukti',
       fileName: 'x.jpg',
-      bytes: Buffer.alloc(MAX_BODY_BYTES + 1024, 1),
+      bytes: Buffer.alloc(LOGIN_BODY_BYTES + 1024, 1),
     });
     // Without Content-Length (chunked), so the limit must count the bytes as they come.
     const chunked = await new Promise<number>((resolve, reject) => {
@@ -74,19 +75,23 @@ describe('body limit', () => {
     });
     expect(chunked).toBe(413);
 
-    const photo = multipart(
-      [
-        ['username', 'admin'],
-        ['password', 'admin123'],
-      ],
-      { field: 'bukti', fileName: 'bukti.jpg', bytes: Buffer.alloc(5 * 1024 * 1024, 2) },
-    );
-    const answer = await send(server.origin, '/mobile/api.php?action=login', {
+    // 5 MB of a "bayar" from an officer is read (and refused by its content, not its size).
+    const c = await loggedIn();
+    const photo = multipart([['csrf_token', c.csrf]], {
+      field: 'bukti',
+      fileName: 'bukti.jpg',
+      bytes: Buffer.alloc(5 * 1024 * 1024, 2),
+    });
+    const answer = await send(server.origin, '/mobile/api.php?action=bayar', {
       method: 'POST',
-      headers: { ...XRW, 'content-type': photo.contentType },
+      headers: { ...XRW, cookie: c.cookie, 'content-type': photo.contentType },
       body: photo.body,
     });
-    expect(JSON.parse(answer.text).status).toBe('success');
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({
+      status: 'error',
+      message: 'Peserta tidak ditemukan.',
+    });
   });
 
   test('other paths read no body', async () => {

@@ -1,10 +1,12 @@
 // Command line: `tsx server/index.ts` runs the demo event server with the demo seed.
 //   PORT (8080), DEMO_HOST (127.0.0.1; another address than loopback also needs
 //   DEMO_ALLOW_REMOTE=1), DEMO_RELEASE_KODE (a JSON number, written as given),
-//   DEMO_LATENCY_MS (0), DEMO_QUEUE ("paused" or "disabled": the WhatsApp sender's state).
-//   Requests are not recorded.
+//   DEMO_LATENCY_MS (0), DEMO_QUEUE ("paused" or "disabled": the WhatsApp sender's state),
+//   DEMO_ALLOWED_HOSTS (host names the server answers to besides localhost, 127.0.0.0/8,
+//   [::1] and its listen address, all with its port; separated by commas: "name" or
+//   "name:port", e.g. the name of a proxy in front of it). Requests are not recorded.
 import { createDemoServer, type DemoServerOptions } from './app';
-import { isLoopback } from './guard';
+import { isLoopback, parseAllowedHosts } from './guard';
 import { DEMO_ACCOUNTS } from './seed';
 
 function fail(message: string): never {
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
     host,
     latencyMs: intFromEnv('DEMO_LATENCY_MS', process.env.DEMO_LATENCY_MS, 0),
     recordRequests: false,
+    allowedHosts: parseAllowedHosts(process.env.DEMO_ALLOWED_HOSTS),
   };
   const queue = process.env.DEMO_QUEUE ?? '';
   if (queue === 'paused') options.queueSettings = { paused: true };

@@ -32,12 +32,69 @@ export interface UserRecord {
   menus?: Record<string, unknown>;
 }
 
-export function derive(password: string, salt: Buffer): Promise<Buffer> {
+/** How many hashes run at once: each holds one of libuv's four threads, which file reads need too. */
+export const MAX_HASHES_AT_ONCE = 2;
+/** How many logins may wait for a hash; beyond that a login is refused as busy. */
+export const MAX_HASHES_WAITING = 32;
+
+/** Thrown when MAX_HASHES_WAITING logins already wait for a hash. */
+export class HashBusyError extends Error {
+  constructor() {
+    super('too many password checks waiting');
+    this.name = 'HashBusyError';
+  }
+}
+
+/** Runs at most `max` tasks at once; the others wait in order, at most `maxWaiting` of them. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly max: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  get active(): number {
+    return this.running;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.max) {
+      if (this.waiting.length >= this.maxWaiting) throw new HashBusyError();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next one waiting.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const hashing = new Gate(MAX_HASHES_AT_ONCE, MAX_HASHES_WAITING);
+
+/** How many hashes run at this moment (for tests). */
+export function hashesRunning(): number {
+  return hashing.active;
+}
+
+function scryptNow(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
+}
+
+/** The password's hash; at most MAX_HASHES_AT_ONCE run at once in this process. */
+export function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return hashing.run(() => scryptNow(password, salt));
 }
 
 export async function hashAccount(account: DemoAccount): Promise<Officer> {

@@ -1,7 +1,16 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 import { createDemoServer, type DemoServer } from './app';
-import { BAYAR_BODY_CAP, PAYMENT_MSG, PROOF_MAX_BYTES, proofImageKind } from './payment';
+import {
+  BAYAR_BODY_CAP,
+  checkProofImage,
+  PAYMENT_MSG,
+  PROOF_MAX_BYTES,
+  proofImageKind,
+} from './payment';
 import { multipart, send, SessionClient, type Json } from './testHttp';
 
 const NOW = Date.UTC(2026, 7, 10, 2, 0, 0);
@@ -17,12 +26,49 @@ beforeEach(() => {
   server.reset();
 });
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
+// Real 60 x 60 pictures, as a browser's canvas encodes them.
+const fixture = (name: string) => readFileSync(path.join(__dirname, 'fixtures', name));
+const JPEG = fixture('bukti-60.jpg');
+const PNG = fixture('bukti-60.png');
+const WEBP = fixture('bukti-60.webp');
+
+/** A real grey PNG of the given size (its rows deflated, so even 12,001 wide stays small). */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth; colour type 0 (grey), no interlace
+  const rows = Buffer.alloc((width + 1) * height, 0x80);
+  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0; // filter "none"
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** What the probe sent: a JPEG signature, then a web page. */
+const JPEG_THEN_HTML = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>'.repeat(40)),
 ]);
 
 async function officer(username = 'bayar', password = 'bayar123'): Promise<SessionClient> {
@@ -104,7 +150,7 @@ describe('"bayar"', () => {
   test.each([
     ['PNG', PNG, 'png'],
     ['WebP', WEBP, 'webp'],
-  ])('takes a %s image by its first bytes, whatever its file name', async (_n, bytes, ext) => {
+  ])('takes a real %s image by its structure, whatever its file name', async (_n, bytes, ext) => {
     const c = await officer();
     const { json } = await bayar(c, FIELDS_1, { bytes, fileName: 'bukti.txt' });
     expect(json.status).toBe('success');
@@ -120,6 +166,10 @@ describe('"bayar"', () => {
       Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt '),
       PAYMENT_MSG.notImage,
     ],
+    ['a JPEG signature followed by a web page', FIELDS_1, JPEG_THEN_HTML, PAYMENT_MSG.notImage],
+    ['a JPEG cut after its first 100 bytes', FIELDS_1, JPEG.subarray(0, 100), PAYMENT_MSG.notImage],
+    ['a 40 x 40 PNG', FIELDS_1, png(40, 40), PAYMENT_MSG.badSize],
+    ['a PNG 12,001 pixels wide', FIELDS_1, png(12_001, 60), PAYMENT_MSG.badSize],
     ['an empty file', FIELDS_1, Buffer.alloc(0), PAYMENT_MSG.noProof],
     ['no file part', FIELDS_1, undefined, PAYMENT_MSG.noProof],
     [
@@ -222,17 +272,42 @@ describe('"bayar"', () => {
   });
 });
 
-describe('proofImageKind', () => {
+describe('proof images by their structure', () => {
   test.each<[string, Buffer, string | null]>([
     ['JPEG', JPEG, 'image/jpeg'],
     ['PNG', PNG, 'image/png'],
     ['WebP', WEBP, 'image/webp'],
+    [
+      'a JPEG with bytes after its end (as some phones add)',
+      Buffer.concat([JPEG, Buffer.alloc(64, 1)]),
+      'image/jpeg',
+    ],
+    ['a 50 x 50 PNG', png(50, 50), 'image/png'],
+    ['a 12,000 x 50 PNG', png(12_000, 50), 'image/png'],
+    ['a 49 x 60 PNG', png(49, 60), null],
+    ['a 60 x 12,001 PNG', png(60, 12_001), null],
+    ['the first 11 bytes of a JPEG', JPEG.subarray(0, 11), null],
+    ['a JPEG signature followed by a web page', JPEG_THEN_HTML, null],
+    [
+      'a PNG signature followed by text',
+      Buffer.concat([PNG.subarray(0, 8), Buffer.from('x'.repeat(64))]),
+      null,
+    ],
+    ['a WebP header without its picture', WEBP.subarray(0, 16), null],
     ['two bytes of a JPEG', Buffer.from([0xff, 0xd8]), null],
     ['a cut PNG signature', PNG.subarray(0, 7), null],
     ['RIFF with a cut WEBP mark', Buffer.from('RIFF\x00\x00\x00\x00WEB'), null],
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
   ])('%s is %p', (_name, bytes, type) => {
     expect(proofImageKind(new Uint8Array(bytes))?.contentType ?? null).toBe(type);
+  });
+
+  test('the size of a real picture is read from it', () => {
+    expect(checkProofImage(new Uint8Array(png(640, 480)))).toMatchObject({
+      ok: true,
+      width: 640,
+      height: 480,
+    });
   });
 });
 

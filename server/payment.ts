@@ -2,9 +2,11 @@
 // ("kirim_loa": into the WhatsApp send queue).
 import { randomBytes } from 'node:crypto';
 
+import { imageSize } from 'image-size';
+
 import type { ActionContext, ActionHandler, UploadedFile } from './actions';
 import { fail, ok } from './envelope';
-import { enqueueLetter, findParticipant, type EventData, type Participant } from './event';
+import { enqueueLetter, findParticipant, hasLiveSend } from './event';
 
 /** The largest proof photo "bayar" takes. */
 export const PROOF_MAX_BYTES = 10 * 1024 * 1024;
@@ -23,27 +25,15 @@ export const PAYMENT_MSG = {
   noProof: 'Foto bukti wajib dilampirkan.',
   tooLarge: 'Foto bukti terlalu besar (maksimal 10 MB).',
   notImage: 'Berkas bukti bukan foto JPEG, PNG, atau WebP.',
+  badSize: 'Ukuran foto bukti tidak wajar (minimal 50 × 50, maksimal 12.000 piksel per sisi).',
+  badWa: 'No WA hanya boleh berisi angka, +, - dan spasi, paling banyak 20 karakter.',
+  unknownBank: 'Bank tidak ada dalam daftar bank.',
   unpaid: 'Peserta belum membayar.',
   paymentMismatch: 'Data pembayaran tidak cocok.',
   loaNotIssued: 'LoA peserta belum terbit.',
   noRecipient: 'No WA penerima wajib diisi.',
   alreadyQueued: 'LoA peserta ini sudah dalam antrean WA.',
 } as const;
-
-// ---------------------------------------------------------------- the request body cap
-
-/** The body limit of a request to the action endpoint, or null when it has none of its own. */
-export function bodyCapFor(method: string, action: string | null): number | null {
-  return method === 'POST' && action === 'bayar' ? BAYAR_BODY_CAP : null;
-}
-
-/** The answer to a body over the cap: HTTP 413 with the envelope. */
-export function bodyTooLargeResponse(): Response {
-  return new Response(JSON.stringify(fail(PAYMENT_MSG.tooLarge)), {
-    status: 413,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' },
-  });
-}
 
 // ---------------------------------------------------------------- proof images
 
@@ -52,30 +42,57 @@ interface ImageKind {
   extension: string;
 }
 
-const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0): boolean =>
-  bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
+/** The proof photo's smallest and largest side, in pixels. */
+export const PROOF_MIN_SIDE = 50;
+export const PROOF_MAX_SIDE = 12_000;
 
-const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
+const KINDS: Record<string, ImageKind> = {
+  jpg: { contentType: 'image/jpeg', extension: 'jpg' },
+  png: { contentType: 'image/png', extension: 'png' },
+  webp: { contentType: 'image/webp', extension: 'webp' },
+};
 
-/** The image type by the file's first bytes (JPEG, PNG or WebP), or null for anything else. */
+export type ProofCheck =
+  | ({ ok: true; width: number; height: number } & ImageKind)
+  | { ok: false; message: string };
+
+/**
+ * The proof photo checked by its structure: its header must parse as a JPEG, PNG or WebP
+ * image (image-size reads the markers and chunks, not just the first bytes), of a size a
+ * camera takes.
+ */
+export function checkProofImage(bytes: Uint8Array): ProofCheck {
+  let found: { type?: string; width?: number; height?: number };
+  try {
+    found = imageSize(bytes);
+  } catch {
+    return { ok: false, message: PAYMENT_MSG.notImage };
+  }
+  const kind = found.type === undefined ? undefined : KINDS[found.type];
+  if (!kind) return { ok: false, message: PAYMENT_MSG.notImage };
+  const { width = 0, height = 0 } = found;
+  const sides = [width, height];
+  if (sides.some((side) => !(side >= PROOF_MIN_SIDE && side <= PROOF_MAX_SIDE)))
+    return { ok: false, message: PAYMENT_MSG.badSize };
+  return { ok: true, width, height, ...kind };
+}
+
+/** The image type of a proof photo that passes checkProofImage, or null. */
 export function proofImageKind(bytes: Uint8Array): ImageKind | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { contentType: 'image/jpeg', extension: 'jpg' };
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { contentType: 'image/png', extension: 'png' };
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
-    return { contentType: 'image/webp', extension: 'webp' };
-  return null;
+  const check = checkProofImage(bytes);
+  return check.ok ? { contentType: check.contentType, extension: check.extension } : null;
+}
+
+// ---------------------------------------------------------------- WhatsApp numbers
+
+/** A WhatsApp number as an officer types it: digits, "+", "-" and blanks, at most 20. */
+export function isSaneWa(text: string): boolean {
+  return text.length <= 20 && /^[0-9+\- ]*$/.test(text);
 }
 
 function lastFile(ctx: ActionContext, field: string): UploadedFile | undefined {
   const files = ctx.form.files.filter((f) => f.field === field);
   return files[files.length - 1];
-}
-
-// ---------------------------------------------------------------- the send queue
-
-function isQueued(event: EventData, p: Participant): boolean {
-  return event.queue.some((e) => e.pesertaId === p.id && e.status === 'pending');
 }
 
 // ---------------------------------------------------------------- handlers
@@ -88,13 +105,15 @@ export const PAYMENT_HANDLERS: Partial<Record<'bayar' | 'kirim_loa', ActionHandl
     if (p.statusBayar === 'PAID') return fail(PAYMENT_MSG.alreadyPaid);
     const bank = (ctx.field('bank') ?? '').trim();
     if (bank === '') return fail(PAYMENT_MSG.noBank);
+    if (!ctx.services.banks.includes(bank)) return fail(PAYMENT_MSG.unknownBank);
     const noWa = (ctx.field('no_wa') ?? '').trim();
     if (noWa === '') return fail(PAYMENT_MSG.noWa);
+    if (!isSaneWa(noWa)) return fail(PAYMENT_MSG.badWa);
     const proof = lastFile(ctx, 'bukti');
     if (!proof || proof.size === 0) return fail(PAYMENT_MSG.noProof);
     if (proof.size > PROOF_MAX_BYTES) return fail(PAYMENT_MSG.tooLarge);
-    const kind = proofImageKind(proof.bytes);
-    if (!kind) return fail(PAYMENT_MSG.notImage);
+    const kind = checkProofImage(proof.bytes);
+    if (!kind.ok) return fail(kind.message);
 
     const now = event.now();
     const pembayaranId = event.nextIds.pembayaran++;
@@ -128,7 +147,8 @@ export const PAYMENT_HANDLERS: Partial<Record<'bayar' | 'kirim_loa', ActionHandl
     if (!p.loaTerbit) return fail(PAYMENT_MSG.loaNotIssued);
     const phone = (ctx.field('no_wa') ?? '').trim();
     if (phone === '') return fail(PAYMENT_MSG.noRecipient);
-    if (isQueued(event, p)) return fail(PAYMENT_MSG.alreadyQueued);
+    if (!isSaneWa(phone)) return fail(PAYMENT_MSG.badWa);
+    if (hasLiveSend(event, p.id)) return fail(PAYMENT_MSG.alreadyQueued);
 
     const entry = enqueueLetter(event, p, phone);
     return ok(`LoA ${p.nama} masuk antrean WA ke ${phone}. Status: WAIT SEND.`, {

@@ -190,6 +190,55 @@ describe('antrean_retry and antrean_cancel', () => {
   });
 });
 
+describe('one pending send per participant', () => {
+  const pendingOf = (pesertaId: number) =>
+    server.event.queue.filter((e) => e.pesertaId === pesertaId && e.status === 'pending');
+
+  test('kirim_loa, cancel, kirim_loa again: the retry of the cancelled entry is refused, the letter goes out once', async () => {
+    // Participant 2: paid, letter issued, its only entry (#10) cancelled in the seed.
+    const send = () =>
+      admin.post('kirim_loa', [
+        ['peserta_id', '2'],
+        ['pembayaran_id', '502'],
+        ['no_wa', '081234567802'],
+      ]);
+    const first = await send();
+    expect(first.status).toBe('success');
+    const firstId = String((first.data as Json).antrean_id);
+    expect(await admin.post('antrean_cancel', [['id', firstId]])).toMatchObject({
+      status: 'success',
+    });
+    expect((await send()).status).toBe('success');
+    for (const id of [firstId, '10']) {
+      expect(await admin.post('antrean_retry', [['id', id]])).toEqual({
+        status: 'error',
+        message: QUEUE_MSG.otherSendPending,
+      });
+    }
+    expect(pendingOf(2)).toHaveLength(1);
+    // A third queueing is refused while one waits.
+    expect(await send()).toEqual({
+      status: 'error',
+      message: 'LoA peserta ini sudah dalam antrean WA.',
+    });
+    expect(pendingOf(2)).toHaveLength(1);
+  });
+
+  test('once the other send is cancelled, the retry goes through', async () => {
+    const p = participant(4);
+    const resend = enqueueLetter(server.event, p, p.noWa!);
+    const older = enqueueLetter(server.event, p, p.noWa!);
+    older.status = 'failed';
+    expect((await admin.post('antrean_retry', [['id', String(older.id)]])).status).toBe('error');
+    await admin.post('antrean_cancel', [['id', String(resend.id)]]);
+    expect(await admin.post('antrean_retry', [['id', String(older.id)]])).toEqual({
+      status: 'success',
+      message: `Entri #${older.id} dijadwalkan ulang.`,
+    });
+    expect(pendingOf(4).map((e) => e.id)).toEqual([older.id]);
+  });
+});
+
 describe('enqueueLetter', () => {
   test('plans a letter one interval after the last pending entry and lists it', async () => {
     const p = participant(2);

@@ -5,6 +5,7 @@ import { fail, ok } from './envelope';
 import {
   eventDay,
   eventTime,
+  hasLiveSend,
   isLiveEntry,
   type EventData,
   type Participant,
@@ -28,6 +29,8 @@ export const QUEUE_MSG = {
   pendingCannotRetry: 'Entri masih menunggu dikirim.',
   sentCannotCancel: 'Entri sudah terkirim, tidak dapat dibatalkan.',
   alreadyCancelled: 'Entri sudah dibatalkan.',
+  otherSendPending:
+    'LoA peserta ini sudah menunggu dikirim lewat entri lain; batalkan entri itu dulu bila ingin mengulang yang ini.',
 } as const;
 
 /** "YYYY-MM-DD HH:MM:SS" in the venue's time zone. */
@@ -148,6 +151,7 @@ export const QUEUE_HANDLERS: Partial<
     if (!entry) return fail(QUEUE_MSG.notFound);
     if (entry.status === 'sent') return fail(QUEUE_MSG.sentCannotRetry);
     if (entry.status === 'pending') return fail(QUEUE_MSG.pendingCannotRetry);
+    if (hasLiveSend(event, entry.pesertaId, entry)) return fail(QUEUE_MSG.otherSendPending);
     entry.status = 'pending';
     entry.lastError = '';
     // A retried entry is due at once: the officer asked for it.

@@ -15,6 +15,13 @@ export const ABSOLUTE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
 // logins make sessions, so only officers who know a password can reach it.
 const MAX_SESSIONS = 10_000;
 
+/**
+ * Sessions one officer may hold (phones, a browser, a spare); a further login ends the one
+ * that officer used longest ago, so that logins of one account cannot push every other
+ * officer out of the store.
+ */
+export const MAX_SESSIONS_PER_OFFICER = 10;
+
 export interface Session {
   readonly id: string;
   readonly csrfToken: string;
@@ -54,6 +61,17 @@ export class SessionStore {
     return session;
   }
 
+  /** The live session of this id without counting it as a use; null when there is none. */
+  peek(id: string | null | undefined): Session | null {
+    if (!id) return null;
+    const session = this.byId.get(id);
+    if (!session) return null;
+    const now = this.now();
+    if (now - session.lastUsed >= IDLE_EXPIRY_MS || now - session.createdAt >= ABSOLUTE_EXPIRY_MS)
+      return null;
+    return session;
+  }
+
   /** Whether the session is one this store keeps (not a passing anonymous one). */
   has(session: Session): boolean {
     return this.byId.get(session.id) === session;
@@ -73,6 +91,12 @@ export class SessionStore {
 
   create(username: string | null = null): Session {
     const session = { ...this.passing(), username };
+    if (username !== null) {
+      // In order of use, the longest unused first.
+      const mine = [...this.byId.values()].filter((s) => s.username === username);
+      for (const old of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS_PER_OFFICER + 1)))
+        this.byId.delete(old.id);
+    }
     this.byId.set(session.id, session);
     while (this.byId.size > MAX_SESSIONS) {
       const oldest = this.byId.keys().next().value;

@@ -17,6 +17,8 @@ export interface RawRequest {
   method?: string;
   headers?: Record<string, string>;
   body?: Buffer;
+  /** The address the request leaves from (any of 127.0.0.0/8 on loopback). */
+  localAddress?: string;
 }
 
 /** One request on a fresh connection; rejects when no answer comes at all. */
@@ -26,7 +28,15 @@ export function send(origin: string, path: string, req: RawRequest = {}): Promis
     const headers: Record<string, string> = { ...req.headers };
     if (req.body) headers['content-length'] = String(req.body.length);
     const r = http.request(
-      { host: hostname, port, path, method: req.method ?? 'GET', headers, agent: false },
+      {
+        host: hostname,
+        port,
+        path,
+        method: req.method ?? 'GET',
+        headers,
+        agent: false,
+        localAddress: req.localAddress,
+      },
       (res) => {
         const parts: Buffer[] = [];
         let settled = false;
@@ -90,7 +100,11 @@ export class SessionClient {
   /** The Set-Cookie header of the last answer, if any. */
   lastSetCookie: string | undefined;
 
-  constructor(readonly origin: string) {}
+  constructor(
+    readonly origin: string,
+    /** The address its requests leave from; the system's choice when absent. */
+    readonly localAddress?: string,
+  ) {}
 
   private take(answer: RawAnswer): Json {
     const setCookie = answer.headers['set-cookie'];
@@ -108,7 +122,10 @@ export class SessionClient {
   async get(action: string, params: Record<string, string> = {}): Promise<Json> {
     const query = new URLSearchParams({ action, ...params });
     return this.take(
-      await send(this.origin, `/mobile/api.php?${query}`, { headers: this.headers() }),
+      await send(this.origin, `/mobile/api.php?${query}`, {
+        headers: this.headers(),
+        localAddress: this.localAddress,
+      }),
     );
   }
 
@@ -125,6 +142,7 @@ export class SessionClient {
         method: 'POST',
         headers: { ...this.headers(), 'content-type': contentType },
         body,
+        localAddress: this.localAddress,
       }),
     );
   }

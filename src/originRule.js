@@ -47,29 +47,47 @@ function checkServerOrigin(raw, kind) {
 
 /**
  * Whether the Expo command that loads the config builds a release bundle, as
- * far as its command line tells: KALVOREN_BUILD=release; `expo export:embed`
- * (what Gradle runs for an APK) unless it is given `--dev true`; `expo export`
- * for Android without `--dev`. A web export is no release: the preview runs
- * from the demo server's loopback origin.
+ * far as its command line tells. A release unless it says otherwise:
+ * KALVOREN_BUILD=release (in any letter case) always; every `expo export:embed`
+ * (what Gradle runs for an APK) unless given `--dev true`; every `expo export`
+ * unless given `--dev`, or unless it exports the web preview alone (`--platform
+ * web`, which runs from the demo server's loopback origin). Without
+ * `--platform`, and with `--platform all`, an export bundles Android too.
+ * Other commands (start, prebuild, config) are development.
  * @param {readonly string[]} argv
  * @param {Record<string, string | undefined>} env
  * @returns {'release' | 'development'}
  */
 function buildKindFromCommand(argv, env) {
-  if (env.KALVOREN_BUILD === 'release') return 'release';
-  const flag = (name) => {
-    const at = argv.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
-    if (at < 0) return undefined;
-    const arg = argv[at];
-    return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (argv[at + 1] ?? 'true');
+  if ((env.KALVOREN_BUILD ?? '').trim().toLowerCase() === 'release') return 'release';
+  const at = argv.findIndex((arg) => arg === 'export' || arg === 'export:embed');
+  if (at < 0) return 'development';
+  const args = argv.slice(at + 1);
+  /** Every value of a flag: `--name value`, `--name=value`; null for a bare flag. */
+  const values = (/** @type {string[]} */ ...names) => {
+    /** @type {(string | null)[]} */
+    const found = [];
+    args.forEach((arg, i) => {
+      for (const name of names) {
+        if (arg.startsWith(`${name}=`)) found.push(arg.slice(name.length + 1));
+        else if (arg === name) {
+          const next = args[i + 1];
+          found.push(next === undefined || next.startsWith('-') ? null : next);
+        }
+      }
+    });
+    return found;
   };
-  const dev = flag('--dev');
-  if (argv.includes('export:embed')) return dev === 'true' ? 'development' : 'release';
-  if (argv.includes('export')) {
-    const platform = flag('--platform') ?? flag('-p');
-    if (platform === 'android' && (dev === undefined || dev === 'false')) return 'release';
+  const dev = values('--dev').at(-1);
+  if (argv[at] === 'export:embed') {
+    // Its --dev takes a value; bare, it counts as true.
+    return dev === 'true' || dev === null ? 'development' : 'release';
   }
-  return 'development';
+  // `expo export --dev` is a flag without a value.
+  if (dev === null || dev === 'true') return 'development';
+  const platforms = values('--platform', '-p').map((p) => (p ?? '').toLowerCase());
+  const webOnly = platforms.length > 0 && platforms.every((p) => p === 'web');
+  return webOnly ? 'development' : 'release';
 }
 
 /**

@@ -54,6 +54,40 @@ describe('buildKindFromCommand', () => {
     ],
     ['export for the web preview', expo('export', '--platform', 'web'), {}, 'development'],
     ['the dev server', expo('start', '--dev-client'), {}, 'development'],
+    ['KALVOREN_BUILD=Release', expo('start'), { KALVOREN_BUILD: 'Release' }, 'release'],
+    ['KALVOREN_BUILD=RELEASE', expo('export', '--dev'), { KALVOREN_BUILD: ' RELEASE ' }, 'release'],
+    ['KALVOREN_BUILD=development', expo('start'), { KALVOREN_BUILD: 'development' }, 'development'],
+    ['export without --platform', expo('export'), {}, 'release'],
+    ['export --platform all', expo('export', '--platform', 'all'), {}, 'release'],
+    ['export -p android', expo('export', '-p', 'android'), {}, 'release'],
+    ['export for the web and Android', expo('export', '-p', 'web', '-p', 'android'), {}, 'release'],
+    [
+      'export --platform=web',
+      expo('export', '--platform=web', '--output-dir', 'dist'),
+      {},
+      'development',
+    ],
+    ['export --dev without --platform', expo('export', '--dev'), {}, 'development'],
+    ['export --dev false', expo('export', '--dev', 'false', '-p', 'android'), {}, 'release'],
+    [
+      'export:embed --dev=true',
+      expo('export:embed', '--platform', 'android', '--dev=true'),
+      {},
+      'development',
+    ],
+    [
+      'export:embed --dev=false',
+      expo('export:embed', '--platform', 'android', '--dev=false'),
+      {},
+      'release',
+    ],
+    [
+      'export:embed with a bare --dev',
+      expo('export:embed', '--dev', '--platform', 'android'),
+      {},
+      'development',
+    ],
+    ['prebuild', expo('prebuild', '--platform', 'android'), {}, 'development'],
   ])('%s', (_case, argv, env, kind) => {
     expect(buildKindFromCommand(argv, env)).toBe(kind);
   });

@@ -21,9 +21,14 @@
 // after that, 30 s without progress end it. The upload counts its progress
 // events, so a slow proof photo is not cut off while it moves.
 //
-// Redirects are refused: expo/fetch with redirect 'error'; OkHttp under XHR
-// follows them before JS sees the answer, so an answer whose responseURL is
-// not the request's URL counts as no answer.
+// Redirects are refused: expo/fetch with redirect 'error'. XMLHttpRequest has
+// no such switch: React Native's NetworkingModule sends it with the OkHttp
+// client of OkHttpClientProvider, which follows redirects by default, Cookie
+// header included, before JS sees the answer. The app's MainApplication
+// therefore installs a client factory without redirects
+// (plugins/withNoRedirects.js), so a redirect arrives here as an answer of its
+// own and is refused; an answer whose responseURL is not the request's URL
+// (a client that followed anyway) counts as no answer too.
 //
 // Answer headers:
 // - expo/fetch: read from the response's native header list (_rawHeaders),
@@ -46,7 +51,7 @@ import {
   pairsFromHeaders,
   withoutHeaders,
 } from './httpHeaders';
-import { redirectRefused } from './redirects';
+import { isRefusedRedirect, redirectRefused } from './redirects';
 import { type StallWatch, UNSEEN_CONNECT_LIMIT_MS, watchStall } from './stallLimit';
 import type {
   Clock,
@@ -222,10 +227,15 @@ function sendMultipart(
         reject(redirectRefused(request.url));
         return;
       }
+      const headers = headersFromBlock(xhr.getAllResponseHeaders());
+      if (isRefusedRedirect(xhr.status, headers.location)) {
+        reject(redirectRefused(request.url));
+        return;
+      }
       const response: unknown = xhr.response;
       resolve({
         status: xhr.status,
-        headers: headersFromBlock(xhr.getAllResponseHeaders()),
+        headers,
         body: response instanceof ArrayBuffer ? new Uint8Array(response) : new Uint8Array(0),
       });
     };
