@@ -327,7 +327,10 @@ describe('verifikasi', () => {
     const OTHER = rec('{"id":18,"nama":"Bagus","no_loa":"ABC-02","no_wa":"0899"}');
 
     /** Opens a sheet, enters a photo, bank BRI and a number, and leaves it by `leave`. */
-    async function enterAndLeave(r: ReturnType<typeof rig>, leave: (r: ReturnType<typeof rig>) => Promise<void>) {
+    async function enterAndLeave(
+      r: ReturnType<typeof rig>,
+      leave: (r: ReturnType<typeof rig>) => Promise<void>,
+    ) {
       const { run } = await open(r);
       await r.logic.takePhoto();
       r.logic.setSheetBank('BRI');
@@ -336,7 +339,12 @@ describe('verifikasi', () => {
       await run;
       return r.photos.taken[0];
     }
-    const kept = (photo: string) => ({ number: '0877 1', bank: 'BRI', photoPath: photo, photoUri: photo });
+    const kept = (photo: string) => ({
+      number: '0877 1',
+      bank: 'BRI',
+      photoPath: photo,
+      photoUri: photo,
+    });
     const fresh = { number: ' 0812 ', bank: 'BCA', photoPath: null, photoUri: null };
 
     test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
