@@ -314,8 +314,9 @@ const styles = StyleSheet.create({
   menunggu: { color: palette.greyText, fontSize: 13, lineHeight: 18, marginTop: 6 },
   trailing: { alignItems: 'flex-end' },
   chip: { backgroundColor: palette.pageBackground },
-  // The tappable chip is a touch target: as high as one.
-  chipTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // The tappable chip is a touch target: its pressable part, inside the chip's 1-point
+  // border, as high as one.
+  chipTarget: { minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
   chipWait: { backgroundColor: palette.waitChip },
   chipText: { fontWeight: 'bold', color: palette.brand },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },
