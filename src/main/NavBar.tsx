@@ -3,8 +3,8 @@
 // labels do not fit the width (a small phone, large system fonts), they shrink to 11 sp and
 // then only the selected destination shows its label (see navLayout).
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { HIDDEN_FROM_ACCESSIBILITY, Icon, type IconKey } from './icons';
 import { LABEL_SP, navLayout } from './navLayout';
@@ -23,6 +23,8 @@ export interface NavBarProps {
   bottomInset: number;
   testID: string;
 }
+
+const RIPPLE = { color: 'rgba(12, 61, 140, 0.12)', borderless: true } as const;
 
 /** A label's width at LABEL_SP until the drawn one is known. */
 const guessWidth = (label: string) => label.length * LABEL_SP * 0.6;
@@ -62,14 +64,13 @@ export function NavBar({ destinations, selected, onSelect, bottomInset, testID }
         const showLabel = layout.labels === 'all' || on;
         const color = on ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
         return (
-          <TouchableRipple
+          <Pressable
             key={d.key}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
-            aria-selected={on}
             accessibilityLabel={d.label}
-            borderless
+            android_ripple={RIPPLE}
             style={[styles.tab, width === undefined ? styles.grow : { width }]}
             testID={`${testID}.${d.key}`}
           >
@@ -92,7 +93,7 @@ export function NavBar({ destinations, selected, onSelect, bottomInset, testID }
                 </Text>
               )}
             </View>
-          </TouchableRipple>
+          </Pressable>
         );
       })}
     </View>
