@@ -32,7 +32,12 @@ async function navTabs(page: Page): Promise<NavTab[]> {
           return { x: r.x, y: r.y, width: r.width, height: r.height };
         };
         const labels = Array.from(tab.querySelectorAll<HTMLElement>('div[dir="auto"]'))
-          .filter((t) => (t.textContent ?? '').trim() !== '' && t.checkVisibility())
+          .filter(
+            (t) =>
+              !t.closest('[aria-hidden="true"]') &&
+              (t.textContent ?? '').trim() !== '' &&
+              t.checkVisibility(),
+          )
           .map((t) => ({
             text: t.textContent ?? '',
             box: box(t),
@@ -109,49 +114,40 @@ test('at 412 px every label shows; at 320 px only the selected one', async ({ pa
 // ---------------------------------------------------------------- 130 % text size
 
 /**
- * Scales every font size and line height of the page by `factor`, as a phone's text size
- * setting does for the app's texts: the style sheets' rules and the elements' own styles,
- * also those that come later.
+ * Scales the font size and line height of every text of the page by `factor`, as a phone's
+ * text size setting does for the app's texts, also of those drawn later. Icon glyphs keep
+ * their size (the app draws them without font scaling).
  */
 async function scaleText(page: Page, factor: number): Promise<void> {
   await page.addInitScript((k) => {
-    const done = new WeakSet<object>();
-    const scale = (style: CSSStyleDeclaration) => {
-      for (const prop of ['font-size', 'line-height']) {
-        const value = style.getPropertyValue(prop);
-        const m = /^([\d.]+)px$/.exec(value.trim());
-        if (m)
-          style.setProperty(prop, `${parseFloat(m[1]) * k}px`, style.getPropertyPriority(prop));
-      }
-    };
+    const set = new WeakMap<HTMLElement, string>();
     const pass = () => {
-      for (const sheet of Array.from(document.styleSheets)) {
-        let rules: CSSRuleList;
-        try {
-          rules = sheet.cssRules;
-        } catch {
-          continue;
-        }
-        for (const rule of Array.from(rules)) {
-          if (rule instanceof CSSStyleRule && !done.has(rule)) {
-            done.add(rule);
-            scale(rule.style);
-          }
-        }
-      }
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
-        const key = el.getAttribute('style') ?? '';
-        if ((el as unknown as { __scaled?: string }).__scaled === key) continue;
-        scale(el.style);
-        (el as unknown as { __scaled?: string }).__scaled = el.getAttribute('style') ?? '';
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        const own = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === 3)
+          .map((n) => n.textContent)
+          .join('')
+          .trim();
+        if (!own || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(own)) continue;
+        const style = getComputedStyle(el);
+        // Already scaled, and not restyled since.
+        if (set.get(el) === style.fontSize) continue;
+        const size = parseFloat(style.fontSize) * k;
+        el.style.setProperty('font-size', `${size}px`);
+        const line = parseFloat(style.lineHeight);
+        if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * k}px`);
+        set.set(el, `${size}px`);
       }
     };
-    new MutationObserver(pass).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['style', 'class'],
-    });
+    let queued = false;
+    new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        pass();
+      });
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   }, factor);
 }
 
@@ -179,13 +175,39 @@ async function layoutFaults(page: Page): Promise<string[]> {
         !el.closest('[aria-hidden="true"]') &&
         getComputedStyle(el).pointerEvents !== 'none',
     );
+    // The part of a control that shows: inside every box that clips it (a list scrolled
+    // under the bottom bar is not on top of the bar).
+    const shown = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const cs = getComputedStyle(up);
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+        const c = up.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      return { left, top, right, bottom };
+    };
+    // A text field's own icon button lies over the field by design.
+    const sameField = (a: HTMLElement, b: HTMLElement) => {
+      const input = a.tagName === 'INPUT' ? a : b.tagName === 'INPUT' ? b : null;
+      const other = input === a ? b : a;
+      let field: HTMLElement | null = input;
+      for (let i = 0; field && i < 4; i++) field = field.parentElement;
+      return input !== null && field !== null && field.contains(other);
+    };
     const name = (el: HTMLElement) =>
       el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName;
     for (let i = 0; i < controls.length; i++)
       for (let j = i + 1; j < controls.length; j++) {
         const [a, b] = [controls[i], controls[j]];
-        if (a.contains(b) || b.contains(a)) continue;
-        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        if (a.contains(b) || b.contains(a) || sameField(a, b)) continue;
+        const [p, q] = [shown(a), shown(b)];
         const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
         const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
         if (w > 1 && h > 1) faults.push(`overlap: ${name(a)} / ${name(b)}`);

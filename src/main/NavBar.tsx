@@ -48,7 +48,8 @@ export function NavBar({ destinations, selected, onSelect, bottomInset, testID }
         {destinations.map((d) => (
           <Text
             key={d.key}
-            style={[styles.label, { fontSize: LABEL_SP }]}
+            // Measured bold, as the selected label is drawn: the wider of the two.
+            style={[styles.label, styles.labelOn, { fontSize: LABEL_SP }]}
             onLayout={(e) => {
               const w = e.nativeEvent.layout.width;
               setDrawn((now) => (now[d.label] === w ? now : { ...now, [d.label]: w }));

@@ -206,7 +206,8 @@ const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardPro
         title={textOrEmpty(row.nama)}
         titleStyle={styles.title}
         description={cardSubtitle(row)}
-        descriptionNumberOfLines={3}
+        titleNumberOfLines={3}
+        descriptionNumberOfLines={4}
         descriptionStyle={styles.subtitle}
         onPress={() => aksi(screen, row)}
         disabled={busy}
