@@ -128,7 +128,8 @@ async function scaleText(page: Page, factor: number): Promise<void> {
           .map((n) => n.textContent)
           .join('')
           .trim();
-        if (!own || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(own)) continue;
+        const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+        if (!field && (!own || /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(own))) continue;
         const style = getComputedStyle(el);
         // Already scaled, and not restyled since.
         if (set.get(el) === style.fontSize) continue;
@@ -136,7 +137,8 @@ async function scaleText(page: Page, factor: number): Promise<void> {
         el.style.setProperty('font-size', `${size}px`);
         const line = parseFloat(style.lineHeight);
         if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * k}px`);
-        set.set(el, `${size}px`);
+        // As the browser reports it back (rounded), to know the element next time.
+        set.set(el, getComputedStyle(el).fontSize);
       }
     };
     let queued = false;
