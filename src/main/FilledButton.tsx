@@ -2,9 +2,10 @@
 // disabled and draws near-transparent colours of its own, which vanish on the navy pages;
 // this button keeps its own colour at reduced strength and a caption that stays readable.
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from './theme';
+import { palette, TOUCH_TARGET } from './theme';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 
@@ -79,6 +80,7 @@ export function FilledButton({
   disabled,
   style,
   labelStyle,
+  contentStyle,
   ...rest
 }: FilledButtonProps) {
   const off = disabled ? disabledColors(color, textColor) : null;
@@ -89,8 +91,15 @@ export function FilledButton({
       disabled={disabled}
       buttonColor={color}
       textColor={textColor}
-      style={[off ? { backgroundColor: off.background } : null, style]}
+      style={[styles.button, off ? { backgroundColor: off.background } : null, style]}
+      contentStyle={[styles.content, contentStyle]}
       labelStyle={[off ? { color: off.text } : null, labelStyle]}
     />
   );
 }
+
+// Paper's filled button is 40 high: grown to the touch target.
+const styles = StyleSheet.create({
+  button: { minWidth: TOUCH_TARGET },
+  content: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+});

@@ -1,7 +1,7 @@
 // The home shell: top bar, the selected slot's screen and the bottom navigation bar.
 import { type ReactNode, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/Api';
@@ -22,15 +22,16 @@ import {
   slots,
 } from './HomeLogic';
 import { HadirPage } from './desk/HadirPage';
-import { Icon, paperIcon } from './icons';
+import { paperIcon } from './icons';
 import { LoaPage } from './letters/LoaPage';
 import { Menu } from './Menu';
+import { NavBar } from './NavBar';
 import { BayarPage } from './payment/BayarPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ProfilePage } from './ProfilePage';
 import { AntreanWaPage } from './queue/AntreanWaPage';
 import { type ScreenHandle, useScreenState } from './screenState';
-import { palette } from './theme';
+import { iconButtonTarget, palette } from './theme';
 
 export interface HomeProps {
   api: Api;
@@ -65,6 +66,7 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
             icon={paperIcon('person')}
             iconColor={palette.white}
             accessibilityLabel="Profil"
+            style={iconButtonTarget}
             testID="home.profil"
             onPress={() => buka(screen, home, 'profil')}
           />
@@ -74,28 +76,11 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
       <View style={styles.body} key={pageIdentity(slot, state)}>
         {slotPage(slot, home, state, screen)}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{
-          index,
-          routes: list.map((s) => ({
-            key: s.key,
-            title: s.label,
-            accessibilityLabel: s.label,
-            testID: `home.nav.${s.key}`,
-          })),
-        }}
-        renderIcon={({ route, color }) => (
-          <Icon icon={list.find((s) => s.key === route.key)!.icon} size={24} color={color} />
-        )}
-        onTabPress={({ route }) =>
-          pilihTujuan(
-            screen,
-            list.findIndex((s) => s.key === route.key),
-          )
-        }
-        // Eight slots leave each tab about 50 points: a narrower pill stays inside its tab.
-        activeIndicatorStyle={list.length > 6 ? styles.narrowIndicator : undefined}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+      <NavBar
+        destinations={list.map((s) => ({ key: s.key, label: s.label, icon: s.icon }))}
+        selected={index}
+        onSelect={(i) => pilihTujuan(screen, i)}
+        bottomInset={insets.bottom}
         testID="home.nav"
       />
     </View>
@@ -163,5 +148,4 @@ const styles = StyleSheet.create({
   // The line keeps its height when the name is empty.
   nama: { color: palette.lightBlue, fontSize: 12, lineHeight: 16, minHeight: 16 },
   body: { flex: 1 },
-  narrowIndicator: { width: 44 },
 });

@@ -1,7 +1,8 @@
 // The login screen: user name, password, the message line and the account link.
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { TextButton } from './TextButton';
 
 import type { Api } from '../api/Api';
 import { hostOf } from '../config';
@@ -16,7 +17,7 @@ import {
   toggleShowPassword,
 } from './LoginLogic';
 import { useScreenState } from './screenState';
-import { palette, textFieldProps } from './theme';
+import { iconButtonTarget, palette, textFieldProps } from './theme';
 
 const logo = require('../../assets/logo-kalvoren.png');
 
@@ -89,6 +90,7 @@ export function Login({ api, onLoggedIn }: LoginProps) {
                 <IconButton
                   icon={paperIcon(state.showPassword ? 'visibilityOff' : 'visibility')}
                   accessibilityLabel={eyeTooltip}
+                  style={iconButtonTarget}
                   testID="login.togglePassword"
                   onPress={() => toggleShowPassword(screen)}
                 />
@@ -111,14 +113,14 @@ export function Login({ api, onLoggedIn }: LoginProps) {
           >
             {state.busy ? 'Masuk…' : 'Masuk'}
           </FilledButton>
-          <Button
+          <TextButton
             mode="text"
             testID="login.register"
             textColor={palette.white}
             onPress={() => void bukaDaftarAkun(screen, env.platform.urlOpener, env.serverOrigin)}
           >
             Daftar akun petugas
-          </Button>
+          </TextButton>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontWeight: 'bold' },
-  subtitle: { color: palette.grey, marginTop: 2 },
+  subtitle: { color: palette.greyText, marginTop: 2 },
 });

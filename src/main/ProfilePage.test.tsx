@@ -116,23 +116,23 @@ describe('"Bunyi & getar saat memindai"', () => {
   test('on by default; switched off it is kept on the device, and shown off the next time', async () => {
     const { store } = renderProfile(officer);
     await act(async () => {});
-    expect(feedbackSwitch().props.value).toBe(true);
+    expect(feedbackSwitch()).toBeChecked();
     await act(async () => {
-      fireEvent(feedbackSwitch(), 'valueChange', false);
+      fireEvent.press(feedbackSwitch());
     });
     expect(store.data.get('bunyi_getar')).toBe('0');
-    expect(feedbackSwitch().props.value).toBe(false);
+    expect(feedbackSwitch()).not.toBeChecked();
   });
 
   test('a stored "off" shows off; a choice the store cannot keep flips back', async () => {
     const { store } = renderProfileWith({ bunyi_getar: '0' }, officer);
     await act(async () => {});
-    expect(feedbackSwitch().props.value).toBe(false);
+    expect(feedbackSwitch()).not.toBeChecked();
     store.failNext('setItem');
     await act(async () => {
-      fireEvent(feedbackSwitch(), 'valueChange', true);
+      fireEvent.press(feedbackSwitch());
     });
-    expect(feedbackSwitch().props.value).toBe(false);
+    expect(feedbackSwitch()).not.toBeChecked();
     expect(store.data.get('bunyi_getar')).toBe('0');
   });
 });

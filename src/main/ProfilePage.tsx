@@ -1,7 +1,7 @@
 // The profile: who is logged in, the build's version and the logout button.
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Snackbar, Switch, Text } from 'react-native-paper';
+import { Card, Chip, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
 import { versionText } from '../config';
@@ -18,6 +18,7 @@ import {
   ubahBunyi,
 } from './ProfileLogic';
 import { FilledButton } from './FilledButton';
+import { HIDDEN_FROM_ACCESSIBILITY } from './icons';
 import { useScreenState } from './screenState';
 import { palette } from './theme';
 
@@ -68,18 +69,23 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
           </View>
         </Card>
         <Card mode="elevated" style={[styles.card, styles.settings]}>
-          <View style={styles.switchRow}>
-            <Text style={styles.switchLabel} nativeID="profile.feedback.label">
-              Bunyi & getar saat memindai
-            </Text>
-            <Switch
-              value={state.feedbackOn}
-              onValueChange={(on) => void ubahBunyi(screen, platform.sessionStore, on)}
-              color={palette.brand}
-              accessibilityLabel="Bunyi & getar saat memindai"
-              testID="profile.feedback"
-            />
-          </View>
+          {/* The whole row is the switch: the switch alone is far smaller than a fingertip. */}
+          <TouchableRipple
+            onPress={() => void ubahBunyi(screen, platform.sessionStore, !state.feedbackOn)}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: state.feedbackOn }}
+            aria-checked={state.feedbackOn}
+            accessibilityLabel="Bunyi & getar saat memindai"
+            style={styles.switchRow}
+            testID="profile.feedback"
+          >
+            <View style={styles.switchInner}>
+              <Text style={styles.switchLabel}>Bunyi & getar saat memindai</Text>
+              <View {...HIDDEN_FROM_ACCESSIBILITY} pointerEvents="none">
+                <Switch value={state.feedbackOn} color={palette.brand} />
+              </View>
+            </View>
+          </TouchableRipple>
         </Card>
       </ScrollView>
       <Snackbar
@@ -109,12 +115,13 @@ const styles = StyleSheet.create({
   },
   badgeLetter: { color: palette.white, fontSize: 32, lineHeight: 40, fontWeight: 'bold' },
   name: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
-  grey: { color: palette.grey, marginTop: 4, textAlign: 'center' },
+  grey: { color: palette.greyText, marginTop: 4, textAlign: 'center' },
   chip: { marginTop: 12, marginBottom: 12 },
   logout: { alignSelf: 'stretch', marginTop: 20, borderRadius: 12 },
   logoutContent: { height: 48 },
   settings: { marginTop: 12 },
-  switchRow: {
+  switchRow: { borderRadius: 16, minHeight: 56, justifyContent: 'center' },
+  switchInner: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,

@@ -46,17 +46,36 @@ export function Icon({ icon, size, color }: { icon: IconKey; size: number; color
 }
 
 /**
+ * Keeps an icon out of the accessibility tree: a text or a label names its control, and
+ * the icon font's private-use character must not end up in what a screen reader says.
+ */
+export const HIDDEN_FROM_ACCESSIBILITY = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+/**
  * One glyph of either set. Until the icon fonts are in (the web preview loads
  * them itself) it keeps the glyph's place empty, so an icon never mounts
  * before its font and never shows as a box.
  */
 export function Glyph({ glyph, size, color }: { glyph: IconGlyph; size: number; color?: string }) {
   const ready = useIconFontsReady();
-  if (!ready) return <View style={{ width: size, height: size }} />;
-  return glyph.set === 'mi' ? (
-    <MaterialIcons name={glyph.name} size={size} color={color} />
-  ) : (
-    <MaterialCommunityIcons name={glyph.name} size={size} color={color} />
+  return (
+    <View {...HIDDEN_FROM_ACCESSIBILITY} style={{ width: size, height: size }}>
+      {!ready ? null : glyph.set === 'mi' ? (
+        <MaterialIcons name={glyph.name} size={size} color={color} allowFontScaling={false} />
+      ) : (
+        <MaterialCommunityIcons
+          name={glyph.name}
+          size={size}
+          color={color}
+          allowFontScaling={false}
+        />
+      )}
+    </View>
   );
 }
 

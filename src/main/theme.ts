@@ -29,11 +29,37 @@ export const palette = {
   waitBlue: '#0D47A1',
   waitChip: '#E3F2FD',
   sentGreen: '#0C7A43',
+  // The "SENT" chip's caption: the sent green one step darker, readable on the chip's
+  // pressed and hovered tints too.
+  sentChipText: '#0A6B3B',
   scrim: 'rgba(7, 24, 51, 0.45)',
   outline: '#C5C6D0',
   fieldFill: '#EEF2F8',
   // Letters: the LoA number badge.
   maroon: '#8B1E3F',
+} as const;
+
+/** The smallest size of anything a finger must hit, in dp. */
+export const TOUCH_TARGET = 48;
+
+/** An icon button grown from Paper's 40 to the touch target. */
+export const iconButtonTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET } as const;
+
+/** The same for the icon button inside a text field, which Paper draws without margins. */
+export const fieldIconTarget = { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET } as const;
+
+/**
+ * Props of a text field's decorative icon (an icon button to Paper): out of the accessibility
+ * tree and out of the focus order, since the field's label names the field.
+ */
+export const decorativeFieldIcon = {
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+  pointerEvents: 'none',
 } as const;
 
 // Tonal roles derived from the brand blue as the seed colour.

@@ -34,7 +34,7 @@ function takePhoto(_options: { quality: number }): Promise<PhotoResult> {
       }
       const path = photoPath(file.name);
       webBlobStore.set(path, file);
-      finish({ kind: 'photo', path });
+      finish({ kind: 'photo', path, previewUri: URL.createObjectURL(file) });
     });
     input.addEventListener('cancel', () => finish({ kind: 'cancelled' }));
     document.body.appendChild(input);

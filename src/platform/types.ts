@@ -195,7 +195,11 @@ export interface KeepAwake {
 
 /** How a camera capture ended. */
 export type PhotoResult =
-  | { kind: 'photo'; path: string }
+  /**
+   * `previewUri` shows the photo where `path` cannot (the web preview's in-memory files);
+   * elsewhere the path itself is the image's URI.
+   */
+  | { kind: 'photo'; path: string; previewUri?: string }
   | { kind: 'cancelled' }
   /** The officer (or a policy) refused the camera permission. */
   | { kind: 'permissionDenied' }

@@ -18,7 +18,7 @@ import type { DaftarJenis } from '../HomeLogic';
 import { paperIcon } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { useScreenState } from '../screenState';
-import { palette, theme } from '../theme';
+import { iconButtonTarget, palette, theme } from '../theme';
 import {
   batalPilihTanggal,
   entryLines,
@@ -77,12 +77,14 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
             label: 'Registrasi',
             icon: paperIcon('checklist'),
             testID: 'daftar.jenis.registrasi',
+            labelStyle: styles.segmentLabel,
           },
           {
             value: 'absensi',
             label: 'Absensi',
             icon: paperIcon('personCheck'),
             testID: 'daftar.jenis.absensi',
+            labelStyle: styles.segmentLabel,
           },
         ]}
       />
@@ -98,6 +100,7 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
             icon={paperIcon('calendarMonth')}
             iconColor={palette.brand}
             accessibilityLabel="Pilih tanggal"
+            style={iconButtonTarget}
             testID="daftar.pilihTanggal"
             onPress={() => pilihTanggal(screen)}
           />
@@ -172,6 +175,8 @@ function Entry({ record, index }: { record: JsonObject; index: number }) {
 }
 
 const styles = StyleSheet.create({
+  // Grows Paper's 38-high segments to the 48 of a touch target.
+  segmentLabel: { marginVertical: 5 },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   choice: { marginHorizontal: 16, marginTop: 12 },
   header: {

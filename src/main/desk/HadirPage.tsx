@@ -14,7 +14,7 @@ import { FilledButton } from '../FilledButton';
 import { paperIcon } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { useScreenState } from '../screenState';
-import { palette, textFieldProps } from '../theme';
+import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
 import {
   bisaDisimpan,
   initialHadirState,
@@ -97,11 +97,10 @@ export function HadirPage({ api }: HadirPageProps) {
           onSubmitEditing={() => void tangani(screen, api, screen.get().searchText, false, feel)}
           placeholder={SEARCH_HINT}
           accessibilityLabel={SEARCH_HINT}
-          left={<TextInput.Icon icon={paperIcon('search')} />}
+          left={<TextInput.Icon icon={paperIcon('search')} {...decorativeFieldIcon} />}
           returnKeyType="search"
           autoCapitalize="none"
           autoCorrect={false}
-          dense
           testID="desk.search"
         />
         <View style={styles.header}>

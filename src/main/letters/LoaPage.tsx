@@ -17,7 +17,7 @@ import { type JsonObject, textForm, textOrEmpty } from '../../json';
 import { useAppEnv } from '../AppEnv';
 import { Icon } from '../icons';
 import { useScreenState, type ScreenHandle } from '../screenState';
-import { palette, textFieldProps } from '../theme';
+import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../theme';
 import {
   bolehMaju,
   bolehMundur,
@@ -169,12 +169,12 @@ const SearchHeader = memo(function SearchHeader(props: SearchHeaderProps) {
         onChangeText={props.onQuery}
         onSubmitEditing={props.onSearch}
         returnKeyType="search"
-        dense
         right={
           <TextInput.Icon
             icon="search"
             onPress={props.onSearch}
             accessibilityLabel="Cari"
+            style={fieldIconTarget}
             testID="loa.searchButton"
           />
         }
@@ -206,7 +206,8 @@ const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardPro
         title={textOrEmpty(row.nama)}
         titleStyle={styles.title}
         description={cardSubtitle(row)}
-        descriptionNumberOfLines={3}
+        titleNumberOfLines={3}
+        descriptionNumberOfLines={4}
         descriptionStyle={styles.subtitle}
         onPress={() => aksi(screen, row)}
         disabled={busy}
@@ -227,6 +228,7 @@ const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardPro
               iconColor={palette.waGreen}
               disabled={busy}
               accessibilityLabel={TEXTS.shareTooltip}
+              style={iconButtonTarget}
               onPress={() => void dialogKirim(screen, deps, row)}
               testID={`loa.share.${id}`}
             />
@@ -254,6 +256,7 @@ function Pager({
           icon="chevronLeft"
           disabled={!bolehMundur(state)}
           accessibilityLabel="Halaman sebelumnya"
+          style={iconButtonTarget}
           onPress={() => void halamanSebelumnya(screen, deps)}
           testID="loa.prev"
         />
@@ -266,6 +269,7 @@ function Pager({
           icon="chevronRight"
           disabled={!bolehMaju(state)}
           accessibilityLabel="Halaman berikutnya"
+          style={iconButtonTarget}
           onPress={() => void halamanBerikutnya(screen, deps)}
           testID="loa.next"
         />

@@ -1,7 +1,8 @@
 // The dialog that asks for the destination WhatsApp number before a send.
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { TextButton } from '../TextButton';
 
 import { textOrEmpty } from '../../json';
 import { loaDenganSkim } from '../loaDenganSkim';
@@ -44,12 +45,12 @@ export const WaDialog = memo(function WaDialog({ dialog, onChangeNomor, onAnswer
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} testID="loa.dialog.batal">
+          <TextButton onPress={() => onAnswer(false)} testID="loa.dialog.batal">
             {TEXTS.cancel}
-          </Button>
-          <Button onPress={() => onAnswer(true)} testID="loa.dialog.kirim">
+          </TextButton>
+          <TextButton onPress={() => onAnswer(true)} testID="loa.dialog.kirim">
             {TEXTS.send}
-          </Button>
+          </TextButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

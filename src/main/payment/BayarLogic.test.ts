@@ -323,20 +323,112 @@ describe('verifikasi', () => {
     expect(screen.get().bank).toBe('BCA');
   });
 
-  test('the next run starts afresh from the record and the default bank', async () => {
-    const r = rig();
-    let { run } = await open(r);
-    await r.logic.takePhoto();
-    r.logic.setSheetBank('BRI');
-    r.logic.setSheetNumber('');
-    r.logic.closeSheet(true);
-    await run;
-    expect(r.snack()).toBe('No WA wajib diisi.');
+  describe('what the officer entered is kept for the same participant', () => {
+    const OTHER = rec('{"id":18,"nama":"Bagus","no_loa":"ABC-02","no_wa":"0899"}');
 
-    ({ run } = await open(r));
-    expect(r.screen.get().sheet).toMatchObject({ number: ' 0812 ', bank: 'BCA', photoPath: null });
-    r.logic.closeSheet(false);
-    await run;
+    /** Opens a sheet, enters a photo, bank BRI and a number, and leaves it by `leave`. */
+    async function enterAndLeave(
+      r: ReturnType<typeof rig>,
+      leave: (r: ReturnType<typeof rig>) => Promise<void>,
+    ) {
+      const { run } = await open(r);
+      await r.logic.takePhoto();
+      r.logic.setSheetBank('BRI');
+      r.logic.setSheetNumber('0877 1');
+      await leave(r);
+      await run;
+      return r.photos.taken[0];
+    }
+    const kept = (photo: string) => ({
+      number: '0877 1',
+      bank: 'BRI',
+      photoPath: photo,
+      photoUri: photo,
+    });
+    const fresh = { number: ' 0812 ', bank: 'BCA', photoPath: null, photoUri: null };
+
+    test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
+      [
+        'a failed check (no number)',
+        async (r) => {
+          r.logic.setSheetNumber('  ');
+          r.logic.closeSheet(true);
+        },
+      ],
+      [
+        '"No" in the confirmation',
+        async (r) => {
+          r.logic.closeSheet(true);
+          await flush();
+          r.logic.answerConfirm(false);
+        },
+      ],
+      ['a tap beside the sheet or the back action', async (r) => r.logic.closeSheet(false, true)],
+      [
+        'a refused save',
+        async (r) => {
+          r.queue('bayar', '{"status":"error","message":"Gagal."}');
+          r.logic.closeSheet(true);
+          await flush();
+          r.logic.answerConfirm(true);
+        },
+      ],
+    ])('after %s the next sheet shows them again', async (_name, leave) => {
+      const r = rig();
+      const photo = await enterAndLeave(r, leave);
+      const { run } = await open(r);
+      const sheet = r.screen.get().sheet;
+      // A failed number check keeps the blanks the officer left, as typed.
+      expect(sheet).toMatchObject(
+        _name.startsWith('a failed check') ? { ...kept(photo), number: '  ' } : kept(photo),
+      );
+      // Saved straight away: the kept photo is the one sent.
+      r.logic.setSheetNumber('0877 1');
+      r.logic.closeSheet(true);
+      await flush();
+      r.logic.answerConfirm(true);
+      await run;
+      expect(r.calls.filter((c) => c.action === 'bayar').at(-1)).toMatchObject({
+        fields: [
+          ['peserta_id', '17'],
+          ['bank', 'BRI'],
+          ['no_wa', '0877 1'],
+        ],
+        filePath: photo,
+      });
+    });
+
+    test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
+      ['"Batal" in the sheet', async (r) => r.logic.closeSheet(false)],
+      [
+        'a successful save',
+        async (r) => {
+          r.logic.closeSheet(true);
+          await flush();
+          r.logic.answerConfirm(true);
+        },
+      ],
+    ])('after %s the next sheet starts afresh', async (_name, leave) => {
+      const r = rig();
+      await enterAndLeave(r, leave);
+      const { run } = await open(r);
+      expect(r.screen.get().sheet).toMatchObject(fresh);
+      r.logic.closeSheet(false);
+      await run;
+    });
+
+    test("another participant's sheet drops them, also for a later return", async () => {
+      const r = rig();
+      await enterAndLeave(r, async (x) => x.logic.closeSheet(false, true));
+      let { run } = await open(r, OTHER);
+      expect(r.screen.get().sheet).toMatchObject({ number: '0899', bank: 'BCA', photoPath: null });
+      r.logic.closeSheet(false, true);
+      await run;
+      ({ run } = await open(r));
+      expect(r.screen.get().sheet).toMatchObject(fresh);
+      r.logic.closeSheet(false);
+      await run;
+    });
   });
 
   test.each<[string, boolean, string, string]>([

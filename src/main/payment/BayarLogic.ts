@@ -116,6 +116,20 @@ export interface VerifSheet {
   number: string;
   bank: string;
   photoPath: string | null;
+  /** What shows the photo as a thumbnail; set with `photoPath`. */
+  photoUri: string | null;
+}
+
+/** How the officer left the sheet: "Simpan", "Batal", or any other way (tap beside, back). */
+export type SheetExit = 'simpan' | 'batal' | 'tutup';
+
+/** What the officer entered in a participant's sheet, kept for the next opening. */
+interface KeptEntries {
+  pesertaId: string;
+  number: string;
+  bank: string;
+  photoPath: string | null;
+  photoUri: string | null;
 }
 
 export interface ConfirmDialog {
@@ -167,7 +181,12 @@ export class BayarLogic {
   private newestApplied = 0;
   private runs = 0;
   private snacks = 0;
-  private sheetDone: Settle<boolean> = null;
+  private sheetDone: Settle<SheetExit> = null;
+  /**
+   * The last sheet's entries, until a save of them succeeds, "Batal" drops them or another
+   * participant's sheet opens: a failed check, a "No" or a sheet closed beside it keeps them.
+   */
+  private kept: KeptEntries | null = null;
   private confirmDone: Settle<boolean> = null;
   private numberDone: Settle<string | null> = null;
 
@@ -289,7 +308,9 @@ export class BayarLogic {
     if (!sheet || sheet.run !== run) return;
     switch (result.kind) {
       case 'photo':
-        this.screen.set({ sheet: { ...sheet, photoPath: result.path } });
+        this.screen.set({
+          sheet: { ...sheet, photoPath: result.path, photoUri: result.previewUri ?? result.path },
+        });
         return;
       case 'cancelled':
         return;
@@ -302,12 +323,15 @@ export class BayarLogic {
     }
   }
 
-  /** "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. */
-  closeSheet(simpan: boolean): void {
+  /**
+   * "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. "Batal"
+   * also drops what was entered; the other ways out pass `keepEntries` and keep it.
+   */
+  closeSheet(simpan: boolean, keepEntries = false): void {
     const done = this.sheetDone;
     if (!done) return;
     this.sheetDone = null;
-    done(simpan);
+    done(simpan ? 'simpan' : keepEntries ? 'tutup' : 'batal');
   }
 
   // ---------------------------------------------------------------- writes
@@ -334,21 +358,38 @@ export class BayarLogic {
   /** Payment verification with the photo of the transfer proof. */
   async verifikasi(record: JsonObject): Promise<void> {
     const run = ++this.runs;
-    const yes = await new Promise<boolean>((resolve) => {
+    const pesertaId = textForm(record.id);
+    // Another participant's sheet drops what was entered for the last one.
+    const kept = this.kept?.pesertaId === pesertaId ? this.kept : null;
+    this.kept = null;
+    const exit = await new Promise<SheetExit>((resolve) => {
       this.sheetDone = resolve;
       this.screen.set({
         sheet: {
           run,
           record,
-          number: textOrEmpty(record.no_wa),
-          bank: this.state.bank,
-          photoPath: null,
+          number: kept?.number ?? textOrEmpty(record.no_wa),
+          bank: kept?.bank ?? this.state.bank,
+          photoPath: kept?.photoPath ?? null,
+          photoUri: kept?.photoUri ?? null,
         },
       });
     });
     const sheet = this.state.sheet;
     this.screen.set({ sheet: null });
-    if (!yes || !this.screen.mounted || !sheet || sheet.run !== run) return;
+    if (!sheet || sheet.run !== run) return;
+    const entries: KeptEntries | null =
+      exit === 'batal'
+        ? null
+        : {
+            pesertaId,
+            number: sheet.number,
+            bank: sheet.bank,
+            photoPath: sheet.photoPath,
+            photoUri: sheet.photoUri,
+          };
+    this.kept = entries;
+    if (exit !== 'simpan' || !this.screen.mounted) return;
 
     if (sheet.photoPath === null) {
       this.show(MSG.noPhoto);
@@ -377,7 +418,11 @@ export class BayarLogic {
         { filePath: photoPath },
       ),
     );
-    if (done && textOrEmpty(done.answer.status) === 'success') await this.reload();
+    if (done && textOrEmpty(done.answer.status) === 'success') {
+      // Saved: the next sheet of this participant starts afresh.
+      if (this.kept === entries) this.kept = null;
+      await this.reload();
+    }
   }
 
   /** Puts the participant's letter into the WhatsApp send queue, first time or again. */

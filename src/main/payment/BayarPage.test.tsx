@@ -157,7 +157,7 @@ test('while a write runs every write control on every card is disabled; search a
   expect(screen.queryByTestId('bayar.busy')).toBeNull();
 });
 
-test('the sheet: prefilled, the photo button turns to "Ganti", and a tap outside or back sends nothing', async () => {
+test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, and a tap outside or back sends nothing but keeps the entries; "Batal" drops them', async () => {
   renderPage();
   await searchAndShow();
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
@@ -167,16 +167,34 @@ test('the sheet: prefilled, the photo button turns to "Ganti", and a tap outside
   expect(screen.getByTestId('verif.noWa').props.keyboardType).toBe('phone-pad');
   expect(screen.getByTestId('verif.bank.value').props.value).toBe('BCA');
   expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
+  expect(screen.queryByTestId('verif.thumb')).toBeNull();
   fireEvent.press(screen.getByTestId('verif.foto'));
   await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
+  const photo = platform.photoPicker.taken[0];
+  expect(screen.getByTestId('verif.thumb.image').props.source).toEqual({ uri: photo });
+  fireEvent.changeText(screen.getByTestId('verif.noWa'), '0813');
 
   await act(async () => fireEvent.press(screen.getByTestId('verif.backdrop')));
   expect(screen.queryByTestId('verif.sheet')).toBeNull();
 
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
   await screen.findByTestId('verif.sheet');
-  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
+  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/);
+  expect(screen.getByTestId('verif.thumb.image').props.source).toEqual({ uri: photo });
+  expect(screen.getByTestId('verif.noWa').props.value).toBe('0813');
   await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  expect(screen.getByTestId('verif.noWa').props.value).toBe('0813');
+  await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
+  expect(screen.queryByTestId('verif.thumb')).toBeNull();
+  expect(screen.getByTestId('verif.noWa').props.value).toBe('0812');
+  await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
   expect(screen.queryByTestId('verif.sheet')).toBeNull();
   expect(http.sent.map((r) => new URL(r.url).searchParams.get('action'))).toEqual(['cari']);
   expect(screen.queryByTestId('bayar.snack')).toBeNull();

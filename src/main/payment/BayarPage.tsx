@@ -4,7 +4,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
-  Button,
   Card,
   Chip,
   Dialog,
@@ -14,6 +13,7 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
+import { TextButton } from '../TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
@@ -21,7 +21,7 @@ import { useAppEnv } from '../AppEnv';
 import { FilledButton } from '../FilledButton';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { useScreenState } from '../screenState';
-import { palette, textFieldProps } from '../theme';
+import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../theme';
 import {
   bankChoices,
   BayarLogic,
@@ -119,10 +119,10 @@ function BuktiCard({ record, busy, testID, onFoto, onKirim }: CardProps) {
           )}
           {trailing === 'chipSent' && (
             <Chip
-              style={styles.chip}
+              style={[styles.chip, styles.chipTarget]}
               textStyle={[
                 styles.chipText,
-                { color: busy ? palette.greyText : palette.sentGreen },
+                { color: busy ? palette.greyText : palette.sentChipText },
               ]}
               disabled={busy}
               onPress={onKirim}
@@ -195,7 +195,15 @@ export function BayarPage({ api, banks }: BayarPageProps) {
           onChangeText={(text) => logic.setQuery(text)}
           onSubmitEditing={(e) => void logic.search(e.nativeEvent.text)}
           returnKeyType="search"
-          left={<TextInput.Icon icon="magnify" />}
+          left={
+            <TextInput.Icon
+              icon="magnify"
+              onPress={() => void logic.search(state.query)}
+              accessibilityLabel="Cari"
+              style={fieldIconTarget}
+              testID="bayar.searchButton"
+            />
+          }
           testID="bayar.search"
         />
       </View>
@@ -227,7 +235,7 @@ export function BayarPage({ api, banks }: BayarPageProps) {
           onNumber={(text) => logic.setSheetNumber(text)}
           onBank={(bank) => logic.setSheetBank(bank)}
           onFoto={() => void logic.takePhoto()}
-          onClose={(simpan) => logic.closeSheet(simpan)}
+          onClose={(simpan, keep) => logic.closeSheet(simpan, keep)}
           snack={snack}
         />
       )}
@@ -253,12 +261,12 @@ export function BayarPage({ api, banks }: BayarPageProps) {
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => logic.closeNumber(false)} testID="bayar.nomor.batal">
+            <TextButton onPress={() => logic.closeNumber(false)} testID="bayar.nomor.batal">
               Batal
-            </Button>
-            <Button onPress={() => logic.closeNumber(true)} testID="bayar.nomor.lanjut">
+            </TextButton>
+            <TextButton onPress={() => logic.closeNumber(true)} testID="bayar.nomor.lanjut">
               Lanjut
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </Dialog>
         <Dialog
@@ -274,12 +282,12 @@ export function BayarPage({ api, banks }: BayarPageProps) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => logic.answerConfirm(false)} testID="bayar.confirm.no">
+            <TextButton onPress={() => logic.answerConfirm(false)} testID="bayar.confirm.no">
               No
-            </Button>
-            <Button onPress={() => logic.answerConfirm(true)} testID="bayar.confirm.yes">
+            </TextButton>
+            <TextButton onPress={() => logic.answerConfirm(true)} testID="bayar.confirm.yes">
               Yes
-            </Button>
+            </TextButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -306,6 +314,9 @@ const styles = StyleSheet.create({
   menunggu: { color: palette.greyText, fontSize: 13, lineHeight: 18, marginTop: 6 },
   trailing: { alignItems: 'flex-end' },
   chip: { backgroundColor: palette.pageBackground },
+  // The tappable chip is a touch target: its pressable part, inside the chip's 1-point
+  // border, as high as one.
+  chipTarget: { minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
   chipWait: { backgroundColor: palette.waitChip },
   chipText: { fontWeight: 'bold', color: palette.brand },
   dialog: { backgroundColor: palette.white, borderRadius: 20 },

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { textFieldProps } from '../theme';
+import { decorativeFieldIcon, textFieldProps } from '../theme';
 
 export interface DropdownProps {
   label: string;
@@ -46,7 +46,7 @@ export function Dropdown({ label, value, options, onSelect, testID, style }: Dro
                 label={label}
                 value={value}
                 editable={false}
-                right={<TextInput.Icon icon="menu-down" />}
+                right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
                 style={[textFieldProps.style, styles.field]}
                 testID={`${testID}.value`}
               />

@@ -8,6 +8,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
+  Image,
   Keyboard,
   Modal,
   PanResponder,
@@ -17,13 +18,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Portal, Text, TextInput } from 'react-native-paper';
+import { Portal, Text, TextInput } from 'react-native-paper';
+import { TextButton } from '../TextButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textOrEmpty } from '../../json';
 import { FilledButton } from '../FilledButton';
 import { loaDenganSkim } from '../loaDenganSkim';
-import { palette, textFieldProps } from '../theme';
+import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
 import type { VerifSheet } from './BayarLogic';
 import { Dropdown } from './Dropdown';
 
@@ -56,7 +58,8 @@ export interface VerifikasiSheetProps {
   onNumber: (text: string) => void;
   onBank: (bank: string) => void;
   onFoto: () => void;
-  onClose: (simpan: boolean) => void;
+  /** `keepEntries` for a way out other than "Batal" and "Simpan". */
+  onClose: (simpan: boolean, keepEntries?: boolean) => void;
   /** The screen's message bar, drawn inside the sheet's window while it shows. */
   snack: ReactNode;
 }
@@ -89,7 +92,7 @@ export function VerifikasiSheet({
       onPanResponderMove: (_e, g) => setDrag(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         setDrag(0);
-        if (g.dy > DRAG_CLOSE_PX) onClose(false);
+        if (g.dy > DRAG_CLOSE_PX) onClose(false, true);
       },
       onPanResponderTerminate: () => setDrag(0),
     }),
@@ -103,13 +106,13 @@ export function VerifikasiSheet({
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => onClose(false)}
+      onRequestClose={() => onClose(false, true)}
     >
       <Portal.Host>
         <View style={styles.overlay}>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => onClose(false)}
+            onPress={() => onClose(false, true)}
             accessibilityLabel="Tutup"
             testID="verif.backdrop"
           />
@@ -139,9 +142,9 @@ export function VerifikasiSheet({
                     {loaDenganSkim(sheet.record)}
                   </Text>
                 </View>
-                <Button mode="text" onPress={() => onClose(false)} testID="verif.batal">
+                <TextButton mode="text" onPress={() => onClose(false)} testID="verif.batal">
                   Batal
-                </Button>
+                </TextButton>
                 <FilledButton onPress={() => onClose(true)} testID="verif.simpan">
                   Simpan
                 </FilledButton>
@@ -156,7 +159,7 @@ export function VerifikasiSheet({
                 onChangeText={onNumber}
                 keyboardType="phone-pad"
                 returnKeyType="next"
-                left={<TextInput.Icon icon="phone" />}
+                left={<TextInput.Icon icon="phone" {...decorativeFieldIcon} />}
                 testID="verif.noWa"
               />
               <View style={styles.row}>
@@ -179,6 +182,18 @@ export function VerifikasiSheet({
                   {hasPhoto ? 'Ganti' : 'Foto'}
                 </FilledButton>
               </View>
+              {sheet.photoUri !== null && (
+                <View style={styles.thumbRow} testID="verif.thumb">
+                  <Image
+                    source={{ uri: sheet.photoUri }}
+                    style={styles.thumb}
+                    resizeMode="cover"
+                    accessibilityLabel="Foto bukti"
+                    accessibilityRole="image"
+                    testID="verif.thumb.image"
+                  />
+                </View>
+              )}
             </ScrollView>
           </Animated.View>
           {snack}
@@ -208,5 +223,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   bank: { flex: 1, marginRight: 12 },
   foto: { borderRadius: 12 },
+  thumbRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  thumb: {
+    width: 96,
+    height: 96,
+    borderRadius: 8,
+    backgroundColor: palette.fieldFill,
+  },
   fotoContent: { height: 56 },
 });

@@ -1,13 +1,14 @@
 // The WhatsApp queue monitor: summary, filter, refresh, manual sending, and one card per entry.
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Menu, ProgressBar, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Card, Menu, ProgressBar, Snackbar, Text, TextInput } from 'react-native-paper';
+import { TextButton } from '../TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm } from '../../json';
 import { FilledButton } from '../FilledButton';
 import { type ScreenHandle, useScreenState } from '../screenState';
-import { palette, textFieldProps } from '../theme';
+import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
 import {
   aksi,
   type AntreanState,
@@ -136,7 +137,7 @@ function FilterField({ value, onChoose }: { value: string; onChoose: (value: str
                 value={filterLabel(value)}
                 editable={false}
                 dense
-                right={<TextInput.Icon icon="menu-down" />}
+                right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
                 testID="antrean.filter.value"
               />
             </View>
@@ -193,13 +194,13 @@ const EntryCard = memo(function EntryCard({
         {(lines.canCancel || lines.canRetry) && (
           <View style={styles.buttons}>
             {lines.canCancel && (
-              <Button
+              <TextButton
                 mode="outlined"
                 testID={`antrean.card.${id}.batal`}
                 onPress={() => void aksi(screen, api, 'antrean_cancel', entry.id)}
               >
                 Batal
-              </Button>
+              </TextButton>
             )}
             {lines.canRetry && (
               <FilledButton
