@@ -75,16 +75,24 @@ function filesUnder(dir, prefix = '') {
 
 const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
-/** The page with the build's name, the theme colour and the links to manifest and icon. */
+const LINKS = /<!-- web app -->[\s\S]*?<!-- \/web app -->\n/;
+
+/**
+ * The page with the build's name, the theme colour and the links to manifest and icon,
+ * in place of those an earlier run put there.
+ */
 export function pageWithLinks(html, { version, themeColor }) {
   const head = [
+    '<!-- web app -->',
     `<meta name="kalvoren-build" content="${version}" />`,
     `<meta name="theme-color" content="${themeColor}" />`,
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<link rel="apple-touch-icon" href="/icons/maskable-192.png" />`,
+    '<!-- /web app -->',
   ].join('\n    ');
-  if (!html.includes('</head>')) throw new Error('index.html: no </head>');
-  return html.replace('</head>', `  ${head}\n  </head>`);
+  const page = html.replace(LINKS, '');
+  if (!page.includes('</head>')) throw new Error('index.html: no </head>');
+  return page.replace('</head>', `${head}\n</head>`);
 }
 
 /**
@@ -102,6 +110,8 @@ export function makeInstallable(outputDir, { themeColor = themeNavy() } = {}) {
     JSON.stringify(manifest(themeColor), null, 2) + '\n',
   );
 
+  const pagePath = path.join(outputDir, 'index.html');
+  writeFileSync(pagePath, readFileSync(pagePath, 'utf8').replace(LINKS, ''));
   const kept = filesUnder(outputDir)
     .filter((file) => !NOT_KEPT.has(file) && !file.endsWith('.map'))
     .sort();
@@ -112,7 +122,6 @@ export function makeInstallable(outputDir, { themeColor = themeNavy() } = {}) {
     [...digests].map(([file, digest]) => `${file} ${digest}\n`).join(''),
   ).slice(0, 16);
 
-  const pagePath = path.join(outputDir, 'index.html');
   const page = pageWithLinks(readFileSync(pagePath, 'utf8'), { version, themeColor });
   writeFileSync(pagePath, page);
   digests.set('index.html', sha256(page));

@@ -122,6 +122,10 @@ describe('the build', () => {
     try {
       writeExport(again);
       expect(makeInstallable(again).version).toBe(build.version);
+      // Run again over its own output: the same build, the links once.
+      expect(makeInstallable(again).version).toBe(build.version);
+      const page = readFileSync(path.join(again, 'index.html'), 'utf8');
+      expect(page.split('rel="manifest"')).toHaveLength(2);
       writeExport(again, 'wasm-2');
       const changed = makeInstallable(again);
       expect(changed.version).not.toBe(build.version);
