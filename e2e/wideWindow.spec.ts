@@ -79,6 +79,15 @@ test('the payment screen at 1280 × 800: the list keeps a readable width, centre
   await page.mouse.move(0, 0);
   await snap(page, 'wide-payment');
   expect(await lowContrastTexts(page, 4.5)).toEqual([]);
+
+  // The verification sheet is a form too.
+  await page.getByTestId('bayar.card.0.foto').click();
+  await expect(page.getByTestId('verif.sheet')).toBeVisible();
+  await page.waitForTimeout(450); // the sheet's rise
+  const sheet = await box(page.getByTestId('verif.sheet'));
+  expect(sheet.width).toBeLessThanOrEqual(640);
+  expect(Math.abs(sheet.left - (LAPTOP.width - sheet.right))).toBeLessThan(2);
+  await snap(page, 'wide-payment-sheet');
 });
 
 test.describe('below 900 px nothing changes', () => {
