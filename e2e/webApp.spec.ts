@@ -56,6 +56,13 @@ async function onLogin(page: Page): Promise<void> {
 test('the manifest and its icons load with their types; the browser may install the app', async ({
   page,
 }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   await page.goto('/');
   await onLogin(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -103,6 +110,8 @@ test('the manifest and its icons load with their types; the browser may install 
   const cdp = await page.context().newCDPSession(page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  // The server's policy lets the worker and the manifest in.
+  expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
 });
 
 test("the service worker becomes ready and keeps exactly the build's files", async ({ page }) => {
