@@ -10,5 +10,6 @@ const fonts = fontsBeforeFirstScreen();
 if (fonts === null) registerRootComponent(KalvorenApp);
 else void fonts.then(() => registerRootComponent(KalvorenApp));
 
-// The web build keeps its own files for a start without a network (a no-op elsewhere).
-keepForOffline();
+// Once the first screen is under way, the web build keeps its own files for a start
+// without a network (a no-op elsewhere).
+void Promise.resolve(fonts).then(keepForOffline);

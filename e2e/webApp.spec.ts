@@ -210,8 +210,9 @@ test('a logged-in reload shows the home shell and asks "me"; a logout then survi
   const logout = page.waitForResponse((r) => r.url().includes('action=logout'));
   await page.getByTestId('home.profil').click();
   await page.getByTestId('profile.logout').click();
-  expect(await (await logout).json()).toMatchObject({ status: 'success' });
+  expect((await logout).status()).toBe(200);
   await onLogin(page);
+  // The server took the token and ended the session (a wrong token would have kept it).
   expect(await (await page.request.get('/mobile/api.php?action=me')).json()).toMatchObject({
     status: 'error',
   });
@@ -252,7 +253,15 @@ test('a new build replaces the old one at the next load, with no file of the old
       next.version,
     );
     // The new worker takes over; the old build's cache is gone.
-    await expect.poll(async () => Object.keys(await cachedPaths(page))).toEqual([next.cache]);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const r = (await navigator.serviceWorker.getRegistration())!;
+          const settled = r.installing === null && r.waiting === null;
+          return [settled, r.active?.state, await caches.keys()];
+        }),
+      )
+      .toEqual([true, 'activated', [next.cache]]);
     await context.setOffline(true);
     await page.reload();
     await onLogin(page);

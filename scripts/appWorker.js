@@ -5,8 +5,8 @@
 // What it answers, and nothing else:
 // - a GET of exactly one of BUILD.files (no query), from its cache, else from the network;
 // - the navigation to the app's page ("/" or "/index.html"): the network's page first, so
-//   that a new build shows at the next load, and the cached page when the network fails or
-//   is silent for PAGE_WAIT_MS.
+//   that a new build shows at the next load, and the cached page when the network fails,
+//   is silent for PAGE_WAIT_MS or answers with a server error.
 // Every other request (the action endpoint /mobile/, /downloads/, /daftar.php, any other
 // server path, other origins, every POST) gets no answer from here: the browser sends it
 // to the network as if there were no worker, and nothing of it is ever stored.
@@ -30,7 +30,8 @@ function toHex(buffer) {
 
 /** The file of this build from the network, or an error when the server has other bytes. */
 async function fetchBuildFile(path) {
-  const response = await fetch(path, { cache: 'reload', redirect: 'error' });
+  // no-cache: a server with validators answers 304 for a file the browser already has.
+  const response = await fetch(path, { cache: 'no-cache', redirect: 'error' });
   if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status}`);
   const digest = toHex(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
   if (digest !== FILES.get(path))
@@ -75,21 +76,20 @@ async function giveUp() {
   const registration = self.registration;
   const next = registration.waiting ?? registration.installing;
   if (next && next !== self.serviceWorker) next.postMessage('kalvoren:take-over');
-  // The browser looks for the new worker after this navigation in any case.
+  // Otherwise fetch the new worker now; it takes over once installed, as no intact older
+  // build is left. (A failed check is no matter: the browser checks after navigations.)
+  else await registration.update().catch(() => {});
 }
 
-function isThisBuild(html) {
+/** The build a page names, or null for a page that is not the app's (a portal's, say). */
+function buildOf(html) {
   const match = /<meta name="kalvoren-build" content="([^"]*)"/.exec(html);
-  return match !== null && match[1] === BUILD.version;
+  return match === null ? null : match[1];
 }
 
 // Lookups name the cache (caches.open would make a new, empty one after giveUp).
 function fromCache(path) {
   return caches.match(path, { cacheName: BUILD.cache });
-}
-
-async function cachedPage() {
-  return (await fromCache('/index.html')) ?? Response.error();
 }
 
 async function page(event) {
@@ -103,9 +103,13 @@ async function page(event) {
   );
   const response = await Promise.race([network, silent]);
   clearTimeout(timer);
-  if (response === null) return cachedPage();
-  if (response.status === 200 && !isThisBuild(await response.clone().text())) {
-    event.waitUntil(giveUp());
+  // No answer, or an error of the server (or of a proxy before it): the app as kept.
+  if (response === null || response.status >= 500) {
+    return (await fromCache('/index.html')) ?? response ?? Response.error();
+  }
+  if (response.status === 200) {
+    const build = buildOf(await response.clone().text());
+    if (build !== null && build !== BUILD.version) event.waitUntil(giveUp());
   }
   return response;
 }

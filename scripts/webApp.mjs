@@ -97,8 +97,8 @@ export function pageWithLinks(html, { version, themeColor }) {
 
 /**
  * Adds icons, manifest and worker to the build in `outputDir`. The build's version is the
- * hash of every file it keeps, so any change of the output gives a new version, a new
- * cache name and a new worker (which the browser then installs).
+ * hash of every file it keeps and of the worker's code, so any change of the output gives
+ * a new version, a new cache name and a new worker (which the browser then installs).
  */
 export function makeInstallable(outputDir, { themeColor = themeNavy() } = {}) {
   for (const { file, size, purpose } of ICONS) {
@@ -118,8 +118,10 @@ export function makeInstallable(outputDir, { themeColor = themeNavy() } = {}) {
   const digests = new Map(
     kept.map((file) => [file, sha256(readFileSync(path.join(outputDir, file)))]),
   );
+  // The worker's own code counts too: a new worker is a new build.
+  const template = readFileSync(path.join(ROOT, 'scripts/appWorker.js'), 'utf8');
   const version = sha256(
-    [...digests].map(([file, digest]) => `${file} ${digest}\n`).join(''),
+    [...digests].map(([file, digest]) => `${file} ${digest}\n`).join('') + sha256(template),
   ).slice(0, 16);
 
   const page = pageWithLinks(readFileSync(pagePath, 'utf8'), { version, themeColor });
@@ -131,7 +133,6 @@ export function makeInstallable(outputDir, { themeColor = themeNavy() } = {}) {
     cache: `kalvoren-web-${version}`,
     files: [...digests].map(([file, digest]) => [encodeURI(`/${file}`), digest]),
   };
-  const template = readFileSync(path.join(ROOT, 'scripts/appWorker.js'), 'utf8');
   writeFileSync(
     path.join(outputDir, WORKER_FILE),
     `const BUILD = ${JSON.stringify(build, null, 2)};\n\n${template}`,

@@ -156,6 +156,8 @@ function workerScope(source: string) {
     silent: false,
     /** Path → body the server now has; the build's own files by default. */
     files: new Map<string, string | Uint8Array>(),
+    /** When set, the answer to every request instead. */
+    answer: null as (() => Response) | null,
   };
   const messages: string[] = [];
   const self = {
@@ -166,6 +168,7 @@ function workerScope(source: string) {
     registration: {
       waiting: null as { postMessage(m: string): void } | null,
       installing: null,
+      update: jest.fn(async () => {}),
     },
   };
   const caches = {
@@ -188,6 +191,7 @@ function workerScope(source: string) {
     fetched.push(url.pathname + url.search);
     if (net.silent) return new Promise<Response>(() => {});
     if (net.offline) return Promise.reject(new TypeError('Failed to fetch'));
+    if (net.answer) return Promise.resolve(net.answer());
     const body = net.files.get(url.pathname === '/' ? '/index.html' : url.pathname);
     return Promise.resolve(
       body === undefined ? new Response('no', { status: 404 }) : new Response(body as BodyInit),
@@ -331,6 +335,28 @@ describe('the service worker', () => {
     }
   });
 
+  test('a new build on the server before its worker is known: the worker is looked for', async () => {
+    const scope = await installed();
+    scope.net.files.set('/index.html', '<meta name="kalvoren-build" content="n3w" />');
+    await scope.fetchEvent(scope.request('/', 'navigate'));
+    expect(scope.stores.has(build.cache)).toBe(false);
+    expect(scope.self.registration.update).toHaveBeenCalled();
+  });
+
+  test.each<[string, number, string, 'network' | 'cache']>([
+    ['a server error', 502, '<html>Bad Gateway</html>', 'cache'],
+    ['a page that is not the app (a portal)', 200, '<html>Wi-Fi login</html>', 'network'],
+    ['not found', 404, 'no', 'network'],
+  ])('the page answered with %s: the %s page, the cache kept', async (_n, status, body, from) => {
+    const scope = await installed();
+    scope.net.answer = () => new Response(body, { status });
+    const page = await scope.fetchEvent(scope.request('/', 'navigate'));
+    expect(await page!.text()).toBe(
+      from === 'network' ? body : readFileSync(path.join(dir, 'index.html'), 'utf8'),
+    );
+    expect(scope.stores.has(build.cache)).toBe(true);
+  });
+
   test('online, the page of its own build: the network page, the cache kept', async () => {
     const scope = await installed();
     const page = await scope.fetchEvent(scope.request('/', 'navigate'));
@@ -351,6 +377,7 @@ describe('the service worker', () => {
     expect(await page!.text()).toBe(newPage);
     expect(scope.stores.has(build.cache)).toBe(false);
     expect(next.postMessage).toHaveBeenCalledWith('kalvoren:take-over');
+    expect(scope.self.registration.update).not.toHaveBeenCalled();
 
     // The new page's files come from the network, never from the dropped cache.
     const wasm = await scope.fetchEvent(scope.request('/zxing_reader.wasm'));
