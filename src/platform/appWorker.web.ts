@@ -1,9 +1,11 @@
 // The web build's service worker (sw.js, written by the build) keeps the app's own files
-// for a start without a network. It is registered once the page has loaded, so that it
-// never competes with the first screen; the development server has no worker.
+// for a start without a network. It is registered a little after the page has loaded, so
+// that its download of the whole build never competes with the first screen and the first
+// login; the development server has no worker.
 import type { keepForOffline as Contract } from './appWorker';
 
 export const WORKER_URL = '/sw.js';
+const REGISTER_AFTER_MS = 3000;
 
 export const keepForOffline: typeof Contract = () => {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -13,6 +15,7 @@ export const keepForOffline: typeof Contract = () => {
       .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
       .catch(() => {});
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const later = () => setTimeout(register, REGISTER_AFTER_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 };
