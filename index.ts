@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import KalvorenApp from './src/main/KalvorenApp';
+import { keepForOffline } from './src/platform/appWorker';
 import { fontsBeforeFirstScreen } from './src/main/webFonts';
 
 // The web preview draws its first screen once the icon fonts are in (or after
@@ -8,3 +9,7 @@ import { fontsBeforeFirstScreen } from './src/main/webFonts';
 const fonts = fontsBeforeFirstScreen();
 if (fonts === null) registerRootComponent(KalvorenApp);
 else void fonts.then(() => registerRootComponent(KalvorenApp));
+
+// Once the first screen is under way, the web build keeps its own files for a start
+// without a network (a no-op elsewhere).
+void Promise.resolve(fonts).then(keepForOffline);

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { PROOF_JPEG_BASE64 } from '../src/platform/fakePhotoPicker';
 import { expect, login, snap, test } from './fixtures';
-import { type LowContrastText, lowContrastTexts } from './legibility';
+import { type LowContrastText, lowContrastTexts } from './contrast';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
 const MIN_TARGET = 48;

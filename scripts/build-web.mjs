@@ -1,10 +1,13 @@
-// Builds the web preview for the origin in EXPO_PUBLIC_SERVER_ORIGIN into dist/web, or into
+// Builds the web app for the origin in EXPO_PUBLIC_SERVER_ORIGIN into dist/web, or into
 // the folder given as the first argument (the browser tests build into dist/web-e2e, so
-// that a preview served by `npm start` keeps working while the tests run).
+// that a preview served by `npm start` keeps working while the tests run). The build is
+// an installable app: icons, manifest and service worker are added (scripts/webApp.mjs).
 import { spawn } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
+import { makeInstallable } from './webApp.mjs';
 
 if (!process.env.EXPO_PUBLIC_SERVER_ORIGIN) {
   console.error(
@@ -32,3 +35,7 @@ if (code !== 0) process.exit(code);
 // src/platform/scanner.web.ts), never from a CDN: the build carries the file.
 const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));
+
+// Last, once every file is in place: the worker's list and cache name come from them.
+const build = makeInstallable(outputDir);
+console.log(`Web app build ${build.version}: ${build.files.length} files kept for offline use`);

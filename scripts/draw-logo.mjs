@@ -1,9 +1,13 @@
 // Draws the app's logo and icon as PNG files (no image tools needed):
 // a navy disc with an amber ring and a white "K" built from three strokes.
+// Run as a script it writes the assets; the web build imports `png` and `mark`
+// for the installable app's icons.
 import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const NAVY = [0x07, 0x18, 0x33];
+export const NAVY = [0x07, 0x18, 0x33];
 const BRAND = [0x0c, 0x3d, 0x8c];
 const AMBER = [0xf5, 0xb4, 0x00];
 const WHITE = [0xff, 0xff, 0xff];
@@ -26,7 +30,7 @@ function chunk(type, data) {
   return Buffer.concat([len, td, crc]);
 }
 
-function png(size, pixel) {
+export function png(size, pixel) {
   const raw = Buffer.alloc((size * 4 + 1) * size);
   for (let y = 0; y < size; y++) {
     raw[y * (size * 4 + 1)] = 0;
@@ -74,7 +78,11 @@ function segDist(px, py, ax, ay, bx, by) {
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
-function mark(u, v, background) {
+/**
+ * The colour of the logo at (u, v), both 0..1 across the picture, over `background`
+ * (RGBA, alpha 0..1). The disc has radius 0.36 and its ring reaches out to 0.42.
+ */
+export function mark(u, v, background) {
   const d = Math.hypot(u - 0.5, v - 0.5);
   const k =
     segDist(u, v, 0.38, 0.3, 0.38, 0.7) < 0.045 ||
@@ -86,19 +94,25 @@ function mark(u, v, background) {
   return background;
 }
 
-writeFileSync(
-  'assets/logo-kalvoren.png',
-  png(512, (u, v) => mark(u, v, [...WHITE, 1])),
-);
-writeFileSync(
-  'assets/icon.png',
-  png(1024, (u, v) => mark(u, v, [...NAVY, 1])),
-);
-writeFileSync(
-  'assets/adaptive-icon.png',
-  png(1024, (u, v) => mark((u - 0.5) * 1.5 + 0.5, (v - 0.5) * 1.5 + 0.5, [0, 0, 0, 0])),
-);
-writeFileSync(
-  'assets/favicon.png',
-  png(48, (u, v) => mark(u, v, [0, 0, 0, 0])),
-);
+export function drawAssets() {
+  writeFileSync(
+    'assets/logo-kalvoren.png',
+    png(512, (u, v) => mark(u, v, [...WHITE, 1])),
+  );
+  writeFileSync(
+    'assets/icon.png',
+    png(1024, (u, v) => mark(u, v, [...NAVY, 1])),
+  );
+  writeFileSync(
+    'assets/adaptive-icon.png',
+    png(1024, (u, v) => mark((u - 0.5) * 1.5 + 0.5, (v - 0.5) * 1.5 + 0.5, [0, 0, 0, 0])),
+  );
+  writeFileSync(
+    'assets/favicon.png',
+    png(48, (u, v) => mark(u, v, [0, 0, 0, 0])),
+  );
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  drawAssets();
+}

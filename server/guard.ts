@@ -17,7 +17,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /**
  * The web preview's policy: everything from this origin only, the QR decoder's WebAssembly
  * allowed, inline styles allowed (react-native-web writes its styles into <style>
- * elements), images also from data: and blob: URLs, nothing framed, no plugins.
+ * elements), images also from data: and blob: URLs, the service worker and the app
+ * manifest from this origin, nothing framed, no plugins.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -26,6 +27,8 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self'",
   "img-src 'self' data: blob:",
   "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",

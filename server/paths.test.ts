@@ -120,6 +120,8 @@ describe('web preview', () => {
       'zxing_reader.wasm': 'wasm',
       'manifest.json': '{}',
       'favicon.ico': 'ico',
+      'manifest.webmanifest': '{"name":"K"}',
+      'sw.js': 'self.x=1',
     };
     for (const [name, body] of Object.entries(files)) writeFileSync(path.join(webRoot, name), body);
     writeFileSync(path.join(dir, 'secret.txt'), SECRET);
@@ -139,6 +141,8 @@ describe('web preview', () => {
     ['/zxing_reader.wasm', 'application/wasm', 'wasm'],
     ['/manifest.json', 'application/json; charset=utf-8', '{}'],
     ['/favicon.ico', 'image/x-icon', 'ico'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', '{"name":"K"}'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'self.x=1'],
     ['/', 'text/html; charset=utf-8', INDEX],
     ['/index.html', 'text/html; charset=utf-8', INDEX],
     ['/app.js?v=3', 'text/javascript; charset=utf-8', 'console.log(1)'],

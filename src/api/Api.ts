@@ -18,7 +18,8 @@ export type Params = readonly (readonly [string, string])[];
 
 export interface ApiDeps {
   http: HttpTransport;
-  sessionStore: SessionStore;
+  /** Only the texts: where the cookie lives is the boot's concern. */
+  sessionStore: Pick<SessionStore, 'getItem' | 'setItem'>;
   /** The temporary directory that letter PDFs are downloaded into. */
   files?: TempFiles;
 }

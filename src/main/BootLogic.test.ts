@@ -175,3 +175,55 @@ test('a "me" answer with a null token keeps the loaded one', async () => {
   await run;
   expect(screen.get().api?.csrfToken).toBe('loaded');
 });
+
+describe('where the browser holds the cookie', () => {
+  function webSetup() {
+    const t = setup();
+    t.sessionStore.browserHoldsCookie = true;
+    return t;
+  }
+
+  test('"me" is asked without a stored cookie; its token becomes the session token', async () => {
+    const t = webSetup();
+    const run = t.run();
+    (await t.http.next('versi.php')).reply(200, '{"kode":15}');
+    const me = await t.http.next('action=me');
+    expect(me.request.headers.Cookie).toBeUndefined();
+    me.reply(200, ME_OK);
+    await run;
+    expect(chooseScreen(t.screen.get())).toBe('home');
+    expect(t.screen.get().api?.csrfToken).toBe('fresh');
+    expect(t.screen.get().banks).toEqual(['BCA']);
+  });
+
+  test.each([
+    ['a refusal (after a logout)', '{"status":"error","message":"Sesi berakhir."}'],
+    ['a success without an officer', '{"status":"success","csrf_token":"x"}'],
+  ])('"me" answered with %s: the login screen, no token taken', async (_name, body) => {
+    const t = webSetup();
+    const run = t.run();
+    (await t.http.next('versi.php')).reply(200, '{"kode":15}');
+    (await t.http.next('action=me')).reply(200, body);
+    await run;
+    expect(chooseScreen(t.screen.get())).toBe('login');
+    expect(t.screen.get().api?.csrfToken).toBe('');
+  });
+
+  test('offline: the failed "me" leads to the login screen', async () => {
+    const t = webSetup();
+    const run = t.run();
+    (await t.http.next('versi.php')).fail();
+    (await t.http.next('action=me')).fail();
+    await run;
+    expect(chooseScreen(t.screen.get())).toBe('login');
+  });
+
+  test('the app-held store without a cookie still asks nothing', async () => {
+    const t = setup();
+    const run = t.run();
+    (await t.http.next('versi.php')).reply(200, '{"kode":15}');
+    await run;
+    expect(chooseScreen(t.screen.get())).toBe('login');
+    expect(t.http.sent.map((r) => r.url)).toEqual([`${ORIGIN}/downloads/versi.php`]);
+  });
+});

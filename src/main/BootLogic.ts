@@ -68,7 +68,8 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
     return;
   }
   let answer: JsonObject | null = null;
-  if (api.cookie !== '') {
+  // Where the browser holds the cookie the page cannot tell whether there is one: ask.
+  if (api.cookie !== '' || deps.platform.sessionStore.browserHoldsCookie) {
     try {
       answer = await api.get('me');
     } catch {

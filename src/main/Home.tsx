@@ -32,6 +32,7 @@ import { ProfilePage } from './ProfilePage';
 import { AntreanWaPage } from './queue/AntreanWaPage';
 import { type ScreenHandle, useScreenState } from './screenState';
 import { iconButtonTarget, palette } from './theme';
+import { readableColumn, useWideWindow } from './wideWindow';
 
 export interface HomeProps {
   api: Api;
@@ -47,6 +48,7 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
   );
   const [state, screen] = useScreenState(initialHomeState);
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
 
   const list = slots(home);
   const index = effectiveIndex(state.selectedIndex, list.length);
@@ -72,8 +74,12 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
           />
         </Tooltip>
       </View>
-      {/* Keyed by the slot's screen identity: a new identity discards the old screen. */}
-      <View style={styles.body} key={pageIdentity(slot, state)}>
+      {/* Keyed by the slot's screen identity: a new identity discards the old screen.
+          In a wide window lists and forms keep a readable width; the desk lays itself out. */}
+      <View
+        style={[styles.body, wide && slot.key !== 'registrasi' && styles.readable]}
+        key={pageIdentity(slot, state)}
+      >
         {slotPage(slot, home, state, screen)}
       </View>
       <NavBar
@@ -148,4 +154,5 @@ const styles = StyleSheet.create({
   // The line keeps its height when the name is empty.
   nama: { color: palette.lightBlue, fontSize: 12, lineHeight: 16, minHeight: 16 },
   body: { flex: 1 },
+  readable: readableColumn,
 });

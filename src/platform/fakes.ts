@@ -28,6 +28,8 @@ export type SessionStoreOperation = 'getItem' | 'setItem';
 export class MemorySessionStore implements SessionStore {
   /** The stored texts; tests read and seed it directly. */
   readonly data: Map<string, string>;
+  /** Set to act as the web build's store, whose cookie the browser holds. */
+  browserHoldsCookie = false;
   private readonly armed = new Set<SessionStoreOperation>();
 
   constructor(initial: Record<string, string> = {}) {

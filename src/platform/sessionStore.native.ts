@@ -13,6 +13,7 @@ function checkedKey(key: string): string {
 }
 
 export const secureSessionStore = {
+  browserHoldsCookie: false,
   async getItem(key: string) {
     return SecureStore.getItemAsync(checkedKey(key));
   },

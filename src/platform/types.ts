@@ -78,6 +78,11 @@ export interface HttpTransport {
 
 /** A private key-value store of texts that survives restarts. */
 export interface SessionStore {
+  /**
+   * True where the browser holds the session cookie (the web build): the app never sees
+   * it, so an empty stored cookie does not mean that nobody is logged in.
+   */
+  readonly browserHoldsCookie: boolean;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 }

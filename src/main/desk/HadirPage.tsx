@@ -1,6 +1,6 @@
-// The registration desk screen of the slot "registrasi": the camera on top, then
-// the result banner, the candidates of an unresolved search, the search field and
-// today's registrations.
+// The registration desk screen of the slot "registrasi": the camera on top (beside
+// the rest in a wide window), then the result banner, the candidates of an unresolved
+// search, the search field and today's registrations.
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
@@ -15,6 +15,7 @@ import { paperIcon } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { useScreenState } from '../screenState';
 import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
+import { useWideWindow } from '../wideWindow';
 import {
   bisaDisimpan,
   initialHadirState,
@@ -37,6 +38,8 @@ export function HadirPage({ api }: HadirPageProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialHadirState);
   const { height } = useWindowDimensions();
+  // A wide window puts the camera beside the banner, the candidates and today's list.
+  const wide = useWideWindow();
 
   // On until the stored choice says otherwise.
   const feelOn = useRef(true);
@@ -63,6 +66,7 @@ export function HadirPage({ api }: HadirPageProps) {
       onScan={(code) => void tangani(screen, api, code, true, feel)}
       restartKey={state.scanKey}
       testIDPrefix="desk.scan"
+      beside={wide}
     >
       <View style={styles.page} testID="desk.page">
         {state.bannerText !== '' && (

@@ -1,5 +1,6 @@
 // The search-or-scan section of the desk screens: the camera in the top third of
-// the window, the owner's content below. Each newly read code goes to `onScan`.
+// the window, the owner's content below (or, `beside`, the camera at the left and the
+// content at the right). Each newly read code goes to `onScan`.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,6 +11,7 @@ import { FilledButton } from '../FilledButton';
 import { Icon } from '../icons';
 import { useScreenState } from '../screenState';
 import { palette } from '../theme';
+import { READABLE_WIDTH } from '../wideWindow';
 import {
   endSection,
   ERROR_TEXTS,
@@ -27,6 +29,8 @@ export interface ScanSearchProps {
   restartKey: number;
   children: ReactNode;
   testIDPrefix?: string;
+  /** The camera beside the content instead of above it (a wide window). */
+  beside?: boolean;
 }
 
 let sections = 0;
@@ -36,6 +40,7 @@ export function ScanSearch({
   restartKey,
   children,
   testIDPrefix = 'scan',
+  beside = false,
 }: ScanSearchProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialScanSearchState);
@@ -84,8 +89,11 @@ export function ScanSearch({
   );
 
   return (
-    <View style={styles.section}>
-      <View style={[styles.camera, { height: height / 3 }]} testID={`${testIDPrefix}.camera`}>
+    <View style={[styles.section, beside && styles.sectionBeside]}>
+      <View
+        style={[styles.camera, beside ? styles.cameraBeside : { height: height / 3 }]}
+        testID={`${testIDPrefix}.camera`}
+      >
         {state.controller !== null && (
           <View style={styles.fill} key={state.viewGeneration}>
             <CameraView
@@ -99,7 +107,7 @@ export function ScanSearch({
           </View>
         )}
       </View>
-      <View style={styles.child}>{children}</View>
+      <View style={[styles.child, beside && styles.childBeside]}>{children}</View>
     </View>
   );
 }
@@ -108,7 +116,17 @@ export default ScanSearch;
 
 const styles = StyleSheet.create({
   section: { flex: 1 },
+  sectionBeside: { flexDirection: 'row' },
   camera: { backgroundColor: palette.cameraDark, overflow: 'hidden' },
+  // Beside the content: a 4 : 3 picture at the top of the remaining width.
+  cameraBeside: {
+    flex: 1,
+    alignSelf: 'flex-start',
+    aspectRatio: 4 / 3,
+    maxHeight: '100%',
+    margin: 12,
+    borderRadius: 12,
+  },
   fill: { flex: 1 },
   frame: {
     position: 'absolute',
@@ -130,4 +148,5 @@ const styles = StyleSheet.create({
   },
   panelText: { color: palette.white, textAlign: 'center' },
   child: { flex: 1 },
+  childBeside: { maxWidth: READABLE_WIDTH },
 });

@@ -10,6 +10,7 @@ import { type JsonObject, textOrEmpty } from '../../json';
 import { Icon, type IconKey } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { palette } from '../theme';
+import { readableColumn, useWideWindow } from '../wideWindow';
 import { SHEET_ENTRIES, type SheetEntry } from './LoaLogic';
 
 const ENTRY_ICONS: Record<SheetEntry, { icon: IconKey; color: string }> = {
@@ -28,6 +29,7 @@ const RISE_MS = 220;
 
 export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSheetProps) {
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
   // The letter stays on the sheet while it fades out after closing.
   const last = useRef<JsonObject | null>(row);
   if (row !== null) last.current = row;
@@ -57,7 +59,11 @@ export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSh
           testID="loa.sheet.backdrop"
         />
         <Animated.View
-          style={[styles.sheet, { paddingBottom: insets.bottom + 8, transform: [{ translateY }] }]}
+          style={[
+            styles.sheet,
+            wide && readableColumn,
+            { paddingBottom: insets.bottom + 8, transform: [{ translateY }] },
+          ]}
           testID="loa.sheet"
         >
           <View style={styles.handle} />

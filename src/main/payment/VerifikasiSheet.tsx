@@ -26,6 +26,7 @@ import { textOrEmpty } from '../../json';
 import { FilledButton } from '../FilledButton';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
+import { isWide, readableColumn } from '../wideWindow';
 import type { VerifSheet } from './BayarLogic';
 import { Dropdown } from './Dropdown';
 
@@ -74,7 +75,7 @@ export function VerifikasiSheet({
   snack,
 }: VerifikasiSheetProps) {
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const bottom = sheetBottomSpace(keyboard, insets.bottom);
   const [drag, setDrag] = useState(0);
@@ -119,6 +120,7 @@ export function VerifikasiSheet({
           <Animated.View
             style={[
               styles.sheet,
+              isWide(windowWidth) && readableColumn,
               { paddingBottom: bottom, maxHeight: windowHeight - insets.top },
               { transform: [{ translateY: Animated.add(slide, drag) }] },
             ]}

@@ -1,0 +1,133 @@
+// The web app's service worker. The web build (scripts/webApp.mjs) writes it as sw.js with
+// `const BUILD = {...}` in front: BUILD.version names the build, BUILD.cache is its cache,
+// BUILD.files lists [path, SHA-256 in hex] of every file of the build that it keeps.
+//
+// What it answers, and nothing else:
+// - a GET of exactly one of BUILD.files (no query), from its cache, else from the network;
+// - the navigation to the app's page ("/" or "/index.html"): the network's page first, so
+//   that a new build shows at the next load, and the cached page when the network fails,
+//   is silent for PAGE_WAIT_MS or answers with a server error.
+// Every other request (the action endpoint /mobile/, /downloads/, /daftar.php, any other
+// server path, other origins, every POST) gets no answer from here: the browser sends it
+// to the network as if there were no worker, and nothing of it is ever stored.
+//
+// Builds never mix: a cache is filled only with the exact bytes of its build (each file's
+// hash is checked), and while pages of an older build may still need the older cache the
+// new worker waits. The older worker gives up as soon as a navigation brings the page of
+// another build: it drops its cache (from then on everything of that page comes from the
+// network, which serves the new build) and lets the new worker take over.
+/* global BUILD */
+'use strict';
+
+const CACHE_PREFIX = 'kalvoren-web-';
+const PAGE_WAIT_MS = 5000;
+const PAGE_PATHS = ['/', '/index.html'];
+const FILES = new Map(BUILD.files);
+
+function toHex(buffer) {
+  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The file of this build from the network, or an error when the server has other bytes. */
+async function fetchBuildFile(path) {
+  // no-cache: a server with validators answers 304 for a file the browser already has.
+  const response = await fetch(path, { cache: 'no-cache', redirect: 'error' });
+  if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status}`);
+  const digest = toHex(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
+  if (digest !== FILES.get(path))
+    throw new Error(`${path}: not the file of build ${BUILD.version}`);
+  return response;
+}
+
+async function otherBuildCaches() {
+  const names = await caches.keys();
+  return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== BUILD.cache);
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const responses = await Promise.all(
+        [...FILES.keys()].map(async (path) => [path, await fetchBuildFile(path)]),
+      );
+      const cache = await caches.open(BUILD.cache);
+      await Promise.all(responses.map(([path, response]) => cache.put(path, response)));
+      // No intact older build left (first install, or the older worker gave up): take over.
+      if ((await otherBuildCaches()).length === 0) await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await otherBuildCaches()) await caches.delete(name);
+    })(),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'kalvoren:take-over') event.waitUntil(self.skipWaiting());
+});
+
+/** Drops this build's cache and hands over to the worker of the build the server now serves. */
+async function giveUp() {
+  await caches.delete(BUILD.cache);
+  const registration = self.registration;
+  const next = registration.waiting ?? registration.installing;
+  if (next && next !== self.serviceWorker) next.postMessage('kalvoren:take-over');
+  // Otherwise fetch the new worker now; it takes over once installed, as no intact older
+  // build is left. (A failed check is no matter: the browser checks after navigations.)
+  else await registration.update().catch(() => {});
+}
+
+/** The build a page names, or null for a page that is not the app's (a portal's, say). */
+function buildOf(html) {
+  const match = /<meta name="kalvoren-build" content="([^"]*)"/.exec(html);
+  return match === null ? null : match[1];
+}
+
+// Lookups name the cache (caches.open would make a new, empty one after giveUp).
+function fromCache(path) {
+  return caches.match(path, { cacheName: BUILD.cache });
+}
+
+async function page(event) {
+  let timer;
+  const silent = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(null), PAGE_WAIT_MS);
+  });
+  const network = fetch(event.request).then(
+    (response) => response,
+    () => null,
+  );
+  const response = await Promise.race([network, silent]);
+  clearTimeout(timer);
+  // No answer, or an error of the server (or of a proxy before it): the app as kept.
+  if (response === null || response.status >= 500) {
+    return (await fromCache('/index.html')) ?? response ?? Response.error();
+  }
+  if (response.status === 200) {
+    const build = buildOf(await response.clone().text());
+    if (build !== null && build !== BUILD.version) event.waitUntil(giveUp());
+  }
+  return response;
+}
+
+async function buildFile(request, path) {
+  return (await fromCache(path)) ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    if (PAGE_PATHS.includes(url.pathname)) event.respondWith(page(event));
+    return;
+  }
+  if (url.search === '' && FILES.has(url.pathname)) {
+    event.respondWith(buildFile(request, url.pathname));
+  }
+});
