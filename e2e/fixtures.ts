@@ -136,3 +136,24 @@ export async function menuTiles(page: Page): Promise<TileText[]> {
       }),
     );
 }
+
+export interface PageAnswer {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+/**
+ * A GET sent by the page itself, with its cookies. The browser reaches this worker's
+ * demo server by the name "localhost"; a request from the test's own process would not.
+ */
+export function pageGet(page: Page, path: string): Promise<PageAnswer> {
+  return page.evaluate(async (url) => {
+    const answer = await fetch(url);
+    return {
+      status: answer.status,
+      contentType: answer.headers.get('content-type') ?? '',
+      text: await answer.text(),
+    };
+  }, path);
+}

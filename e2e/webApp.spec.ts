@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { E2E_WEB_ROOT } from '../playwright.config';
-import { expect, login, test } from './fixtures';
+import { expect, login, pageGet, test } from './fixtures';
 
 const WEB_ROOT = join(__dirname, '..', E2E_WEB_ROOT);
 
@@ -69,10 +69,10 @@ test('the manifest and its icons load with their types; the browser may install 
   expect(href).toBe('/manifest.webmanifest');
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#071833');
 
-  const manifestAnswer = await page.request.get(href!);
-  expect(manifestAnswer.status()).toBe(200);
-  expect(manifestAnswer.headers()['content-type']).toBe('application/manifest+json; charset=utf-8');
-  const manifest = await manifestAnswer.json();
+  const manifestAnswer = await pageGet(page, href!);
+  expect(manifestAnswer.status).toBe(200);
+  expect(manifestAnswer.contentType).toBe('application/manifest+json; charset=utf-8');
+  const manifest = JSON.parse(manifestAnswer.text);
   expect(manifest).toMatchObject({
     name: 'KALVOREN XIII',
     short_name: 'KALVOREN XIII',
@@ -88,12 +88,8 @@ test('the manifest and its icons load with their types; the browser may install 
     '512x512 maskable',
   ]);
   for (const icon of icons) {
-    const answer = await page.request.get(icon.src);
-    expect([icon.src, answer.status(), answer.headers()['content-type']]).toEqual([
-      icon.src,
-      200,
-      'image/png',
-    ]);
+    const answer = await pageGet(page, icon.src);
+    expect([icon.src, answer.status, answer.contentType]).toEqual([icon.src, 200, 'image/png']);
     const side = Number(icon.sizes.split('x')[0]);
     const size = await page.evaluate(async (src) => {
       const bitmap = await createImageBitmap(await (await fetch(src)).blob());
@@ -101,8 +97,8 @@ test('the manifest and its icons load with their types; the browser may install 
     }, icon.src);
     expect(size).toEqual([side, side]);
   }
-  const worker = await page.request.get('/sw.js');
-  expect(worker.headers()['content-type']).toBe('text/javascript; charset=utf-8');
+  const worker = await pageGet(page, '/sw.js');
+  expect(worker.contentType).toBe('text/javascript; charset=utf-8');
 
   // Chromium's own verdict on the manifest, icons and worker. A test context is a private
   // window, which never installs: that one reason is the browser's, not the app's.
@@ -213,7 +209,7 @@ test('a logged-in reload shows the home shell and asks "me"; a logout then survi
   expect((await logout).status()).toBe(200);
   await onLogin(page);
   // The server took the token and ended the session (a wrong token would have kept it).
-  expect(await (await page.request.get('/mobile/api.php?action=me')).json()).toMatchObject({
+  expect(JSON.parse((await pageGet(page, '/mobile/api.php?action=me')).text)).toMatchObject({
     status: 'error',
   });
 
