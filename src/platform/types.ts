@@ -167,14 +167,17 @@ export interface ScannerViewProps {
 
 /**
  * The camera scanner of the device. Its duplicate memory is shared by all its
- * instances: a code is reported once while it stays in view and again only after
- * it has been out of sight for at least 1.5 s, and the time between one instance
- * and the next does not count as out of sight (the letter is still under the
- * camera while it restarts).
+ * instances: a code is reported at every frame until the owner takes it; a taken code
+ * is reported again only after it has been out of sight for at least 1.5 s, and the
+ * time between one instance and the next does not count as out of sight (the letter
+ * is still under the camera while it restarts). A code the owner could not take (its
+ * repeat guard, a save still running) is thus offered again while it stays in view.
  */
 export interface CameraScanner {
   create(): ScannerInstance;
   View: ComponentType<ScannerViewProps>;
+  /** The owner took this reported code: no more reports of it while it stays in view. */
+  taken(code: string): void;
 }
 
 // ---------------------------------------------------------------- desk feedback

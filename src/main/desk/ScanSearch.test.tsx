@@ -16,7 +16,12 @@ let redraw: (key: number, label: string) => void;
 
 function Owner({ restartKey, label }: { restartKey: number; label: string }) {
   return (
-    <ScanSearch onScan={(code) => scanned.push(`${label}:${code}`)} restartKey={restartKey}>
+    <ScanSearch
+      onScan={(code) => {
+        scanned.push(`${label}:${code}`);
+      }}
+      restartKey={restartKey}
+    >
       <Text testID="child">{label}</Text>
     </ScanSearch>
   );

@@ -2,7 +2,7 @@
 // the window, the owner's content below. Each newly read code goes to `onScan`.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import type { ScannerErrorKind } from '../../platform/types';
 import { useAppEnv } from '../AppEnv';
@@ -10,6 +10,7 @@ import { FilledButton } from '../FilledButton';
 import { Icon } from '../icons';
 import { useScreenState } from '../screenState';
 import { palette } from '../theme';
+import { useKeyboardHeight } from '../useKeyboardHeight';
 import {
   endSection,
   ERROR_TEXTS,
@@ -18,15 +19,21 @@ import {
   onResumed,
   openCamera,
   restart,
+  type ScanVerdict,
 } from './ScanSearchLogic';
 
 export interface ScanSearchProps {
-  /** Receives each accepted code, trimmed; not waited for. */
-  onScan(code: string): void;
+  /**
+   * Receives each accepted code, trimmed; not waited for. A result of false (or a promise
+   * of false) says the owner could not take the code: the camera offers it again.
+   */
+  onScan(code: string): ScanVerdict;
   /** A value different from the previous redraw's restarts the camera and clears the guard. */
   restartKey: number;
   children: ReactNode;
   testIDPrefix?: string;
+  /** Shows a thin progress bar under the camera (a search or save in flight). */
+  busy?: boolean;
 }
 
 let sections = 0;
@@ -36,10 +43,14 @@ export function ScanSearch({
   restartKey,
   children,
   testIDPrefix = 'scan',
+  busy = false,
 }: ScanSearchProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialScanSearchState);
   const { height } = useWindowDimensions();
+  // A third of what the keyboard leaves, so that the owner's search field stays above it.
+  const keyboard = useKeyboardHeight();
+  const cameraHeight = Math.max(0, height - keyboard) / 3;
   const onScanRef = useRef(onScan);
   useLayoutEffect(() => {
     onScanRef.current = onScan;
@@ -85,18 +96,34 @@ export function ScanSearch({
 
   return (
     <View style={styles.section}>
-      <View style={[styles.camera, { height: height / 3 }]} testID={`${testIDPrefix}.camera`}>
+      <View style={[styles.camera, { height: cameraHeight }]} testID={`${testIDPrefix}.camera`}>
         {state.controller !== null && (
           <View style={styles.fill} key={state.viewGeneration}>
             <CameraView
               instance={state.controller}
               onDetect={(report) =>
-                onDetect(screen, platform.clock.now(), report, (code) => onScanRef.current(code))
+                onDetect(
+                  screen,
+                  platform.clock.now(),
+                  report,
+                  (code) => onScanRef.current(code),
+                  platform.scanner,
+                )
               }
               errorPanel={errorPanel}
             />
             <View pointerEvents="none" style={styles.frame} testID={`${testIDPrefix}.frame`} />
           </View>
+        )}
+      </View>
+      <View style={styles.progressSlot}>
+        {busy && (
+          <ProgressBar
+            indeterminate
+            color={palette.brand}
+            style={styles.progress}
+            testID={`${testIDPrefix}.progress`}
+          />
         )}
       </View>
       <View style={styles.child}>{children}</View>
@@ -129,5 +156,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   panelText: { color: palette.white, textAlign: 'center' },
+  progressSlot: { height: 3 },
+  progress: { height: 3 },
   child: { flex: 1 },
 });
