@@ -180,6 +180,17 @@ export interface CameraScanner {
   taken(code: string): void;
 }
 
+/**
+ * A barcode scanner in keyboard mode (USB, Bluetooth, a rugged phone's built-in reader):
+ * its code arrives as a burst of keys, each within 35 ms of the previous, ended by Enter
+ * or Tab (see keyBursts.ts), whatever has the focus. The burst's ending key is kept from
+ * the focused field; its characters may already stand in it.
+ */
+export interface KeyScanner {
+  /** Calls the listener with each burst's code, control characters dropped, not trimmed. */
+  onBurst(listener: (code: string) => void): Unsubscribe;
+}
+
 // ---------------------------------------------------------------- desk feedback
 
 /** ok: a presence recorded; already: recorded before; refused: refused or failed. */
@@ -242,6 +253,7 @@ export interface AppPlatform {
   lifecycle: AppLifecycle;
   clock: Clock;
   scanner: CameraScanner;
+  keyScanner: KeyScanner;
   feedback: Feedback;
   keepAwake: KeepAwake;
   photoPicker: PhotoPicker;
