@@ -27,6 +27,8 @@ const reply = async (action: string, body: unknown) => {
   return pending;
 };
 const banner = () => screen.getByTestId('desk.banner');
+// The banner's own text, without its icon's glyph.
+const bannerText = () => screen.getByTestId('desk.banner.text');
 
 const PAID = { status_bayar: 'PAID', sudah_hari_ini: false, pernah_kit: false };
 const TWO = [
@@ -79,7 +81,7 @@ test('a save in flight disables every candidate; "KIT" is red; the list reloads 
   await act(async () =>
     hadir.reply(200, json({ status: 'success', message: 'Kit!', kind: 'KIT' })),
   );
-  expect(banner()).toHaveTextContent('Kit!', { exact: true });
+  expect(bannerText()).toHaveTextContent('Kit!', { exact: true });
   expect(banner()).toHaveStyle({ backgroundColor: '#FDECEC' });
   expect(screen.queryByTestId('desk.calon.0')).toBeNull();
   await reply('daftar', {
@@ -105,7 +107,7 @@ test.each([
   await desk.scan('X-9');
   await reply('cari', { status: 'success', data: [TWO[0]] });
   await reply('hadir', answer);
-  expect(banner()).toHaveTextContent(text, { exact: true });
+  expect(bannerText()).toHaveTextContent(text, { exact: true });
   expect(banner()).toHaveStyle({ backgroundColor: colour });
 });
 
@@ -117,7 +119,7 @@ test.each([
   fireEvent.changeText(screen.getByTestId('desk.search'), 'x');
   await desk.scan('X-9');
   await reply('cari', { data: [{ ...TWO[0], sudah_hari_ini: true, pernah_kit: kit }] });
-  expect(banner()).toHaveTextContent(text, { exact: true });
+  expect(bannerText()).toHaveTextContent(text, { exact: true });
   expect(banner()).toHaveStyle({ backgroundColor: '#FFF6DE' });
   expect(screen.getByTestId('desk.search').props.value).toBe('');
   await waitFor(() => expect(desk.platform.scanner.instances).toHaveLength(2));
@@ -136,7 +138,7 @@ test('"sudah_hari_ini" as the text "true" does not count: the participant is sav
   await act(async () =>
     hadir.reply(200, json({ status: 'success', message: 'Ok', kind: 'absen' })),
   );
-  expect(banner()).toHaveTextContent('Ok', { exact: true });
+  expect(bannerText()).toHaveTextContent('Ok', { exact: true });
 });
 
 test('an answer arriving after the desk was left changes nothing and sends nothing more', async () => {

@@ -1,7 +1,7 @@
 // The registration desk screen of the slot "registrasi": the camera on top, then
 // the result banner, the candidates of an unresolved search, the search field and
 // today's registrations.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -11,20 +11,24 @@ import type { FeedbackKind } from '../../platform/types';
 import { useAppEnv } from '../AppEnv';
 import { loadFeedbackOn } from '../feedbackPreference';
 import { FilledButton } from '../FilledButton';
-import { paperIcon } from '../icons';
+import { useLatestRequest } from '../common/latestRequest';
+import { Icon, paperIcon } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { useScreenState } from '../screenState';
 import { palette, textFieldProps } from '../theme';
 import {
+  bannerIcon,
   bisaDisimpan,
   initialHadirState,
   labelCalon,
   muatDaftar,
   simpan,
   tangani,
+  TEXTS,
   warnaBanner,
 } from './HadirLogic';
-import { ScanSearch } from './ScanSearch';
+import { FieldBurst, withoutBurst } from './fieldBurst';
+import { ScanSearch, type ScanSearchHandle } from './ScanSearch';
 import { urutText } from './recordList';
 
 export interface HadirPageProps {
@@ -37,6 +41,9 @@ export function HadirPage({ api }: HadirPageProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialHadirState);
   const { height } = useWindowDimensions();
+  const searches = useLatestRequest();
+  const scanSection = useRef<ScanSearchHandle>(null);
+  const [fieldBurst] = useState(() => new FieldBurst());
 
   // On until the stored choice says otherwise.
   const feelOn = useRef(true);
@@ -58,10 +65,25 @@ export function HadirPage({ api }: HadirPageProps) {
     };
   }, [platform, screen, api]);
 
+  const submit = () => {
+    const code = fieldBurst.submitted(platform.clock.now());
+    if (code === null) {
+      void tangani(screen, api, searches, screen.get().searchText, false, feel);
+      return;
+    }
+    // A hardware scanner typed into the focused field: a scan, and the field lets it go.
+    screen.set({ searchText: withoutBurst(screen.get().searchText, code) });
+    scanSection.current?.keyed(code);
+  };
+
+  const icon = bannerIcon(state.bannerKind);
   return (
     <ScanSearch
-      onScan={(code) => void tangani(screen, api, code, true, feel)}
+      ref={scanSection}
+      onScan={(code) => tangani(screen, api, searches, code, true, feel)}
+      onKeyBurst={(code) => screen.set({ searchText: withoutBurst(screen.get().searchText, code) })}
       restartKey={state.scanKey}
+      busy={state.busy || state.searching > 0}
       testIDPrefix="desk.scan"
     >
       <View style={styles.page} testID="desk.page">
@@ -71,13 +93,20 @@ export function HadirPage({ api }: HadirPageProps) {
             testID="desk.banner"
             accessibilityLiveRegion="polite"
           >
+            <View style={styles.bannerIcon} testID={`desk.banner.icon.${icon.icon}`}>
+              <Icon icon={icon.icon} size={26} color={icon.color} />
+            </View>
             <Text style={styles.bannerText} testID="desk.banner.text">
               {state.bannerText}
             </Text>
           </View>
         )}
         {state.candidates.length > 0 && (
-          <ScrollView style={{ maxHeight: height * 0.3, flexGrow: 0 }} testID="desk.candidates">
+          <ScrollView
+            style={[styles.candidates, { maxHeight: height * 0.3 }]}
+            keyboardShouldPersistTaps="handled"
+            testID="desk.candidates"
+          >
             {state.candidates.map((record, i) => (
               <CalonRow
                 key={i}
@@ -93,8 +122,11 @@ export function HadirPage({ api }: HadirPageProps) {
           {...textFieldProps}
           style={[textFieldProps.style, styles.search]}
           value={state.searchText}
-          onChangeText={(searchText) => screen.set({ searchText })}
-          onSubmitEditing={() => void tangani(screen, api, screen.get().searchText, false, feel)}
+          onChangeText={(searchText) => {
+            fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now());
+            screen.set({ searchText });
+          }}
+          onSubmitEditing={submit}
           placeholder={SEARCH_HINT}
           accessibilityLabel={SEARCH_HINT}
           left={<TextInput.Icon icon={paperIcon('search')} />}
@@ -104,6 +136,11 @@ export function HadirPage({ api }: HadirPageProps) {
           dense
           testID="desk.search"
         />
+        {state.noResult && (
+          <Text style={styles.noResult} testID="desk.noResult">
+            {TEXTS.noResult}
+          </Text>
+        )}
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Daftar registrasi</Text>
           <Text style={styles.grey} testID="desk.count">
@@ -186,8 +223,27 @@ function TodayRow({ record, index }: { record: JsonObject; index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 12, paddingTop: 10 },
-  banner: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
-  bannerText: { color: palette.ink, fontWeight: 'bold', textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    gap: 10,
+    flexShrink: 0,
+  },
+  bannerIcon: { width: 26, alignItems: 'center' },
+  bannerText: {
+    flex: 1,
+    color: palette.ink,
+    fontSize: 18,
+    lineHeight: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  // Shrinks first when the keyboard leaves little room: the search field stays in view.
+  candidates: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
   calon: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -200,11 +256,12 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1 },
   nama: { fontWeight: 'bold', color: palette.ink },
-  loa: { fontSize: 12, color: palette.grey },
-  search: { marginBottom: 8 },
+  loa: { fontSize: 12, color: palette.greyText },
+  search: { marginBottom: 8, flexShrink: 0 },
+  noResult: { color: palette.greyText, marginTop: -2, marginBottom: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   headerTitle: { flex: 1, fontWeight: 'bold', color: palette.ink },
-  grey: { color: palette.grey },
+  grey: { color: palette.greyText },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   today: {

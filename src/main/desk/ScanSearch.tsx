@@ -1,6 +1,13 @@
 // The search-or-scan section of the desk screens: the camera in the top third of
 // the window, the owner's content below. Each newly read code goes to `onScan`.
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -34,6 +41,18 @@ export interface ScanSearchProps {
   testIDPrefix?: string;
   /** Shows a thin progress bar under the camera (a search or save in flight). */
   busy?: boolean;
+  /**
+   * A hardware scanner typed this code (control characters dropped): the owner takes its
+   * characters out of its search field, where they may stand if the field had the focus.
+   * The code itself then goes the camera's way to `onScan`.
+   */
+  onKeyBurst?(code: string): void;
+  ref?: Ref<ScanSearchHandle>;
+}
+
+export interface ScanSearchHandle {
+  /** A hardware scanner's code that the owner read from its own field: the camera's way. */
+  keyed(code: string): void;
 }
 
 let sections = 0;
@@ -44,6 +63,8 @@ export function ScanSearch({
   children,
   testIDPrefix = 'scan',
   busy = false,
+  onKeyBurst,
+  ref,
 }: ScanSearchProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialScanSearchState);
@@ -52,9 +73,31 @@ export function ScanSearch({
   const keyboard = useKeyboardHeight();
   const cameraHeight = Math.max(0, height - keyboard) / 3;
   const onScanRef = useRef(onScan);
+  const onKeyBurstRef = useRef(onKeyBurst);
   useLayoutEffect(() => {
     onScanRef.current = onScan;
+    onKeyBurstRef.current = onKeyBurst;
   });
+
+  // A scanner's burst is a code like the camera's: trimmed, the repeat guard, `onScan`. It
+  // is not in view of the camera, so the camera's duplicate memory is left out of it.
+  const keyed = (code: string) =>
+    onDetect(screen, platform.clock.now(), { codes: [{ rawValue: code }] }, (c) =>
+      onScanRef.current(c),
+    );
+  const keyedRef = useRef(keyed);
+  useLayoutEffect(() => {
+    keyedRef.current = keyed;
+  });
+  useImperativeHandle(ref, () => ({ keyed: (code) => keyedRef.current(code) }), []);
+  useEffect(
+    () =>
+      platform.keyScanner.onBurst((code) => {
+        onKeyBurstRef.current?.(code);
+        keyedRef.current(code);
+      }),
+    [platform],
+  );
 
   useEffect(() => {
     const unsubscribe = platform.lifecycle.onResumed(() => onResumed(screen));
