@@ -9,16 +9,20 @@ import type { ScannerErrorKind } from '../../platform/types';
 import { AppEnvContext } from '../AppEnv';
 import { theme } from '../theme';
 import { ScanSearch } from './ScanSearch';
+import type { ScanVerdict } from './ScanSearchLogic';
 
 let platform: TestPlatform;
 let scanned: string[];
 let redraw: (key: number, label: string) => void;
+/** What the owner makes of each code; taken unless a test says otherwise. */
+let decide: (code: string) => ScanVerdict;
 
 function Owner({ restartKey, label }: { restartKey: number; label: string }) {
   return (
     <ScanSearch
       onScan={(code) => {
         scanned.push(`${label}:${code}`);
+        return decide(code);
       }}
       restartKey={restartKey}
     >
@@ -30,6 +34,7 @@ function Owner({ restartKey, label }: { restartKey: number; label: string }) {
 async function show(failFirst?: ScannerErrorKind) {
   platform = createTestPlatform() as TestPlatform;
   scanned = [];
+  decide = () => undefined;
   if (failFirst) platform.scanner.failNextStart(failFirst);
   const ui = (restartKey: number, label: string) => (
     <PaperProvider theme={theme}>
@@ -143,4 +148,70 @@ test('the letter still under the camera after a restart is not reported again', 
   await see('A');
   await see('B');
   expect(scanned).toEqual(['eins:A', 'eins:B']);
+});
+
+describe('no code in view is lost', () => {
+  /** The camera shows this code for `ms`, a frame every 100 ms. */
+  const frames = async (code: string | null, ms: number) => {
+    for (let t = 0; t < ms; t += 100) {
+      platform.clock.advance(100);
+      if (code !== null) await act(async () => void platform.scanner.see(code));
+    }
+  };
+
+  test('a code dropped by the guard is handed on once the guard has passed, while in view', async () => {
+    await show();
+    await frames('UNPAID-1', 100);
+    await frames('PAID-2', 3000);
+    // Reported by the scanner at 0.2 s, dropped by the guard until 2 s after the first.
+    expect(scanned).toEqual(['eins:UNPAID-1', 'eins:PAID-2']);
+    expect(platform.scanner.takenCodes).toEqual(['UNPAID-1', 'PAID-2']);
+  });
+
+  test('a code the owner could not take (a save running) is handed on after the restart', async () => {
+    await show();
+    let endSave!: () => void;
+    decide = (code) =>
+      code === 'A' ? new Promise<boolean>((r) => (endSave = () => r(true))) : false;
+    await frames('A', 100);
+    // B comes into view while A's save runs: handed on at 2 s, refused by the owner.
+    await frames('B', 2500);
+    expect(scanned).toEqual(['eins:A', 'eins:B']);
+    // The save ends: the owner restarts the camera, B is still in view.
+    decide = () => true;
+    await act(async () => endSave());
+    await act(async () => redraw(1, 'eins'));
+    await frames('B', 300);
+    expect(scanned).toEqual(['eins:A', 'eins:B', 'eins:B']);
+    await frames('B', 3000);
+    expect(scanned).toHaveLength(3);
+    expect(platform.scanner.takenCodes).toEqual(['A', 'B']);
+  });
+
+  test('while its handling runs, a code in view is not handed on a second time', async () => {
+    await show();
+    let answer!: (taken: boolean) => void;
+    decide = () => new Promise<boolean>((r) => (answer = r));
+    await frames('A', 5000);
+    expect(scanned).toEqual(['eins:A']);
+    await act(async () => answer(true));
+    await frames('A', 3000);
+    expect(scanned).toEqual(['eins:A']);
+  });
+
+  test('a taken code: not again while in view across a restart; again after 1.5 s out of sight', async () => {
+    await show();
+    await frames('A', 500);
+    await act(async () => redraw(1, 'eins'));
+    await frames('A', 3000);
+    expect(scanned).toEqual(['eins:A']);
+    // Away for 1.4 s (the next frame shows it again): still the same letter in view.
+    await frames(null, 1300);
+    await frames('A', 100);
+    expect(scanned).toEqual(['eins:A']);
+    await frames(null, 1500);
+    // Away for 1.6 s: the letter is back, taken again.
+    await frames('A', 100);
+    expect(scanned).toEqual(['eins:A', 'eins:A']);
+  });
 });
