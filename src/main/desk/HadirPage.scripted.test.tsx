@@ -27,7 +27,6 @@ const reply = async (action: string, body: unknown) => {
   return pending;
 };
 const banner = () => screen.getByTestId('desk.banner');
-// The banner's own text, without its icon's glyph.
 const bannerText = () => screen.getByTestId('desk.banner.text');
 
 const PAID = { status_bayar: 'PAID', sudah_hari_ini: false, pernah_kit: false };
@@ -81,7 +80,7 @@ test('a save in flight disables every candidate; "KIT" is red; the list reloads 
   await act(async () =>
     hadir.reply(200, json({ status: 'success', message: 'Kit!', kind: 'KIT' })),
   );
-  expect(bannerText()).toHaveTextContent('Kit!', { exact: true });
+  expect(banner()).toHaveTextContent('Kit!', { exact: true });
   expect(banner()).toHaveStyle({ backgroundColor: '#FDECEC' });
   expect(screen.queryByTestId('desk.calon.0')).toBeNull();
   await reply('daftar', {
@@ -107,7 +106,7 @@ test.each([
   await desk.scan('X-9');
   await reply('cari', { status: 'success', data: [TWO[0]] });
   await reply('hadir', answer);
-  expect(bannerText()).toHaveTextContent(text, { exact: true });
+  expect(banner()).toHaveTextContent(text, { exact: true });
   expect(banner()).toHaveStyle({ backgroundColor: colour });
 });
 
@@ -119,7 +118,7 @@ test.each([
   fireEvent.changeText(screen.getByTestId('desk.search'), 'x');
   await desk.scan('X-9');
   await reply('cari', { data: [{ ...TWO[0], sudah_hari_ini: true, pernah_kit: kit }] });
-  expect(bannerText()).toHaveTextContent(text, { exact: true });
+  expect(banner()).toHaveTextContent(text, { exact: true });
   expect(banner()).toHaveStyle({ backgroundColor: '#FFF6DE' });
   expect(screen.getByTestId('desk.search').props.value).toBe('');
   await waitFor(() => expect(desk.platform.scanner.instances).toHaveLength(2));
@@ -138,7 +137,7 @@ test('"sudah_hari_ini" as the text "true" does not count: the participant is sav
   await act(async () =>
     hadir.reply(200, json({ status: 'success', message: 'Ok', kind: 'absen' })),
   );
-  expect(bannerText()).toHaveTextContent('Ok', { exact: true });
+  expect(banner()).toHaveTextContent('Ok', { exact: true });
 });
 
 test('an answer arriving after the desk was left changes nothing and sends nothing more', async () => {
@@ -269,7 +268,10 @@ test.each([
   await desk.scan('X-9');
   await reply('cari', { data: [TWO[0]] });
   await reply('hadir', { message: 'Hasil', kind });
-  expect(screen.getByTestId(`desk.banner.icon.${icon}`)).toBeOnTheScreen();
+  // Hidden from screen readers: the text names the result.
+  expect(
+    screen.getByTestId(`desk.banner.icon.${icon}`, { includeHiddenElements: true }),
+  ).toBeOnTheScreen();
   expect(bannerText()).toHaveStyle({ fontSize: 18, fontWeight: 'bold' });
 });
 

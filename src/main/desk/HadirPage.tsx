@@ -88,17 +88,26 @@ export function HadirPage({ api }: HadirPageProps) {
     >
       <View style={styles.page} testID="desk.page">
         {state.bannerText !== '' && (
-          <View
-            style={[styles.banner, { backgroundColor: warnaBanner(state.bannerKind) }]}
-            testID="desk.banner"
-            accessibilityLiveRegion="polite"
-          >
-            <View style={styles.bannerIcon} testID={`desk.banner.icon.${icon.icon}`}>
+          <View style={styles.bannerSlot}>
+            <View
+              style={[styles.banner, { backgroundColor: warnaBanner(state.bannerKind) }]}
+              testID="desk.banner"
+              accessibilityLiveRegion="polite"
+            >
+              <Text style={styles.bannerText} testID="desk.banner.text">
+                {state.bannerText}
+              </Text>
+            </View>
+            {/* Over the banner's left edge, outside its text: the text names the result. */}
+            <View
+              style={styles.bannerIcon}
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              testID={`desk.banner.icon.${icon.icon}`}
+            >
               <Icon icon={icon.icon} size={26} color={icon.color} />
             </View>
-            <Text style={styles.bannerText} testID="desk.banner.text">
-              {state.bannerText}
-            </Text>
           </View>
         )}
         {state.candidates.length > 0 && (
@@ -223,19 +232,24 @@ function TodayRow({ record, index }: { record: JsonObject; index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 12, paddingTop: 10 },
+  bannerSlot: { marginBottom: 8, flexShrink: 0 },
   banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
     borderRadius: 12,
     paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-    gap: 10,
-    flexShrink: 0,
+    // Room for the icon at the left, and as much at the right so the text stays centred.
+    paddingHorizontal: 46,
+    minHeight: 46,
+    justifyContent: 'center',
   },
-  bannerIcon: { width: 26, alignItems: 'center' },
+  bannerIcon: {
+    position: 'absolute',
+    left: 12,
+    top: 0,
+    bottom: 0,
+    width: 26,
+    justifyContent: 'center',
+  },
   bannerText: {
-    flex: 1,
     color: palette.ink,
     fontSize: 18,
     lineHeight: 24,
