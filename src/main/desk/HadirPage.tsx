@@ -2,7 +2,14 @@
 // the result banner, the candidates of an unresolved search, the search field and
 // today's registrations.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { Api } from '../../api/Api';
@@ -36,6 +43,9 @@ export interface HadirPageProps {
 }
 
 const SEARCH_HINT = 'Cari nama atau No LoA';
+const PAGE_PADDING_TOP = 10;
+const BANNER_GAP = 8;
+const FIELD_GAP = 8;
 
 export function HadirPage({ api }: HadirPageProps) {
   const { platform } = useAppEnv();
@@ -44,6 +54,18 @@ export function HadirPage({ api }: HadirPageProps) {
   const searches = useLatestRequest();
   const scanSection = useRef<ScanSearchHandle>(null);
   const [fieldBurst] = useState(() => new FieldBurst());
+  // What must stay in view under the camera: the banner, the search field and its line.
+  const [heights, setHeights] = useState({ banner: 0, field: 0, line: 0 });
+  const measured = (part: keyof typeof heights) => (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setHeights((old) => (old[part] === h ? old : { ...old, [part]: h }));
+  };
+  const reserve =
+    PAGE_PADDING_TOP +
+    (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
+    heights.field +
+    FIELD_GAP +
+    (state.noResult ? heights.line : 0);
 
   // On until the stored choice says otherwise.
   const feelOn = useRef(true);
@@ -84,11 +106,12 @@ export function HadirPage({ api }: HadirPageProps) {
       onKeyBurst={(code) => screen.set({ searchText: withoutBurst(screen.get().searchText, code) })}
       restartKey={state.scanKey}
       busy={state.busy || state.searching > 0}
+      reserve={reserve}
       testIDPrefix="desk.scan"
     >
       <View style={styles.page} testID="desk.page">
         {state.bannerText !== '' && (
-          <View style={styles.bannerSlot}>
+          <View style={styles.bannerSlot} onLayout={measured('banner')}>
             <View
               style={[styles.banner, { backgroundColor: warnaBanner(state.bannerKind) }]}
               testID="desk.banner"
@@ -127,26 +150,28 @@ export function HadirPage({ api }: HadirPageProps) {
             ))}
           </ScrollView>
         )}
-        <TextInput
-          {...textFieldProps}
-          style={[textFieldProps.style, styles.search]}
-          value={state.searchText}
-          onChangeText={(searchText) => {
-            fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now());
-            screen.set({ searchText });
-          }}
-          onSubmitEditing={submit}
-          placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
-          left={<TextInput.Icon icon={paperIcon('search')} />}
-          returnKeyType="search"
-          autoCapitalize="none"
-          autoCorrect={false}
-          dense
-          testID="desk.search"
-        />
+        <View style={styles.searchSlot} onLayout={measured('field')}>
+          <TextInput
+            {...textFieldProps}
+            style={textFieldProps.style}
+            value={state.searchText}
+            onChangeText={(searchText) => {
+              fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now());
+              screen.set({ searchText });
+            }}
+            onSubmitEditing={submit}
+            placeholder={SEARCH_HINT}
+            accessibilityLabel={SEARCH_HINT}
+            left={<TextInput.Icon icon={paperIcon('search')} />}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            dense
+            testID="desk.search"
+          />
+        </View>
         {state.noResult && (
-          <Text style={styles.noResult} testID="desk.noResult">
+          <Text style={styles.noResult} testID="desk.noResult" onLayout={measured('line')}>
             {TEXTS.noResult}
           </Text>
         )}
@@ -231,8 +256,13 @@ function TodayRow({ record, index }: { record: JsonObject; index: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 12, paddingTop: 10 },
-  bannerSlot: { marginBottom: 8, flexShrink: 0 },
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+    paddingHorizontal: 12,
+    paddingTop: PAGE_PADDING_TOP,
+  },
+  bannerSlot: { marginBottom: BANNER_GAP, flexShrink: 0 },
   banner: {
     borderRadius: 12,
     paddingVertical: 10,
@@ -271,7 +301,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   nama: { fontWeight: 'bold', color: palette.ink },
   loa: { fontSize: 12, color: palette.greyText },
-  search: { marginBottom: 8, flexShrink: 0 },
+  searchSlot: { marginBottom: FIELD_GAP, flexShrink: 0 },
   noResult: { color: palette.greyText, marginTop: -2, marginBottom: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   headerTitle: { flex: 1, fontWeight: 'bold', color: palette.ink },

@@ -7,6 +7,7 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
@@ -47,6 +48,11 @@ export interface ScanSearchProps {
    * The code itself then goes the camera's way to `onScan`.
    */
   onKeyBurst?(code: string): void;
+  /**
+   * The height the owner's content needs at least under the camera (its banner and search
+   * field): in a short window, or with the keyboard up, the camera gives way to it.
+   */
+  reserve?: number;
   ref?: Ref<ScanSearchHandle>;
 }
 
@@ -56,6 +62,8 @@ export interface ScanSearchHandle {
 }
 
 let sections = 0;
+/** Below this the viewfinder's insets leave no frame to draw (a camera squeezed by the keyboard). */
+const MIN_FRAMED_HEIGHT = 96;
 
 export function ScanSearch({
   onScan,
@@ -64,6 +72,7 @@ export function ScanSearch({
   testIDPrefix = 'scan',
   busy = false,
   onKeyBurst,
+  reserve = 0,
   ref,
 }: ScanSearchProps) {
   const { platform } = useAppEnv();
@@ -71,7 +80,10 @@ export function ScanSearch({
   const { height } = useWindowDimensions();
   // A third of what the keyboard leaves, so that the owner's search field stays above it.
   const keyboard = useKeyboardHeight();
-  const cameraHeight = Math.max(0, height - keyboard) / 3;
+  const third = Math.max(0, height - keyboard) / 3;
+  const [sectionHeight, setSectionHeight] = useState<number | null>(null);
+  const cameraHeight =
+    sectionHeight === null ? third : Math.max(0, Math.min(third, sectionHeight - reserve));
   const onScanRef = useRef(onScan);
   const onKeyBurstRef = useRef(onKeyBurst);
   useLayoutEffect(() => {
@@ -138,7 +150,7 @@ export function ScanSearch({
   );
 
   return (
-    <View style={styles.section}>
+    <View style={styles.section} onLayout={(e) => setSectionHeight(e.nativeEvent.layout.height)}>
       <View style={[styles.camera, { height: cameraHeight }]} testID={`${testIDPrefix}.camera`}>
         {state.controller !== null && (
           <View style={styles.fill} key={state.viewGeneration}>
@@ -155,7 +167,9 @@ export function ScanSearch({
               }
               errorPanel={errorPanel}
             />
-            <View pointerEvents="none" style={styles.frame} testID={`${testIDPrefix}.frame`} />
+            {cameraHeight >= MIN_FRAMED_HEIGHT && (
+              <View pointerEvents="none" style={styles.frame} testID={`${testIDPrefix}.frame`} />
+            )}
           </View>
         )}
       </View>
