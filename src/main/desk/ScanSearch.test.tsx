@@ -1,7 +1,7 @@
 // The section rendered with a fake camera: its layout, the error panel, the
 // restart rule, keep-awake and the end of the section.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
@@ -214,4 +214,43 @@ describe('no code in view is lost', () => {
     await frames('A', 100);
     expect(scanned).toEqual(['eins:A', 'eins:A']);
   });
+});
+
+test('the keyboard up: the camera takes a third of what it leaves, and gives way to the reserve', async () => {
+  const listeners: Record<string, (event?: unknown) => void> = {};
+  const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners[name] = listener as (event?: unknown) => void;
+    return { remove() {} } as ReturnType<typeof Keyboard.addListener>;
+  });
+  platform = createTestPlatform() as TestPlatform;
+  render(
+    <PaperProvider theme={theme}>
+      <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
+        <ScanSearch onScan={() => undefined} restartKey={0} reserve={300}>
+          <Text>child</Text>
+        </ScanSearch>
+      </AppEnvContext.Provider>
+    </PaperProvider>,
+  );
+  const height = () => StyleSheet.flatten(screen.getByTestId('scan.camera').props.style).height;
+  expect(height()).toBe(1334 / 3);
+  await act(async () => listeners.keyboardDidShow({ endCoordinates: { height: 400 } }));
+  expect(height()).toBe((1334 - 400) / 3);
+  // The window resized under the keyboard: 500 left for the section, 300 of it the owner's.
+  await act(async () =>
+    fireEvent(screen.getByTestId('scan.section'), 'layout', {
+      nativeEvent: { layout: { height: 500 } },
+    }),
+  );
+  expect(height()).toBe(200);
+  expect(screen.queryByTestId('scan.frame')).toBeTruthy();
+  await act(async () =>
+    fireEvent(screen.getByTestId('scan.section'), 'layout', {
+      nativeEvent: { layout: { height: 350 } },
+    }),
+  );
+  // Too little to draw the viewfinder in: the camera stays, the frame goes.
+  expect(height()).toBe(50);
+  expect(screen.queryByTestId('scan.frame')).toBeNull();
+  spy.mockRestore();
 });

@@ -150,7 +150,11 @@ export function ScanSearch({
   );
 
   return (
-    <View style={styles.section} onLayout={(e) => setSectionHeight(e.nativeEvent.layout.height)}>
+    <View
+      style={styles.section}
+      onLayout={(e) => setSectionHeight(e.nativeEvent.layout.height)}
+      testID={`${testIDPrefix}.section`}
+    >
       <View style={[styles.camera, { height: cameraHeight }]} testID={`${testIDPrefix}.camera`}>
         {state.controller !== null && (
           <View style={styles.fill} key={state.viewGeneration}>
