@@ -252,15 +252,18 @@ async function gapsRun(page: Page, demo: DemoServer): Promise<boolean> {
   demo.setLatency(GAP_L);
   const toOutcome: number[] = [];
   const toBanner: number[] = [];
+  // Paid participants right behind an unpaid one: no restart, so the guard holds them.
+  const afterUnpaid: number[] = [];
   const gaps: number[] = [];
   const started = Date.now();
-  for (const person of people) {
+  for (const [i, person] of people.entries()) {
     const shown = await showCode(page, person.noLoa);
     const at = person.paid
       ? await waitShown(page, '__banners', person.nama, shown)
       : await waitShown(page, '__candidates', person.nama, shown);
     toOutcome.push(at - shown);
     if (person.paid) toBanner.push(at - shown);
+    if (person.paid && i > 0 && !people[i - 1].paid) afterUnpaid.push(at - shown);
     const gap = 200 + random() * 2800;
     gaps.push(gap);
     await page.waitForTimeout(gap);
@@ -278,6 +281,9 @@ async function gapsRun(page: Page, demo: DemoServer): Promise<boolean> {
   );
   console.log(
     `  code in view -> banner (paid): median ${fmt(median(toBanner))} ms, worst ${fmt(Math.max(...toBanner))} ms (2 L = ${2 * GAP_L} ms)`,
+  );
+  console.log(
+    `  of which right behind an unpaid one (held by its 2-second guard): ${afterUnpaid.map((t) => t.toFixed(0)).join(', ')} ms`,
   );
   console.log(
     `  code in view -> outcome (all):  median ${fmt(median(toOutcome))} ms, worst ${fmt(Math.max(...toOutcome))} ms`,
