@@ -28,6 +28,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from '../e2e/deskCamera';
+import { scannerBurst } from '../e2e/hardwareScanner';
 import { E2E_WEB_ROOT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createDemoServer, type DemoServer } from '../server/app';
@@ -302,28 +303,12 @@ async function burstsRun(page: Page, demo: DemoServer): Promise<boolean> {
   demo.setLatency(L);
   await showCode(page, null);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const cdp = await page.context().newCDPSession(page);
   const toBanner: number[] = [];
   let lost = 0;
   const started = Date.now();
   for (const person of people) {
     const since = await page.evaluate(() => performance.now());
-    // Real key events, time-stamped 10 ms apart as a scanner's would be: the test driver's
-    // own key presses come 20 to 80 ms apart on a busy machine, and the browser takes each
-    // event's time from its input, not from when the page gets round to it.
-    const base = Date.now() / 1000;
-    const keys = [...person.noLoa, 'Enter'];
-    for (const [i, key] of keys.entries()) {
-      const timestamp = base + (i * 10) / 1000;
-      const enter = key === 'Enter';
-      await cdp.send('Input.dispatchKeyEvent', {
-        type: enter ? 'rawKeyDown' : 'keyDown',
-        key,
-        ...(enter ? { code: 'Enter', windowsVirtualKeyCode: 13 } : { text: key }),
-        timestamp,
-      });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, timestamp });
-    }
+    await scannerBurst(page, person.noLoa, { gapMs: 10 });
     try {
       const at = await waitShown(page, '__banners', person.nama, since, 5000);
       const enter = await page.evaluate(

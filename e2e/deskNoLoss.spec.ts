@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from './deskCamera';
+import { scannerBurst } from './hardwareScanner';
 import { expect, login, snap, test } from './fixtures';
 import { lowContrastTexts } from './legibility';
 
@@ -78,8 +79,7 @@ test.describe('a hardware scanner', () => {
   }) => {
     await openDesk(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.type('ABC-02');
-    await page.keyboard.press('Enter');
+    await scannerBurst(page, 'ABC-02');
     await expect(bannerText(page)).toHaveText(KIT_BAGUS);
     await expect(field(page)).toHaveValue('');
     expect(hadirIds(demo)).toHaveLength(1);
@@ -91,16 +91,14 @@ test.describe('a hardware scanner', () => {
   }) => {
     await openDesk(page);
     await field(page).click();
-    await page.keyboard.type('ABC-01');
-    await page.keyboard.press('Enter');
+    await scannerBurst(page, 'ABC-01');
     // A scan of the unpaid letter: its exact LoA is the match, a candidate that cannot be saved.
     await expect(page.getByTestId('desk.calon.0.button')).toHaveText('UNPAID');
     await expect(field(page)).toHaveValue('');
     expect(cariQueries(demo)).toEqual(['ABC-01']);
     // Tab ends a burst too, and keeps the focus where it was.
     await page.waitForTimeout(2000);
-    await page.keyboard.type('ABC-03');
-    await page.keyboard.press('Tab');
+    await scannerBurst(page, 'ABC-03', { end: 'Tab' });
     await expect(bannerText(page)).toHaveText(KIT_CITRA);
     await expect(field(page)).toBeFocused();
     await expect(field(page)).toHaveValue('');
@@ -178,4 +176,37 @@ test('a small window with the keyboard up: the search field stays in view', asyn
   const nav = await page.getByTestId('home.nav.registrasi').boundingBox();
   expect(box!.y + box!.height).toBeLessThanOrEqual(nav!.y);
   await snap(page, 'desk-small-window');
+});
+
+test('the schedule lookup: a burst is a scan, a search without a result says so', async ({
+  page,
+  demo,
+}) => {
+  await page.addInitScript(canvasCamera);
+  await page.goto('/');
+  await login(page, 'register', 'register123');
+  await page.getByTestId('home.nav.jadwal').click();
+  const lookup = page.getByLabel('Cari nama atau pindai QR');
+  await expect(lookup).toBeVisible();
+  demo.setLatency(600);
+  await lookup.fill('Tidak Ada Orang Ini');
+  await lookup.press('Enter');
+  await expect(page.getByTestId('jadwal.progress')).toBeVisible();
+  await expect(page.getByTestId('jadwal.notFound')).toHaveText('Jadwal tidak ditemukan.');
+  await expect(page.getByTestId('jadwal.progress')).toHaveCount(0);
+  await snap(page, 'jadwal-tidak-ditemukan');
+
+  // A burst into the focused field: the scan's way, the field shows the scanned code.
+  demo.setLatency(0);
+  await lookup.fill('Kurn');
+  await scannerBurst(page, 'X-9');
+  await expect(page.getByTestId('jadwal.card.0.nama')).toHaveText('Kurnia Putri');
+  await expect(lookup).toHaveValue('X-9');
+  expect(
+    demo.requests
+      .filter((r) => r.action === 'jadwal')
+      .map((r) => r.query.find(([n]) => n === 'q')?.[1]),
+  ).toEqual(['Tidak Ada Orang Ini', 'X-9']);
+  await expect(page.getByTestId('jadwal.notFound')).toHaveCount(0);
+  expect(await lowContrastTexts(page, 4.5)).toEqual([]);
 });
