@@ -83,7 +83,14 @@ export function onDetect(
     screen.set({ pending: screen.get().pending.filter((c) => c !== code) });
     if (verdict !== false) scanner?.taken(raw);
   };
-  const verdict = onScan(code);
+  let verdict: ScanVerdict;
+  try {
+    verdict = onScan(code);
+  } catch (error) {
+    // The owner's own failure is not handled here, but it must not hold the code for good.
+    settle(true);
+    throw error;
+  }
   if (verdict instanceof Promise) verdict.then(settle, () => settle(true));
   else settle(verdict);
 }
