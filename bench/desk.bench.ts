@@ -10,6 +10,17 @@
 // the previous banner appears, so the camera restart after each save is on the
 // road (and must not lose the code). The floor is the decoder's scan interval
 // (300 ms in expo-camera's web scanner) plus 2 L ("cari", then "hadir").
+//
+// Two more runs, each on a freshly seeded event:
+// - "a busy entrance": BENCH_GAP_PARTICIPANTS (40) participants, a few unpaid ones mixed in,
+//   at L = BENCH_GAP_LATENCY_MS (300); each next participant holds up a letter a random
+//   0.2 to 3 s after the previous one's outcome (banner, or candidates for the unpaid) has
+//   appeared. Every paid one must be registered exactly once.
+// - "hardware scanner": BENCH_BURSTS (50) bursts in a row, 10 ms per key and Enter, each
+//   as soon as the previous banner is up: participants per minute, and Enter -> banner
+//   against 2 L.
+//
+//   BENCH_RUNS=camera,gaps,bursts  picks the runs (all by default)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +28,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from '../e2e/deskCamera';
+import { scannerBurst } from '../e2e/hardwareScanner';
 import { E2E_WEB_ROOT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createDemoServer, type DemoServer } from '../server/app';
@@ -47,13 +59,30 @@ const WATCH_BANNER = `(() => {
   const log = [];
   window.__banners = log;
   performance.setResourceTimingBufferSize(5000);
+  const candidates = [];
+  window.__candidates = candidates;
+  const enters = [];
+  window.__enters = enters;
+  const keys = [];
+  window.__keys = keys;
+  window.addEventListener('keydown', (e) => {
+    keys.push(e.timeStamp);
+    if (e.key === 'Enter') enters.push(performance.now());
+  }, true);
   let last = '';
+  let lastCandidate = '';
   const tick = () => {
     const el = document.querySelector('[data-testid="desk.banner.text"]');
     const text = el ? el.textContent : '';
     if (text !== last) {
       last = text;
       log.push({ t: performance.now(), text });
+    }
+    const rows = document.querySelectorAll('[data-testid^="desk.calon."][data-testid$=".nama"]');
+    const nama = Array.from(rows, (r) => r.textContent).join(' | ');
+    if (nama !== lastCandidate) {
+      lastCandidate = nama;
+      candidates.push({ t: performance.now(), text: nama });
     }
     requestAnimationFrame(tick);
   };
@@ -168,6 +197,219 @@ async function decodeTime(page: Page): Promise<number[]> {
   });
 }
 
+const RUNS = new Set((process.env.BENCH_RUNS ?? 'camera,gaps,bursts').split(','));
+const GAP_L = Number(process.env.BENCH_GAP_LATENCY_MS ?? 300);
+const GAP_N = Number(process.env.BENCH_GAP_PARTICIPANTS ?? 40);
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 50);
+
+/** A small seeded generator, so that every run draws the same gaps. */
+function seeded(seed: number): () => number {
+  let x = seed >>> 0;
+  return () => {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    return x / 2 ** 32;
+  };
+}
+
+type Watched = '__banners' | '__candidates';
+
+/** The page time at which `nama` first showed in the banner or the first candidate, after `since`. */
+function waitShown(page: Page, where: Watched, nama: string, since: number, timeout = 15_000) {
+  return page
+    .waitForFunction(
+      ({ where, nama, since }) => {
+        const log = (window as unknown as Record<string, { t: number; text: string }[]>)[where];
+        return log.find((b) => b.t >= since && b.text.includes(nama))?.t ?? false;
+      },
+      { where, nama, since },
+      { timeout, polling: 'raf' },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+const fresh = (demo: DemoServer, paid: boolean) =>
+  demo.event.participants.filter(
+    (p) => (p.statusBayar === 'PAID') === paid && presencesOf(demo.event, p.id).length === 0,
+  );
+
+const kitCount = (demo: DemoServer, ids: number[]) =>
+  ids.filter((id) => presencesOf(demo.event, id).some((p) => p.kit)).length;
+
+const hadirFor = (demo: DemoServer, id: number) =>
+  demo.requests.filter(
+    (r) =>
+      r.action === 'hadir' && r.fields.some(([n, v]) => n === 'peserta_id' && v === String(id)),
+  ).length;
+
+async function gapsRun(page: Page, demo: DemoServer): Promise<boolean> {
+  const random = seeded(17);
+  const paid = fresh(demo, true);
+  const unpaid = fresh(demo, false).filter((p) => p.noLoa.trim() !== '');
+  // Every eighth participant has not paid.
+  let u = 0;
+  const people = Array.from({ length: GAP_N }, (_, i) =>
+    i % 8 === 5 ? { ...unpaid[u++], paid: false } : { ...paid[i], paid: true },
+  );
+  demo.setLatency(GAP_L);
+  const toOutcome: number[] = [];
+  const toBanner: number[] = [];
+  // Paid participants right behind an unpaid one: no restart, so the guard holds them.
+  const afterUnpaid: number[] = [];
+  const gaps: number[] = [];
+  const started = Date.now();
+  for (const [i, person] of people.entries()) {
+    const shown = await showCode(page, person.noLoa);
+    const at = person.paid
+      ? await waitShown(page, '__banners', person.nama, shown)
+      : await waitShown(page, '__candidates', person.nama, shown);
+    toOutcome.push(at - shown);
+    if (person.paid) toBanner.push(at - shown);
+    if (person.paid && i > 0 && !people[i - 1].paid) afterUnpaid.push(at - shown);
+    const gap = 200 + random() * 2800;
+    gaps.push(gap);
+    await page.waitForTimeout(gap);
+  }
+  const ms = Date.now() - started;
+  await showCode(page, null);
+  await page.waitForTimeout(2500);
+  const paidIds = people.filter((p) => p.paid).map((p) => p.id);
+  const registered = kitCount(demo, paidIds);
+  const once = paidIds.every((id) => hadirFor(demo, id) === 1);
+  const unpaidSaved = people.filter((p) => !p.paid).some((p) => hadirFor(demo, p.id) > 0);
+  console.log(
+    `\na busy entrance: ${GAP_N} participants (${GAP_N - paidIds.length} unpaid) at L = ${GAP_L} ms, ` +
+      `next letter 0.2..3 s after the previous outcome, in ${(ms / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    `  code in view -> banner (paid): median ${fmt(median(toBanner))} ms, worst ${fmt(Math.max(...toBanner))} ms (2 L = ${2 * GAP_L} ms)`,
+  );
+  console.log(
+    `  of which right behind an unpaid one (held by its 2-second guard): ${afterUnpaid.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
+  console.log(
+    `  code in view -> outcome (all):  median ${fmt(median(toOutcome))} ms, worst ${fmt(Math.max(...toOutcome))} ms`,
+  );
+  console.log(
+    `  gaps: ${gaps.filter((g) => g < 2000).length} of ${gaps.length} under the 2-second guard`,
+  );
+  console.log(
+    `  registered: ${registered} of ${paidIds.length} paid, each with one "hadir": ${once}; an unpaid one saved: ${unpaidSaved}`,
+  );
+  return registered === paidIds.length && once && !unpaidSaved;
+}
+
+async function burstsRun(page: Page, demo: DemoServer): Promise<boolean> {
+  const people = fresh(demo, true).slice(0, BURSTS);
+  demo.setLatency(L);
+  await showCode(page, null);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const toBanner: number[] = [];
+  let lost = 0;
+  const started = Date.now();
+  for (const person of people) {
+    const since = await page.evaluate(() => performance.now());
+    await scannerBurst(page, person.noLoa, { gapMs: 10 });
+    try {
+      const at = await waitShown(page, '__banners', person.nama, since, 5000);
+      const enter = await page.evaluate(
+        (since) =>
+          (window as unknown as { __enters: number[] }).__enters.find((t) => t >= since - 50) ??
+          NaN,
+        since,
+      );
+      toBanner.push(at - enter);
+    } catch {
+      lost += 1;
+      if (process.env.BENCH_DEBUG) {
+        const gaps = await page.evaluate(
+          (since) =>
+            (window as unknown as { __keys: number[] }).__keys
+              .filter((t) => t >= since)
+              .map((t, i, a) => (i === 0 ? 0 : Math.round(t - a[i - 1]))),
+          since,
+        );
+        console.log(`  lost ${person.noLoa}: key gaps ${gaps.join(',')}`);
+      }
+    }
+  }
+  const ms = Date.now() - started;
+  await page.waitForTimeout(1000);
+  const registered = kitCount(
+    demo,
+    people.map((p) => p.id),
+  );
+  console.log(
+    `\nhardware scanner: ${BURSTS} bursts at 10 ms per key, L = ${L} ms, in ${(ms / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    `  Enter -> banner: median ${fmt(median(toBanner))} ms, worst ${fmt(Math.max(...toBanner))} ms (2 L = ${2 * L} ms; median +${(median(toBanner) - 2 * L).toFixed(0)} ms)`,
+  );
+  console.log(`  participants per minute: ${((people.length * 60_000) / ms).toFixed(1)}`);
+  console.log(`  registered: ${registered} of ${people.length}; bursts without a banner: ${lost}`);
+  return registered === people.length && lost === 0;
+}
+
+async function openDesk(
+  browser: import('@playwright/test').Browser,
+  demo: DemoServer,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({
+    baseURL: demo.origin,
+    viewport: { width: 412, height: 915 },
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(canvasCamera);
+  await page.addInitScript({ content: WATCH_BANNER });
+  await page.goto('/');
+  await page.getByLabel('Nama pengguna').fill('register');
+  await page.getByLabel('Sandi', { exact: true }).fill('register123');
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('home.nav.registrasi').click();
+  await page.getByTestId('desk.scan.frame').waitFor();
+  // Warm-up: the decoder's first load and the first render are not part of the figures.
+  await page.waitForTimeout(1500);
+  return { page, close: () => context.close() };
+}
+
+async function cameraRuns(page: Page, demo: DemoServer): Promise<boolean> {
+  // Paid participants with no presence yet: each scan is a registration with the kit.
+  const ready = fresh(demo, true);
+  if (ready.length < 2 * N) throw new Error(`only ${ready.length} fresh participants`);
+  const codes = ready.map((p, i) => ({
+    text: i % 2 === 0 ? `REGISTER:${p.noLoa}` : p.noLoa,
+    nama: p.nama,
+    id: p.id,
+  }));
+  demo.setLatency(L);
+
+  console.log(
+    `L = ${L} ms, scan interval ${SCAN_INTERVAL_MS} ms, floor ${SCAN_INTERVAL_MS + 2 * L} ms`,
+  );
+  const one = await run(page, demo, codes.slice(0, N), 1500);
+  report('one by one (camera settled)', one.samples, one.ms);
+  const back = await run(page, demo, codes.slice(N, 2 * N), 0);
+  report('back to back (next code at the banner)', back.samples, back.ms);
+  const restarts = back.samples.map((s) => s.reopened - s.shown);
+  console.log(`  camera reopened after the code was drawn: median ${fmt(median(restarts))} ms`);
+
+  await showCode(page, null);
+  await page.waitForTimeout(2000);
+  const decodes = await decodeTime(page);
+  console.log(
+    `\ndecoding one frame (createImageBitmap + zxing): median ${median(decodes).toFixed(1)} ms, worst ${Math.max(...decodes).toFixed(1)} ms`,
+  );
+
+  // Every code led to exactly one registration: no code was lost in a restart.
+  const saved = demo.requests.filter((r) => r.action === 'hadir').length;
+  const registered = kitCount(
+    demo,
+    codes.slice(0, 2 * N).map((c) => c.id),
+  );
+  console.log(`\n"hadir" requests: ${saved}; participants registered: ${registered} of ${2 * N}`);
+  return saved === 2 * N && registered === 2 * N;
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_ROOT, 'index.html'))) {
     console.log(`Building the web preview for port ${PORT} …`);
@@ -186,60 +428,23 @@ async function main(): Promise<void> {
     executablePath,
     args: ['--headless', '--disable-gpu', '--no-first-run'],
   });
+  const runs: [string, (page: Page, demo: DemoServer) => Promise<boolean>][] = [
+    ['camera', cameraRuns],
+    ['gaps', gapsRun],
+    ['bursts', burstsRun],
+  ];
   try {
-    // Paid participants with no presence yet: each scan is a registration with the kit.
-    const fresh = demo.event.participants.filter(
-      (p) => p.statusBayar === 'PAID' && presencesOf(demo.event, p.id).length === 0,
-    );
-    if (fresh.length < 2 * N) throw new Error(`only ${fresh.length} fresh participants`);
-    const codes = fresh.map((p, i) => ({
-      text: i % 2 === 0 ? `REGISTER:${p.noLoa}` : p.noLoa,
-      nama: p.nama,
-      id: p.id,
-    }));
-
-    const context = await browser.newContext({
-      baseURL: demo.origin,
-      viewport: { width: 412, height: 915 },
-      permissions: ['camera'],
-    });
-    const page = await context.newPage();
-    await page.addInitScript(canvasCamera);
-    await page.addInitScript({ content: WATCH_BANNER });
-    await page.goto('/');
-    await page.getByLabel('Nama pengguna').fill('register');
-    await page.getByLabel('Sandi', { exact: true }).fill('register123');
-    await page.getByTestId('login.submit').click();
-    await page.getByTestId('home.nav.registrasi').click();
-    await page.getByTestId('desk.scan.frame').waitFor();
-    // Warm-up: the decoder's first load and the first render are not part of the figures.
-    await page.waitForTimeout(1500);
-    demo.setLatency(L);
-
-    console.log(
-      `L = ${L} ms, scan interval ${SCAN_INTERVAL_MS} ms, floor ${SCAN_INTERVAL_MS + 2 * L} ms`,
-    );
-    const one = await run(page, demo, codes.slice(0, N), 1500);
-    report('one by one (camera settled)', one.samples, one.ms);
-    const back = await run(page, demo, codes.slice(N, 2 * N), 0);
-    report('back to back (next code at the banner)', back.samples, back.ms);
-    const restarts = back.samples.map((s) => s.reopened - s.shown);
-    console.log(`  camera reopened after the code was drawn: median ${fmt(median(restarts))} ms`);
-
-    await showCode(page, null);
-    await page.waitForTimeout(2000);
-    const decodes = await decodeTime(page);
-    console.log(
-      `\ndecoding one frame (createImageBitmap + zxing): median ${median(decodes).toFixed(1)} ms, worst ${Math.max(...decodes).toFixed(1)} ms`,
-    );
-
-    // Every code led to exactly one registration: no code was lost in a restart.
-    const saved = demo.requests.filter((r) => r.action === 'hadir').length;
-    const registered = codes
-      .slice(0, 2 * N)
-      .filter((c) => presencesOf(demo.event, c.id).some((p) => p.kit)).length;
-    console.log(`\n"hadir" requests: ${saved}; participants registered: ${registered} of ${2 * N}`);
-    if (saved !== 2 * N || registered !== 2 * N) process.exitCode = 1;
+    for (const [name, fn] of runs) {
+      if (!RUNS.has(name)) continue;
+      // Each run on a freshly seeded event, logged in anew.
+      demo.reset();
+      const desk = await openDesk(browser, demo);
+      try {
+        if (!(await fn(desk.page, demo))) process.exitCode = 1;
+      } finally {
+        await desk.close();
+      }
+    }
   } finally {
     await browser.close();
     await demo.close();

@@ -22,10 +22,6 @@ interface Findings {
   targets: string[];
 }
 
-/** The desk screens' grey secondary texts: their own change moves them to the readable grey. */
-const DESK_GREY = '#6D7C90';
-const DESK_SLOTS = new Set(['registrasi', 'jadwal', 'daftar']);
-
 async function accessibleNames(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -123,16 +119,10 @@ class Walk {
   }
 
   expectClean(): void {
-    console.log(`${this.slot}: ${JSON.stringify(this.seen, null, 1)}`);
-    const desk = DESK_SLOTS.has(this.slot);
     const report = (kind: keyof Findings) =>
       Object.fromEntries(
         Object.entries(this.seen)
-          .map(([state, f]) => {
-            const list: unknown[] =
-              kind === 'contrast' && desk ? f.contrast.filter((t) => t.fg !== DESK_GREY) : f[kind];
-            return [state, list] as const;
-          })
+          .map(([state, f]) => [state, f[kind] as unknown[]] as const)
           .filter(([, list]) => list.length > 0),
       );
     expect.soft(report('contrast'), 'texts under 4.5 : 1').toEqual({});

@@ -37,6 +37,9 @@ export const ICONS = {
   chevronLeft: { set: 'mi', name: 'chevron-left' },
   chevronRight: { set: 'mi', name: 'chevron-right' },
   arrowDropDown: { set: 'mi', name: 'arrow-drop-down' },
+  checkCircle: { set: 'mi', name: 'check-circle' },
+  warning: { set: 'mi', name: 'warning' },
+  error: { set: 'mi', name: 'error' },
 } as const satisfies Record<string, IconGlyph>;
 
 export type IconKey = keyof typeof ICONS;

@@ -76,6 +76,14 @@ export class FakeCameraScanner implements CameraScanner {
     return this.instances.filter((i) => !i.disposed);
   }
 
+  /** Codes the owner took, in order. */
+  readonly takenCodes: string[] = [];
+
+  taken(code: string): void {
+    this.takenCodes.push(code);
+    this.memory.take(code);
+  }
+
   /** Hands the report to the view of the running instance; false when no camera is on. */
   emit(report: DetectionReport): boolean {
     for (const [instance, onDetect] of this.shown) {

@@ -2,6 +2,7 @@
 // puts them together with the Node transport and real temporary files, so a
 // test can run the app against a real server with a fake device around it.
 import { FakeCameraScanner } from './fakeScanner';
+import { FakeKeyScanner } from './fakeKeyScanner';
 import { FakePhotoPicker } from './fakePhotoPicker';
 import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from './node';
 import type {
@@ -187,6 +188,7 @@ export class FakeClock implements Clock {
 // ---------------------------------------------------------------- desk
 
 export { FakeCameraScanner, FakeScannerInstance, type HeldStart } from './fakeScanner';
+export { FakeKeyScanner } from './fakeKeyScanner';
 
 export class FakeFeedback implements Feedback {
   /** Every kind played, in order. */
@@ -234,6 +236,7 @@ export interface TestPlatform extends AppPlatform {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   scanner: FakeCameraScanner;
+  keyScanner: FakeKeyScanner;
   feedback: FakeFeedback;
   keepAwake: FakeKeepAwake;
   photoPicker: FakePhotoPicker;
@@ -261,6 +264,7 @@ export function createTestPlatform<O extends Partial<AppPlatform> = Record<never
     clock: clock as FakeClock,
     // The scanner's duplicate memory runs on the platform's clock.
     scanner: new FakeCameraScanner(clock),
+    keyScanner: new FakeKeyScanner(clock),
     feedback: new FakeFeedback(),
     keepAwake: new FakeKeepAwake(),
     // Writes its photos where the platform's files are, so one dispose removes both.

@@ -9,6 +9,7 @@ import { secureSessionStore } from './sessionStore.native';
 import { nativeFeedback } from './feedback.native';
 import { nativeKeepAwake } from './keepAwake.native';
 import { createNativeScanner } from './scanner.native';
+import { createNativeKeyScanner } from './keyScanner.native';
 import { imagePickerPhotos } from './photoPicker.native';
 import { systemShareSheet } from './shareSheet.native';
 import type { AppPlatform } from './types';
@@ -27,6 +28,7 @@ export function createPlatform(): AppPlatform {
     lifecycle: appStateLifecycle,
     clock: systemClock,
     scanner: createNativeScanner(),
+    keyScanner: createNativeKeyScanner(systemClock.now),
     feedback: nativeFeedback,
     keepAwake: nativeKeepAwake,
     photoPicker: imagePickerPhotos,

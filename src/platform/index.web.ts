@@ -8,6 +8,7 @@ import { memorySessionStore } from './sessionStore.web';
 import { webFeedback } from './feedback.web';
 import { webKeepAwake } from './keepAwake.web';
 import { createWebScanner } from './scanner.web';
+import { createWebKeyScanner } from './keyScanner.web';
 import { fileInputPhotos } from './photoPicker.web';
 import { webShareSheet } from './shareSheet.web';
 import type { AppPlatform } from './types';
@@ -26,6 +27,7 @@ export function createPlatform(): AppPlatform {
     lifecycle: visibilityLifecycle,
     clock: systemClock,
     scanner: createWebScanner(),
+    keyScanner: createWebKeyScanner(),
     feedback: webFeedback,
     keepAwake: webKeepAwake,
     photoPicker: fileInputPhotos,

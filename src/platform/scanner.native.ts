@@ -18,8 +18,13 @@ async function acquire(): Promise<void> {
   if (!granted) throw new ScannerStartError('permissionDenied');
 }
 
-function mountErrorKind(error: { message?: string }): ScannerErrorKind {
-  return /permission/i.test(error.message ?? '') ? 'permissionDenied' : 'other';
+/**
+ * expo-camera's Android view reports a mount error only when CameraX cannot bind a camera
+ * to the view: the device has no back camera (or none at all) that the module can open.
+ * Retrying can never help there, so it is "unsupported", not "other".
+ */
+export function mountErrorKind(error: { message?: string }): ScannerErrorKind {
+  return /permission/i.test(error.message ?? '') ? 'permissionDenied' : 'unsupported';
 }
 
 export function createNativeScanner(): CameraScanner {
@@ -27,5 +32,6 @@ export function createNativeScanner(): CameraScanner {
   return {
     create: () => new ModelInstance(acquire),
     View: makeScannerView(memory, mountErrorKind),
+    taken: (code) => memory.take(code),
   } satisfies CameraScanner;
 }

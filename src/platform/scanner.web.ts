@@ -63,5 +63,6 @@ export function createWebScanner(): CameraScanner {
   return {
     create: () => new ModelInstance(acquire),
     View: makeScannerView(memory, mountErrorKind),
+    taken: (code) => memory.take(code),
   } satisfies CameraScanner;
 }

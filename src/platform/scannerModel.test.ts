@@ -1,9 +1,12 @@
 import { DuplicateMemory, ModelInstance, QUIET_MS, ScannerStartError } from './scannerModel';
 
 describe('DuplicateMemory', () => {
-  // Each step: advance the clock by `after` ms, then do the thing; `reported` is what admit says.
+  // Each step: advance the clock by `after` ms, then do the thing; `reported` is what admit
+  // says. The owner takes every reported code, unless the step says `dropped` (the repeat
+  // guard or a running save kept it from the owner).
   type Step =
-    { after: number; see: string; reported: boolean } | { after: number; watch: 'start' | 'stop' };
+    | { after: number; see: string; reported: boolean; dropped?: true }
+    | { after: number; watch: 'start' | 'stop' };
 
   const run = (steps: Step[]) => {
     let now = 0;
@@ -14,7 +17,9 @@ describe('DuplicateMemory', () => {
     for (const step of steps) {
       now += step.after;
       if ('see' in step) {
-        got.push(memory.admit(step.see));
+        const reported = memory.admit(step.see);
+        if (reported && !step.dropped) memory.take(step.see);
+        got.push(reported);
         want.push(step.reported);
       } else if (step.watch === 'start') memory.watchStart();
       else memory.watchStop();
@@ -63,6 +68,26 @@ describe('DuplicateMemory', () => {
         { after: 0, watch: 'stop' },
         { after: 1000, watch: 'start' },
         { after: QUIET_MS, see: 'A', reported: true },
+      ],
+    ],
+    [
+      'a code the owner did not take is reported with every frame until it is taken',
+      [
+        { after: 0, see: 'A', reported: true },
+        { after: 300, see: 'B', reported: true, dropped: true },
+        { after: 300, see: 'B', reported: true, dropped: true },
+        { after: 1400, see: 'B', reported: true },
+        { after: 300, see: 'B', reported: false },
+      ],
+    ],
+    [
+      'a code not taken before a restart is reported after it',
+      [
+        { after: 0, see: 'A', reported: true, dropped: true },
+        { after: 100, watch: 'stop' },
+        { after: 500, watch: 'start' },
+        { after: 100, see: 'A', reported: true },
+        { after: 100, see: 'A', reported: false },
       ],
     ],
     [

@@ -113,11 +113,16 @@ export const QUIET_MS = 1500;
 export const RESTART_GAP_MS = 3000;
 
 /**
- * Which codes are in view, across scanner instances. `admit` is called for each
- * code read from a frame and says whether to report it.
+ * Which codes are in view, across scanner instances, and which of them the owner has
+ * taken. `admit` is called for each code read from a frame and says whether to report
+ * it: a code is reported at every frame until the owner takes it (`take`); a taken code
+ * is not reported again while it stays in view, and is forgotten once it has been out
+ * of sight for 1.5 s. So a code the owner had to drop (its repeat guard, a save still
+ * running) is offered again with the next frame that shows it.
  */
 export class DuplicateMemory {
   private readonly lastSeen = new Map<string, number>();
+  private readonly taken = new Set<string>();
   private watchers = 0;
   private blindSince: number | null = null;
 
@@ -127,7 +132,23 @@ export class DuplicateMemory {
     const t = this.now();
     const last = this.lastSeen.get(code);
     this.lastSeen.set(code, t);
-    return last === undefined || t - last >= QUIET_MS;
+    if (last === undefined || t - last >= QUIET_MS) this.taken.delete(code);
+    if (this.lastSeen.size > 64) this.forgetOutOfSight(t);
+    return !this.taken.has(code);
+  }
+
+  /** The owner took the code: it is not reported again while it stays in view. */
+  take(code: string): void {
+    this.taken.add(code);
+    if (!this.lastSeen.has(code)) this.lastSeen.set(code, this.now());
+  }
+
+  private forgetOutOfSight(t: number): void {
+    for (const [code, seen] of this.lastSeen) {
+      if (t - seen < QUIET_MS) continue;
+      this.lastSeen.delete(code);
+      this.taken.delete(code);
+    }
   }
 
   /** A camera begins delivering frames. */
@@ -139,6 +160,7 @@ export class DuplicateMemory {
     this.blindSince = null;
     if (gap > RESTART_GAP_MS) {
       this.lastSeen.clear();
+      this.taken.clear();
       return;
     }
     for (const [code, seen] of this.lastSeen) this.lastSeen.set(code, seen + gap);

@@ -172,14 +172,28 @@ export interface ScannerViewProps {
 
 /**
  * The camera scanner of the device. Its duplicate memory is shared by all its
- * instances: a code is reported once while it stays in view and again only after
- * it has been out of sight for at least 1.5 s, and the time between one instance
- * and the next does not count as out of sight (the letter is still under the
- * camera while it restarts).
+ * instances: a code is reported at every frame until the owner takes it; a taken code
+ * is reported again only after it has been out of sight for at least 1.5 s, and the
+ * time between one instance and the next does not count as out of sight (the letter
+ * is still under the camera while it restarts). A code the owner could not take (its
+ * repeat guard, a save still running) is thus offered again while it stays in view.
  */
 export interface CameraScanner {
   create(): ScannerInstance;
   View: ComponentType<ScannerViewProps>;
+  /** The owner took this reported code: no more reports of it while it stays in view. */
+  taken(code: string): void;
+}
+
+/**
+ * A barcode scanner in keyboard mode (USB, Bluetooth, a rugged phone's built-in reader):
+ * its code arrives as a burst of keys, each within 35 ms of the previous, ended by Enter
+ * or Tab (see keyBursts.ts), whatever has the focus. The burst's ending key is kept from
+ * the focused field; its characters may already stand in it.
+ */
+export interface KeyScanner {
+  /** Calls the listener with each burst's code, control characters dropped, not trimmed. */
+  onBurst(listener: (code: string) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- desk feedback
@@ -248,6 +262,7 @@ export interface AppPlatform {
   lifecycle: AppLifecycle;
   clock: Clock;
   scanner: CameraScanner;
+  keyScanner: KeyScanner;
   feedback: Feedback;
   keepAwake: KeepAwake;
   photoPicker: PhotoPicker;

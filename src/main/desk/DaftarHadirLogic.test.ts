@@ -1,6 +1,7 @@
 import { Api } from '../../api/Api';
 import { decodeJson, type JsonObject } from '../../json';
 import { MemorySessionStore } from '../../platform/fakes';
+import { LatestRequest } from '../common/latestRequest';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenState';
 import {
@@ -23,7 +24,7 @@ function rig(initialJenis = 'registrasi') {
   const http = new ScriptedTransport();
   const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
   const screen = memoryScreen<DaftarState>(initialDaftarState(initialJenis, NOW));
-  return { http, api, screen };
+  return { http, api, screen, loads: new LatestRequest() };
 }
 
 const query = (url: string) => [...new URL(url).searchParams.entries()];
@@ -98,8 +99,8 @@ describe('texts', () => {
 
 describe('muat', () => {
   test('sends tgl then jenis, shows the bar while it runs, then the rows', async () => {
-    const { http, api, screen } = rig('absensi');
-    const done = muat(screen, api);
+    const { http, api, screen, loads } = rig('absensi');
+    const done = muat(screen, api, loads);
     expect(screen.get()).toMatchObject({ loading: true, errorText: '' });
     const req = await http.next('daftar');
     expect(query(req.request.url)).toEqual([
@@ -128,9 +129,9 @@ describe('muat', () => {
     ['with a blank message', '{"status":"error","message":" ","data":null}', 'Gagal memuat', 0],
     ['with a status of another case', '{"status":"Success","message":"ok?","data":[]}', 'ok?', 0],
   ])('a refusal %s shows its rows and the error line', async (_n, body, errorText, count) => {
-    const { http, api, screen } = rig();
+    const { http, api, screen, loads } = rig();
     screen.set({ rows: [obj('{"nama":"lama"}')] });
-    const done = muat(screen, api);
+    const done = muat(screen, api, loads);
     (await http.next('daftar')).reply(200, body);
     await done;
     expect(screen.get().errorText).toBe(errorText);
@@ -138,27 +139,26 @@ describe('muat', () => {
     expect(screen.get().loading).toBe(false);
   });
 
-  test("a success that arrives after another load's refusal leaves its line standing", async () => {
-    const { http, api, screen } = rig();
-    const first = muat(screen, api);
+  test("an older load's success arriving after a newer load's refusal changes nothing", async () => {
+    const { http, api, screen, loads } = rig();
+    const first = muat(screen, api, loads);
     const firstReq = await http.next('daftar');
-    const second = muat(screen, api);
+    const second = muat(screen, api, loads);
     const secondReq = await http.next('daftar');
     secondReq.reply(200, '{"status":"error","message":"Akses ditolak."}');
     await second;
     firstReq.reply(200, '{"status":"success","data":[{"nama":"Ani"}]}');
     await first;
-    expect(screen.get()).toMatchObject({ errorText: 'Akses ditolak.', loading: false });
-    expect(screen.get().rows).toEqual([{ nama: 'Ani' }]);
+    expect(screen.get()).toMatchObject({ errorText: 'Akses ditolak.', loading: false, rows: [] });
   });
 
   test.each<[string, (r: Awaited<ReturnType<ScriptedTransport['next']>>) => void]>([
     ['no answer', (r) => r.fail()],
     ['an answer that is not JSON', (r) => r.reply(502, '<html>', { 'content-type': 'text/html' })],
   ])('%s keeps the rows and says so; the next load clears the line', async (_n, answer) => {
-    const { http, api, screen } = rig();
+    const { http, api, screen, loads } = rig();
     screen.set({ rows: [obj('{"nama":"lama"}')] });
-    const first = muat(screen, api);
+    const first = muat(screen, api, loads);
     answer(await http.next('daftar'));
     await first;
     expect(screen.get()).toMatchObject({
@@ -167,30 +167,55 @@ describe('muat', () => {
       errorText: 'Tidak terhubung ke server.',
     });
 
-    const second = muat(screen, api);
+    const second = muat(screen, api, loads);
     expect(screen.get().errorText).toBe('');
     (await http.next('daftar')).reply(200, '{"status":"success","data":[]}');
     await second;
     expect(screen.get().rows).toEqual([]);
   });
 
-  test('overlapping loads: each answer applied as it arrives, the first clears the bar', async () => {
-    const { http, api, screen } = rig();
-    const a = muat(screen, api);
-    pilihJenis(screen, api, 'absensi');
-    const reqA = await http.next('jenis=registrasi');
-    const reqB = await http.next('jenis=absensi');
-    reqB.reply(200, '{"status":"success","data":[{"nama":"B"}]}');
-    await tick();
-    expect(screen.get()).toMatchObject({ loading: false, rows: [{ nama: 'B' }] });
-    reqA.reply(200, '{"status":"success","data":[{"nama":"A"}]}');
+  test.each([
+    ['the newer answer first', ['absensi', 'registrasi']],
+    ['the older answer first', ['registrasi', 'absensi']],
+  ])('switching kind during a load: only the newer kind shows (%s)', async (_n, order) => {
+    const { http, api, screen, loads } = rig();
+    const a = muat(screen, api, loads);
+    pilihJenis(screen, api, loads, 'absensi');
+    const requests = {
+      registrasi: await http.next('jenis=registrasi'),
+      absensi: await http.next('jenis=absensi'),
+    };
+    let newerIn = false;
+    for (const jenis of order) {
+      requests[jenis as 'registrasi' | 'absensi'].reply(
+        200,
+        JSON.stringify({ status: 'success', data: [{ nama: jenis }] }),
+      );
+      await tick();
+      newerIn ||= jenis === 'absensi';
+      // The bar stays until the newer kind's answer is in.
+      expect(screen.get().loading).toBe(!newerIn);
+    }
     await a;
-    expect(screen.get().rows).toEqual([{ nama: 'A' }]);
+    expect(screen.get()).toMatchObject({ jenis: 'absensi', loading: false });
+    expect(screen.get().rows).toEqual([{ nama: 'absensi' }]);
+  });
+
+  test('a failed older load after a newer answer leaves the newer rows without an error line', async () => {
+    const { http, api, screen, loads } = rig();
+    const a = muat(screen, api, loads);
+    const older = await http.next('daftar');
+    void tanggalDipilih(screen, api, loads, new Date(2026, 0, 5));
+    (await http.next('tgl=2026-01-05')).reply(200, '{"status":"success","data":[{"nama":"B"}]}');
+    await tick();
+    older.fail();
+    await a;
+    expect(screen.get()).toMatchObject({ rows: [{ nama: 'B' }], errorText: '', loading: false });
   });
 
   test('an answer after the screen has gone changes nothing', async () => {
-    const { http, api, screen } = rig();
-    const done = muat(screen, api);
+    const { http, api, screen, loads } = rig();
+    const done = muat(screen, api, loads);
     const req = await http.next('daftar');
     screen.unmount();
     req.reply(200, '{"status":"success","data":[{"nama":"A"}]}');
@@ -201,24 +226,24 @@ describe('muat', () => {
 
 describe('kind and date', () => {
   test('choosing the shown kind sends nothing; the other one loads it', async () => {
-    const { http, api, screen } = rig();
-    pilihJenis(screen, api, 'registrasi');
+    const { http, api, screen, loads } = rig();
+    pilihJenis(screen, api, loads, 'registrasi');
     expect(http.sent).toHaveLength(0);
-    pilihJenis(screen, api, 'absensi');
+    pilihJenis(screen, api, loads, 'absensi');
     expect(screen.get().jenis).toBe('absensi');
     expect(query((await http.next('daftar')).request.url)).toContainEqual(['jenis', 'absensi']);
   });
 
   test('a confirmed date is loaded with its tgl; none confirmed closes the picker only', async () => {
-    const { http, api, screen } = rig();
+    const { http, api, screen, loads } = rig();
     screen.set({ pickerOpen: true });
-    await tanggalDipilih(screen, api, undefined);
+    await tanggalDipilih(screen, api, loads, undefined);
     expect(screen.get()).toMatchObject({ pickerOpen: false, date: NOW });
     expect(http.sent).toHaveLength(0);
 
     screen.set({ pickerOpen: true });
     // The picker hands over the end of the chosen day.
-    const done = tanggalDipilih(screen, api, new Date(2026, 0, 5, 23, 59, 59, 999));
+    const done = tanggalDipilih(screen, api, loads, new Date(2026, 0, 5, 23, 59, 59, 999));
     expect(screen.get().pickerOpen).toBe(false);
     const req = await http.next('daftar');
     expect(query(req.request.url)).toEqual([

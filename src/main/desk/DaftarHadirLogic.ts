@@ -2,6 +2,7 @@
 // "daftar" each time the kind or the date changes.
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, textOrEmpty } from '../../json';
+import type { LatestRequest } from '../common/latestRequest';
 import type { DaftarJenis } from '../HomeLogic';
 import type { ScreenHandle } from '../screenState';
 import { palette } from '../theme';
@@ -85,27 +86,31 @@ export function tanda(record: JsonObject): { tag: 'KIT' | 'HADIR'; color: string
 type ListApi = Pick<Api, 'get'>;
 
 /**
- * Loads the list of the current kind and date. Loads are neither numbered nor cancelled:
- * each answer is applied as it arrives, and the first one clears `loading`.
+ * Loads the list of the current kind and date. Only the newest load's answer or failure
+ * is applied: the answer of a kind or day the officer has since left changes nothing.
  */
-export async function muat(screen: ScreenHandle<DaftarState>, api: ListApi): Promise<void> {
+export async function muat(
+  screen: ScreenHandle<DaftarState>,
+  api: ListApi,
+  loads: LatestRequest,
+): Promise<void> {
   screen.set({ loading: true, errorText: '' });
   const { date, jenis } = screen.get();
-  let answer: JsonObject;
-  try {
-    answer = await api.get('daftar', [
+  const outcome = await loads.run(() =>
+    api.get('daftar', [
       ['tgl', ymd(date)],
       ['jenis', jenis],
-    ]);
-  } catch {
-    if (screen.mounted) screen.set({ loading: false, errorText: NO_CONNECTION });
+    ]),
+  );
+  if (!screen.mounted || outcome.kind === 'stale') return;
+  if (outcome.kind === 'failure') {
+    screen.set({ loading: false, errorText: NO_CONNECTION });
     return;
   }
-  if (!screen.mounted) return;
+  const answer = outcome.value;
   const refused = answer.status !== 'success';
   // A refusal always shows a line: a blank message would let it pass for an empty day.
   const message = textOrEmpty(answer.message);
-  // Only a refusal writes the line; another load's refusal stays until the next load starts.
   screen.set({
     rows: recordList(answer.data),
     loading: false,
@@ -117,11 +122,12 @@ export async function muat(screen: ScreenHandle<DaftarState>, api: ListApi): Pro
 export function pilihJenis(
   screen: ScreenHandle<DaftarState>,
   api: ListApi,
+  loads: LatestRequest,
   jenis: DaftarJenis,
 ): void {
   if (jenis === screen.get().jenis) return;
   screen.set({ jenis });
-  void muat(screen, api);
+  void muat(screen, api, loads);
 }
 
 export function pilihTanggal(screen: ScreenHandle<DaftarState>): void {
@@ -136,6 +142,7 @@ export function batalPilihTanggal(screen: ScreenHandle<DaftarState>): void {
 export async function tanggalDipilih(
   screen: ScreenHandle<DaftarState>,
   api: ListApi,
+  loads: LatestRequest,
   date: Date | undefined,
 ): Promise<void> {
   if (date === undefined) {
@@ -143,7 +150,7 @@ export async function tanggalDipilih(
     return;
   }
   screen.set({ pickerOpen: false, date: date.getTime() });
-  await muat(screen, api);
+  await muat(screen, api, loads);
 }
 
 /**

@@ -150,6 +150,36 @@ test('no answer: the red line says so and the rows stay', async () => {
   expect(screen.queryByTestId('daftar.progress')).toBeNull();
 });
 
+test.each([
+  ['the kind', (http: ScriptedTransport) => http.next('jenis=registrasi')],
+  ['the date', (http: ScriptedTransport) => http.next('tgl=2025-01-06')],
+])(
+  'a slow load of the first %s answering after the newer load changes nothing',
+  async (what, older) => {
+    const { http } = renderPage('registrasi');
+    const first = await older(http);
+    if (what === 'the kind') fireEvent.press(screen.getByTestId('daftar.jenis.absensi'));
+    else {
+      const modalType = (DatePickerModal as unknown as { type: typeof DatePickerModal }).type;
+      fireEvent.press(screen.getByTestId('daftar.pilihTanggal'));
+      await act(async () =>
+        screen.UNSAFE_getByType(modalType).props.onConfirm({ date: new Date(2025, 0, 7) }),
+      );
+    }
+    const newer = await http.next('daftar');
+    await act(async () =>
+      newer.reply(200, '{"status":"success","data":[{"urut":1,"nama":"Baru","kit":true}]}'),
+    );
+    await act(async () =>
+      first.reply(200, '{"status":"error","message":"Lama","data":[{"urut":9,"nama":"Lama"}]}'),
+    );
+    expect(screen.getByTestId('daftar.row.0.nama')).toHaveTextContent('Baru', { exact: true });
+    expect(screen.queryByTestId('daftar.row.1')).toBeNull();
+    expect(screen.queryByTestId('daftar.error')).toBeNull();
+    expect(screen.getByTestId('daftar.count')).toHaveTextContent('1', { exact: true });
+  },
+);
+
 describe('the date picker', () => {
   // The library exports the picker wrapped in memo; the rendered instance is of the inner type.
   const modalType = (DatePickerModal as unknown as { type: typeof DatePickerModal }).type;

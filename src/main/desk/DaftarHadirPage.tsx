@@ -14,6 +14,7 @@ import { DatePickerModal, id as indonesian, registerTranslation } from 'react-na
 import type { Api } from '../../api/Api';
 import type { JsonObject } from '../../json';
 import { useAppEnv } from '../AppEnv';
+import { useLatestRequest } from '../common/latestRequest';
 import type { DaftarJenis } from '../HomeLogic';
 import { paperIcon } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
@@ -58,9 +59,11 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
     initialDaftarState(initialJenis, platform.clock.now()),
   );
 
+  const loads = useLatestRequest();
+
   useEffect(() => {
-    void muat(screen, api);
-  }, [screen, api]);
+    void muat(screen, api, loads);
+  }, [screen, api, loads]);
 
   // A new Date on every rebuild would reset the picker's own selection while it is open.
   const pickerDate = useMemo(() => tanggalAwalPemilih(state.date), [state.date]);
@@ -70,7 +73,7 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
       <SegmentedButtons
         style={styles.choice}
         value={state.jenis}
-        onValueChange={(value) => pilihJenis(screen, api, value as DaftarJenis)}
+        onValueChange={(value) => pilihJenis(screen, api, loads, value as DaftarJenis)}
         buttons={[
           {
             value: 'registrasi',
@@ -145,7 +148,7 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
           label="Pilih tanggal"
           saveLabel="Simpan"
           onDismiss={() => batalPilihTanggal(screen)}
-          onConfirm={({ date }) => void tanggalDipilih(screen, api, date)}
+          onConfirm={({ date }) => void tanggalDipilih(screen, api, loads, date)}
         />
       </ThemeProvider>
     </View>

@@ -4,6 +4,7 @@
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, textForm } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
+import type { LatestRequest } from '../common/latestRequest';
 import type { ScreenHandle } from '../screenState';
 import { recordList } from './recordList';
 
@@ -20,6 +21,10 @@ export interface HadirState {
   scanKey: number;
   /** A "hadir" request is in flight. */
   busy: boolean;
+  /** "cari" requests in flight. */
+  searching: number;
+  /** The last applied search found no one; until the next search or save. */
+  noResult: boolean;
 }
 
 export const initialHadirState = (): HadirState => ({
@@ -30,6 +35,8 @@ export const initialHadirState = (): HadirState => ({
   bannerKind: '',
   scanKey: 0,
   busy: false,
+  searching: 0,
+  noResult: false,
 });
 
 export type HadirApi = Pick<Api, 'get' | 'post'>;
@@ -43,6 +50,7 @@ export const TEXTS = {
   gagal: 'Registrasi gagal.',
   gagalDefault: 'Gagal',
   offline: 'Tidak terhubung ke server.',
+  noResult: 'Tidak ada peserta yang cocok.',
 } as const;
 
 const REGISTER_PREFIX = /^register\s*:\s*/i;
@@ -91,6 +99,17 @@ export function warnaBanner(kind: string): string {
   return BANNER_COLORS.bad;
 }
 
+/** The banner's icon and its colour (4.5 : 1 at least on the banner's background). */
+export function bannerIcon(kind: string): {
+  icon: 'checkCircle' | 'warning' | 'error';
+  color: string;
+} {
+  if (kind === 'kit') return { icon: 'checkCircle', color: '#0C7A43' };
+  if (kind === 'absen') return { icon: 'checkCircle', color: '#0C3D8C' };
+  if (kind === 'sudah') return { icon: 'warning', color: '#8A5300' };
+  return { icon: 'error', color: '#B42318' };
+}
+
 /** How a result feels: recorded, recorded before, or refused. */
 export function feedbackFor(kind: string): FeedbackKind {
   if (kind === 'kit' || kind === 'absen') return 'ok';
@@ -127,29 +146,35 @@ function answerText(answer: JsonObject, key: string, fallback: string): string {
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-/** Records today's presence of one participant. */
+/**
+ * Records today's presence of one participant. Gives false when it could not take the
+ * record (another save is still running), true once the record was handled to a banner.
+ */
 export async function simpan(
   screen: ScreenHandle<HadirState>,
   api: HadirApi,
   record: JsonObject,
   feel: Feel,
-): Promise<void> {
-  if (screen.get().busy) return;
+): Promise<boolean> {
+  if (screen.get().busy) return false;
+  screen.set({ noResult: false });
   if (isTrue(record.sudah_hari_ini)) {
     showAlreadyRecorded(screen, record, feel);
-    return;
+    return true;
   }
   screen.set({ busy: true });
   let answer: JsonObject;
   try {
     answer = await api.post('hadir', [['peserta_id', textForm(record.id)]]);
   } catch {
-    if (!screen.mounted) return;
+    if (!screen.mounted) return true;
     screen.set({ bannerText: TEXTS.gagal, bannerKind: 'bad', busy: false });
     feel('refused');
-    return;
+    // The server may have recorded it all the same: today's list shows what it holds.
+    await muatDaftar(screen, api);
+    return true;
   }
-  if (!screen.mounted) return;
+  if (!screen.mounted) return true;
   const kind = answerText(answer, 'kind', 'bad');
   screen.set({
     bannerText: answerText(answer, 'message', TEXTS.gagalDefault),
@@ -161,36 +186,42 @@ export async function simpan(
   });
   feel(feedbackFor(kind));
   await muatDaftar(screen, api);
+  return true;
 }
 
-/** Handles a scanned code (fromCamera) or a submitted search text. */
+/**
+ * Handles a scanned code (fromCamera) or a submitted search text. Only the newest
+ * search's answer is applied: an older one arriving later changes nothing. Gives whether
+ * the desk took the text (handled it to a banner or to candidates): false for an
+ * overtaken search, and for a match that the save of someone else kept from being saved.
+ */
 export async function tangani(
   screen: ScreenHandle<HadirState>,
   api: HadirApi,
+  searches: LatestRequest,
   text: string,
   fromCamera: boolean,
   feel: Feel,
-): Promise<void> {
-  let answer: JsonObject;
-  try {
-    answer = await api.get('cari', [['q', text]]);
-  } catch {
+): Promise<boolean> {
+  screen.set({ searching: screen.get().searching + 1, noResult: false });
+  const outcome = await searches.run(() => api.get('cari', [['q', text]]));
+  if (!screen.mounted) return true;
+  screen.set({ searching: screen.get().searching - 1 });
+  if (outcome.kind === 'stale') return false;
+  if (outcome.kind === 'failure') {
     // No answer: the officer is told, nothing else changes.
-    if (!screen.mounted) return;
     screen.set({ bannerText: TEXTS.offline, bannerKind: 'bad' });
     feel('refused');
-    return;
+    return true;
   }
-  if (!screen.mounted) return;
-  const results = recordList(answer.data);
+  const results = recordList(outcome.value.data);
   const match = fromCamera ? tepat(results, text) : results.length === 1 ? { ...results[0] } : null;
   if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
     showAlreadyRecorded(screen, match, feel);
-    return;
+    return true;
   }
-  if (match && isPaid(match)) {
-    await simpan(screen, api, match, feel);
-    return;
-  }
-  screen.set({ candidates: results });
+  if (match && isPaid(match)) return simpan(screen, api, match, feel);
+  screen.set({ candidates: results, noResult: results.length === 0 });
+  if (match) feel('refused');
+  return true;
 }

@@ -27,6 +27,7 @@ const reply = async (action: string, body: unknown) => {
   return pending;
 };
 const banner = () => screen.getByTestId('desk.banner');
+const bannerText = () => screen.getByTestId('desk.banner.text');
 
 const PAID = { status_bayar: 'PAID', sudah_hari_ini: false, pernah_kit: false };
 const TWO = [
@@ -150,4 +151,197 @@ test('an answer arriving after the desk was left changes nothing and sends nothi
   expect(http.sent.filter((r) => r.url.includes('action=daftar'))).toHaveLength(1);
   expect(desk.platform.feedback.played).toEqual([]);
   expect(desk.platform.scanner.live).toEqual([]);
+});
+
+const UNPAID = { status_bayar: 'UNPAID', sudah_hari_ini: false, pernah_kit: false };
+const sentActions = () => http.sent.map((r) => new URL(r.url).searchParams.get('action'));
+const hadirSent = () =>
+  http.sent
+    .filter((r) => r.url.includes('action=hadir'))
+    .map((r) => r.multipart?.fields.find(([n]) => n === 'peserta_id')?.[1]);
+
+test('an older search answering after a newer one changes nothing', async () => {
+  await reply('daftar', { status: 'success', data: [] });
+  await typeSearch('Kurnia');
+  await typeSearch('Budi');
+  const older = http.take('q=Kurnia');
+  const newer = http.take('q=Budi');
+  const budi = { id: 31, nama: 'Budi Unpaid', no_loa: 'B-1', ...UNPAID };
+  await act(async () => newer.reply(200, json({ data: [budi, { ...budi, id: 32 }] })));
+  expect(screen.getByTestId('desk.calon.0.nama')).toHaveTextContent('Budi Unpaid');
+  // The older answer names one paid participant: it would have been saved at once.
+  await act(async () => older.reply(200, json({ data: [TWO[0]] })));
+  await new Promise((r) => setTimeout(r, 10));
+  expect(screen.getByTestId('desk.calon.0.nama')).toHaveTextContent('Budi Unpaid');
+  expect(screen.queryAllByTestId(/^desk\.calon\.\d+$/)).toHaveLength(2);
+  expect(hadirSent()).toEqual([]);
+  expect(screen.queryByTestId('desk.scan.progress')).toBeNull();
+});
+
+test('a letter shown while another participant is being saved is saved after it, once', async () => {
+  await reply('daftar', { status: 'success', data: [] });
+  const { clock, scanner } = desk.platform;
+  const frames = async (code: string, ms: number) => {
+    for (let t = 0; t < ms; t += 100) {
+      clock.advance(100);
+      await act(async () => void scanner.see(code));
+    }
+  };
+  await frames('X-9', 100);
+  await reply('cari', { data: [TWO[0]] });
+  const first = await http.next('action=hadir');
+  // The next participant holds up a letter; its code is searched, but the save is busy.
+  await frames('X-10', 2500);
+  await reply('cari', { data: [TWO[1]] });
+  await frames('X-10', 300);
+  expect(hadirSent()).toEqual(['11']);
+  expect(screen.getByTestId('desk.scan.progress')).toBeOnTheScreen();
+  await act(async () => first.reply(200, json({ message: 'Kit 1', kind: 'kit' })));
+  await reply('daftar', { status: 'success', data: [] });
+  await waitFor(() => expect(scanner.instances).toHaveLength(2));
+  await waitFor(() => expect(scanner.newest?.running).toBe(true));
+  await frames('X-10', 100);
+  await reply('cari', { data: [TWO[1]] });
+  await reply('hadir', { message: 'Kit 2', kind: 'kit' });
+  expect(bannerText()).toHaveTextContent('Kit 2', { exact: true });
+  await reply('daftar', { status: 'success', data: [] });
+  await frames('X-10', 3000);
+  expect(hadirSent()).toEqual(['11', '12']);
+  expect(sentActions().filter((a) => a === 'cari')).toHaveLength(3);
+});
+
+test.each<[string, (p: Awaited<ReturnType<ScriptedTransport['next']>>) => void]>([
+  ['no answer', (p) => p.fail()],
+  ['an unreadable answer', (p) => p.reply(502, '<html>Bad gateway</html>', {})],
+])('a "hadir" with %s: "Registrasi gagal." and today\'s list is reloaded', async (_n, end) => {
+  await reply('daftar', { status: 'success', data: [] });
+  await desk.scan('X-9');
+  await reply('cari', { data: [TWO[0]] });
+  end(await http.next('action=hadir'));
+  await waitFor(() => expect(bannerText()).toHaveTextContent('Registrasi gagal.', { exact: true }));
+  expect(banner()).toHaveStyle({ backgroundColor: '#FDECEC' });
+  // The server may have recorded the participant all the same: the list shows it.
+  await reply('daftar', { status: 'success', data: [{ urut: 1, nama: 'Kurnia Putri' }] });
+  expect(screen.getByTestId('desk.today.0.nama')).toHaveTextContent('Kurnia Putri');
+  expect(desk.platform.feedback.played).toEqual(['refused']);
+});
+
+test('an unpaid match sounds the refusal; no one found shows the grey line until the next search', async () => {
+  await reply('daftar', { status: 'success', data: [] });
+  await desk.scan('U-1');
+  expect(screen.getByTestId('desk.scan.progress')).toBeOnTheScreen();
+  await reply('cari', { data: [{ id: 5, nama: 'Belum Bayar', no_loa: 'U-1', ...UNPAID }] });
+  expect(desk.platform.feedback.played).toEqual(['refused']);
+  expect(screen.getByTestId('desk.calon.0.button')).toHaveTextContent('UNPAID');
+  expect(screen.queryByTestId('desk.scan.progress')).toBeNull();
+  expect(screen.queryByTestId('desk.noResult')).toBeNull();
+
+  // Two unpaid results of a typed name are no match: silent.
+  await typeSearch('Belum');
+  await reply('cari', {
+    data: [
+      { id: 5, ...UNPAID },
+      { id: 6, ...UNPAID },
+    ],
+  });
+  expect(desk.platform.feedback.played).toEqual(['refused']);
+
+  await typeSearch('Zzz');
+  await reply('cari', { data: [] });
+  expect(screen.getByTestId('desk.noResult')).toHaveTextContent('Tidak ada peserta yang cocok.', {
+    exact: true,
+  });
+  expect(screen.queryByTestId('desk.banner')).toBeNull();
+  await typeSearch('Kurnia');
+  expect(screen.queryByTestId('desk.noResult')).toBeNull();
+  await reply('cari', { data: TWO });
+});
+
+test.each([
+  ['kit', 'checkCircle'],
+  ['absen', 'checkCircle'],
+  ['sudah', 'warning'],
+  ['bad', 'error'],
+  ['KIT', 'error'],
+])('a "%s" banner carries the %s icon, its text at 18 bold', async (kind, icon) => {
+  await reply('daftar', { status: 'success', data: [] });
+  await desk.scan('X-9');
+  await reply('cari', { data: [TWO[0]] });
+  await reply('hadir', { message: 'Hasil', kind });
+  // Hidden from screen readers: the text names the result.
+  expect(
+    screen.getByTestId(`desk.banner.icon.${icon}`, { includeHiddenElements: true }),
+  ).toBeOnTheScreen();
+  expect(bannerText()).toHaveStyle({ fontSize: 18, fontWeight: 'bold' });
+});
+
+describe('a hardware scanner', () => {
+  test('a burst with nothing focused is a scan; the typed text stays as it was', async () => {
+    await reply('daftar', { status: 'success', data: [] });
+    fireEvent.changeText(screen.getByTestId('desk.search'), 'Kur');
+    await act(async () => void desk.platform.keyScanner.burst('\u0002X-9\r\n', { end: 'Tab' }));
+    const cari = await http.next('action=cari');
+    expect(new URL(cari.request.url).searchParams.get('q')).toBe('X-9');
+    expect(screen.getByTestId('desk.search').props.value).toBe('Kur');
+    await act(async () => cari.reply(200, json({ data: [TWO[1], TWO[0]] })));
+    // fromCamera: the exact LoA among two results is saved.
+    expect((await http.next('action=hadir')).request.multipart?.fields).toEqual([
+      ['peserta_id', '11'],
+    ]);
+  });
+
+  test("a burst typed into the focused field is a scan, and the field lets the burst's keys go", async () => {
+    await reply('daftar', { status: 'success', data: [] });
+    const field = screen.getByTestId('desk.search');
+    fireEvent.changeText(field, 'Ku');
+    let text = 'Ku';
+    // The keys arrive 10 ms apart, one change each; Enter right after the last.
+    for (const ch of ' X-10') {
+      desk.platform.clock.advance(10);
+      text += ch;
+      fireEvent.changeText(field, text);
+    }
+    desk.platform.clock.advance(10);
+    await act(async () => fireEvent(field, 'submitEditing'));
+    const cari = await http.next('action=cari');
+    expect(new URL(cari.request.url).searchParams.get('q')).toBe('X-10');
+    expect(screen.getByTestId('desk.search').props.value).toBe('Ku');
+    await act(async () => cari.reply(200, json({ data: [] })));
+  });
+
+  test('slow typing and Enter is a typed search', async () => {
+    await reply('daftar', { status: 'success', data: [] });
+    const field = screen.getByTestId('desk.search');
+    let text = '';
+    for (const ch of 'X-10') {
+      desk.platform.clock.advance(120);
+      text += ch;
+      fireEvent.changeText(field, text);
+    }
+    desk.platform.clock.advance(120);
+    await act(async () => fireEvent(field, 'submitEditing'));
+    const cari = await http.next('action=cari');
+    expect(new URL(cari.request.url).searchParams.get('q')).toBe('X-10');
+    // Typed: two results are candidates, not a save of the one with that LoA.
+    await act(async () => cari.reply(200, json({ data: TWO })));
+    expect(screen.queryAllByTestId(/^desk\.calon\.\d+$/)).toHaveLength(2);
+    expect(hadirSent()).toEqual([]);
+  });
+
+  test('a burst within 2 s of a camera code is dropped by the guard', async () => {
+    await reply('daftar', { status: 'success', data: [] });
+    await desk.scan('U-1');
+    await reply('cari', {
+      data: [
+        { id: 5, ...UNPAID },
+        { id: 6, ...UNPAID },
+      ],
+    });
+    desk.platform.clock.advance(1000);
+    await act(async () => void desk.platform.keyScanner.burst('X-9'));
+    expect(http.pending).toHaveLength(0);
+    desk.platform.clock.advance(1000);
+    await act(async () => void desk.platform.keyScanner.burst('X-9'));
+    expect(new URL((await http.next('action=cari')).request.url).searchParams.get('q')).toBe('X-9');
+  });
 });

@@ -1,8 +1,15 @@
 // The registration desk screen of the slot "registrasi": the camera on top (beside
 // the rest in a wide window), then the result banner, the candidates of an unresolved
 // search, the search field and today's registrations.
-import { useEffect, useMemo, useRef } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { Api } from '../../api/Api';
@@ -11,21 +18,25 @@ import type { FeedbackKind } from '../../platform/types';
 import { useAppEnv } from '../AppEnv';
 import { loadFeedbackOn } from '../feedbackPreference';
 import { FilledButton } from '../FilledButton';
-import { paperIcon } from '../icons';
+import { useLatestRequest } from '../common/latestRequest';
+import { Icon, paperIcon } from '../icons';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { useScreenState } from '../screenState';
 import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
 import { useWideWindow } from '../wideWindow';
 import {
+  bannerIcon,
   bisaDisimpan,
   initialHadirState,
   labelCalon,
   muatDaftar,
   simpan,
   tangani,
+  TEXTS,
   warnaBanner,
 } from './HadirLogic';
-import { ScanSearch } from './ScanSearch';
+import { FieldBurst, withoutBurst } from './fieldBurst';
+import { ScanSearch, type ScanSearchHandle } from './ScanSearch';
 import { urutText } from './recordList';
 
 export interface HadirPageProps {
@@ -33,6 +44,9 @@ export interface HadirPageProps {
 }
 
 const SEARCH_HINT = 'Cari nama atau No LoA';
+const PAGE_PADDING_TOP = 10;
+const BANNER_GAP = 8;
+const FIELD_GAP = 8;
 
 export function HadirPage({ api }: HadirPageProps) {
   const { platform } = useAppEnv();
@@ -40,6 +54,21 @@ export function HadirPage({ api }: HadirPageProps) {
   const { height } = useWindowDimensions();
   // A wide window puts the camera beside the banner, the candidates and today's list.
   const wide = useWideWindow();
+  const searches = useLatestRequest();
+  const scanSection = useRef<ScanSearchHandle>(null);
+  const [fieldBurst] = useState(() => new FieldBurst());
+  // What must stay in view under the camera: the banner, the search field and its line.
+  const [heights, setHeights] = useState({ banner: 0, field: 0, line: 0 });
+  const measured = (part: keyof typeof heights) => (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setHeights((old) => (old[part] === h ? old : { ...old, [part]: h }));
+  };
+  const reserve =
+    PAGE_PADDING_TOP +
+    (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
+    heights.field +
+    FIELD_GAP +
+    (state.noResult ? heights.line : 0);
 
   // On until the stored choice says otherwise.
   const feelOn = useRef(true);
@@ -61,27 +90,59 @@ export function HadirPage({ api }: HadirPageProps) {
     };
   }, [platform, screen, api]);
 
+  const submit = () => {
+    const code = fieldBurst.submitted(platform.clock.now());
+    if (code === null) {
+      void tangani(screen, api, searches, screen.get().searchText, false, feel);
+      return;
+    }
+    // A hardware scanner typed into the focused field: a scan, and the field lets it go.
+    screen.set({ searchText: withoutBurst(screen.get().searchText, code) });
+    scanSection.current?.keyed(code);
+  };
+
+  const icon = bannerIcon(state.bannerKind);
   return (
     <ScanSearch
-      onScan={(code) => void tangani(screen, api, code, true, feel)}
+      ref={scanSection}
+      onScan={(code) => tangani(screen, api, searches, code, true, feel)}
+      onKeyBurst={(code) => screen.set({ searchText: withoutBurst(screen.get().searchText, code) })}
       restartKey={state.scanKey}
+      busy={state.busy || state.searching > 0}
+      reserve={reserve}
       testIDPrefix="desk.scan"
       beside={wide}
     >
       <View style={styles.page} testID="desk.page">
         {state.bannerText !== '' && (
-          <View
-            style={[styles.banner, { backgroundColor: warnaBanner(state.bannerKind) }]}
-            testID="desk.banner"
-            accessibilityLiveRegion="polite"
-          >
-            <Text style={styles.bannerText} testID="desk.banner.text">
-              {state.bannerText}
-            </Text>
+          <View style={styles.bannerSlot} onLayout={measured('banner')}>
+            <View
+              style={[styles.banner, { backgroundColor: warnaBanner(state.bannerKind) }]}
+              testID="desk.banner"
+              accessibilityLiveRegion="polite"
+            >
+              <Text style={styles.bannerText} testID="desk.banner.text">
+                {state.bannerText}
+              </Text>
+            </View>
+            {/* Over the banner's left edge, outside its text: the text names the result. */}
+            <View
+              style={styles.bannerIcon}
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              testID={`desk.banner.icon.${icon.icon}`}
+            >
+              <Icon icon={icon.icon} size={26} color={icon.color} />
+            </View>
           </View>
         )}
         {state.candidates.length > 0 && (
-          <ScrollView style={{ maxHeight: height * 0.3, flexGrow: 0 }} testID="desk.candidates">
+          <ScrollView
+            style={[styles.candidates, { maxHeight: height * 0.3 }]}
+            keyboardShouldPersistTaps="handled"
+            testID="desk.candidates"
+          >
             {state.candidates.map((record, i) => (
               <CalonRow
                 key={i}
@@ -93,20 +154,30 @@ export function HadirPage({ api }: HadirPageProps) {
             ))}
           </ScrollView>
         )}
-        <TextInput
-          {...textFieldProps}
-          style={[textFieldProps.style, styles.search]}
-          value={state.searchText}
-          onChangeText={(searchText) => screen.set({ searchText })}
-          onSubmitEditing={() => void tangani(screen, api, screen.get().searchText, false, feel)}
-          placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
-          left={<TextInput.Icon icon={paperIcon('search')} {...decorativeFieldIcon} />}
-          returnKeyType="search"
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="desk.search"
-        />
+        <View style={styles.searchSlot} onLayout={measured('field')}>
+          <TextInput
+            {...textFieldProps}
+            style={textFieldProps.style}
+            value={state.searchText}
+            onChangeText={(searchText) => {
+              fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now());
+              screen.set({ searchText });
+            }}
+            onSubmitEditing={submit}
+            placeholder={SEARCH_HINT}
+            accessibilityLabel={SEARCH_HINT}
+            left={<TextInput.Icon icon={paperIcon('search')} {...decorativeFieldIcon} />}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="desk.search"
+          />
+        </View>
+        {state.noResult && (
+          <Text style={styles.noResult} testID="desk.noResult" onLayout={measured('line')}>
+            {TEXTS.noResult}
+          </Text>
+        )}
         <View style={styles.header}>
           <Text style={styles.headerTitle}>Daftar registrasi</Text>
           <Text style={styles.grey} testID="desk.count">
@@ -188,9 +259,38 @@ function TodayRow({ record, index }: { record: JsonObject; index: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 12, paddingTop: 10 },
-  banner: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
-  bannerText: { color: palette.ink, fontWeight: 'bold', textAlign: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+    paddingHorizontal: 12,
+    paddingTop: PAGE_PADDING_TOP,
+  },
+  bannerSlot: { marginBottom: BANNER_GAP, flexShrink: 0 },
+  banner: {
+    borderRadius: 12,
+    paddingVertical: 10,
+    // Room for the icon at the left, and as much at the right so the text stays centred.
+    paddingHorizontal: 46,
+    minHeight: 46,
+    justifyContent: 'center',
+  },
+  bannerIcon: {
+    position: 'absolute',
+    left: 12,
+    top: 0,
+    bottom: 0,
+    width: 26,
+    justifyContent: 'center',
+  },
+  bannerText: {
+    color: palette.ink,
+    fontSize: 18,
+    lineHeight: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  // Shrinks first when the keyboard leaves little room: the search field stays in view.
+  candidates: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
   calon: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -203,11 +303,12 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1 },
   nama: { fontWeight: 'bold', color: palette.ink },
-  loa: { fontSize: 12, color: palette.grey },
-  search: { marginBottom: 8 },
+  loa: { fontSize: 12, color: palette.greyText },
+  searchSlot: { marginBottom: FIELD_GAP, flexShrink: 0 },
+  noResult: { color: palette.greyText, marginTop: -2, marginBottom: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   headerTitle: { flex: 1, fontWeight: 'bold', color: palette.ink },
-  grey: { color: palette.grey },
+  grey: { color: palette.greyText },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   today: {

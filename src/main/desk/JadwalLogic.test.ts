@@ -1,6 +1,7 @@
 import { Api } from '../../api/Api';
 import { decodeJson, type JsonObject } from '../../json';
 import { FakeClock, MemorySessionStore } from '../../platform/fakes';
+import { LatestRequest } from '../common/latestRequest';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenState';
 import { initialJadwalState, jadwalText, pindai, search } from './JadwalLogic';
@@ -10,16 +11,17 @@ function rig() {
   const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
   const clock = new FakeClock();
   const screen = memoryScreen(initialJadwalState());
+  const searches = new LatestRequest();
   const queries = () => http.sent.map((r) => new URL(r.url).searchParams.get('q'));
   /** Searches and answers at once with one record named after the text. */
   const answered = async (text: string) => {
-    const done = search(screen, api, clock, text);
+    const done = search(screen, api, searches, clock, text);
     if (http.pending.length > 0) {
       http.take('jadwal').reply(200, JSON.stringify({ status: 'success', data: [{ nama: text }] }));
     }
     await done;
   };
-  return { http, api, clock, screen, queries, answered };
+  return { http, api, searches, clock, screen, queries, answered };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -37,20 +39,48 @@ describe('the repeat guard', () => {
   });
 
   test('the guard holds while the request is in flight; another text goes out at once', async () => {
-    const { http, api, clock, screen, queries } = rig();
-    const first = search(screen, api, clock, 'Ani');
+    const { http, api, searches, clock, screen, queries, answered } = rig();
+    const first = search(screen, api, searches, clock, 'Ani');
     clock.advance(5000);
-    void search(screen, api, clock, 'Ani');
-    void search(screen, api, clock, 'Budi');
+    void search(screen, api, searches, clock, 'Ani');
+    void search(screen, api, searches, clock, 'Budi');
     expect(queries()).toEqual(['Ani', 'Budi']);
-    // Answers are applied in the order they arrive, whatever the current query.
+    // The older query's answer arrives last: the newer one's cards stay.
     http.take('q=Budi').reply(200, '{"data":[{"nama":"Budi"}]}');
     await tick();
+    expect(screen.get()).toMatchObject({ rows: [{ nama: 'Budi' }], searching: 1 });
     http.take('q=Ani').reply(200, '{"data":[{"nama":"Ani"}]}');
     await first;
-    expect(screen.get().rows).toEqual([{ nama: 'Ani' }]);
+    expect(screen.get()).toMatchObject({ rows: [{ nama: 'Budi' }], searching: 0 });
+    // The overtaken query does not hold the guard: searched again, it goes out.
+    await answered('Ani');
+    expect(queries()).toEqual(['Ani', 'Budi', 'Ani']);
   });
 
+  test('a failed newer search does not bring back the older answer', async () => {
+    const { http, api, searches, clock, screen } = rig();
+    const first = search(screen, api, searches, clock, 'Ani');
+    const second = search(screen, api, searches, clock, 'Budi');
+    http.take('q=Budi').fail();
+    await second;
+    http.take('q=Ani').reply(200, '{"data":[{"nama":"Ani"}]}');
+    await first;
+    expect(screen.get()).toMatchObject({ rows: [], snackVisible: true, notFound: false });
+  });
+
+  test('an answer without anyone says so; the next answer with someone clears it', async () => {
+    const { http, api, searches, clock, screen, answered } = rig();
+    const done = search(screen, api, searches, clock, 'Zaki');
+    expect(screen.get().searching).toBe(1);
+    http.take('jadwal').reply(200, '{"status":"success","data":[]}');
+    await done;
+    expect(screen.get()).toMatchObject({ notFound: true, searching: 0 });
+    await answered('Ani');
+    expect(screen.get()).toMatchObject({ notFound: false, rows: [{ nama: 'Ani' }] });
+  });
+});
+
+describe('more of the repeat guard', () => {
   test.each([
     ['a trailing blank', 'Ani', 'Ani '],
     ['another letter case', 'ani', 'ANI'],
@@ -82,10 +112,10 @@ describe('the repeat guard', () => {
   });
 
   test('a failed request shows the snack bar, keeps the rows and may be retried at once', async () => {
-    const { http, api, clock, screen, queries, answered } = rig();
+    const { http, api, searches, clock, screen, queries, answered } = rig();
     await answered('Ani');
     clock.advance(2000);
-    const failing = search(screen, api, clock, 'Ani');
+    const failing = search(screen, api, searches, clock, 'Ani');
     http.take('jadwal').fail();
     await failing;
     expect(screen.get()).toMatchObject({ snackVisible: true, rows: [{ nama: 'Ani' }] });
@@ -97,18 +127,18 @@ describe('the repeat guard', () => {
     ['without data', '{"status":"error","message":"Akses ditolak."}'],
     ['with data null', '{"status":"success","data":null}'],
   ])('an answer %s empties the list without a message', async (_n, body) => {
-    const { http, api, clock, screen, answered } = rig();
+    const { http, api, searches, clock, screen, answered } = rig();
     await answered('Ani');
     clock.advance(2000);
-    const done = search(screen, api, clock, 'Budi');
+    const done = search(screen, api, searches, clock, 'Budi');
     http.take('jadwal').reply(200, body);
     await done;
     expect(screen.get()).toMatchObject({ rows: [], snackVisible: false });
   });
 
   test('an answer after the screen has gone is dropped and starts no timer', async () => {
-    const { http, api, clock, screen } = rig();
-    const done = search(screen, api, clock, 'Ani');
+    const { http, api, searches, clock, screen } = rig();
+    const done = search(screen, api, searches, clock, 'Ani');
     screen.unmount();
     http.take('jadwal').reply(200, '{"data":[{"nama":"Ani"}]}');
     await done;
@@ -118,9 +148,9 @@ describe('the repeat guard', () => {
 });
 
 test('a scanned code replaces the typed text and is looked up', async () => {
-  const { http, api, clock, screen, queries } = rig();
+  const { http, api, searches, clock, screen, queries } = rig();
   screen.set({ query: 'sesuatu yang diketik' });
-  pindai(screen, api, clock, 'REGISTER:ABC-02');
+  pindai(screen, api, searches, clock, 'REGISTER:ABC-02');
   expect(screen.get().query).toBe('REGISTER:ABC-02');
   expect(queries()).toEqual(['REGISTER:ABC-02']);
   http.take('jadwal').reply(200, '{"data":[]}');

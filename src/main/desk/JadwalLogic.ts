@@ -3,6 +3,7 @@ import type { Api } from '../../api/Api';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../json';
 import type { Clock } from '../../platform/types';
 import { loaDenganSkim } from '../loaDenganSkim';
+import type { LatestRequest } from '../common/latestRequest';
 import type { ScreenHandle } from '../screenState';
 import { recordList } from './recordList';
 
@@ -14,10 +15,15 @@ export interface JadwalState {
   lastQuery: string | null;
   /** The "no connection" snack bar. */
   snackVisible: boolean;
+  /** "jadwal" requests in flight. */
+  searching: number;
+  /** The last applied answer held no one. */
+  notFound: boolean;
 }
 
 export const UNASSIGNED = 'Jadwal ruangan belum diisi.';
 export const NO_CONNECTION = 'Tidak terhubung ke server.';
+export const NOT_FOUND = 'Jadwal tidak ditemukan.';
 /** How long an answered query stays guarded against being sent again. */
 export const REPEAT_GUARD_MS = 2000;
 
@@ -26,6 +32,8 @@ export const initialJadwalState = (): JadwalState => ({
   rows: [],
   lastQuery: null,
   snackVisible: false,
+  searching: 0,
+  notFound: false,
 });
 
 /** Drops the guard if it still holds this query (a newer query keeps its own). */
@@ -36,27 +44,32 @@ function release(screen: ScreenHandle<JadwalState>, text: string): void {
 /**
  * Sends "jadwal" with the text exactly as given, unless that same text was sent and is still
  * guarded: while its request is in flight and for 2 s after its answer was applied. A failed
- * request releases the guard at once, so the officer can try again.
+ * request releases the guard at once, so the officer can try again. Only the newest search's
+ * answer is applied: an older one arriving later changes nothing.
  */
 export async function search(
   screen: ScreenHandle<JadwalState>,
   api: Pick<Api, 'get'>,
+  searches: LatestRequest,
   clock: Pick<Clock, 'setTimer'>,
   text: string,
 ): Promise<void> {
   if (text === screen.get().lastQuery) return;
-  screen.set({ lastQuery: text });
-  let answer: JsonObject;
-  try {
-    answer = await api.get('jadwal', [['q', text]]);
-  } catch {
-    if (!screen.mounted) return;
+  screen.set({ lastQuery: text, searching: screen.get().searching + 1 });
+  const outcome = await searches.run(() => api.get('jadwal', [['q', text]]));
+  if (!screen.mounted) return;
+  screen.set({ searching: screen.get().searching - 1 });
+  if (outcome.kind === 'stale') {
+    release(screen, text);
+    return;
+  }
+  if (outcome.kind === 'failure') {
     screen.set({ snackVisible: true });
     release(screen, text);
     return;
   }
-  if (!screen.mounted) return;
-  screen.set({ rows: recordList(answer.data) });
+  const rows = recordList(outcome.value.data);
+  screen.set({ rows, notFound: rows.length === 0 });
   clock.setTimer(REPEAT_GUARD_MS, () => release(screen, text));
 }
 
@@ -64,11 +77,12 @@ export async function search(
 export function pindai(
   screen: ScreenHandle<JadwalState>,
   api: Pick<Api, 'get'>,
+  searches: LatestRequest,
   clock: Pick<Clock, 'setTimer'>,
   code: string,
 ): void {
   screen.set({ query: code });
-  void search(screen, api, clock, code);
+  void search(screen, api, searches, clock, code);
 }
 
 export function ketik(screen: ScreenHandle<JadwalState>, text: string): void {

@@ -28,7 +28,7 @@ function renderPage() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { http, clock: platform.clock };
+  return { http, clock: platform.clock, platform };
 }
 
 // The field (its placeholder) and the list (its cells) update on timers of their own: let
@@ -139,4 +139,39 @@ test('an answer without data empties the list and shows no text', async () => {
   expect(q((await reply(http, { status: 'error', message: 'Akses ditolak.' })).url)).toBe('');
   expect(screen.queryByTestId('jadwal.card.0')).toBeNull();
   expect(screen.queryByText('Akses ditolak.')).toBeNull();
+});
+
+test('an older search answering after a newer one changes nothing; no one found says so', async () => {
+  const { http } = renderPage();
+  fireEvent.changeText(field(), 'Kurnia');
+  await act(async () => fireEvent(field(), 'submitEditing'));
+  expect(screen.getByTestId('jadwal.progress')).toBeOnTheScreen();
+  fireEvent.changeText(field(), 'Zaki');
+  await act(async () => fireEvent(field(), 'submitEditing'));
+  const zaki = http.take('q=Zaki');
+  await act(async () => zaki.reply(200, JSON.stringify({ status: 'success', data: [] })));
+  expect(screen.getByTestId('jadwal.progress')).toBeOnTheScreen();
+  await act(async () => http.take('q=Kurnia').reply(200, JSON.stringify(SCHEDULE)));
+  await settle();
+  expect(screen.queryByTestId('jadwal.card.0')).toBeNull();
+  expect(screen.getByTestId('jadwal.notFound')).toHaveTextContent('Jadwal tidak ditemukan.', {
+    exact: true,
+  });
+  expect(screen.queryByTestId('jadwal.progress')).toBeNull();
+});
+
+test("a hardware scanner's burst is a scan: the field holds the code, not the burst", async () => {
+  const { http, platform } = renderPage();
+  fireEvent.changeText(field(), 'Kur');
+  let burst = false;
+  await act(async () => {
+    burst = platform.keyScanner.burst('\u0002X-9\r');
+  });
+  expect(burst).toBe(true);
+  const req = http.take('jadwal');
+  expect(q(req.request.url)).toBe('X-9');
+  expect(field().props.value).toBe('X-9');
+  await act(async () => req.reply(200, JSON.stringify(SCHEDULE)));
+  await settle();
+  expect(screen.getByTestId('jadwal.card.0.nama')).toHaveTextContent('Kurnia Putri');
 });

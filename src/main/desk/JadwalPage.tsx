@@ -1,10 +1,12 @@
 // The schedule lookup: a scanned code or a typed name, then one card per participant found.
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import type { Api } from '../../api/Api';
 import { textOrEmpty } from '../../json';
 import { useAppEnv } from '../AppEnv';
+import { useLatestRequest } from '../common/latestRequest';
 import { useScreenState } from '../screenState';
 import { palette, textFieldProps } from '../theme';
 import {
@@ -12,11 +14,13 @@ import {
   jadwalText,
   ketik,
   NO_CONNECTION,
+  NOT_FOUND,
   pindai,
   search,
   tutupSnack,
 } from './JadwalLogic';
-import { ScanSearch } from './ScanSearch';
+import { FieldBurst, withoutBurst } from './fieldBurst';
+import { ScanSearch, type ScanSearchHandle } from './ScanSearch';
 
 const HINT = 'Cari nama atau pindai QR';
 
@@ -24,12 +28,29 @@ export function JadwalPage({ api }: { api: Api }) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialJadwalState);
   const clock = platform.clock;
+  const searches = useLatestRequest();
+  const scanSection = useRef<ScanSearchHandle>(null);
+  const [fieldBurst] = useState(() => new FieldBurst());
+
+  const submit = () => {
+    const code = fieldBurst.submitted(clock.now());
+    if (code === null) {
+      void search(screen, api, searches, clock, screen.get().query);
+      return;
+    }
+    // A hardware scanner typed into the focused field: a scan, and the field lets it go.
+    ketik(screen, withoutBurst(screen.get().query, code));
+    scanSection.current?.keyed(code);
+  };
 
   return (
     <View style={styles.page} testID="jadwal.page">
       <ScanSearch
+        ref={scanSection}
         restartKey={0}
-        onScan={(code) => pindai(screen, api, clock, code)}
+        onScan={(code) => pindai(screen, api, searches, clock, code)}
+        onKeyBurst={(code) => ketik(screen, withoutBurst(screen.get().query, code))}
+        busy={state.searching > 0}
         testIDPrefix="jadwal"
       >
         <View style={styles.content}>
@@ -39,8 +60,11 @@ export function JadwalPage({ api }: { api: Api }) {
             placeholder={HINT}
             accessibilityLabel={HINT}
             value={state.query}
-            onChangeText={(text) => ketik(screen, text)}
-            onSubmitEditing={() => void search(screen, api, clock, screen.get().query)}
+            onChangeText={(text) => {
+              fieldBurst.changed(screen.get().query, text, clock.now());
+              ketik(screen, text);
+            }}
+            onSubmitEditing={submit}
             returnKeyType="search"
             autoCapitalize="none"
             autoCorrect={false}
@@ -52,6 +76,13 @@ export function JadwalPage({ api }: { api: Api }) {
             data={state.rows}
             keyExtractor={(_, i) => String(i)}
             keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={
+              state.notFound ? (
+                <Text style={styles.notFound} testID="jadwal.notFound">
+                  {NOT_FOUND}
+                </Text>
+              ) : null
+            }
             renderItem={({ item, index }) => (
               <Card mode="elevated" style={styles.card} testID={`jadwal.card.${index}`}>
                 <Card.Content>
@@ -89,4 +120,5 @@ const styles = StyleSheet.create({
   card: { marginTop: 10, backgroundColor: palette.white, borderRadius: 14 },
   nama: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
   text: { color: palette.greyText, lineHeight: 20 },
+  notFound: { color: palette.greyText, textAlign: 'center', marginTop: 24 },
 });

@@ -1,7 +1,7 @@
 // The section rendered with a fake camera: its layout, the error panel, the
 // restart rule, keep-awake and the end of the section.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
@@ -9,14 +9,23 @@ import type { ScannerErrorKind } from '../../platform/types';
 import { AppEnvContext } from '../AppEnv';
 import { theme } from '../theme';
 import { ScanSearch } from './ScanSearch';
+import type { ScanVerdict } from './ScanSearchLogic';
 
 let platform: TestPlatform;
 let scanned: string[];
 let redraw: (key: number, label: string) => void;
+/** What the owner makes of each code; taken unless a test says otherwise. */
+let decide: (code: string) => ScanVerdict;
 
 function Owner({ restartKey, label }: { restartKey: number; label: string }) {
   return (
-    <ScanSearch onScan={(code) => scanned.push(`${label}:${code}`)} restartKey={restartKey}>
+    <ScanSearch
+      onScan={(code) => {
+        scanned.push(`${label}:${code}`);
+        return decide(code);
+      }}
+      restartKey={restartKey}
+    >
       <Text testID="child">{label}</Text>
     </ScanSearch>
   );
@@ -25,6 +34,7 @@ function Owner({ restartKey, label }: { restartKey: number; label: string }) {
 async function show(failFirst?: ScannerErrorKind) {
   platform = createTestPlatform() as TestPlatform;
   scanned = [];
+  decide = () => undefined;
   if (failFirst) platform.scanner.failNextStart(failFirst);
   const ui = (restartKey: number, label: string) => (
     <PaperProvider theme={theme}>
@@ -138,4 +148,109 @@ test('the letter still under the camera after a restart is not reported again', 
   await see('A');
   await see('B');
   expect(scanned).toEqual(['eins:A', 'eins:B']);
+});
+
+describe('no code in view is lost', () => {
+  /** The camera shows this code for `ms`, a frame every 100 ms. */
+  const frames = async (code: string | null, ms: number) => {
+    for (let t = 0; t < ms; t += 100) {
+      platform.clock.advance(100);
+      if (code !== null) await act(async () => void platform.scanner.see(code));
+    }
+  };
+
+  test('a code dropped by the guard is handed on once the guard has passed, while in view', async () => {
+    await show();
+    await frames('UNPAID-1', 100);
+    await frames('PAID-2', 3000);
+    // Reported by the scanner at 0.2 s, dropped by the guard until 2 s after the first.
+    expect(scanned).toEqual(['eins:UNPAID-1', 'eins:PAID-2']);
+    expect(platform.scanner.takenCodes).toEqual(['UNPAID-1', 'PAID-2']);
+  });
+
+  test('a code the owner could not take (a save running) is handed on after the restart', async () => {
+    await show();
+    let endSave!: () => void;
+    decide = (code) =>
+      code === 'A' ? new Promise<boolean>((r) => (endSave = () => r(true))) : false;
+    await frames('A', 100);
+    // B comes into view while A's save runs: handed on at 2 s, refused by the owner.
+    await frames('B', 2500);
+    expect(scanned).toEqual(['eins:A', 'eins:B']);
+    // The save ends: the owner restarts the camera, B is still in view.
+    decide = () => true;
+    await act(async () => endSave());
+    await act(async () => redraw(1, 'eins'));
+    await frames('B', 300);
+    expect(scanned).toEqual(['eins:A', 'eins:B', 'eins:B']);
+    await frames('B', 3000);
+    expect(scanned).toHaveLength(3);
+    expect(platform.scanner.takenCodes).toEqual(['A', 'B']);
+  });
+
+  test('while its handling runs, a code in view is not handed on a second time', async () => {
+    await show();
+    let answer!: (taken: boolean) => void;
+    decide = () => new Promise<boolean>((r) => (answer = r));
+    await frames('A', 5000);
+    expect(scanned).toEqual(['eins:A']);
+    await act(async () => answer(true));
+    await frames('A', 3000);
+    expect(scanned).toEqual(['eins:A']);
+  });
+
+  test('a taken code: not again while in view across a restart; again after 1.5 s out of sight', async () => {
+    await show();
+    await frames('A', 500);
+    await act(async () => redraw(1, 'eins'));
+    await frames('A', 3000);
+    expect(scanned).toEqual(['eins:A']);
+    // Away for 1.4 s (the next frame shows it again): still the same letter in view.
+    await frames(null, 1300);
+    await frames('A', 100);
+    expect(scanned).toEqual(['eins:A']);
+    await frames(null, 1500);
+    // Away for 1.6 s: the letter is back, taken again.
+    await frames('A', 100);
+    expect(scanned).toEqual(['eins:A', 'eins:A']);
+  });
+});
+
+test('the keyboard up: the camera takes a third of what it leaves, and gives way to the reserve', async () => {
+  const listeners: Record<string, (event?: unknown) => void> = {};
+  const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+    listeners[name] = listener as (event?: unknown) => void;
+    return { remove() {} } as ReturnType<typeof Keyboard.addListener>;
+  });
+  platform = createTestPlatform() as TestPlatform;
+  render(
+    <PaperProvider theme={theme}>
+      <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
+        <ScanSearch onScan={() => undefined} restartKey={0} reserve={300}>
+          <Text>child</Text>
+        </ScanSearch>
+      </AppEnvContext.Provider>
+    </PaperProvider>,
+  );
+  const height = () => StyleSheet.flatten(screen.getByTestId('scan.camera').props.style).height;
+  expect(height()).toBe(1334 / 3);
+  await act(async () => listeners.keyboardDidShow({ endCoordinates: { height: 400 } }));
+  expect(height()).toBe((1334 - 400) / 3);
+  // The window resized under the keyboard: 500 left for the section, 300 of it the owner's.
+  await act(async () =>
+    fireEvent(screen.getByTestId('scan.section'), 'layout', {
+      nativeEvent: { layout: { height: 500 } },
+    }),
+  );
+  expect(height()).toBe(200);
+  expect(screen.queryByTestId('scan.frame')).toBeTruthy();
+  await act(async () =>
+    fireEvent(screen.getByTestId('scan.section'), 'layout', {
+      nativeEvent: { layout: { height: 350 } },
+    }),
+  );
+  // Too little to draw the viewfinder in: the camera stays, the frame goes.
+  expect(height()).toBe(50);
+  expect(screen.queryByTestId('scan.frame')).toBeNull();
+  spy.mockRestore();
 });

@@ -1,9 +1,17 @@
 // The search-or-scan section of the desk screens: the camera in the top third of
 // the window, the owner's content below (or, `beside`, the camera at the left and the
 // content at the right). Each newly read code goes to `onScan`.
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import type { ScannerErrorKind } from '../../platform/types';
 import { useAppEnv } from '../AppEnv';
@@ -11,6 +19,7 @@ import { FilledButton } from '../FilledButton';
 import { Icon } from '../icons';
 import { useScreenState } from '../screenState';
 import { palette } from '../theme';
+import { useKeyboardHeight } from '../useKeyboardHeight';
 import { READABLE_WIDTH } from '../wideWindow';
 import {
   endSection,
@@ -20,20 +29,45 @@ import {
   onResumed,
   openCamera,
   restart,
+  type ScanVerdict,
 } from './ScanSearchLogic';
 
 export interface ScanSearchProps {
-  /** Receives each accepted code, trimmed; not waited for. */
-  onScan(code: string): void;
+  /**
+   * Receives each accepted code, trimmed; not waited for. A result of false (or a promise
+   * of false) says the owner could not take the code: the camera offers it again.
+   */
+  onScan(code: string): ScanVerdict;
   /** A value different from the previous redraw's restarts the camera and clears the guard. */
   restartKey: number;
   children: ReactNode;
   testIDPrefix?: string;
   /** The camera beside the content instead of above it (a wide window). */
   beside?: boolean;
+  /** Shows a thin progress bar under the camera (a search or save in flight). */
+  busy?: boolean;
+  /**
+   * A hardware scanner typed this code (control characters dropped): the owner takes its
+   * characters out of its search field, where they may stand if the field had the focus.
+   * The code itself then goes the camera's way to `onScan`.
+   */
+  onKeyBurst?(code: string): void;
+  /**
+   * The height the owner's content needs at least under the camera (its banner and search
+   * field): in a short window, or with the keyboard up, the camera gives way to it.
+   */
+  reserve?: number;
+  ref?: Ref<ScanSearchHandle>;
+}
+
+export interface ScanSearchHandle {
+  /** A hardware scanner's code that the owner read from its own field: the camera's way. */
+  keyed(code: string): void;
 }
 
 let sections = 0;
+/** Below this the viewfinder's insets leave no frame to draw (a camera squeezed by the keyboard). */
+const MIN_FRAMED_HEIGHT = 96;
 
 export function ScanSearch({
   onScan,
@@ -41,14 +75,46 @@ export function ScanSearch({
   children,
   testIDPrefix = 'scan',
   beside = false,
+  busy = false,
+  onKeyBurst,
+  reserve = 0,
+  ref,
 }: ScanSearchProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialScanSearchState);
   const { height } = useWindowDimensions();
+  // A third of what the keyboard leaves, so that the owner's search field stays above it.
+  const keyboard = useKeyboardHeight();
+  const third = Math.max(0, height - keyboard) / 3;
+  const [sectionHeight, setSectionHeight] = useState<number | null>(null);
+  const cameraHeight =
+    sectionHeight === null ? third : Math.max(0, Math.min(third, sectionHeight - reserve));
   const onScanRef = useRef(onScan);
+  const onKeyBurstRef = useRef(onKeyBurst);
   useLayoutEffect(() => {
     onScanRef.current = onScan;
+    onKeyBurstRef.current = onKeyBurst;
   });
+
+  // A scanner's burst is a code like the camera's: trimmed, the repeat guard, `onScan`. It
+  // is not in view of the camera, so the camera's duplicate memory is left out of it.
+  const keyed = (code: string) =>
+    onDetect(screen, platform.clock.now(), { codes: [{ rawValue: code }] }, (c) =>
+      onScanRef.current(c),
+    );
+  const keyedRef = useRef(keyed);
+  useLayoutEffect(() => {
+    keyedRef.current = keyed;
+  });
+  useImperativeHandle(ref, () => ({ keyed: (code) => keyedRef.current(code) }), []);
+  useEffect(
+    () =>
+      platform.keyScanner.onBurst((code) => {
+        onKeyBurstRef.current?.(code);
+        keyedRef.current(code);
+      }),
+    [platform],
+  );
 
   useEffect(() => {
     const unsubscribe = platform.lifecycle.onResumed(() => onResumed(screen));
@@ -88,10 +154,27 @@ export function ScanSearch({
     </View>
   );
 
+  const progress = (
+    <View style={styles.progressSlot}>
+      {busy && (
+        <ProgressBar
+          indeterminate
+          color={palette.brand}
+          style={styles.progress}
+          testID={`${testIDPrefix}.progress`}
+        />
+      )}
+    </View>
+  );
+
   return (
-    <View style={[styles.section, beside && styles.sectionBeside]}>
+    <View
+      style={[styles.section, beside && styles.sectionBeside]}
+      onLayout={(e) => setSectionHeight(e.nativeEvent.layout.height)}
+      testID={`${testIDPrefix}.section`}
+    >
       <View
-        style={[styles.camera, beside ? styles.cameraBeside : { height: height / 3 }]}
+        style={[styles.camera, beside ? styles.cameraBeside : { height: cameraHeight }]}
         testID={`${testIDPrefix}.camera`}
       >
         {state.controller !== null && (
@@ -99,15 +182,27 @@ export function ScanSearch({
             <CameraView
               instance={state.controller}
               onDetect={(report) =>
-                onDetect(screen, platform.clock.now(), report, (code) => onScanRef.current(code))
+                onDetect(
+                  screen,
+                  platform.clock.now(),
+                  report,
+                  (code) => onScanRef.current(code),
+                  platform.scanner,
+                )
               }
               errorPanel={errorPanel}
             />
-            <View pointerEvents="none" style={styles.frame} testID={`${testIDPrefix}.frame`} />
+            {(beside || cameraHeight >= MIN_FRAMED_HEIGHT) && (
+              <View pointerEvents="none" style={styles.frame} testID={`${testIDPrefix}.frame`} />
+            )}
           </View>
         )}
       </View>
-      <View style={[styles.child, beside && styles.childBeside]}>{children}</View>
+      {!beside && progress}
+      <View style={[styles.child, beside && styles.childBeside]}>
+        {beside && progress}
+        {children}
+      </View>
     </View>
   );
 }
@@ -147,6 +242,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   panelText: { color: palette.white, textAlign: 'center' },
+  progressSlot: { height: 3 },
+  progress: { height: 3 },
   child: { flex: 1 },
   childBeside: { maxWidth: READABLE_WIDTH },
 });

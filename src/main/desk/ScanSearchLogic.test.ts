@@ -18,7 +18,10 @@ function setup() {
   const clock = new FakeClock();
   const screen = memoryScreen(initialScanSearchState());
   const scanned: string[] = [];
-  const detect = (r: DetectionReport) => onDetect(screen, clock.now(), r, (c) => scanned.push(c));
+  const detect = (r: DetectionReport) =>
+    onDetect(screen, clock.now(), r, (c) => {
+      scanned.push(c);
+    });
   return { clock, screen, scanned, detect };
 }
 

@@ -10,12 +10,15 @@ export interface ScanSearchState {
   lastScanAt: number | null;
   /** Raised at every opening; the camera view is keyed by it. */
   viewGeneration: number;
+  /** Codes handed on whose handling has not ended yet; not handed on again meanwhile. */
+  pending: readonly string[];
 }
 
 export const initialScanSearchState = (): ScanSearchState => ({
   controller: null,
   lastScanAt: null,
   viewGeneration: 0,
+  pending: [],
 });
 
 /** A code within this time of the last accepted one is dropped; exactly this much passes. */
@@ -49,21 +52,47 @@ export async function openCamera(
 }
 
 /**
+ * What the owner made of a code: false (or a promise of false) when it could not take it
+ * (a save of someone else still running, a newer search overtaking it); anything else
+ * means taken.
+ */
+export type ScanVerdict = void | boolean | Promise<void | boolean>;
+
+/**
  * A detection report: the first code, trimmed, handed on when 2 seconds have
- * passed since the last accepted code. Blank codes do not touch the guard.
+ * passed since the last accepted code. Blank codes do not touch the guard. The
+ * scanner hears which codes the owner took; a code dropped here, or not taken by
+ * the owner, is reported again by the scanner with the next frame that shows it.
  */
 export function onDetect(
   screen: ScreenHandle<ScanSearchState>,
   now: number,
   report: DetectionReport,
-  onScan: (code: string) => void,
+  onScan: (code: string) => ScanVerdict,
+  scanner?: Pick<CameraScanner, 'taken'>,
 ): void {
-  const code = (report.codes[0]?.rawValue ?? '').trim();
+  // The scanner knows the code as it read it, blanks and all.
+  const raw = report.codes[0]?.rawValue ?? '';
+  const code = raw.trim();
   if (code === '') return;
-  const last = screen.get().lastScanAt;
+  const { lastScanAt: last, pending } = screen.get();
+  if (pending.includes(code)) return;
   if (last !== null && now - last < GUARD_MS) return;
-  screen.set({ lastScanAt: now });
-  onScan(code);
+  screen.set({ lastScanAt: now, pending: [...pending, code] });
+  const settle = (verdict: void | boolean) => {
+    screen.set({ pending: screen.get().pending.filter((c) => c !== code) });
+    if (verdict !== false) scanner?.taken(raw);
+  };
+  let verdict: ScanVerdict;
+  try {
+    verdict = onScan(code);
+  } catch (error) {
+    // The owner's own failure is not handled here, but it must not hold the code for good.
+    settle(true);
+    throw error;
+  }
+  if (verdict instanceof Promise) verdict.then(settle, () => settle(true));
+  else settle(verdict);
 }
 
 /** The owner brought a new restartKey: clear the guard and reopen the camera. */

@@ -1,0 +1,212 @@
+// The desk at a busy entrance, in the browser: letters that follow each other closely,
+// a slow save, hardware scanners typing their bursts, and what the officer is shown
+// for each outcome. The camera is the canvas the test draws on (see deskCamera.ts).
+import type { Page } from '@playwright/test';
+
+import { canvasCamera, showCode } from './deskCamera';
+import { scannerBurst } from './hardwareScanner';
+import { expect, login, snap, test } from './fixtures';
+import { lowContrastTexts } from './contrast';
+
+test.use({ permissions: ['camera'] });
+
+type Pairs = readonly (readonly [string, string])[];
+type Demo = { requests: { action: string | null; fields: Pairs; query: Pairs }[] };
+
+async function openDesk(page: Page): Promise<void> {
+  await page.addInitScript(canvasCamera);
+  await page.goto('/');
+  await login(page, 'register', 'register123');
+  await page.getByTestId('home.nav.registrasi').click();
+  await expect(page.getByTestId('desk.page')).toBeVisible();
+  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
+}
+
+const hadirIds = (demo: Demo) =>
+  demo.requests
+    .filter((r) => r.action === 'hadir')
+    .map((r) => r.fields.find(([n]) => n === 'peserta_id')?.[1]);
+const cariQueries = (demo: Demo) =>
+  demo.requests
+    .filter((r) => r.action === 'cari')
+    .map((r) => r.query.find(([n]) => n === 'q')?.[1]);
+const bannerText = (page: Page) => page.getByTestId('desk.banner.text');
+const field = (page: Page) => page.getByLabel('Cari nama atau No LoA');
+const KIT_BAGUS = 'REGISTRASI berhasil: Bagus Prasetyo. Serahkan kit seminar.';
+const KIT_CITRA = 'REGISTRASI berhasil: Citra Maharani. Serahkan kit seminar.';
+
+test('an unpaid letter, then 0.3 s later a paid one held in view: the paid one is registered once', async ({
+  page,
+  demo,
+}) => {
+  demo.setLatency(300);
+  await openDesk(page);
+  await showCode(page, 'ABC-01');
+  await expect(page.getByTestId('desk.calon.0.button')).toHaveText('UNPAID');
+  await page.waitForTimeout(300);
+  await showCode(page, 'ABC-02');
+  // Within the 2-second guard of the unpaid letter it is dropped, then offered again.
+  await expect(bannerText(page)).toHaveText(KIT_BAGUS, { timeout: 6000 });
+  await page.waitForTimeout(3000);
+  expect(hadirIds(demo)).toHaveLength(1);
+  await expect(bannerText(page)).toHaveText(KIT_BAGUS);
+});
+
+test('a letter shown while the previous "hadir" takes 2.5 s is registered after it, once', async ({
+  page,
+  demo,
+}) => {
+  demo.setLatency(100);
+  await openDesk(page);
+  demo.setFault({ kind: 'slow', action: 'hadir', delayMs: 2500, times: 1 });
+  await showCode(page, 'ABC-02');
+  await expect(page.getByTestId('desk.scan.progress')).toBeVisible();
+  await page.waitForTimeout(400);
+  await showCode(page, 'ABC-03');
+  await snap(page, 'desk-progress');
+  await expect(bannerText(page)).toHaveText(KIT_BAGUS, { timeout: 5000 });
+  await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 5000 });
+  await page.waitForTimeout(3000);
+  expect(hadirIds(demo)).toHaveLength(2);
+  expect(new Set(hadirIds(demo)).size).toBe(2);
+  await expect(page.getByTestId('desk.scan.progress')).toHaveCount(0);
+});
+
+test.describe('a hardware scanner', () => {
+  test('a burst typed with nothing focused registers, and the field stays empty', async ({
+    page,
+    demo,
+  }) => {
+    await openDesk(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await scannerBurst(page, 'ABC-02');
+    await expect(bannerText(page)).toHaveText(KIT_BAGUS);
+    await expect(field(page)).toHaveValue('');
+    expect(hadirIds(demo)).toHaveLength(1);
+  });
+
+  test('the same burst with the field focused is a scan: the field lets the burst go', async ({
+    page,
+    demo,
+  }) => {
+    await openDesk(page);
+    await field(page).click();
+    await scannerBurst(page, 'ABC-01');
+    // A scan of the unpaid letter: its exact LoA is the match, a candidate that cannot be saved.
+    await expect(page.getByTestId('desk.calon.0.button')).toHaveText('UNPAID');
+    await expect(field(page)).toHaveValue('');
+    expect(cariQueries(demo)).toEqual(['ABC-01']);
+    // Tab ends a burst too, and keeps the focus where it was.
+    await page.waitForTimeout(2000);
+    await scannerBurst(page, 'ABC-03', { end: 'Tab' });
+    await expect(bannerText(page)).toHaveText(KIT_CITRA);
+    await expect(field(page)).toBeFocused();
+    await expect(field(page)).toHaveValue('');
+  });
+
+  test('slow typing and Enter is a search of what was typed', async ({ page, demo }) => {
+    await openDesk(page);
+    await field(page).click();
+    await page.keyboard.type('ABC', { delay: 120 });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('desk.calon.1')).toBeVisible();
+    await expect(field(page)).toHaveValue('ABC');
+    expect(hadirIds(demo)).toEqual([]);
+  });
+});
+
+test('what the officer sees: each banner with its icon, the no-result line, readable texts', async ({
+  page,
+  demo,
+}) => {
+  await openDesk(page);
+  const banner = page.getByTestId('desk.banner');
+  const icon = (name: string) => page.getByTestId(`desk.banner.icon.${name}`);
+
+  await showCode(page, 'ABC-02');
+  await expect(bannerText(page)).toHaveText(KIT_BAGUS);
+  await expect(icon('checkCircle')).toBeVisible();
+  await expect(bannerText(page)).toHaveCSS('font-size', '18px');
+  await expect(bannerText(page)).toHaveCSS('font-weight', '700');
+  await snap(page, 'desk-banner-kit');
+
+  await showCode(page, 'ABC-08');
+  await expect(bannerText(page)).toHaveText('Absensi tercatat: Hana Sudah Kit.');
+  await expect(icon('checkCircle')).toBeVisible();
+  await snap(page, 'desk-banner-absen');
+
+  await showCode(page, 'ABC-09');
+  await expect(bannerText(page)).toHaveText(
+    'Peserta sudah REGISTRASI dan sudah ABSEN pada tanggal hari ini.',
+  );
+  await expect(icon('warning')).toBeVisible();
+  await snap(page, 'desk-banner-sudah');
+
+  // Every "hadir" goes unanswered (the browser retries a POST once on a dropped connection).
+  demo.setFault({ kind: 'noAnswer', action: 'hadir' });
+  await showCode(page, 'ABC-04');
+  await expect(bannerText(page)).toHaveText('Registrasi gagal.');
+  demo.setFault(null);
+  await expect(icon('error')).toBeVisible();
+  await expect(banner).toHaveCSS('background-color', 'rgb(253, 236, 236)');
+
+  await field(page).fill('Tidak Ada Orang Ini');
+  await field(page).press('Enter');
+  await expect(page.getByTestId('desk.noResult')).toHaveText('Tidak ada peserta yang cocok.');
+  // The banner stays as it was.
+  await expect(bannerText(page)).toHaveText('Registrasi gagal.');
+  await snap(page, 'desk-banner-bad-noresult');
+  expect(await lowContrastTexts(page, 4.5)).toEqual([]);
+});
+
+test('a small window with the keyboard up: the search field stays in view', async ({ page }) => {
+  // 360 x 640 with about 280 px of keyboard: the browser's window shrinks to what is left.
+  await page.setViewportSize({ width: 360, height: 360 });
+  await openDesk(page);
+  await field(page).fill('Kurnia');
+  await field(page).press('Enter');
+  await expect(page.getByTestId('desk.calon.1')).toBeVisible();
+  await showCode(page, 'ABC-09');
+  await expect(bannerText(page)).toBeVisible();
+  const box = await field(page).boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(360);
+  // Not hidden under the bottom navigation either.
+  const nav = await page.getByTestId('home.nav.registrasi').boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(nav!.y);
+  await snap(page, 'desk-small-window');
+});
+
+test('the schedule lookup: a burst is a scan, a search without a result says so', async ({
+  page,
+  demo,
+}) => {
+  await page.addInitScript(canvasCamera);
+  await page.goto('/');
+  await login(page, 'register', 'register123');
+  await page.getByTestId('home.nav.jadwal').click();
+  const lookup = page.getByLabel('Cari nama atau pindai QR');
+  await expect(lookup).toBeVisible();
+  demo.setLatency(600);
+  await lookup.fill('Tidak Ada Orang Ini');
+  await lookup.press('Enter');
+  await expect(page.getByTestId('jadwal.progress')).toBeVisible();
+  await expect(page.getByTestId('jadwal.notFound')).toHaveText('Jadwal tidak ditemukan.');
+  await expect(page.getByTestId('jadwal.progress')).toHaveCount(0);
+  await snap(page, 'jadwal-tidak-ditemukan');
+
+  // A burst into the focused field: the scan's way, the field shows the scanned code.
+  demo.setLatency(0);
+  await lookup.fill('Kurn');
+  await scannerBurst(page, 'X-9');
+  await expect(page.getByTestId('jadwal.card.0.nama')).toHaveText('Kurnia Putri');
+  await expect(lookup).toHaveValue('X-9');
+  expect(
+    demo.requests
+      .filter((r) => r.action === 'jadwal')
+      .map((r) => r.query.find(([n]) => n === 'q')?.[1]),
+  ).toEqual(['Tidak Ada Orang Ini', 'X-9']);
+  await expect(page.getByTestId('jadwal.notFound')).toHaveCount(0);
+  expect(await lowContrastTexts(page, 4.5)).toEqual([]);
+});
