@@ -3,18 +3,21 @@
 // L ms. The camera is a canvas the benchmark draws on (it does not restart with
 // the camera, so what is in view is known at every moment).
 //
-//   npm run bench:desk                 L = BENCH_LATENCY_MS (100), N = BENCH_PARTICIPANTS (24)
+//   npm run bench:desk    L = BENCH_LATENCY_MS (100), N = BENCH_PARTICIPANTS (24),
+//                         back to back BENCH_BACK_TO_BACK (40)
 //
-// Two runs of N participants each: "one by one" shows the next code only once the
+// Two runs: "one by one" (N participants) shows the next code only once the
 // camera has settled after the previous save; "back to back" shows it the moment
 // the previous banner appears, so the camera restart after each save is on the
-// road (and must not lose the code). The floor is the decoder's scan interval
-// (300 ms in expo-camera's web scanner) plus 2 L ("cari", then "hadir").
+// road (and must not lose the code). The floor is one camera frame and one decode
+// plus 2 L ("cari", then "hadir"); the goal is a median within 2 L + 100 ms and a
+// worst case within 2 L + 250 ms. Then the camera's own cost: frames decoded per
+// second, the time of one decode, and the CPU the browser uses with the camera idle.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from '../e2e/deskCamera';
 import { E2E_WEB_ROOT } from '../playwright.config';
@@ -42,22 +45,29 @@ interface Sample {
   banner: number;
 }
 
-/** Init script: the moments the banner's text changed (checked at every frame). */
+/**
+ * Init script: the moments the banner's text changed, taken by a mutation observer
+ * on the page's own clock (the driver's polling steps would swamp the figure).
+ */
 const WATCH_BANNER = `(() => {
   const log = [];
   window.__banners = log;
   performance.setResourceTimingBufferSize(5000);
   let last = '';
-  const tick = () => {
+  const look = () => {
     const el = document.querySelector('[data-testid="desk.banner.text"]');
     const text = el ? el.textContent : '';
     if (text !== last) {
       last = text;
       log.push({ t: performance.now(), text });
     }
-    requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
 })();`;
 
 async function timesOf(page: Page, nama: string, shown: number): Promise<Sample> {
@@ -131,11 +141,12 @@ function report(title: string, samples: Sample[], ms: number): void {
     '"hadir" answered': samples.map((s) => s.hadirEnd - s.hadirStart),
     '"hadir" -> banner drawn': samples.map((s) => s.banner - s.hadirEnd),
   };
-  const floor = SCAN_INTERVAL_MS + 2 * L;
+  const twoL = 2 * L;
+  const over = (x: number) => `${x - twoL >= 0 ? '+' : ''}${(x - twoL).toFixed(0)}`;
   console.log(`\n${title}: ${samples.length} participants in ${(ms / 1000).toFixed(1)} s`);
   console.log(
     `  code -> banner: median ${fmt(median(total))} ms, worst ${fmt(Math.max(...total))} ms` +
-      ` (floor ${floor} ms; median ${median(total) - floor >= 0 ? '+' : ''}${(median(total) - floor).toFixed(0)} ms, worst +${(Math.max(...total) - floor).toFixed(0)} ms)`,
+      ` (2 L ${over(median(total))} ms and ${over(Math.max(...total))} ms; goal +100 and +250)`,
   );
   for (const [name, xs] of Object.entries(parts)) {
     console.log(`  ${name.padEnd(42)} median ${fmt(median(xs))}  worst ${fmt(Math.max(...xs))}`);
@@ -168,6 +179,140 @@ async function decodeTime(page: Page): Promise<number[]> {
   });
 }
 
+// ---------------------------------------------------------------- the camera's own cost
+
+/** How many participants the back-to-back run takes. */
+const N_BACK = Number(process.env.BENCH_BACK_TO_BACK ?? 40);
+
+/**
+ * Wraps the page's decoder (the barcode-detector polyfill's detect) and
+ * createImageBitmap, so that every decode of a camera frame is counted and timed
+ * on the page's clock.
+ */
+async function watchDecoder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      BarcodeDetector?: { prototype: { detect(s: unknown): Promise<unknown[]> } };
+      __decodes: { t: number; ms: number }[];
+      __bitmaps: number[];
+    };
+    if (!w.BarcodeDetector) throw new Error('the page has no decoder loaded');
+    w.__decodes = [];
+    w.__bitmaps = [];
+    const proto = w.BarcodeDetector.prototype;
+    const detect = proto.detect;
+    proto.detect = async function (this: unknown, source: unknown) {
+      const t = performance.now();
+      try {
+        return await detect.call(this, source);
+      } finally {
+        w.__decodes.push({ t, ms: performance.now() - t });
+      }
+    };
+    const bitmap = window.createImageBitmap.bind(window);
+    window.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+      const t = performance.now();
+      try {
+        return await bitmap(...args);
+      } finally {
+        w.__bitmaps.push(performance.now() - t);
+      }
+    }) as typeof createImageBitmap;
+  });
+}
+
+/** Decodes per second and the time of one decode, over `ms` of the camera looking at `code`. */
+async function decoderFigures(
+  page: Page,
+  code: string | null,
+  ms: number,
+): Promise<{ perSecond: number; decodeMs: number[]; bitmapMs: number[] }> {
+  await showCode(page, code);
+  await page.waitForTimeout(500);
+  const from = await page.evaluate(() => {
+    const w = window as unknown as { __decodes: unknown[]; __bitmaps: unknown[] };
+    w.__decodes.length = 0;
+    w.__bitmaps.length = 0;
+    return performance.now();
+  });
+  await page.waitForTimeout(ms);
+  return page.evaluate((from) => {
+    const w = window as unknown as { __decodes: { t: number; ms: number }[]; __bitmaps: number[] };
+    const to = performance.now();
+    const decodes = w.__decodes.filter((d) => d.t >= from);
+    return {
+      perSecond: (decodes.length * 1000) / (to - from),
+      decodeMs: decodes.map((d) => d.ms),
+      bitmapMs: [...w.__bitmaps],
+    };
+  }, from);
+}
+
+interface ProcessCpu {
+  type: string;
+  cpuTime: number;
+}
+
+/** CPU seconds used per second by the browser's processes while the page sits for `ms`. */
+async function cpuPerSecond(browser: Browser, ms: number): Promise<Record<string, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const sample = async () =>
+    ((await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessCpu[] }).processInfo;
+  const sum = (list: ProcessCpu[], type?: string) =>
+    list.filter((p) => type === undefined || p.type === type).reduce((a, p) => a + p.cpuTime, 0);
+  const before = await sample();
+  const t = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const after = await sample();
+  const seconds = (Date.now() - t) / 1000;
+  await cdp.detach();
+  const out: Record<string, number> = {
+    all: (sum(after) - sum(before)) / seconds,
+  };
+  for (const type of new Set(after.map((p) => p.type))) {
+    out[type] = (sum(after, type) - sum(before, type)) / seconds;
+  }
+  return out;
+}
+
+const cores = (x: number) => `${x.toFixed(3)} cores`;
+
+/** The decoder's pace and the idle cost of the camera, reported after the runs. */
+async function reportCamera(browser: Browser, page: Page): Promise<void> {
+  await watchDecoder(page);
+  const seeing = await decoderFigures(page, 'REGISTER:KLV-26-999', 4000);
+  const idle = await decoderFigures(page, null, 4000);
+  console.log('\ncamera, in the running app:');
+  for (const [name, f] of [
+    ['a code in view', seeing],
+    ['nothing in view', idle],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(16)} frames decoded per second ${f.perSecond.toFixed(1)};` +
+        ` decode (detect) median ${median(f.decodeMs).toFixed(1)} ms, worst ${Math.max(...f.decodeMs).toFixed(1)} ms` +
+        (f.bitmapMs.length > 0
+          ? `; createImageBitmap median ${median(f.bitmapMs).toFixed(1)} ms`
+          : '; no createImageBitmap'),
+    );
+  }
+  const desk = await cpuPerSecond(browser, 5000);
+  // The same page without the camera section, the canvas camera still painting.
+  await page.getByTestId('home.nav.home').click();
+  await page.waitForTimeout(3500);
+  const home = await cpuPerSecond(browser, 5000);
+  await page.getByTestId('home.nav.registrasi').click();
+  await page.getByTestId('desk.scan.frame').waitFor();
+  const byType = (r: Record<string, number>) =>
+    Object.entries(r)
+      .filter(([type]) => type !== 'all')
+      .map(([type, x]) => `${type} ${cores(x)}`)
+      .join(', ');
+  console.log('\nidle CPU per second (camera on, nothing in view), all browser processes:');
+  console.log(`  desk ${cores(desk.all)} (${byType(desk)})`);
+  console.log(`  home screen without camera ${cores(home.all)} (${byType(home)})`);
+  console.log(`  the camera's share ${cores(desk.all - home.all)}`);
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_ROOT, 'index.html'))) {
     console.log(`Building the web preview for port ${PORT} …`);
@@ -191,7 +336,7 @@ async function main(): Promise<void> {
     const fresh = demo.event.participants.filter(
       (p) => p.statusBayar === 'PAID' && presencesOf(demo.event, p.id).length === 0,
     );
-    if (fresh.length < 2 * N) throw new Error(`only ${fresh.length} fresh participants`);
+    if (fresh.length < N + N_BACK) throw new Error(`only ${fresh.length} fresh participants`);
     const codes = fresh.map((p, i) => ({
       text: i % 2 === 0 ? `REGISTER:${p.noLoa}` : p.noLoa,
       nama: p.nama,
@@ -216,15 +361,15 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500);
     demo.setLatency(L);
 
-    console.log(
-      `L = ${L} ms, scan interval ${SCAN_INTERVAL_MS} ms, floor ${SCAN_INTERVAL_MS + 2 * L} ms`,
-    );
+    console.log(`L = ${L} ms, 2 L = ${2 * L} ms`);
     const one = await run(page, demo, codes.slice(0, N), 1500);
     report('one by one (camera settled)', one.samples, one.ms);
-    const back = await run(page, demo, codes.slice(N, 2 * N), 0);
+    const back = await run(page, demo, codes.slice(N, N + N_BACK), 0);
     report('back to back (next code at the banner)', back.samples, back.ms);
     const restarts = back.samples.map((s) => s.reopened - s.shown);
     console.log(`  camera reopened after the code was drawn: median ${fmt(median(restarts))} ms`);
+
+    await reportCamera(browser, page);
 
     await showCode(page, null);
     await page.waitForTimeout(2000);
@@ -236,10 +381,10 @@ async function main(): Promise<void> {
     // Every code led to exactly one registration: no code was lost in a restart.
     const saved = demo.requests.filter((r) => r.action === 'hadir').length;
     const registered = codes
-      .slice(0, 2 * N)
+      .slice(0, N + N_BACK)
       .filter((c) => presencesOf(demo.event, c.id).some((p) => p.kit)).length;
-    console.log(`\n"hadir" requests: ${saved}; participants registered: ${registered} of ${2 * N}`);
-    if (saved !== 2 * N || registered !== 2 * N) process.exitCode = 1;
+    console.log(`\n"hadir" requests: ${saved}; participants registered: ${registered} of ${N + N_BACK}`);
+    if (saved !== N + N_BACK || registered !== N + N_BACK) process.exitCode = 1;
   } finally {
     await browser.close();
     await demo.close();
