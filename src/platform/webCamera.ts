@@ -82,6 +82,9 @@ export function webCameraDevice(decode: DecodeFrame): CameraDevice<WebCamera> {
   };
 }
 
+/** HTMLMediaElement.HAVE_CURRENT_DATA: the video has a frame to show. */
+const HAVE_CURRENT_DATA = 2;
+
 type VideoWithFrames = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: () => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
@@ -154,7 +157,7 @@ export class FrameLoop {
   private pump(): void {
     if (this.busy || !this.fresh || !this.consumer) return;
     const video = this.video;
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+    if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return;
     this.fresh = false;
     this.busy = true;
     this.decode(video)
