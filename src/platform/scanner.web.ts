@@ -31,10 +31,34 @@ function prepareDecoder(): Promise<unknown> {
 }
 
 let detector: BarcodeDetector | null = null;
+let grabber: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+
+/**
+ * The pixels of the video's current frame, through one canvas kept for reading
+ * (the decoder would draw every frame on a canvas of its own, which costs it about
+ * half as much again as the decoding).
+ */
+function grab(video: HTMLVideoElement): ImageData | null {
+  const width = video.videoWidth;
+  const height = video.videoHeight;
+  if (width === 0 || height === 0) return null;
+  if (!grabber || grabber.canvas.width !== width || grabber.canvas.height !== height) {
+    const canvas =
+      typeof OffscreenCanvas === 'function'
+        ? new OffscreenCanvas(width, height)
+        : Object.assign(document.createElement('canvas'), { width, height });
+    grabber = canvas.getContext('2d', { willReadFrequently: true }) as typeof grabber;
+    if (!grabber) return null;
+  }
+  grabber.drawImage(video, 0, 0);
+  return grabber.getImageData(0, 0, width, height);
+}
 
 const decodeFrame: DecodeFrame = async (video) => {
+  const pixels = grab(video);
+  if (!pixels) return [];
   detector ??= new BarcodeDetector({ formats: ['qr_code'] });
-  const found = await detector.detect(video);
+  const found = await detector.detect(pixels);
   return found.map((code) => code.rawValue);
 };
 
