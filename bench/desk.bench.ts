@@ -275,6 +275,52 @@ async function cpuPerSecond(browser: Browser, ms: number): Promise<Record<string
   return out;
 }
 
+/** How often the camera was opened during the run, and how long after the code those openings came. */
+async function reportOpenings(page: Page, samples: Sample[]): Promise<void> {
+  const openings = await page.evaluate(
+    () => (window as unknown as { __camera: { openedAt: number[] } }).__camera.openedAt,
+  );
+  const from = samples[0].shown;
+  const during = openings.filter((t) => t >= from);
+  console.log(`  camera opened ${during.length} times during the run (${openings.length} in all)`);
+  const late = samples.filter((s) => s.reopened >= s.shown).map((s) => s.reopened - s.shown);
+  if (late.length > 0) {
+    console.log(`  camera reopened after the code was drawn: median ${fmt(median(late))} ms`);
+  }
+}
+
+/**
+ * CPU per second of the canvas camera shown in a plain video at the desk's size, with
+ * no decoding and no app screen: what the camera itself costs in this browser.
+ */
+async function plainVideoCpu(browser: Browser, page: Page): Promise<Record<string, number>> {
+  await page.evaluate(async () => {
+    const video = document.createElement('video');
+    video.id = 'bench-plain-video';
+    video.muted = true;
+    Object.assign(video.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: '412px',
+      height: '305px',
+      objectFit: 'cover',
+      zIndex: '9999',
+    });
+    video.srcObject = await navigator.mediaDevices.getUserMedia({ video: true });
+    document.body.appendChild(video);
+    await video.play();
+  });
+  await page.waitForTimeout(1500);
+  const cpu = await cpuPerSecond(browser, 5000);
+  await page.evaluate(() => {
+    const video = document.getElementById('bench-plain-video') as HTMLVideoElement;
+    for (const track of (video.srcObject as MediaStream).getTracks()) track.stop();
+    video.remove();
+  });
+  return cpu;
+}
+
 const cores = (x: number) => `${x.toFixed(3)} cores`;
 
 /** The decoder's pace and the idle cost of the camera, reported after the runs. */
@@ -300,17 +346,22 @@ async function reportCamera(browser: Browser, page: Page): Promise<void> {
   await page.getByTestId('home.nav.home').click();
   await page.waitForTimeout(3500);
   const home = await cpuPerSecond(browser, 5000);
+  const plain = await plainVideoCpu(browser, page);
   await page.getByTestId('home.nav.registrasi').click();
   await page.getByTestId('desk.scan.frame').waitFor();
   const byType = (r: Record<string, number>) =>
     Object.entries(r)
-      .filter(([type]) => type !== 'all')
+      .filter(([type, x]) => type !== 'all' && x >= 0.0005)
       .map(([type, x]) => `${type} ${cores(x)}`)
       .join(', ');
   console.log('\nidle CPU per second (camera on, nothing in view), all browser processes:');
   console.log(`  desk ${cores(desk.all)} (${byType(desk)})`);
   console.log(`  home screen without camera ${cores(home.all)} (${byType(home)})`);
-  console.log(`  the camera's share ${cores(desk.all - home.all)}`);
+  console.log(`  home screen with the camera in a plain video ${cores(plain.all)} (${byType(plain)})`);
+  console.log(
+    `  the desk camera's share ${cores(desk.all - home.all)}, of which the camera itself` +
+      ` ${cores(plain.all - home.all)} and the scanner ${cores(desk.all - plain.all)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -366,8 +417,7 @@ async function main(): Promise<void> {
     report('one by one (camera settled)', one.samples, one.ms);
     const back = await run(page, demo, codes.slice(N, N + N_BACK), 0);
     report('back to back (next code at the banner)', back.samples, back.ms);
-    const restarts = back.samples.map((s) => s.reopened - s.shown);
-    console.log(`  camera reopened after the code was drawn: median ${fmt(median(restarts))} ms`);
+    await reportOpenings(page, back.samples);
 
     await reportCamera(browser, page);
 

@@ -104,9 +104,11 @@ export function createWebScanner(): CameraScanner {
     systemClock.setTimer,
   );
   // The app in the background (the page hidden) gives the camera back.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') camera.suspend();
-  });
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') camera.suspend();
+    });
+  }
   return {
     create: () => camera.create(() => prepare(camera)),
     View: makeWebScannerView(camera, memory),
