@@ -357,7 +357,9 @@ async function reportCamera(browser: Browser, page: Page): Promise<void> {
   console.log('\nidle CPU per second (camera on, nothing in view), all browser processes:');
   console.log(`  desk ${cores(desk.all)} (${byType(desk)})`);
   console.log(`  home screen without camera ${cores(home.all)} (${byType(home)})`);
-  console.log(`  home screen with the camera in a plain video ${cores(plain.all)} (${byType(plain)})`);
+  console.log(
+    `  home screen with the camera in a plain video ${cores(plain.all)} (${byType(plain)})`,
+  );
   console.log(
     `  the desk camera's share ${cores(desk.all - home.all)}, of which the camera itself` +
       ` ${cores(plain.all - home.all)} and the scanner ${cores(desk.all - plain.all)}`,
@@ -433,7 +435,9 @@ async function main(): Promise<void> {
     const registered = codes
       .slice(0, N + N_BACK)
       .filter((c) => presencesOf(demo.event, c.id).some((p) => p.kit)).length;
-    console.log(`\n"hadir" requests: ${saved}; participants registered: ${registered} of ${N + N_BACK}`);
+    console.log(
+      `\n"hadir" requests: ${saved}; participants registered: ${registered} of ${N + N_BACK}`,
+    );
     if (saved !== N + N_BACK || registered !== N + N_BACK) process.exitCode = 1;
   } finally {
     await browser.close();

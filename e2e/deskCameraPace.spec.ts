@@ -63,9 +63,10 @@ test('eleven participants in a row: the camera opens once; after the first, each
     await expect(page.getByTestId('desk.banner')).toContainText(p.nama);
     waits.push((await cariSentAt(page, code, shownAt)) - shownAt);
   }
-  expect(waits.every((ms) => ms >= 0 && ms <= 150), `searched after ${waits.join(', ')} ms`).toBe(
-    true,
-  );
+  expect(
+    waits.every((ms) => ms >= 0 && ms <= 150),
+    `searched after ${waits.join(', ')} ms`,
+  ).toBe(true);
   expect(await cameraOpenings(page)).toBe(1);
   expect(demo.requests.filter((r) => r.action === 'hadir')).toHaveLength(11);
 });

@@ -53,9 +53,8 @@ export class FakeCameraScanner implements CameraScanner {
 
   constructor(clock: Pick<Clock, 'now' | 'setTimer'>) {
     this.memory = new DuplicateMemory(() => clock.now());
-    this.camera = new SharedCamera<true>(
-      { open: async () => true, close: () => {} },
-      (ms, fn) => clock.setTimer(ms, fn),
+    this.camera = new SharedCamera<true>({ open: async () => true, close: () => {} }, (ms, fn) =>
+      clock.setTimer(ms, fn),
     );
     this.View = this.makeView();
   }

@@ -28,7 +28,10 @@ function setup(options: { manual?: boolean } = {}) {
 }
 
 /** The section's restart: the new instance first, then the old one goes, then the new one starts. */
-async function swap(create: () => ReturnType<SharedCamera<string>['create']>, old: { dispose(): Promise<void> }) {
+async function swap(
+  create: () => ReturnType<SharedCamera<string>['create']>,
+  old: { dispose(): Promise<void> },
+) {
   const next = create();
   await old.dispose();
   await next.start();

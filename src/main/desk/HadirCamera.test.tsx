@@ -44,7 +44,8 @@ async function register(platform: TestPlatform, p: { noLoa: string; nama: string
   await act(async () => {
     if (!platform.scanner.see(p.noLoa)) throw new Error(`${p.noLoa} not reported`);
   });
-  await waitFor(() => expect(screen.getByTestId('desk.banner.text')).toHaveTextContent(p.nama, { exact: false }),
+  await waitFor(() =>
+    expect(screen.getByTestId('desk.banner.text')).toHaveTextContent(p.nama, { exact: false }),
   );
   await waitFor(() => expect(platform.scanner.instances).toHaveLength(before + 1));
   await screen.findByTestId('scanner.fake.live');
