@@ -3,13 +3,16 @@
 // L ms. The camera is a canvas the benchmark draws on (it does not restart with
 // the camera, so what is in view is known at every moment).
 //
-//   npm run bench:desk                 L = BENCH_LATENCY_MS (100), N = BENCH_PARTICIPANTS (24)
+//   npm run bench:desk    L = BENCH_LATENCY_MS (100), N = BENCH_PARTICIPANTS (24),
+//                         back to back BENCH_BACK_TO_BACK (40)
 //
-// Two runs of N participants each: "one by one" shows the next code only once the
+// Two runs: "one by one" (N participants) shows the next code only once the
 // camera has settled after the previous save; "back to back" shows it the moment
 // the previous banner appears, so the camera restart after each save is on the
-// road (and must not lose the code). The floor is the decoder's scan interval
-// (300 ms in expo-camera's web scanner) plus 2 L ("cari", then "hadir").
+// road (and must not lose the code). The floor is one camera frame and one decode
+// plus 2 L ("cari", then "hadir"); the goal is a median within 2 L + 100 ms and a
+// worst case within 2 L + 250 ms. Then the camera's own cost: frames decoded per
+// second, the time of one decode, and the CPU the browser uses with the camera idle.
 //
 // Two more runs, each on a freshly seeded event:
 // - "a busy entrance": BENCH_GAP_PARTICIPANTS (40) participants, a few unpaid ones mixed in,
@@ -25,7 +28,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from '../e2e/deskCamera';
 import { scannerBurst } from '../e2e/hardwareScanner';
@@ -54,7 +57,10 @@ interface Sample {
   banner: number;
 }
 
-/** Init script: the moments the banner's text changed (checked at every frame). */
+/**
+ * Init script: the moments the banner's text changed, taken by a mutation observer
+ * on the page's own clock (the driver's polling steps would swamp the figure).
+ */
 const WATCH_BANNER = `(() => {
   const log = [];
   window.__banners = log;
@@ -71,7 +77,7 @@ const WATCH_BANNER = `(() => {
   }, true);
   let last = '';
   let lastCandidate = '';
-  const tick = () => {
+  const look = () => {
     const el = document.querySelector('[data-testid="desk.banner.text"]');
     const text = el ? el.textContent : '';
     if (text !== last) {
@@ -84,9 +90,13 @@ const WATCH_BANNER = `(() => {
       lastCandidate = nama;
       candidates.push({ t: performance.now(), text: nama });
     }
-    requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
 })();`;
 
 async function timesOf(page: Page, nama: string, shown: number): Promise<Sample> {
@@ -160,11 +170,12 @@ function report(title: string, samples: Sample[], ms: number): void {
     '"hadir" answered': samples.map((s) => s.hadirEnd - s.hadirStart),
     '"hadir" -> banner drawn': samples.map((s) => s.banner - s.hadirEnd),
   };
-  const floor = SCAN_INTERVAL_MS + 2 * L;
+  const twoL = 2 * L;
+  const over = (x: number) => `${x - twoL >= 0 ? '+' : ''}${(x - twoL).toFixed(0)}`;
   console.log(`\n${title}: ${samples.length} participants in ${(ms / 1000).toFixed(1)} s`);
   console.log(
     `  code -> banner: median ${fmt(median(total))} ms, worst ${fmt(Math.max(...total))} ms` +
-      ` (floor ${floor} ms; median ${median(total) - floor >= 0 ? '+' : ''}${(median(total) - floor).toFixed(0)} ms, worst +${(Math.max(...total) - floor).toFixed(0)} ms)`,
+      ` (2 L ${over(median(total))} ms and ${over(Math.max(...total))} ms; goal +100 and +250)`,
   );
   for (const [name, xs] of Object.entries(parts)) {
     console.log(`  ${name.padEnd(42)} median ${fmt(median(xs))}  worst ${fmt(Math.max(...xs))}`);
@@ -372,10 +383,10 @@ async function openDesk(
   return { page, close: () => context.close() };
 }
 
-async function cameraRuns(page: Page, demo: DemoServer): Promise<boolean> {
+async function cameraRuns(page: Page, demo: DemoServer, browser: Browser): Promise<boolean> {
   // Paid participants with no presence yet: each scan is a registration with the kit.
   const ready = fresh(demo, true);
-  if (ready.length < 2 * N) throw new Error(`only ${ready.length} fresh participants`);
+  if (ready.length < N + N_BACK) throw new Error(`only ${ready.length} fresh participants`);
   const codes = ready.map((p, i) => ({
     text: i % 2 === 0 ? `REGISTER:${p.noLoa}` : p.noLoa,
     nama: p.nama,
@@ -383,15 +394,14 @@ async function cameraRuns(page: Page, demo: DemoServer): Promise<boolean> {
   }));
   demo.setLatency(L);
 
-  console.log(
-    `L = ${L} ms, scan interval ${SCAN_INTERVAL_MS} ms, floor ${SCAN_INTERVAL_MS + 2 * L} ms`,
-  );
+  console.log(`L = ${L} ms, 2 L = ${2 * L} ms`);
   const one = await run(page, demo, codes.slice(0, N), 1500);
   report('one by one (camera settled)', one.samples, one.ms);
-  const back = await run(page, demo, codes.slice(N, 2 * N), 0);
+  const back = await run(page, demo, codes.slice(N, N + N_BACK), 0);
   report('back to back (next code at the banner)', back.samples, back.ms);
-  const restarts = back.samples.map((s) => s.reopened - s.shown);
-  console.log(`  camera reopened after the code was drawn: median ${fmt(median(restarts))} ms`);
+  await reportOpenings(page, back.samples);
+
+  await reportCamera(browser, page);
 
   await showCode(page, null);
   await page.waitForTimeout(2000);
@@ -404,10 +414,199 @@ async function cameraRuns(page: Page, demo: DemoServer): Promise<boolean> {
   const saved = demo.requests.filter((r) => r.action === 'hadir').length;
   const registered = kitCount(
     demo,
-    codes.slice(0, 2 * N).map((c) => c.id),
+    codes.slice(0, N + N_BACK).map((c) => c.id),
   );
-  console.log(`\n"hadir" requests: ${saved}; participants registered: ${registered} of ${2 * N}`);
-  return saved === 2 * N && registered === 2 * N;
+  console.log(
+    `\n"hadir" requests: ${saved}; participants registered: ${registered} of ${N + N_BACK}`,
+  );
+  return saved === N + N_BACK && registered === N + N_BACK;
+}
+
+// ---------------------------------------------------------------- the camera's own cost
+
+/** How many participants the back-to-back run takes. */
+const N_BACK = Number(process.env.BENCH_BACK_TO_BACK ?? 40);
+
+/**
+ * Wraps the page's decoder (the barcode-detector polyfill's detect) and
+ * createImageBitmap, so that every decode of a camera frame is counted and timed
+ * on the page's clock.
+ */
+async function watchDecoder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      BarcodeDetector?: { prototype: { detect(s: unknown): Promise<unknown[]> } };
+      __decodes: { t: number; ms: number }[];
+      __bitmaps: number[];
+    };
+    if (!w.BarcodeDetector) throw new Error('the page has no decoder loaded');
+    w.__decodes = [];
+    w.__bitmaps = [];
+    const proto = w.BarcodeDetector.prototype;
+    const detect = proto.detect;
+    proto.detect = async function (this: unknown, source: unknown) {
+      const t = performance.now();
+      try {
+        return await detect.call(this, source);
+      } finally {
+        w.__decodes.push({ t, ms: performance.now() - t });
+      }
+    };
+    const bitmap = window.createImageBitmap.bind(window);
+    window.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+      const t = performance.now();
+      try {
+        return await bitmap(...args);
+      } finally {
+        w.__bitmaps.push(performance.now() - t);
+      }
+    }) as typeof createImageBitmap;
+  });
+}
+
+/** Decodes per second and the time of one decode, over `ms` of the camera looking at `code`. */
+async function decoderFigures(
+  page: Page,
+  code: string | null,
+  ms: number,
+): Promise<{ perSecond: number; decodeMs: number[]; bitmapMs: number[] }> {
+  await showCode(page, code);
+  await page.waitForTimeout(500);
+  const from = await page.evaluate(() => {
+    const w = window as unknown as { __decodes: unknown[]; __bitmaps: unknown[] };
+    w.__decodes.length = 0;
+    w.__bitmaps.length = 0;
+    return performance.now();
+  });
+  await page.waitForTimeout(ms);
+  return page.evaluate((from) => {
+    const w = window as unknown as { __decodes: { t: number; ms: number }[]; __bitmaps: number[] };
+    const to = performance.now();
+    const decodes = w.__decodes.filter((d) => d.t >= from);
+    return {
+      perSecond: (decodes.length * 1000) / (to - from),
+      decodeMs: decodes.map((d) => d.ms),
+      bitmapMs: [...w.__bitmaps],
+    };
+  }, from);
+}
+
+interface ProcessCpu {
+  type: string;
+  cpuTime: number;
+}
+
+/** CPU seconds used per second by the browser's processes while the page sits for `ms`. */
+async function cpuPerSecond(browser: Browser, ms: number): Promise<Record<string, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const sample = async () =>
+    ((await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessCpu[] }).processInfo;
+  const sum = (list: ProcessCpu[], type?: string) =>
+    list.filter((p) => type === undefined || p.type === type).reduce((a, p) => a + p.cpuTime, 0);
+  const before = await sample();
+  const t = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const after = await sample();
+  const seconds = (Date.now() - t) / 1000;
+  await cdp.detach();
+  const out: Record<string, number> = {
+    all: (sum(after) - sum(before)) / seconds,
+  };
+  for (const type of new Set(after.map((p) => p.type))) {
+    out[type] = (sum(after, type) - sum(before, type)) / seconds;
+  }
+  return out;
+}
+
+/** How often the camera was opened during the run, and how long after the code those openings came. */
+async function reportOpenings(page: Page, samples: Sample[]): Promise<void> {
+  const openings = await page.evaluate(
+    () => (window as unknown as { __camera: { openedAt: number[] } }).__camera.openedAt,
+  );
+  const from = samples[0].shown;
+  const during = openings.filter((t) => t >= from);
+  console.log(`  camera opened ${during.length} times during the run (${openings.length} in all)`);
+  const late = samples.filter((s) => s.reopened >= s.shown).map((s) => s.reopened - s.shown);
+  if (late.length > 0) {
+    console.log(`  camera reopened after the code was drawn: median ${fmt(median(late))} ms`);
+  }
+}
+
+/**
+ * CPU per second of the canvas camera shown in a plain video at the desk's size, with
+ * no decoding and no app screen: what the camera itself costs in this browser.
+ */
+async function plainVideoCpu(browser: Browser, page: Page): Promise<Record<string, number>> {
+  await page.evaluate(async () => {
+    const video = document.createElement('video');
+    video.id = 'bench-plain-video';
+    video.muted = true;
+    Object.assign(video.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: '412px',
+      height: '305px',
+      objectFit: 'cover',
+      zIndex: '9999',
+    });
+    video.srcObject = await navigator.mediaDevices.getUserMedia({ video: true });
+    document.body.appendChild(video);
+    await video.play();
+  });
+  await page.waitForTimeout(1500);
+  const cpu = await cpuPerSecond(browser, 5000);
+  await page.evaluate(() => {
+    const video = document.getElementById('bench-plain-video') as HTMLVideoElement;
+    for (const track of (video.srcObject as MediaStream).getTracks()) track.stop();
+    video.remove();
+  });
+  return cpu;
+}
+
+const cores = (x: number) => `${x.toFixed(3)} cores`;
+
+/** The decoder's pace and the idle cost of the camera, reported after the runs. */
+async function reportCamera(browser: Browser, page: Page): Promise<void> {
+  await watchDecoder(page);
+  const seeing = await decoderFigures(page, 'REGISTER:KLV-26-999', 4000);
+  const idle = await decoderFigures(page, null, 4000);
+  console.log('\ncamera, in the running app:');
+  for (const [name, f] of [
+    ['a code in view', seeing],
+    ['nothing in view', idle],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(16)} frames decoded per second ${f.perSecond.toFixed(1)};` +
+        ` decode (detect) median ${median(f.decodeMs).toFixed(1)} ms, worst ${Math.max(...f.decodeMs).toFixed(1)} ms` +
+        (f.bitmapMs.length > 0
+          ? `; createImageBitmap median ${median(f.bitmapMs).toFixed(1)} ms`
+          : '; no createImageBitmap'),
+    );
+  }
+  const desk = await cpuPerSecond(browser, 5000);
+  // The same page without the camera section, the canvas camera still painting.
+  await page.getByTestId('home.nav.home').click();
+  await page.waitForTimeout(3500);
+  const home = await cpuPerSecond(browser, 5000);
+  const plain = await plainVideoCpu(browser, page);
+  await page.getByTestId('home.nav.registrasi').click();
+  await page.getByTestId('desk.scan.frame').waitFor();
+  const byType = (r: Record<string, number>) =>
+    Object.entries(r)
+      .filter(([type, x]) => type !== 'all' && x >= 0.0005)
+      .map(([type, x]) => `${type} ${cores(x)}`)
+      .join(', ');
+  console.log('\nidle CPU per second (camera on, nothing in view), all browser processes:');
+  console.log(`  desk ${cores(desk.all)} (${byType(desk)})`);
+  console.log(`  home screen without camera ${cores(home.all)} (${byType(home)})`);
+  console.log(
+    `  home screen with the camera in a plain video ${cores(plain.all)} (${byType(plain)})`,
+  );
+  console.log(
+    `  the desk camera's share ${cores(desk.all - home.all)}, of which the camera itself` +
+      ` ${cores(plain.all - home.all)} and the scanner ${cores(desk.all - plain.all)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -428,7 +627,7 @@ async function main(): Promise<void> {
     executablePath,
     args: ['--headless', '--disable-gpu', '--no-first-run'],
   });
-  const runs: [string, (page: Page, demo: DemoServer) => Promise<boolean>][] = [
+  const runs: [string, (page: Page, demo: DemoServer, browser: Browser) => Promise<boolean>][] = [
     ['camera', cameraRuns],
     ['gaps', gapsRun],
     ['bursts', burstsRun],
@@ -440,7 +639,7 @@ async function main(): Promise<void> {
       demo.reset();
       const desk = await openDesk(browser, demo);
       try {
-        if (!(await fn(desk.page, demo))) process.exitCode = 1;
+        if (!(await fn(desk.page, demo, browser))) process.exitCode = 1;
       } finally {
         await desk.close();
       }

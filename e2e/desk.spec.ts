@@ -49,8 +49,9 @@ test('a scanned letter registers: green banner that stays while the letter is he
     'REGISTRASI berhasil: Bagus Prasetyo. Serahkan kit seminar.',
   );
   await expect(banner(page)).toHaveCSS('background-color', GREEN);
-  // The save restarted the camera; the letter is still in view and is not read again.
-  await expect.poll(() => cameraOpenings(page)).toBe(2);
+  // The save restarted the scanner on the camera already open; the letter is still in
+  // view and is not read again.
+  expect(await cameraOpenings(page)).toBe(1);
   await page.waitForTimeout(2500);
   await expect(banner(page)).toHaveCSS('background-color', GREEN);
   expect(count(demo, 'hadir')).toBe(1);
@@ -65,8 +66,8 @@ test('a scanned letter registers: green banner that stays while the letter is he
   const elapsed = await page.evaluate((t) => performance.now() - t, shownAt);
   expect(elapsed).toBeLessThan(2000);
   expect(count(demo, 'hadir')).toBe(2);
-  // Each save restarted the camera, and the new one shows the picture again.
-  await expect.poll(() => cameraOpenings(page)).toBe(3);
+  // Each save restarted the scanner, never the camera, and the picture goes on.
+  expect(await cameraOpenings(page)).toBe(1);
   await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
   // Today's list was reloaded after each save.
   expect(count(demo, 'daftar')).toBe(3);

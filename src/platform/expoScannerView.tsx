@@ -1,38 +1,54 @@
-// The camera view of a scanner instance on expo-camera's CameraView, for Android
-// and the web preview alike. The camera is mounted only while the instance runs
-// (CameraView has no start or stop of its own), so scanning is on exactly then.
+// The camera view of an Android scanner instance on expo-camera's CameraView.
+// The CameraView is the camera: it stays mounted while the scanner's camera is
+// open, across the instances that follow each other in the view, and scanning is
+// switched to the instance that runs (CameraView has no start or stop of its own:
+// it scans while onBarcodeScanned is set).
 import { type BarcodeScanningResult, CameraView } from 'expo-camera';
-import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DuplicateMemory, ModelInstance } from './scannerModel';
+import type { DuplicateMemory } from './scannerModel';
+import type { SharedCamera } from './sharedCamera';
 import type { ScannerErrorKind, ScannerViewProps } from './types';
 import { useInstanceState } from './useInstanceState';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const BLACK = '#000000';
 
-export function makeScannerView(
+export function makeScannerView<S>(
+  camera: SharedCamera<S>,
   memory: DuplicateMemory,
-  /** The kind of a mount error (on the web the browser's DOMException, with its `name`). */
+  /** The kind of a mount error. */
   mountErrorKind: (error: { name?: string; message?: string }) => ScannerErrorKind,
 ): ComponentType<ScannerViewProps> {
-  function LiveCamera({ instance, onDetect }: Omit<ScannerViewProps, 'errorPanel'>) {
+  const subscribe = (onChange: () => void) => camera.subscribe(onChange);
+  const isOpen = () => camera.current !== null;
+
+  return function ExpoScannerView({ instance, onDetect, errorPanel }: ScannerViewProps) {
+    useInstanceState(instance);
+    const open = useSyncExternalStore(subscribe, isOpen, isOpen);
     const onDetectRef = useRef(onDetect);
     useLayoutEffect(() => {
       onDetectRef.current = onDetect;
     });
-    const watching = useRef(false);
+    const [ready, setReady] = useState(false);
+    if (!open && ready) setReady(false);
 
-    useEffect(
-      () => () => {
-        if (watching.current) memory.watchStop();
-        watching.current = false;
-      },
-      [],
-    );
+    const scanning = open && instance.running;
+    useEffect(() => {
+      if (!ready || !scanning) return;
+      memory.watchStart();
+      return () => memory.watchStop();
+    }, [ready, scanning]);
 
-    // Stable across redraws: the web scanner keeps the first callback it was given.
     const onScanned = useCallback(
       (result: BarcodeScanningResult) => {
         if (!instance.running) return;
@@ -43,36 +59,28 @@ export function makeScannerView(
       [instance],
     );
 
-    return (
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        barcodeScannerSettings={QR_ONLY}
-        enableTorch={false}
-        animateShutter={false}
-        onCameraReady={() => {
-          if (!watching.current) memory.watchStart();
-          watching.current = true;
-        }}
-        onMountError={(event) => (instance as ModelInstance).fail(mountErrorKind(event ?? {}))}
-        onBarcodeScanned={onScanned}
-      />
-    );
-  }
-
-  function ExpoScannerView({ instance, onDetect, errorPanel }: ScannerViewProps) {
-    useInstanceState(instance);
-    if (instance.errorKind !== null) return <>{errorPanel(instance.errorKind)}</>;
-    if (!instance.running) return <View style={styles.black} />;
+    const errorKind = instance.errorKind;
     return (
       <View style={styles.black}>
-        <LiveCamera instance={instance} onDetect={onDetect} />
+        {open && (
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            barcodeScannerSettings={QR_ONLY}
+            enableTorch={false}
+            animateShutter={false}
+            onCameraReady={() => setReady(true)}
+            onMountError={(event) => camera.lost(mountErrorKind(event ?? {}))}
+            onBarcodeScanned={scanning ? onScanned : undefined}
+          />
+        )}
+        {errorKind !== null && <View style={styles.panel}>{errorPanel(errorKind)}</View>}
       </View>
     );
-  }
-  return ExpoScannerView;
+  };
 }
 
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
+  panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

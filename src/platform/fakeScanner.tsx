@@ -1,10 +1,14 @@
 // A camera scanner for tests: the test decides how each start ends and what the
 // camera reads. `emit` hands a detection report straight to the shown view;
 // `see` is a camera frame with one code, which passes the duplicate memory first.
+// Its camera lives like the real ones' (see sharedCamera): opened by the first
+// start, handed from instance to instance, closed when the section leaves, the app
+// goes to the background or no instance has run for 3 s; `camera` counts it.
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { DuplicateMemory, ModelInstance, ScannerStartError } from './scannerModel';
+import { DuplicateMemory, ScannerStartError } from './scannerModel';
+import { CameraInstance, SharedCamera } from './sharedCamera';
 import type {
   CameraScanner,
   Clock,
@@ -22,7 +26,7 @@ export interface HeldStart {
 
 type Outcome = { kind: 'ok' } | { kind: 'fail'; error: ScannerErrorKind } | { kind: 'hold' };
 
-export class FakeScannerInstance extends ModelInstance {
+export class FakeScannerInstance extends CameraInstance<true> {
   startCalls = 0;
   disposeCalls = 0;
 
@@ -44,9 +48,20 @@ export class FakeCameraScanner implements CameraScanner {
   private readonly outcomes: Outcome[] = [];
   private readonly shown = new Map<FakeScannerInstance, (report: DetectionReport) => void>();
 
-  constructor(clock: Pick<Clock, 'now'>) {
+  /** The camera the instances share; `acquisitions` and `releases` count its openings and closings. */
+  readonly camera: SharedCamera<true>;
+
+  constructor(clock: Pick<Clock, 'now' | 'setTimer'>) {
     this.memory = new DuplicateMemory(() => clock.now());
+    this.camera = new SharedCamera<true>({ open: async () => true, close: () => {} }, (ms, fn) =>
+      clock.setTimer(ms, fn),
+    );
     this.View = this.makeView();
+  }
+
+  /** The app goes to the background, as the platform would tell the real scanners. */
+  background(): void {
+    this.camera.suspend();
   }
 
   readonly View: CameraScanner['View'];
@@ -62,7 +77,7 @@ export class FakeCameraScanner implements CameraScanner {
   }
 
   create(): FakeScannerInstance {
-    const instance = new FakeScannerInstance(() => this.acquire());
+    const instance = new FakeScannerInstance(this.camera, () => this.acquire());
     this.instances.push(instance);
     return instance;
   }

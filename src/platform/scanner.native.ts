@@ -1,13 +1,17 @@
-// The Android camera scanner: camera permission through expo-camera's module,
-// the preview and decoding in its CameraView (see expoScannerView).
+// The Android camera scanner: camera permission through expo-camera's module, the
+// preview and decoding in its CameraView (see expoScannerView). The camera (the
+// mounted CameraView) belongs to the scanner and is handed from instance to
+// instance (see sharedCamera); it is given back when the app goes to the background.
 import { Camera } from 'expo-camera';
+import { AppState } from 'react-native';
 
 import { systemClock } from './clock';
 import { makeScannerView } from './expoScannerView';
-import { DuplicateMemory, ModelInstance, ScannerStartError } from './scannerModel';
+import { DuplicateMemory, ScannerStartError } from './scannerModel';
+import { SharedCamera } from './sharedCamera';
 import type { CameraScanner, ScannerErrorKind } from './types';
 
-async function acquire(): Promise<void> {
+async function prepare(): Promise<void> {
   let granted: boolean;
   try {
     granted = (await Camera.requestCameraPermissionsAsync()).granted;
@@ -27,11 +31,21 @@ export function mountErrorKind(error: { message?: string }): ScannerErrorKind {
   return /permission/i.test(error.message ?? '') ? 'permissionDenied' : 'unsupported';
 }
 
+/** The camera is the CameraView itself: "open" means mounted, so there is nothing to hold. */
+const mountedView = {
+  open: async () => true as const,
+  close: () => {},
+};
+
 export function createNativeScanner(): CameraScanner {
   const memory = new DuplicateMemory(systemClock.now);
+  const camera = new SharedCamera(mountedView, systemClock.setTimer);
+  AppState.addEventListener('change', (state) => {
+    if (state === 'background') camera.suspend();
+  });
   return {
-    create: () => new ModelInstance(acquire),
-    View: makeScannerView(memory, mountErrorKind),
+    create: () => camera.create(prepare),
+    View: makeScannerView(camera, memory, mountErrorKind),
     taken: (code) => memory.take(code),
   } satisfies CameraScanner;
 }

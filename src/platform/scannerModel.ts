@@ -95,6 +95,13 @@ export class ModelInstance implements ScannerInstance {
     this.notify();
   }
 
+  /** The camera was taken away without a fault (the app went to the background): off, no error. */
+  halt(): void {
+    if (this._disposed || !this._running) return;
+    this._running = false;
+    this.notify();
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;

@@ -177,8 +177,10 @@ export function ScanSearch({
         style={[styles.camera, beside ? styles.cameraBeside : { height: cameraHeight }]}
         testID={`${testIDPrefix}.camera`}
       >
+        {/* One camera view for all the instances: the scanner hands its open camera from
+            one instance to the next instead of reopening it at each restart. */}
         {state.controller !== null && (
-          <View style={styles.fill} key={state.viewGeneration}>
+          <View style={styles.fill}>
             <CameraView
               instance={state.controller}
               onDetect={(report) =>

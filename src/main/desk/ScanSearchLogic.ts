@@ -8,7 +8,7 @@ export interface ScanSearchState {
   controller: ScannerInstance | null;
   /** When the last code was handed on (ms since the epoch); the repeat guard. */
   lastScanAt: number | null;
-  /** Raised at every opening; the camera view is keyed by it. */
+  /** Raised at every opening: the generation of the instance the camera view shows. */
   viewGeneration: number;
   /** Codes handed on whose handling has not ended yet; not handed on again meanwhile. */
   pending: readonly string[];
