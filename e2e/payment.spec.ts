@@ -178,3 +178,23 @@ test('the demo server refuses a file that is not an image and stores nothing', a
   await still(page);
   await snap(page, 'bayar-refused');
 });
+
+test('the search field keeps the focus once the screen is up: Enter searches, no menu opens', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await login(page, 'bayar', 'bayar123');
+  await page.getByTestId('menu.tile.bukti').click();
+  const field = page.getByLabel('Cari nama atau No LoA (+ skim)');
+  await field.focus();
+  // Longer than any menu animation of the screen's dropdowns.
+  await page.waitForTimeout(800);
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  expect(await focused()).toBe('bayar.search');
+  await page.keyboard.type('ABC-07');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('bayar.card.0')).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  expect(await focused()).not.toBe('bayar.bank');
+});

@@ -17,55 +17,56 @@ export interface DropdownProps {
 
 export function Dropdown({ label, value, options, onSelect, testID, style }: DropdownProps) {
   const [open, setOpen] = useState(false);
-  // Paper's Menu runs a closing animation when it mounts and after each choice; opened
-  // before that ends, it stays open without items and never opens again. A fresh Menu for
-  // each opening has no animation left to run.
-  const [opening, setOpening] = useState(0);
   const [width, setWidth] = useState(0);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      testID={testID}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          {...textFieldProps}
+          label={label}
+          value={value}
+          editable={false}
+          right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
+          style={[textFieldProps.style, styles.field]}
+          testID={`${testID}.value`}
+        />
+      </View>
+    </Pressable>
+  );
+  // Paper's Menu exists only while it is open. Mounted closed, it runs a closing animation
+  // whose end moves the web page's focus to its anchor: an officer typing in the search
+  // field had the focus taken away, and the next Enter opened this menu instead of
+  // searching. (Opened before that animation ended, it also stayed open without items.)
   return (
     <View style={style} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Menu
-        key={opening}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ minWidth: width }}
-        anchor={
-          <Pressable
-            onPress={() => {
-              setOpening((n) => n + 1);
-              setOpen(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={`${label}: ${value}`}
-            testID={testID}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                {...textFieldProps}
-                label={label}
-                value={value}
-                editable={false}
-                right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
-                style={[textFieldProps.style, styles.field]}
-                testID={`${testID}.value`}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {options.map((option, index) => (
-          <Menu.Item
-            key={`${index}-${option}`}
-            title={option}
-            onPress={() => {
-              setOpen(false);
-              onSelect(option);
-            }}
-            testID={`${testID}.option.${index}`}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={{ minWidth: width }}
+          anchor={anchor}
+        >
+          {options.map((option, index) => (
+            <Menu.Item
+              key={`${index}-${option}`}
+              title={option}
+              onPress={() => {
+                setOpen(false);
+                onSelect(option);
+              }}
+              testID={`${testID}.option.${index}`}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

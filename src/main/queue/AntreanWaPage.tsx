@@ -104,58 +104,58 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
 
 function FilterField({ value, onChoose }: { value: string; onChoose: (value: string) => void }) {
   const [open, setOpen] = useState(false);
-  // Paper's Menu starts with a closing animation whose end unmounts its items; opened before
-  // that ends, it stays open without items and cannot be closed. A fresh Menu per opening,
-  // mounted already visible, has no such animation.
-  const [opening, setOpening] = useState(0);
   // The menu as wide as the field.
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel="Filter"
+      testID="antrean.filter"
+    >
+      <View pointerEvents="none">
+        <TextInput
+          {...textFieldProps}
+          label="Filter"
+          accessibilityLabel="Filter"
+          value={filterLabel(value)}
+          editable={false}
+          dense
+          right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
+          testID="antrean.filter.value"
+        />
+      </View>
+    </Pressable>
+  );
+  // Paper's Menu exists only while it is open: mounted closed, it runs a closing animation
+  // whose end moves the web page's focus to the anchor (and opened before that ends, it
+  // stays open without items and cannot be closed).
   return (
     <View style={styles.filter} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Menu
-        key={opening}
-        visible={open}
-        style={width === undefined ? undefined : { width }}
-        contentStyle={styles.menuContent}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => {
-              setOpening((n) => n + 1);
-              setOpen(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel="Filter"
-            testID="antrean.filter"
-          >
-            <View pointerEvents="none">
-              <TextInput
-                {...textFieldProps}
-                label="Filter"
-                accessibilityLabel="Filter"
-                value={filterLabel(value)}
-                editable={false}
-                dense
-                right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
-                testID="antrean.filter.value"
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {FILTERS.map((f) => (
-          <Menu.Item
-            key={f.label}
-            title={f.label}
-            testID={`antrean.filter.${f.label.toLowerCase()}`}
-            onPress={() => {
-              setOpen(false);
-              onChoose(f.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu
+          visible
+          style={width === undefined ? undefined : { width }}
+          contentStyle={styles.menuContent}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+        >
+          {FILTERS.map((f) => (
+            <Menu.Item
+              key={f.label}
+              title={f.label}
+              testID={`antrean.filter.${f.label.toLowerCase()}`}
+              onPress={() => {
+                setOpen(false);
+                onChoose(f.value);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }
