@@ -200,7 +200,9 @@ export type PhotoResult =
   /** The officer (or a policy) refused the camera permission. */
   | { kind: 'permissionDenied' }
   /** The camera could not be opened; the reason in words. */
-  | { kind: 'error'; message: string };
+  | { kind: 'error'; message: string }
+  /** The camera app came back without the photo: Android ended the app meanwhile. */
+  | { kind: 'lost' };
 
 export interface PhotoPicker {
   /**

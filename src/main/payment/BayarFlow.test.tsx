@@ -1,5 +1,6 @@
 // The payment flow in the whole app against the demo server over real HTTP.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { proofJpegBytes } from '../../platform/fakes';
 
 import { type Harness, loginAs, settle, startHarness } from '../../testing/appHarness';
 
@@ -56,7 +57,9 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
     ['bank', 'Mandiri'],
     ['no_wa', '081234567801'],
   ]);
-  const photo = await h.platform.files.readFile(h.platform.photoPicker.taken[0]);
+  // The server holds the proof now; the phone keeps no copy.
+  expect(await h.platform.files.exists(h.platform.photoPicker.taken[0])).toBe(false);
+  const photo = proofJpegBytes();
   expect(bayar.fileParts).toEqual([
     {
       field: 'bukti',

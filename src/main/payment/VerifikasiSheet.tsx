@@ -57,6 +57,8 @@ export interface VerifikasiSheetProps {
   onBank: (bank: string) => void;
   onFoto: () => void;
   onClose: (simpan: boolean) => void;
+  /** "Batal"; a plain close when absent. */
+  onBatal?: () => void;
   /** The screen's message bar, drawn inside the sheet's window while it shows. */
   snack: ReactNode;
 }
@@ -68,6 +70,7 @@ export function VerifikasiSheet({
   onBank,
   onFoto,
   onClose,
+  onBatal,
   snack,
 }: VerifikasiSheetProps) {
   const insets = useSafeAreaInsets();
@@ -139,7 +142,11 @@ export function VerifikasiSheet({
                     {loaDenganSkim(sheet.record)}
                   </Text>
                 </View>
-                <Button mode="text" onPress={() => onClose(false)} testID="verif.batal">
+                <Button
+                  mode="text"
+                  onPress={onBatal ?? (() => onClose(false))}
+                  testID="verif.batal"
+                >
                   Batal
                 </Button>
                 <FilledButton onPress={() => onClose(true)} testID="verif.simpan">
@@ -179,6 +186,11 @@ export function VerifikasiSheet({
                   {hasPhoto ? 'Ganti' : 'Foto'}
                 </FilledButton>
               </View>
+              {sheet.photoNote ? (
+                <Text style={styles.note} testID="verif.photoNote">
+                  {sheet.photoNote}
+                </Text>
+              ) : null}
             </ScrollView>
           </Animated.View>
           {snack}
@@ -209,4 +221,5 @@ const styles = StyleSheet.create({
   bank: { flex: 1, marginRight: 12 },
   foto: { borderRadius: 12 },
   fotoContent: { height: 56 },
+  note: { color: palette.errorRed, marginTop: 8, fontSize: 13, lineHeight: 18 },
 });
