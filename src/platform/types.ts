@@ -24,6 +24,11 @@ export interface HttpRequest {
   multipart?: { fields: readonly FormField[]; file?: FilePart };
   /** Aborting rejects the pending promise with an error. */
   signal?: AbortSignal;
+  /**
+   * The largest answer body taken; a longer one (declared or arriving) is refused unread
+   * with AnswerTooLargeError (answerLimit.ts). No limit when absent.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -49,6 +54,12 @@ export interface DownloadRequest {
    * `errorBody` (error pages are small); without this it is dropped unread.
    */
   keepErrorBody?: boolean;
+  /**
+   * The largest body written to the file; a longer one (declared or arriving) fails the
+   * download with AnswerTooLargeError, as does an error body over ERROR_BODY_MAX_BYTES.
+   * No limit for the file when absent.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface DownloadResult {
