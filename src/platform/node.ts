@@ -32,6 +32,7 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpTransport,
+  TempFileEntry,
   TempFiles,
 } from './types';
 
@@ -434,6 +435,18 @@ export function createNodeTempFiles(): NodeTempFiles {
     },
     async remove(path: string) {
       await fsp.rm(localPath(path), { force: true });
+    },
+    async list(): Promise<TempFileEntry[]> {
+      const made: string = await files.tempDir();
+      const entries = await fsp.readdir(made, { withFileTypes: true });
+      const listed: TempFileEntry[] = [];
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const path = join(made, entry.name);
+        const stats = await fsp.stat(path).catch(() => null);
+        if (stats) listed.push({ path, name: entry.name, modifiedMs: stats.mtimeMs });
+      }
+      return listed;
     },
     async dispose() {
       if (dir === undefined) return;

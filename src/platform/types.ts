@@ -106,6 +106,16 @@ export interface TempFiles {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is no error. */
   remove(path: string): Promise<void>;
+  /** The files directly in the temporary directory, with their paths and last changes. */
+  list(): Promise<TempFileEntry[]>;
+}
+
+export interface TempFileEntry {
+  path: string;
+  /** The file's name: the last segment of its path. */
+  name: string;
+  /** When the file was last written, in ms since the epoch. */
+  modifiedMs: number;
 }
 
 // ---------------------------------------------------------------- handing over
