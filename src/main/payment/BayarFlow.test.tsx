@@ -111,7 +111,7 @@ test('a paid record without a number asks for one before queueing', async () => 
   ]);
 });
 
-test('a server that does not answer the upload: busy ends, the officer is told, no reload', async () => {
+test('a server that does not answer the upload: busy ends, the officer is told, the card is searched again', async () => {
   await openBukti('ABC-06');
   guardRunsOut();
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
@@ -125,6 +125,11 @@ test('a server that does not answer the upload: busy ends, the officer is told, 
   expect(await screen.findByText('Tidak terhubung ke server.')).toBeOnTheScreen();
   expect(screen.getByTestId('bayar.card.0.foto')).toBeEnabled();
   expect(screen.queryByTestId('bayar.busy')).toBeNull();
-  expect(h.takeActions()).toEqual(['bayar']);
+  const actions: string[] = [];
+  await settle(() => {
+    actions.push(...h.takeActions());
+    expect(actions).toEqual(['bayar', 'cari']);
+  });
+  expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('UNPAID');
   expect(h.demo.event.proofs.size).toBe(0);
 });

@@ -171,6 +171,7 @@ describe('proof photos', () => {
     const r = await withCard();
     const { run, photo, bayar } = await upload(r);
     bayar.reply(200, '{"status":"error","message":"Foto bukan gambar."}');
+    (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
     await run;
     expect(await files.exists(photo)).toBe(true);
 

@@ -389,22 +389,27 @@ describe('verifikasi', () => {
     await run;
   }
 
-  // A refusal is the server's word: nothing changed. Without a usable answer the payment may
-  // still have been stored, so the list is searched again.
+  // Every outcome searches again: a refusal may answer a resent copy of a request the server
+  // had carried out, and without a usable answer the payment may have been stored.
   test.each<[string, string | Error, string, string[]]>([
     [
       'a refusal shows its message',
       '{"status":"error","message":"Foto bukan gambar."}',
       'Foto bukan gambar.',
-      ['bayar'],
+      ['bayar', 'cari'],
     ],
     [
       'a "Success" in another case is a refusal',
       '{"status":"Success","message":"ok?"}',
       'ok?',
-      ['bayar'],
+      ['bayar', 'cari'],
     ],
-    ['an answer without a message shows an empty text', '{"status":"error"}', '', ['bayar']],
+    [
+      'an answer without a message shows an empty text',
+      '{"status":"error"}',
+      '',
+      ['bayar', 'cari'],
+    ],
     ['no answer', new Error('socket hang up'), 'Tidak terhubung ke server.', ['bayar', 'cari']],
     [
       'a body that is not JSON',
@@ -569,7 +574,7 @@ describe('kirimLoa', () => {
       'a refusal',
       '{"status":"error","message":"Sudah dalam antrean."}',
       'Sudah dalam antrean.',
-      ['kirim_loa'],
+      ['kirim_loa', 'cari'],
     ],
     ['no answer', new Error('ECONNRESET'), 'Tidak terhubung ke server.', ['kirim_loa', 'cari']],
     [

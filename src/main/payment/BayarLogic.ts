@@ -351,9 +351,11 @@ export class BayarLogic {
   // ---------------------------------------------------------------- writes
 
   /**
-   * Sends one write with `busy` set; gives the answer, or null when the run is over. A write
-   * without a usable answer may still have been carried out, so the list is searched again
-   * to show what the server now holds.
+   * Sends one write with `busy` set; gives the answer, or null when the run is over. Every
+   * write ends in a search with the field's text, so that the card shows what the server now
+   * holds: after a success; after a refusal, which may answer a resent request that the
+   * server had carried out already; and after no usable answer, since the server may have
+   * carried it out all the same.
    */
   private async write(send: () => Promise<JsonObject>): Promise<{ answer: JsonObject } | null> {
     this.screen.set({ busy: true });
@@ -426,12 +428,13 @@ export class BayarLogic {
     });
     // Left meanwhile: the screen's other photos went with it, this one goes now.
     if (!this.screen.mounted) this.forgetPhotos(null);
-    if (done && textOrEmpty(done.answer.status) === 'success') {
+    if (!done) return;
+    if (textOrEmpty(done.answer.status) === 'success') {
       // The server has the photo now.
       this.photosHeld.add(photoPath);
       this.forgetPhotos(null);
-      await this.reload();
     }
+    await this.reload();
   }
 
   /** Puts the participant's letter into the WhatsApp send queue, first time or again. */
@@ -457,6 +460,6 @@ export class BayarLogic {
         ['no_wa', noWa],
       ]),
     );
-    if (done && textOrEmpty(done.answer.status) === 'success') await this.reload();
+    if (done) await this.reload();
   }
 }

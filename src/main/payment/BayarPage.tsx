@@ -120,10 +120,7 @@ function BuktiCard({ record, busy, testID, onFoto, onKirim }: CardProps) {
           {trailing === 'chipSent' && (
             <Chip
               style={styles.chip}
-              textStyle={[
-                styles.chipText,
-                { color: busy ? palette.greyText : palette.sentGreen },
-              ]}
+              textStyle={[styles.chipText, { color: busy ? palette.greyText : palette.sentGreen }]}
               disabled={busy}
               onPress={onKirim}
               accessibilityRole="button"

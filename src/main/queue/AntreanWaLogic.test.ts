@@ -359,12 +359,14 @@ describe('Proses 1 jatuh tempo', () => {
 });
 
 describe('Batal and Retry', () => {
-  test.each<[string, string, boolean]>([
-    ['success', '{"status":"success","message":"Entri #12.0 dibatalkan."}', true],
-    ['a refusal', '{"status":"error","message":"Entri sudah terkirim."}', false],
-    ['"Success"', '{"status":"Success","message":"Hampir."}', false],
-    ['no status', '{"message":"Tanpa status."}', false],
-  ])('an answer with %s shows its message; reloads: %p', async (_name, body, reloads) => {
+  // A refusal may answer a copy of the request that a browser or OkHttp sent again after the
+  // first was carried out: the list is reloaded after every answer.
+  test.each<[string, string]>([
+    ['success', '{"status":"success","message":"Entri #12.0 dibatalkan."}'],
+    ['a refusal', '{"status":"error","message":"Entri sudah terkirim."}'],
+    ['"Success"', '{"status":"Success","message":"Hampir."}'],
+    ['no status', '{"message":"Tanpa status."}'],
+  ])('an answer with %s shows its message and reloads the list', async (_name, body) => {
     const { http, api, screen, actions } = rig();
     const done = aksi(screen, api, 'antrean_cancel', obj('{"id":12.0}').id);
     const sent = await http.next('antrean_cancel');
@@ -378,7 +380,7 @@ describe('Batal and Retry', () => {
     await done;
     await flush();
     expect(screen.get().snackText).toBe(obj(body).message);
-    expect(actions()).toEqual(reloads ? ['antrean_cancel', 'antrean_list'] : ['antrean_cancel']);
+    expect(actions()).toEqual(['antrean_cancel', 'antrean_list']);
   });
 
   // The server may have carried the write out before its answer was lost: the list shows

@@ -224,7 +224,7 @@ export async function proses(screen: ScreenHandle<AntreanState>, api: QueueApi):
   await load(screen, api);
 }
 
-/** "Batal" and "Retry" of one card; reloads when the server agreed. */
+/** "Batal" and "Retry" of one card; the list is reloaded whatever came of it. */
 export async function aksi(
   screen: ScreenHandle<AntreanState>,
   api: QueueApi,
@@ -243,7 +243,8 @@ export async function aksi(
   }
   if (!screen.mounted) return;
   showSnack(screen, textOrEmpty(answer.message));
-  if (answer.status === 'success') void load(screen, api);
+  // Also after a refusal: it may answer a resent request whose first copy was carried out.
+  void load(screen, api);
 }
 
 /** Choosing a filter item: its value (or "pending" when none comes), then a reload. */
