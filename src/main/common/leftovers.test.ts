@@ -63,7 +63,7 @@ test('at start: letters and side files older than a day go, the rest stays', asy
   const run = buka(screen, { platform, serverOrigin: 'https://event.example.org' });
   (await http.next('versi.php')).reply(200, '{"kode":15}');
   await run;
-  for (let i = 0; i < 20 && (await left()).length > 4; i++)
+  for (let i = 0; i < 40 && (await left()).length > 3; i++)
     await new Promise((r) => setTimeout(r, 5));
   expect(await left()).toEqual(['LoA-8-ABC-02-Bagus.pdf', 'kalvoren-petugas.apk', 'other.bin']);
 });
