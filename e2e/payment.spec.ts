@@ -198,3 +198,23 @@ test('the search field keeps the focus once the screen is up: Enter searches, no
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   expect(await focused()).not.toBe('bayar.bank');
 });
+
+test('a verification stored but unanswered, right after the search: the card shows PAID', async ({
+  page,
+  demo,
+}) => {
+  await openBukti(page, 'Ayu Kartika');
+  await page.getByTestId('bayar.card.0.foto').click();
+  await photograph(page, { name: 'transfer.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  await page.getByTestId('verif.simpan').click();
+  // No waiting for the repeat guard: the reload after a write always goes out. The browser
+  // sends a POST whose connection dropped again by itself; the server refuses the copy.
+  demo.setFault({ kind: 'storedNoAnswer', action: 'bayar', times: 1 });
+  await page.getByTestId('bayar.confirm.yes').click();
+  await expect(label(page, 0)).toHaveText('PAID');
+  await expect(page.getByTestId('bayar.card.0.kirim')).toBeEnabled();
+  await still(page);
+  await snap(page, 'bayar-write-unanswered');
+  expect(demo.requests.filter((r) => r.action === 'bayar').length).toBeLessThanOrEqual(2);
+  expect(demo.event.proofs.size).toBe(1);
+});

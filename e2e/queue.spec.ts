@@ -148,3 +148,24 @@ test('an empty list says so', async ({ page, demo }) => {
   await expect(summary(page)).toContainText('Pending 0 · Due 0 · Sent 0 · Failed 0');
   await snap(page, 'queue-empty');
 });
+
+test('"Cancelled" answered after "Sent": the sent entries stay under "Sent"', async ({
+  page,
+  demo,
+}) => {
+  await openQueue(page);
+  await expect(summary(page)).toContainText('Due 0');
+  demo.setFault({ kind: 'outOfOrder', action: 'antrean_list', times: 2 });
+  await chooseFilter(page, 'Cancelled');
+  await chooseFilter(page, 'Sent');
+  await expect(page.getByTestId('antrean.progress')).toHaveCount(0);
+  // The cancelled answer has come in by now, and was dropped.
+  await page.waitForTimeout(800);
+  const states = await page
+    .locator('[data-testid^="antrean.card."][data-testid$=".state"]')
+    .allTextContents();
+  expect(states.length).toBeGreaterThan(0);
+  expect(states.every((s) => s.startsWith('sent · '))).toBe(true);
+  await afterAnimation(page);
+  await snap(page, 'antrean-out-of-order');
+});

@@ -1,5 +1,6 @@
 // Sums the failure sweep's outcome rows (written by `SWEEP_TALLY=file npx jest src/sweep`):
-// pairs tried, crashes, stuck controls, doubled writes and wrong or raw messages.
+// pairs tried, crashes, stuck controls, doubled writes, wrong or raw messages, stale lists
+// and untrue cards.
 import { readFileSync } from 'node:fs';
 
 const file = process.argv[2];
@@ -14,9 +15,11 @@ const rows = readFileSync(file, 'utf8')
 const count = (key) => rows.filter((r) => r[key]).length;
 console.log(
   `pairs ${rows.length} · crashes ${count('crash')} · stuck controls ${count('stuck')} · ` +
-    `doubled writes ${count('doubled')} · wrong or raw messages ${count('message')}`,
+    `doubled writes ${count('doubled')} · wrong or raw messages ${count('message')} · ` +
+    `stale lists ${count('stale')} · untrue cards ${count('untrue')}`,
 );
-for (const r of rows.filter((r) => r.crash || r.stuck || r.doubled || r.message)) {
-  const what = ['crash', 'stuck', 'doubled', 'message'].filter((k) => r[k]).join(', ');
+const KEYS = ['crash', 'stuck', 'doubled', 'message', 'stale', 'untrue'];
+for (const r of rows.filter((r) => KEYS.some((k) => r[k]))) {
+  const what = KEYS.filter((k) => r[k]).join(', ');
   console.log(`  ${r.pair}: ${what}${r.raw ? ` (${r.raw.join(' | ')})` : ''}`);
 }

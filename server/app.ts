@@ -222,6 +222,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   faults.set(initialFault);
   let latencyMs = initialLatency;
   let releaseKode = initialKode;
+  // The held answer of an outOfOrder fault: called once a later request has been answered.
+  let releaseHeld: (() => void) | null = null;
 
   const app = new Hono<Env>();
   app.all(ACTION_PATH, async (c) => {
@@ -340,6 +342,28 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       const res = withSecurityHeaders(
         await app.fetch(req, { ...env, form, actionEndpoint, clientAddress }),
       );
+      if (fault?.kind === 'storedNoAnswer') {
+        // The write is stored; the answer never leaves.
+        env.incoming.socket.destroy();
+        return RESPONSE_ALREADY_SENT;
+      }
+      if (fault?.kind === 'outOfOrder') {
+        const held = releaseHeld;
+        if (held === null) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, fault.delayMs ?? 5000);
+            releaseHeld = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+          return res;
+        }
+        releaseHeld = null;
+        // The newer answer leaves first; the older follows once this one has been taken.
+        setTimeout(held, 150);
+        return res;
+      }
       if (fault?.kind === 'rewrite' && fault.rewrite) return rewriteAnswer(res, fault.rewrite);
       return fault?.kind === 'truncated' ? sendTruncated(res, env.outgoing) : res;
     },
@@ -392,6 +416,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       releaseKode = kode;
     },
     setFault(fault) {
+      releaseHeld?.();
+      releaseHeld = null;
       faults.set(fault);
     },
     sessions: () => services.sessions.size,
@@ -405,6 +431,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       requests.length = 0;
       latencyMs = initialLatency;
       releaseKode = initialKode;
+      releaseHeld?.();
+      releaseHeld = null;
       faults.set(initialFault);
     },
   };

@@ -7,10 +7,22 @@ import type { FormField, ParsedForm } from './actions';
  * noAnswer closes the connection at once; stall takes the request and then says nothing
  * until the client gives up; http500Json, nonJson and truncated answer wrongly; body answers
  * the fault's own `body`; rewrite answers the real JSON answer passed through `rewrite`; slow
- * answers correctly after `delayMs`.
+ * answers correctly after `delayMs`; outOfOrder holds the correct answer to the first matching
+ * request until the next matching request has been answered (or `delayMs`, 5 s by default,
+ * have passed), so the older answer arrives last; storedNoAnswer carries the request out and
+ * then closes the connection without an answer.
  */
 export type FaultKind =
-  'noAnswer' | 'stall' | 'http500Json' | 'nonJson' | 'truncated' | 'body' | 'rewrite' | 'slow';
+  | 'noAnswer'
+  | 'stall'
+  | 'http500Json'
+  | 'nonJson'
+  | 'truncated'
+  | 'body'
+  | 'rewrite'
+  | 'slow'
+  | 'outOfOrder'
+  | 'storedNoAnswer';
 
 export interface Fault {
   kind: FaultKind;

@@ -92,11 +92,11 @@ describe('get', () => {
     ]);
   });
 
-  test('several set-cookie headers: the first pair wins', async () => {
+  test('several set-cookie headers: every pair is kept, by name', async () => {
     const api = apiFor();
     server.answer(json({ status: 'success' }, { 'set-cookie': ['A=1; Path=/', 'B=2'] }));
     await api.get('me');
-    expect(api.cookie).toBe('A=1');
+    expect(api.cookie).toBe('A=1; B=2');
   });
 
   test('an HTTP 500 whose body is a JSON object is given to the caller', async () => {

@@ -5,16 +5,32 @@ import { serverOrigin } from '../config';
 import type { JsonObject } from '../json';
 import type {
   FormField,
+  HttpRequest,
   HttpResponse,
   HttpTransport,
   SessionStore,
   TempFiles,
 } from '../platform/types';
+import { AnswerTooLargeError } from '../platform/answerLimit';
 import { type GetAction, type PostAction, ENDPOINT_PATH } from './actions';
-import { answerObject } from './decode';
+import { withSetCookie } from './cookies';
+import { answerObject, BadAnswerError } from './decode';
 import { downloadLoaPdf } from './downloadLoaPdf';
 
 export type Params = readonly (readonly [string, string])[];
+
+/** The largest action answer read; a longer one is refused unread as an answer not understood. */
+export const ACTION_ANSWER_MAX_BYTES = 8 * 1024 * 1024;
+
+/** Sends through the transport; an answer over the limit counts as one that cannot be read. */
+async function sendBounded(http: HttpTransport, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await http.send({ ...request, maxBodyBytes: ACTION_ANSWER_MAX_BYTES });
+  } catch (error) {
+    if (error instanceof AnswerTooLargeError) throw new BadAnswerError(error.message);
+    throw error;
+  }
+}
 
 export interface ApiDeps {
   http: HttpTransport;
@@ -77,7 +93,7 @@ export class Api {
   }
 
   async get(action: GetAction, parameters: Params = []): Promise<JsonObject> {
-    const response = await this.deps.http.send({
+    const response = await sendBounded(this.deps.http, {
       method: 'GET',
       url: this.uri(action, parameters),
       headers: this.headers(),
@@ -97,7 +113,7 @@ export class Api {
     for (const [name, value] of fields) form.set(name, value);
     if (this.csrfToken !== '') form.set('csrf_token', this.csrfToken);
     const { filePath } = options;
-    const response = await this.deps.http.send({
+    const response = await sendBounded(this.deps.http, {
       method: 'POST',
       url: this.uri(action),
       headers: this.headers(),
@@ -123,12 +139,15 @@ export class Api {
     return downloadLoaPdf(this, this.deps, id, name);
   }
 
-  /** Takes the session cookie (name=value) from a non-empty set-cookie header. */
+  /**
+   * Takes the cookies of a non-empty set-cookie header into the jar, by name: a proxy's own
+   * cookie joins the session's instead of replacing it, a name set again is replaced, and a
+   * pair the server expires is dropped.
+   */
   _takeCookie(response: Pick<HttpResponse, 'headers'>): void {
     const value = response.headers['set-cookie'];
     if (value === undefined || value === '') return;
-    const semi = value.indexOf(';');
-    this.cookie = semi < 0 ? value : value.slice(0, semi);
+    this.cookie = withSetCookie(this.cookie, value, Date.now());
   }
 }
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createNodeTempFiles, createNodeTransport } from '../platform/node';
 import { MemorySessionStore } from '../platform/fakes';
+import { StorageError } from '../platform/storageError';
 import { Api } from './Api';
 import { cleanPdfName, NOT_A_PDF, PdfDownloadError } from './downloadLoaPdf';
 
@@ -199,4 +200,43 @@ test.each([
   ['keep_.-these', 'keep_.-these.pdf'],
 ])('the name %j is stored as %j', (name, stored) => {
   expect(cleanPdfName(name)).toBe(stored);
+});
+
+describe('storage failures', () => {
+  test.each([
+    [
+      'the side file cannot be written',
+      (api: Api) =>
+        new Api(
+          {
+            http: http_,
+            sessionStore: new MemorySessionStore(),
+            files: { ...files, tempDir: async () => '/nonexistent-kalvoren-dir' },
+          },
+          api.base,
+        ),
+    ],
+    [
+      'the side file cannot be moved into place',
+      (api: Api) =>
+        new Api(
+          {
+            http: http_,
+            sessionStore: new MemorySessionStore(),
+            files: {
+              ...files,
+              move: async () => {
+                throw new Error('EXDEV: cross-device link not permitted');
+              },
+            },
+          },
+          api.base,
+        ),
+    ],
+  ])('%s: a StorageError, and no file is left', async (_name, make) => {
+    handler = answer(200, '%PDF-1.4 body', { 'Content-Type': 'application/pdf' });
+    const api = make(client());
+    await expect(api.downloadLoaPdf(5, 'LoA-5-x.pdf')).rejects.toBeInstanceOf(StorageError);
+    expect(await fsp.readdir(await files.tempDir())).toEqual([]);
+  });
 });

@@ -2,6 +2,8 @@
 // streamed into a side file next to the target and put in place only once it
 // has arrived whole and begins like a PDF, so a file under the letter's name is
 // always a complete answer of the server (an earlier copy stays until then).
+import { AnswerTooLargeError } from '../platform/answerLimit';
+import { onStorage } from '../platform/storageError';
 import type { HttpTransport, TempFiles } from '../platform/types';
 import type { Api } from './Api';
 import { bodyText } from './decode';
@@ -15,6 +17,10 @@ export class PdfDownloadError extends Error {
 }
 
 export const NOT_A_PDF = 'Berkas bukan PDF valid.';
+
+/** The largest letter taken; a longer one is refused without being read further. */
+export const PDF_MAX_BYTES = 50 * 1024 * 1024;
+export const PDF_TOO_LARGE = 'Berkas PDF lebih dari 50 MB.';
 
 export function httpFailureMessage(status: number): string {
   return `Gagal unduh PDF (HTTP ${status}).`;
@@ -59,7 +65,7 @@ let sideFileSerial = 0;
 const knownTempDirs = new WeakMap<TempFiles, string>();
 
 async function tempDirOf(files: TempFiles): Promise<string> {
-  const dir = await files.tempDir();
+  const dir = await onStorage('The temporary directory', () => files.tempDir());
   knownTempDirs.set(files, dir);
   return dir;
 }
@@ -92,9 +98,11 @@ export async function downloadLoaPdf(
       headers: { ...api.headers(), 'Accept-Encoding': 'identity' },
       targetPath: side,
       keepErrorBody: true,
+      maxBodyBytes: PDF_MAX_BYTES,
     });
   } catch (error) {
     await discardSide();
+    if (error instanceof AnswerTooLargeError) throw new PdfDownloadError(PDF_TOO_LARGE);
     throw error;
   }
   api._takeCookie(answer);
@@ -108,7 +116,7 @@ export async function downloadLoaPdf(
   }
   let head: Uint8Array;
   try {
-    head = await files.readHead(side, PDF_SIGNATURE.length);
+    head = await onStorage('Reading the letter', () => files.readHead(side, PDF_SIGNATURE.length));
   } catch (error) {
     await discardSide();
     throw error;
@@ -118,7 +126,7 @@ export async function downloadLoaPdf(
     throw new PdfDownloadError(NOT_A_PDF);
   }
   try {
-    await files.move(side, target);
+    await onStorage('Storing the letter', () => files.move(side, target));
   } catch (error) {
     await discardSide();
     throw error;

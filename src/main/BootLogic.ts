@@ -4,6 +4,7 @@ import { Api } from '../api/Api';
 import { RilisAplikasi } from '../api/RilisAplikasi';
 import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../json';
 import type { AppPlatform } from '../platform/types';
+import { LEFTOVER_MAX_AGE_MS, removeLeftovers } from './common/leftovers';
 import type { ScreenHandle } from './screenState';
 
 export interface BootState {
@@ -23,7 +24,8 @@ export const initialBootState = (): BootState => ({
 });
 
 export interface BootDeps {
-  platform: Pick<AppPlatform, 'http' | 'sessionStore' | 'clock'>;
+  platform: Pick<AppPlatform, 'http' | 'sessionStore' | 'clock'> &
+    Partial<Pick<AppPlatform, 'files'>>;
   serverOrigin: string;
 }
 
@@ -48,6 +50,10 @@ function officerOf(answer: JsonObject | null): { user: JsonObject; banks: string
 }
 
 export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Promise<void> {
+  // At start: letters and side files of broken downloads from more than a day ago go.
+  const files = deps.platform.files;
+  if (!screen.get().booted && files)
+    void removeLeftovers(files, deps.platform.clock.now() - LEFTOVER_MAX_AGE_MS);
   const perlu = await RilisAplikasi.perluUpdate(deps.platform, deps.serverOrigin);
   if (!screen.mounted) return;
   if (perlu) {

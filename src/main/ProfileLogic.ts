@@ -1,6 +1,7 @@
 // What the profile shows and how logout forgets the session.
 import type { Api } from '../api/Api';
-import type { SessionStore } from '../platform/types';
+import type { SessionStore, TempFiles } from '../platform/types';
+import { removeLeftovers } from './common/leftovers';
 import { loadFeedbackOn, saveFeedbackOn } from './feedbackPreference';
 import type { ScreenHandle } from './screenState';
 
@@ -27,9 +28,14 @@ export type LogoutApi = Pick<Api, 'post' | 'saveSession' | 'csrfToken' | 'cookie
  * Tells the server, then forgets the session here. The request goes out with
  * the old cookie and token; they are emptied only once it has finished, however
  * it ended. A failing store stops the logout before `onLogout` (the error is
- * passed on), with the session already emptied in memory.
+ * passed on), with the session already emptied in memory. The letters and side
+ * files in the temporary directory go with the session, also when the store fails.
  */
-export async function logout(api: LogoutApi, onLogout: () => void): Promise<void> {
+export async function logout(
+  api: LogoutApi,
+  onLogout: () => void,
+  files?: Pick<TempFiles, 'list' | 'remove'>,
+): Promise<void> {
   try {
     await api.post('logout');
   } catch {
@@ -37,6 +43,8 @@ export async function logout(api: LogoutApi, onLogout: () => void): Promise<void
   }
   api.csrfToken = '';
   api.cookie = '';
+  // Goes on by itself: the officer does not wait for the files.
+  if (files) void removeLeftovers(files);
   await api.saveSession();
   onLogout();
 }
@@ -80,14 +88,19 @@ export async function tekanKeluar(
   screen: ScreenHandle<ProfileState>,
   api: LogoutApi,
   onLogout: () => void,
+  files?: Pick<TempFiles, 'list' | 'remove'>,
 ): Promise<void> {
   screen.set({ snackVisible: false });
   let handedOver = false;
   try {
-    await logout(api, () => {
-      handedOver = true;
-      onLogout();
-    });
+    await logout(
+      api,
+      () => {
+        handedOver = true;
+        onLogout();
+      },
+      files,
+    );
   } catch {
     // Once handed over the profile is gone; only a store failure is reported.
     if (!handedOver) screen.set({ snackVisible: true });

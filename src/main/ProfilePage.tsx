@@ -62,7 +62,7 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
               testID="profile.logout"
               style={styles.logout}
               contentStyle={styles.logoutContent}
-              onPress={() => void tekanKeluar(screen, api, onLogout)}
+              onPress={() => void tekanKeluar(screen, api, onLogout, platform.files)}
             >
               Keluar
             </FilledButton>

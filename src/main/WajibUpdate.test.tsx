@@ -50,7 +50,8 @@ test('spinner and no button while downloading; on failure the text and the butto
   expect(
     http.downloads.map((d) => [
       d.url,
-      d.targetPath.endsWith('/kalvoren-petugas.apk'),
+      // A side file: the package takes its name only once it is whole and a ZIP.
+      d.targetPath.endsWith('/kalvoren-petugas.apk.part'),
       d.beginTimeoutMs,
     ]),
   ).toEqual([
@@ -58,5 +59,8 @@ test('spinner and no button while downloading; on failure the text and the butto
     [`${ORIGIN}/downloads/kalvoren.php`, true, 180000],
   ]);
   expect(http.downloads[0].headers).toEqual({});
+  expect(platform.fileOpener.calls.map((c) => c.path)).toEqual([
+    `${await platform.files.tempDir()}/kalvoren-petugas.apk`,
+  ]);
   await platform.files.dispose();
 });

@@ -72,6 +72,25 @@ test.each([
   expect(t.fileOpener.calls).toEqual([]);
 });
 
+test.each([
+  ['a body that breaks off', { kind: 'truncated' as const }],
+  ['a 200 answer that is not a ZIP file', { kind: 'nonJson' as const }],
+])('%s never stands under the package name, and its side file goes', async (_name, fault) => {
+  // A whole package from an earlier attempt.
+  const first = setup();
+  await first.run();
+  demo.setFault({ ...fault, path: '/downloads/kalvoren.php' });
+  const t = setup();
+  await t.run();
+  await new Promise((r) => setTimeout(r, 20));
+  expect(t.fileOpener.calls).toEqual([]);
+  const names = (await files.list()).map((f) => f.name);
+  expect(names).toEqual(['kalvoren-petugas.apk']);
+  expect(new Uint8Array(readFileSync(`${await files.tempDir()}/kalvoren-petugas.apk`))).toEqual(
+    demo.packageBytes,
+  );
+});
+
 test('a declined hand-over fails the attempt; pressing again downloads afresh into the same file', async () => {
   const t = setup();
   t.fileOpener.outcome = { kind: 'noApp' };

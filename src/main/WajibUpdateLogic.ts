@@ -54,25 +54,32 @@ async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<
     attempt.statusText = statusText;
     for (const follow of attempt.followers) follow(statusText);
   };
+  let side: string | null = null;
   try {
     const target = `${await files.tempDir()}/${APK_FILE_NAME}`;
+    // The package is written to a side file and takes the package's name only once it has
+    // arrived whole and reads as a ZIP file: a broken download never passes as the package.
+    side = `${target}.part`;
     const answer = await http.download({
       url: deps.serverOrigin + PATHS.installPackage,
       headers: {},
-      targetPath: target,
+      targetPath: side,
       beginTimeoutMs: deps.beginLimitMs ?? DOWNLOAD_BEGIN_LIMIT_MS,
     });
     if (answer.status !== 200) throw new Error(`package download answered HTTP ${answer.status}`);
     // Any 200 body would reach the installer otherwise, an HTML error page included.
-    const head = await files.readHead(target, ZIP_SIGNATURE.length);
+    const head = await files.readHead(side, ZIP_SIGNATURE.length);
     if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) {
       throw new Error('the downloaded package is not a ZIP file');
     }
+    await files.move(side, target);
+    side = null;
     show(OPENING_TEXT);
     const outcome = await fileOpener.open(target, APK_MIME);
     if (outcome.kind !== 'done') throw new Error(`installer hand-over: ${outcome.kind}`);
     return true;
   } catch {
+    if (side !== null) void files.remove(side).catch(() => {});
     return false;
   }
 }

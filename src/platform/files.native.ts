@@ -2,7 +2,7 @@
 // (tempDir() gives "file:///data/user/0/<package>/cache", no trailing "/"),
 // which is what expo-file-system, FormData file parts and the content-URI
 // lookup of the file opener take. A plain absolute path is accepted too.
-import { File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { toFileUri, withoutTrailingSlash } from './fileUri';
 import type { TempFiles } from './types';
@@ -36,5 +36,16 @@ export const cacheTempFiles = {
   async remove(path: string) {
     const file = new File(toFileUri(path));
     if (file.exists) file.delete();
+  },
+  async list() {
+    const dir = withoutTrailingSlash(Paths.cache.uri);
+    return new Directory(Paths.cache)
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => ({
+        path: `${dir}/${file.name}`,
+        name: file.name,
+        modifiedMs: file.info().modificationTime ?? 0,
+      }));
   },
 } satisfies TempFiles;

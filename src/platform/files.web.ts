@@ -6,18 +6,22 @@ import type { TempFiles } from './types';
 const WEB_TEMP_DIR = '/tmp';
 
 class BlobStore {
-  private readonly blobs = new Map<string, Blob>();
+  private readonly blobs = new Map<string, { blob: Blob; modifiedMs: number }>();
 
   get(path: string): Blob | undefined {
-    return this.blobs.get(path);
+    return this.blobs.get(path)?.blob;
   }
 
-  set(path: string, blob: Blob): void {
-    this.blobs.set(path, blob);
+  set(path: string, blob: Blob, modifiedMs = Date.now()): void {
+    this.blobs.set(path, { blob, modifiedMs });
   }
 
   delete(path: string): void {
     this.blobs.delete(path);
+  }
+
+  entries(): { path: string; modifiedMs: number }[] {
+    return [...this.blobs].map(([path, { modifiedMs }]) => ({ path, modifiedMs }));
   }
 }
 
@@ -52,5 +56,15 @@ export const webTempFiles = {
   },
   async remove(path: string) {
     webBlobStore.delete(path);
+  },
+  async list() {
+    return webBlobStore
+      .entries()
+      .filter(({ path }) => path.startsWith(`${WEB_TEMP_DIR}/`) && !path.slice(5).includes('/'))
+      .map(({ path, modifiedMs }) => ({
+        path,
+        name: path.slice(WEB_TEMP_DIR.length + 1),
+        modifiedMs,
+      }));
   },
 } satisfies TempFiles;

@@ -3,8 +3,10 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { RilisAplikasi } from '../api/RilisAplikasi';
+import { AnswerTooLargeError } from './answerLimit';
 import { FakeClock } from './fakes';
 import { createNativeHttp } from './http.native';
+import { StorageError } from './storageError';
 import { IDLE_LIMIT_MS, StallError, UNSEEN_CONNECT_LIMIT_MS } from './stallLimit';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
@@ -373,5 +375,73 @@ describe('send with a file, through XMLHttpRequest', () => {
     const sending = upload();
     FakeXhr.made[0].answer('https://elsewhere.example.net/steal');
     await expect(sending).rejects.toThrow(/redirect/);
+  });
+});
+
+describe('bounded answers', () => {
+  const MB = 1024 * 1024;
+  /** A body of `count` chunks of half a megabyte, counting how many were read. */
+  function big(count: number, rawHeaders: [string, string][] = []) {
+    let read = 0;
+    const chunk = new Uint8Array(MB / 2);
+    fetchMock.mockImplementation(() =>
+      Promise.resolve({
+        status: 200,
+        redirected: false,
+        _rawHeaders: rawHeaders,
+        headers: new Headers(),
+        body: {
+          getReader: () => ({
+            read: () => {
+              if (read >= count) return Promise.resolve({ done: true, value: undefined });
+              read += 1;
+              return Promise.resolve({ done: false, value: chunk });
+            },
+          }),
+        },
+      }),
+    );
+    return { read: () => read };
+  }
+
+  test.each([
+    ['declared', [['Content-Length', String(9 * MB)]] as [string, string][], 0],
+    // The 17th half megabyte passes the limit; the 18th is never asked for.
+    ['arriving', [] as [string, string][], 17],
+  ])('a 9 MB answer %s over 8 MB is refused; no more is read', async (_how, headers, reads) => {
+    const body = big(18, headers);
+    const sent = http.send({ ...GET, headers: {}, maxBodyBytes: 8 * MB });
+    await expect(sent).rejects.toThrow(AnswerTooLargeError);
+    expect(body.read()).toBe(reads);
+    expect(lastInit().signal.aborted).toBe(true);
+  });
+
+  test('a download over its limit is refused before the file is opened', async () => {
+    big(18, [['Content-Length', String(9 * MB)]]);
+    const done = http.download({
+      url: 'https://ev.example.org/x',
+      headers: {},
+      targetPath: 'file:///cache/a.pdf.part1',
+      maxBodyBytes: 8 * MB,
+    });
+    await expect(done).rejects.toThrow(AnswerTooLargeError);
+    expect(opened).toEqual([]);
+  });
+
+  test('a file that cannot be written is a storage failure', async () => {
+    big(1);
+    const writeFailing = jest.spyOn(disk, 'set').mockImplementation(() => {
+      throw new Error('ENOSPC');
+    });
+    try {
+      const done = http.download({
+        url: 'https://ev.example.org/x',
+        headers: {},
+        targetPath: 'file:///cache/a.pdf.part1',
+      });
+      await expect(done).rejects.toThrow(StorageError);
+    } finally {
+      writeFailing.mockRestore();
+    }
   });
 });

@@ -43,6 +43,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
 
+import { AnswerTooLargeError, BodyBudget, declaredOver, ERROR_BODY_MAX_BYTES } from './answerLimit';
 import { toFileUri } from './fileUri';
 import { textMultipart } from './multipart';
 import {
@@ -53,6 +54,7 @@ import {
 } from './httpHeaders';
 import { isRefusedRedirect, redirectRefused } from './redirects';
 import { type StallWatch, UNSEEN_CONNECT_LIMIT_MS, watchStall } from './stallLimit';
+import { onStorage } from './storageError';
 import type {
   Clock,
   DownloadRequest,
@@ -109,16 +111,43 @@ function sameUrl(a: string, b: string): boolean {
 
 const CLOSE = { Connection: 'close' } as const;
 
-/** Reads the whole body, each chunk counting as progress. */
-async function readBody(response: ExpoResponse, watch: StallWatch): Promise<Uint8Array> {
+/**
+ * Reads the whole body, each chunk counting as progress. A body over the limit (declared or
+ * arriving) is refused: the exchange is aborted and nothing more is read.
+ */
+async function readBody(
+  response: ExpoResponse,
+  watch: StallWatch,
+  url: string,
+  maxBytes: number | undefined,
+): Promise<Uint8Array> {
+  const budget = new BodyBudget(url, maxBytes);
+  const refuse = (error: unknown): never => {
+    watch.abort();
+    throw error;
+  };
+  try {
+    budget.checkDeclared(answerHeaders(response)['content-length']);
+  } catch (error) {
+    refuse(error);
+  }
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await untilAborted(response.arrayBuffer(), watch));
+  if (!reader) {
+    const whole = new Uint8Array(await untilAborted(response.arrayBuffer(), watch));
+    budget.take(whole.byteLength);
+    return whole;
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await untilAborted(reader.read(), watch);
     if (done) break;
     watch.progress();
+    try {
+      budget.take(value.byteLength);
+    } catch (error) {
+      refuse(error);
+    }
     chunks.push(value);
     length += value.byteLength;
   }
@@ -160,7 +189,7 @@ async function sendWithFetch(clock: Clock, request: HttpRequest): Promise<HttpRe
     );
     watch.progress();
     if (response.redirected) throw redirectRefused(request.url);
-    const answer = await readBody(response, watch);
+    const answer = await readBody(response, watch, request.url, request.maxBodyBytes);
     return { status: response.status, headers: answerHeaders(response), body: answer };
   } finally {
     watch.stop();
@@ -215,11 +244,27 @@ function sendMultipart(
       signal.removeEventListener('abort', onAbort);
     };
     const moved = () => watch.progress();
+    const max = request.maxBodyBytes;
+    let refused: AnswerTooLargeError | null = null;
+    const refuse = () => {
+      refused = new AnswerTooLargeError(request.url, max!);
+      xhr.abort();
+    };
     // Bytes of the photo leaving, then the answer's headers and body arriving.
     xhr.upload.onprogress = moved;
-    xhr.onprogress = moved;
+    xhr.onprogress = (event) => {
+      moved();
+      if (max !== undefined && event.loaded > max && refused === null) refuse();
+    };
     xhr.onreadystatechange = () => {
       if (xhr.readyState >= 2) moved();
+      // Headers are in: a body declared too long is refused before it comes.
+      if (
+        xhr.readyState === 2 &&
+        refused === null &&
+        declaredOver(xhr.getResponseHeader('content-length'), max)
+      )
+        refuse();
     };
     xhr.onload = () => {
       done();
@@ -246,7 +291,7 @@ function sendMultipart(
     xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => {
       done();
-      reject(watch.stalled ?? abortError());
+      reject(refused ?? watch.stalled ?? abortError());
     };
     signal.addEventListener('abort', onAbort, { once: true });
     xhr.send(form);
@@ -275,7 +320,7 @@ async function download(clock: Clock, request: DownloadRequest): Promise<Downloa
     const result: DownloadResult = { status: response.status, headers: answerHeaders(response) };
     if (result.status !== 200) {
       if (request.keepErrorBody) {
-        const errorBody = new Uint8Array(await untilAborted(response.arrayBuffer(), watch));
+        const errorBody = await readBody(response, watch, request.url, ERROR_BODY_MAX_BYTES);
         return { ...result, errorBody };
       }
       // Not wanted: drop the connection rather than read the body.
@@ -285,19 +330,31 @@ async function download(clock: Clock, request: DownloadRequest): Promise<Downloa
 
     // Start reading at once: the native side buffers whatever arrives before
     // the stream is pulled.
+    const budget = new BodyBudget(request.url, request.maxBodyBytes);
+    try {
+      budget.checkDeclared(result.headers['content-length']);
+    } catch (error) {
+      watch.abort();
+      throw error;
+    }
     const reader = response.body?.getReader();
     const file = new File(toFileUri(request.targetPath));
     let handle: ReturnType<File['open']> | undefined;
     let written = 0;
     try {
-      if (!file.exists) file.create();
-      handle = file.open(FileMode.Truncate);
+      // Failures of the file are the phone's storage, not the connection.
+      handle = await onStorage(`Writing ${request.targetPath}`, () => {
+        if (!file.exists) file.create();
+        return file.open(FileMode.Truncate);
+      });
       if (reader) {
         for (;;) {
           const { done, value } = await untilAborted(reader.read(), watch);
           if (done) break;
           watch.progress();
-          handle.writeBytes(value);
+          budget.take(value.byteLength);
+          const open = handle;
+          await onStorage(`Writing ${request.targetPath}`, () => open.writeBytes(value));
           written += value.byteLength;
         }
       }

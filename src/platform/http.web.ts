@@ -8,6 +8,7 @@
 // watched (stallLimit.ts) on the platform clock; fetch reports nothing before
 // the answer's headers (no connection event, no upload progress), so the
 // first limit runs until then. Redirects are refused (redirect 'error').
+import { BodyBudget, ERROR_BODY_MAX_BYTES } from './answerLimit';
 import { webBlobStore } from './files.web';
 import { headersFromPairs, pairsFromHeaders, withoutHeaders } from './httpHeaders';
 import { redirectRefused } from './redirects';
@@ -34,15 +35,40 @@ function buildForm(multipart: NonNullable<HttpRequest['multipart']>): FormData {
   return form;
 }
 
-/** The body's chunks as they arrive, each one counting as progress. */
-async function readChunks(response: Response, watch: StallWatch): Promise<Uint8Array[]> {
+/**
+ * The body's chunks as they arrive, each one counting as progress. A body over the limit
+ * (declared or arriving) is refused: the stream is cancelled and nothing more is read.
+ */
+async function readChunks(
+  response: Response,
+  watch: StallWatch,
+  url: string,
+  maxBytes: number | undefined,
+): Promise<Uint8Array[]> {
+  const budget = new BodyBudget(url, maxBytes);
+  try {
+    budget.checkDeclared(response.headers.get('content-length'));
+  } catch (error) {
+    void response.body?.cancel().catch(() => {});
+    throw error;
+  }
   const chunks: Uint8Array[] = [];
   const reader = response.body?.getReader();
-  if (!reader) return [new Uint8Array(await response.arrayBuffer())];
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    budget.take(whole.byteLength);
+    return [whole];
+  }
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return chunks;
     watch.progress();
+    try {
+      budget.take(value.byteLength);
+    } catch (error) {
+      void reader.cancel().catch(() => {});
+      throw error;
+    }
     chunks.push(value);
   }
 }
@@ -92,7 +118,7 @@ async function send(clock: Clock, request: HttpRequest): Promise<HttpResponse> {
     return {
       status: response.status,
       headers: headersFromPairs(pairsFromHeaders(response.headers)),
-      body: joined(await readChunks(response, watch)),
+      body: joined(await readChunks(response, watch, request.url, request.maxBodyBytes)),
     };
   });
 }
@@ -116,12 +142,15 @@ async function download(clock: Clock, request: DownloadRequest): Promise<Downloa
     };
     if (result.status !== 200) {
       if (request.keepErrorBody)
-        return { ...result, errorBody: joined(await readChunks(response, watch)) };
+        return {
+          ...result,
+          errorBody: joined(await readChunks(response, watch, request.url, ERROR_BODY_MAX_BYTES)),
+        };
       watch.abort();
       return result;
     }
     // A body that breaks off makes the read reject; only a whole body is stored.
-    const chunks = await readChunks(response, watch);
+    const chunks = await readChunks(response, watch, request.url, request.maxBodyBytes);
     webBlobStore.set(request.targetPath, new Blob(chunks as BlobPart[]));
     return result;
   });

@@ -16,11 +16,13 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
+import { BodyBudget, ERROR_BODY_MAX_BYTES } from './answerLimit';
 import { systemClock } from './clock';
 import { headersFromPairs, pairsFromFlatList, withoutHeaders } from './httpHeaders';
 import { closingDelimiter, fieldSections, quoted } from './multipart';
 import { isRefusedRedirect, redirectRefused } from './redirects';
 import { CONNECT_LIMIT_MS, watchStall } from './stallLimit';
+import { StorageError } from './storageError';
 import type {
   Clock,
   DownloadRequest,
@@ -30,6 +32,7 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpTransport,
+  TempFileEntry,
   TempFiles,
 } from './types';
 
@@ -174,8 +177,25 @@ function exchange(
       }
       const chunks: Buffer[] = [];
       const brokeOff = () => fail(new Error(`The answer from ${url.host} broke off`));
+      // Refused unread when too long: the connection goes, nothing more is taken.
+      const budget = new BodyBudget(request.url, request.maxBodyBytes);
+      try {
+        budget.checkDeclared(res.headers['content-length']);
+      } catch (error) {
+        fail(error as Error);
+        res.destroy();
+        return;
+      }
       res.on('data', (chunk: Buffer) => {
+        if (settled) return;
         watch.progress();
+        try {
+          budget.take(chunk.length);
+        } catch (error) {
+          fail(error as Error);
+          res.destroy();
+          return;
+        }
         chunks.push(chunk);
       });
       res.on('aborted', brokeOff);
@@ -290,8 +310,23 @@ function download(clock: Clock, request: DownloadRequest): Promise<DownloadResul
       if (result.status !== 200) {
         if (request.keepErrorBody) {
           const chunks: Buffer[] = [];
+          const budget = new BodyBudget(request.url, ERROR_BODY_MAX_BYTES);
+          try {
+            budget.checkDeclared(res.headers['content-length']);
+          } catch (error) {
+            settle(error as Error);
+            res.destroy();
+            return;
+          }
           res.on('data', (chunk: Buffer) => {
             watch.progress();
+            try {
+              budget.take(chunk.length);
+            } catch (error) {
+              settle(error as Error);
+              res.destroy();
+              return;
+            }
             chunks.push(chunk);
           });
           res.on('error', (error) => settle(error));
@@ -306,8 +341,28 @@ function download(clock: Clock, request: DownloadRequest): Promise<DownloadResul
         return;
       }
       const declared = res.headers['content-length'];
-      res.on('data', () => watch.progress());
+      const budget = new BodyBudget(request.url, request.maxBodyBytes);
+      try {
+        budget.checkDeclared(declared);
+      } catch (error) {
+        settle(error as Error);
+        res.destroy();
+        return;
+      }
+      res.on('data', (chunk: Buffer) => {
+        watch.progress();
+        try {
+          budget.take(chunk.length);
+        } catch (error) {
+          settle(error as Error);
+          res.destroy();
+        }
+      });
       const out = createWriteStream(localPath(request.targetPath), { flags: 'w' });
+      // A failure of the file is the phone's storage, not the connection.
+      out.on('error', (error) =>
+        settle(new StorageError(`Writing ${request.targetPath}: ${error.message}`)),
+      );
       pipeline(res, out).then(
         () => {
           if (!res.complete || (declared !== undefined && Number(declared) !== out.bytesWritten)) {
@@ -380,6 +435,18 @@ export function createNodeTempFiles(): NodeTempFiles {
     },
     async remove(path: string) {
       await fsp.rm(localPath(path), { force: true });
+    },
+    async list(): Promise<TempFileEntry[]> {
+      const made: string = await files.tempDir();
+      const entries = await fsp.readdir(made, { withFileTypes: true });
+      const listed: TempFileEntry[] = [];
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const path = join(made, entry.name);
+        const stats = await fsp.stat(path).catch(() => null);
+        if (stats) listed.push({ path, name: entry.name, modifiedMs: stats.mtimeMs });
+      }
+      return listed;
     },
     async dispose() {
       if (dir === undefined) return;

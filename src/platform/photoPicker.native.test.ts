@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { imagePickerPhotos } from './photoPicker.native';
+import { imagePickerPhotos, LOST_AFTER_RESUME_MS } from './photoPicker.native';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -100,4 +100,40 @@ test('a pending error result is reported as a camera failure', async () => {
   await flush();
   onChange('active');
   await expect(taking).resolves.toEqual({ kind: 'error', message: 'Camera crashed' });
+});
+
+test('back without the photo and without an answer of the camera: the photo is lost', async () => {
+  jest.useFakeTimers();
+  try {
+    picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
+    let result: unknown = null;
+    void imagePickerPhotos.takePhoto({ quality: 70 }).then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(0);
+    onChange('active');
+    await jest.advanceTimersByTimeAsync(LOST_AFTER_RESUME_MS - 1);
+    expect(result).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ kind: 'lost' });
+    expect(remove).toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a camera answering soon after the return is taken, not counted as lost', async () => {
+  jest.useFakeTimers();
+  try {
+    let answer!: (r: ImagePicker.ImagePickerResult) => void;
+    picker.launchCameraAsync.mockReturnValue(new Promise((r) => (answer = r)));
+    let result: unknown = null;
+    void imagePickerPhotos.takePhoto({ quality: 70 }).then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(0);
+    onChange('active');
+    await jest.advanceTimersByTimeAsync(500);
+    answer(shot('file:///cache/ImagePicker/c.jpg'));
+    await jest.advanceTimersByTimeAsync(LOST_AFTER_RESUME_MS);
+    expect(result).toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/c.jpg' });
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -5,7 +5,10 @@
 // Android may destroy the app's activity while the camera app is in front. The
 // picker's promise then never settles and the module keeps the photo as its
 // pending result; so while a capture is outstanding, each return to the
-// foreground asks for that pending result and takes it when there is one.
+// foreground asks for that pending result and takes it when there is one. When
+// there is none and the capture has still not answered a moment later, the photo
+// is lost: the capture ends as 'lost', so the sheet can ask for another one
+// instead of waiting for ever.
 import {
   getPendingResultAsync,
   launchCameraAsync,
@@ -19,6 +22,9 @@ import type { PhotoPicker, PhotoResult } from './types';
 
 type PickerAnswer = ImagePickerResult | ImagePickerErrorResult;
 
+/** How long a capture may take to answer after the app is back before it counts as lost. */
+export const LOST_AFTER_RESUME_MS = 3000;
+
 function reason(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
@@ -31,21 +37,32 @@ export function photoResultOf(answer: PickerAnswer): PhotoResult {
   return uri ? { kind: 'photo', path: uri } : { kind: 'cancelled' };
 }
 
-/** Settles with the pending result of a capture whose activity was destroyed. */
-function pendingAfterResume(): { result: Promise<PickerAnswer>; stop(): void } {
+/**
+ * Settles with the pending result of a capture whose activity was destroyed, or with 'lost'
+ * when the app is back, there is no pending result, and the capture still has not answered.
+ */
+function pendingAfterResume(): { result: Promise<PickerAnswer | 'lost'>; stop(): void } {
   let subscription: { remove(): void } | null = null;
-  const result = new Promise<PickerAnswer>((resolve) => {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const result = new Promise<PickerAnswer | 'lost'>((resolve) => {
     subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       getPendingResultAsync().then(
         (pending) => {
           if (pending) resolve(pending);
+          else if (timer === null) timer = setTimeout(() => resolve('lost'), LOST_AFTER_RESUME_MS);
         },
         () => {},
       );
     });
   });
-  return { result, stop: () => subscription?.remove() };
+  return {
+    result,
+    stop: () => {
+      subscription?.remove();
+      if (timer !== null) clearTimeout(timer);
+    },
+  };
 }
 
 async function takePhoto({ quality }: { quality: number }): Promise<PhotoResult> {
@@ -65,7 +82,7 @@ async function takePhoto({ quality }: { quality: number }): Promise<PhotoResult>
       }),
       pending.result,
     ]);
-    return photoResultOf(answer);
+    return answer === 'lost' ? { kind: 'lost' } : photoResultOf(answer);
   } catch (error) {
     return { kind: 'error', message: reason(error) };
   } finally {

@@ -24,6 +24,11 @@ export interface HttpRequest {
   multipart?: { fields: readonly FormField[]; file?: FilePart };
   /** Aborting rejects the pending promise with an error. */
   signal?: AbortSignal;
+  /**
+   * The largest answer body taken; a longer one (declared or arriving) is refused unread
+   * with AnswerTooLargeError (answerLimit.ts). No limit when absent.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -49,6 +54,12 @@ export interface DownloadRequest {
    * `errorBody` (error pages are small); without this it is dropped unread.
    */
   keepErrorBody?: boolean;
+  /**
+   * The largest body written to the file; a longer one (declared or arriving) fails the
+   * download with AnswerTooLargeError, as does an error body over ERROR_BODY_MAX_BYTES.
+   * No limit for the file when absent.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface DownloadResult {
@@ -100,6 +111,16 @@ export interface TempFiles {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is no error. */
   remove(path: string): Promise<void>;
+  /** The files directly in the temporary directory, with their paths and last changes. */
+  list(): Promise<TempFileEntry[]>;
+}
+
+export interface TempFileEntry {
+  path: string;
+  /** The file's name: the last segment of its path. */
+  name: string;
+  /** When the file was last written, in ms since the epoch. */
+  modifiedMs: number;
 }
 
 // ---------------------------------------------------------------- handing over
@@ -223,7 +244,9 @@ export type PhotoResult =
   /** The officer (or a policy) refused the camera permission. */
   | { kind: 'permissionDenied' }
   /** The camera could not be opened; the reason in words. */
-  | { kind: 'error'; message: string };
+  | { kind: 'error'; message: string }
+  /** The camera app came back without the photo: Android ended the app meanwhile. */
+  | { kind: 'lost' };
 
 export interface PhotoPicker {
   /**

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type Driver, loggedIn, openTile, submitSearch, sweepSuite } from './runSweep';
 import { REFUSAL_MESSAGE, type Sweep } from './sweep';
 
-const NOT_CONNECTED = 'Tidak terhubung ke server.';
+const FAILED = /^(Tidak terhubung ke server\.|Jawaban server tidak dikenali\.)$/;
 
 async function atBukti(s: Sweep, query?: string) {
   await loggedIn(s, 'bayar', 'bayar123');
@@ -20,7 +20,7 @@ async function atBukti(s: Sweep, query?: string) {
 const CARD_CONTROLS = ['bayar.card.0.foto', 'bayar.card.0.kirim', 'bayar.card.0.kirimUlang'];
 
 const writeExpected: Driver['expected'] = (shape) => {
-  if (shape.kind === 'failure') return NOT_CONNECTED;
+  if (shape.kind === 'failure') return FAILED;
   if (shape.kind === 'refusal') return REFUSAL_MESSAGE;
   return null;
 };
@@ -46,7 +46,7 @@ const cariBayar: Driver = {
   async trigger() {
     submitSearch('bayar.search', 'ABC-0');
   },
-  expected: (shape) => (shape.kind === 'failure' ? NOT_CONNECTED : null),
+  expected: (shape) => (shape.kind === 'failure' ? FAILED : null),
   settled(_s, shape) {
     if (shape.kind === 'correct') expect(screen.getByTestId('bayar.card.4')).toBeOnTheScreen();
   },

@@ -211,6 +211,10 @@ export interface Outcome {
   doubled: boolean;
   message: boolean;
   raw?: string[];
+  /** An older request's answer is shown over the newer one's. */
+  stale?: boolean;
+  /** After a write, the screen shows something other than what the server holds. */
+  untrue?: boolean;
 }
 
 export function tally(outcome: Outcome): void {

@@ -1,10 +1,15 @@
+import { Api } from '../../api/Api';
 import { BadAnswerError } from '../../api/decode';
 import { PdfDownloadError } from '../../api/downloadLoaPdf';
 import { decodeJson, type JsonObject } from '../../json';
+import { MemorySessionStore } from '../../platform/fakes';
+import { StorageError } from '../../platform/storageError';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
 import type { ShareRequest } from '../../platform/types';
 import { memoryScreen } from '../screenState';
 import {
   _namaFile,
+  isBusy,
   _normWa,
   _unduh,
   aksi,
@@ -372,15 +377,31 @@ test.each([
 test.each([
   [
     '{"no_loa": "07/LoA/2025", "nama": "Nama Contoh, S.T.", "id": 15}',
-    'LoA-07_LoA_2025-Nama_Contoh_S.T..pdf',
+    'LoA-15-07_LoA_2025-Nama_Contoh_S.T..pdf',
   ],
   ['{"nama": "Contoh", "id": 42}', 'LoA-42-Contoh.pdf'],
   ['{"id": 42}', 'LoA-42-peserta.pdf'],
-  ['{"no_loa": " / ", "nama": "  ", "id": 42}', 'LoA-_-_.pdf'],
+  ['{"no_loa": " / ", "nama": "  ", "id": 42}', 'LoA-42-_-_.pdf'],
   ['{"no_loa": "", "nama": "Ren\u00e9e", "id": 42}', 'LoA-42-Ren_e.pdf'],
-  ['{"no_loa": 2025, "nama": "X", "id": 7}', 'LoA-2025-X.pdf'],
+  ['{"no_loa": 2025, "nama": "X", "id": "7"}', 'LoA-7-2025-X.pdf'],
 ])('_namaFile of %s is %s', (row, name) => {
   expect(_namaFile(json(row))).toBe(name);
+});
+
+test('letters whose numbers differ only by punctuation get files of their own', () => {
+  const rows = [
+    '{"id": 301, "no_loa": "KLV 26 301", "nama": "Ayu"}',
+    '{"id": 302, "no_loa": "KLV/26/301", "nama": "Ayu"}',
+    '{"id": 303, "no_loa": "KLV_26_301", "nama": "Ayu"}',
+    '{"id": 304, "no_loa": "KLV-26:301", "nama": "Ayu"}',
+    '{"id": 305, "no_loa": "KLV 26 301 ", "nama": "Ayu"}',
+    // A letter without a number, whose name looks like another's number and name.
+    '{"id": 26, "nama": "301-Ayu"}',
+    '{"id": 3, "no_loa": "26", "nama": "301-Ayu"}',
+  ].map(json);
+  const names = rows.map(_namaFile);
+  expect(new Set(names).size).toBe(rows.length);
+  rows.forEach((row, i) => expect(names[i].startsWith(`LoA-${String(row.id)}-`)).toBe(true));
 });
 
 describe('WhatsApp numbers and the chat link', () => {
@@ -422,11 +443,11 @@ describe('one letter', () => {
     const f = fakeDeps();
     const screen = screenWith();
     const result = _unduh(screen, f.deps, AYU);
-    expect(screen.get().busyId).toBe(1);
-    expect(f.downloads[0].args).toEqual([1, 'LoA-ABC-01-Ayu_Kartika_Sari.pdf']);
-    f.downloads[0].resolve('/tmp/LoA-ABC-01-Ayu_Kartika_Sari.pdf');
-    expect(await result).toBe('/tmp/LoA-ABC-01-Ayu_Kartika_Sari.pdf');
-    expect(screen.get().busyId).toBeNull();
+    expect(screen.get().busyIds).toEqual([1]);
+    expect(f.downloads[0].args).toEqual([1, 'LoA-1-ABC-01-Ayu_Kartika_Sari.pdf']);
+    f.downloads[0].resolve('/tmp/LoA-1-ABC-01-Ayu_Kartika_Sari.pdf');
+    expect(await result).toBe('/tmp/LoA-1-ABC-01-Ayu_Kartika_Sari.pdf');
+    expect(screen.get().busyIds).toEqual([]);
   });
 
   test.each([
@@ -455,6 +476,11 @@ describe('one letter', () => {
       'Exception: LoA tidak ditemukan.',
     ],
     ['no connection', new Error('No answer from 127.0.0.1'), 'Tidak terhubung ke server.'],
+    [
+      'a storage failure',
+      new StorageError('Storing the letter: ENOSPC: no space left on device'),
+      'Penyimpanan perangkat tidak dapat ditulis.',
+    ],
   ])('%s is shown and nothing is opened', async (_case, error, text) => {
     for (const run of [
       bukaPdf,
@@ -466,22 +492,24 @@ describe('one letter', () => {
       const done = run(screen as never, f.deps, AYU);
       f.downloads[0].reject(error);
       await done;
-      expect(screen.get()).toMatchObject({ busyId: null, snack: { text } });
-      expect(f.log).toEqual(['download 1 LoA-ABC-01-Ayu_Kartika_Sari.pdf']);
+      expect(screen.get()).toMatchObject({ busyIds: [], snack: { text } });
+      expect(f.log).toEqual(['download 1 LoA-1-ABC-01-Ayu_Kartika_Sari.pdf']);
     }
   });
 
-  test('a second download takes the mark; the first to end clears it', async () => {
+  test("each letter keeps its own mark: one download's end leaves the other's spinner", async () => {
     const f = fakeDeps();
     const screen = screenWith();
+    const b = json('{"id": 2, "nama": "B"}');
     const first = _unduh(screen, f.deps, AYU);
-    const second = _unduh(screen, f.deps, json('{"id": 2, "nama": "B"}'));
-    expect(screen.get().busyId).toBe(2);
+    const second = _unduh(screen, f.deps, b);
+    expect([isBusy(screen.get(), AYU), isBusy(screen.get(), b)]).toEqual([true, true]);
     f.downloads[0].resolve('/tmp/a.pdf');
     await first;
-    expect(screen.get().busyId).toBeNull();
-    f.downloads[1].resolve('/tmp/b.pdf');
+    expect([isBusy(screen.get(), AYU), isBusy(screen.get(), b)]).toEqual([false, true]);
+    f.downloads[1].reject(new Error('No answer'));
     await second;
+    expect(screen.get().busyIds).toEqual([]);
   });
 
   test('"Buka / cetak PDF" opens the viewer, then says so once the viewer returns', async () => {
@@ -520,10 +548,10 @@ describe('one letter', () => {
     aksi(screen, AYU);
     expect(screen.get().sheetRow).toBe(AYU);
     void pilihEntri(screen, f.deps, 'buka');
-    expect(screen.get()).toMatchObject({ sheetRow: null, busyId: 1 });
+    expect(screen.get()).toMatchObject({ sheetRow: null, busyIds: [1] });
     // The busy mark came after the sheet closed.
     const closedAt = screen.history.findIndex((s, i) => i > 0 && s.sheetRow === null);
-    const busyAt = screen.history.findIndex((s) => s.busyId === 1);
+    const busyAt = screen.history.findIndex((s) => s.busyIds.includes(1));
     expect(closedAt).toBeLessThan(busyAt);
   });
 });
@@ -540,7 +568,7 @@ describe('kirimWa', () => {
     );
     f.downloads[0].resolve('/tmp/LoA-ABC-01.pdf');
     await done;
-    expect(f.log).toEqual(['download 1 LoA-_ABC-01_-_Ayu_Kartika_Sari_.pdf', 'link', 'share']);
+    expect(f.log).toEqual(['download 1 LoA-1-_ABC-01_-_Ayu_Kartika_Sari_.pdf', 'link', 'share']);
     expect(f.opened).toEqual([
       'https://wa.me/6281234567801?text=Yth.%20Ayu%20Kartika%20Sari%2C%0ATerlampir%20Letter%20of%20Acceptance%20(LoA)%20KALVOREN%20XIII%20(ABC-01).',
     ]);
@@ -656,5 +684,64 @@ describe('dialogKirim', () => {
     await done;
     expect(screen.get().dialog).toBeNull();
     expect(f.log).toEqual([]);
+  });
+});
+
+describe('the newest page load wins', () => {
+  function rig() {
+    const http = new ScriptedTransport();
+    const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://server.test');
+    const screen = memoryScreen(initialLoaState());
+    const deps: LoaDeps = { api, platform: {} as LoaDeps['platform'] };
+    const page = (tahun: number, n: number) =>
+      `{"status":"success","data":[{"id":${n},"nama":"N${n}","no_loa":"KLV-${String(tahun).slice(2)}-${n}"}],"page":1,"total_pages":1,"total":1,"tahun_list":[2025,2024]}`;
+    const letters = () => screen.get().rows.map((r) => r.no_loa);
+    const settle = async () => {
+      for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    return { http, screen, deps, page, letters, settle };
+  }
+
+  test('2024 answered after 2025 leaves 2025 under "Tahun 2025"', async () => {
+    const { http, screen, deps, page, letters, settle } = rig();
+    void pilihTahun(screen, deps, 2024);
+    void pilihTahun(screen, deps, 2025);
+    const older = http.take('tahun=2024');
+    http.take('tahun=2025').reply(200, page(2025, 2));
+    await settle();
+    expect(screen.get().loading).toBe(false);
+    older.reply(200, page(2024, 1));
+    await settle();
+    expect(screen.get().year).toBe(2025);
+    expect(letters()).toEqual(['KLV-25-2']);
+  });
+
+  test('a failed newer load does not bring the older answer back; refresh and search count too', async () => {
+    const { http, screen, deps, page, letters, settle } = rig();
+    void segarkan(screen, deps);
+    ubahCari(screen, 'ayu');
+    void cari(screen, deps);
+    const refresh = http.take('q=&');
+    http.take('q=ayu').fail();
+    await settle();
+    refresh.reply(200, page(2026, 9));
+    await settle();
+    expect(letters()).toEqual([]);
+    expect(screen.get()).toMatchObject({
+      loading: false,
+      refreshing: false,
+      snack: { text: 'Tidak terhubung ke server.' },
+    });
+  });
+
+  test('a screen gone before either answer changes nothing', async () => {
+    const { http, screen, deps, page, settle } = rig();
+    void muat(screen, deps);
+    void muat(screen, deps, 2);
+    screen.unmount();
+    http.take('page=1').reply(200, page(2025, 1));
+    http.take('page=2').reply(200, page(2025, 2));
+    await settle();
+    expect(screen.history).toHaveLength(3);
   });
 });

@@ -15,7 +15,10 @@ import {
   wholeNumber,
 } from '../../json';
 import { shownPath } from '../../platform/fileUri';
+import { StorageError } from '../../platform/storageError';
 import type { AppPlatform } from '../../platform/types';
+import { LatestRequest } from '../common/latestRequest';
+import { NO_CONNECTION, UNKNOWN_ANSWER } from '../common/requestFailure';
 import { loaDenganSkim } from '../loaDenganSkim';
 import type { ScreenHandle } from '../screenState';
 
@@ -28,8 +31,9 @@ export const TEXTS = {
   allYears: 'Semua tahun',
   empty: 'Belum ada LoA.',
   loadFailed: 'Gagal memuat LoA',
-  noConnection: 'Tidak terhubung ke server.',
-  unknownAnswer: 'Jawaban server tidak dikenali.',
+  noConnection: NO_CONNECTION,
+  unknownAnswer: UNKNOWN_ANSWER,
+  storageFailed: 'Penyimpanan perangkat tidak dapat ditulis.',
   shareTooltip: 'Kirim WA',
   opened: 'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
   storedPrefix: 'Tersimpan sementara: ',
@@ -81,8 +85,8 @@ export interface LoaState {
   totalPages: number;
   totalCount: number;
   loading: boolean;
-  /** The id of the letter whose PDF is being fetched. */
-  busyId: number | null;
+  /** The ids of the letters whose PDFs are being fetched, one entry per download. */
+  busyIds: readonly number[];
   /** A pull-to-refresh is running. */
   refreshing: boolean;
   snack: Snack | null;
@@ -100,7 +104,7 @@ export const initialLoaState = (): LoaState => ({
   totalPages: 1,
   totalCount: 0,
   loading: false,
-  busyId: null,
+  busyIds: [],
   refreshing: false,
   snack: null,
   sheetRow: null,
@@ -122,6 +126,7 @@ type Screen = ScreenHandle<LoaState>;
 export function failureText(error: unknown): string {
   if (error instanceof PdfDownloadError) return `Exception: ${error.message}`;
   if (error instanceof BadAnswerError) return TEXTS.unknownAnswer;
+  if (error instanceof StorageError) return TEXTS.storageFailed;
   return TEXTS.noConnection;
 }
 
@@ -152,13 +157,32 @@ export function listQuery(state: LoaState, page: number): [string, string][] {
   return query;
 }
 
-/** Loads page `ke` (the page shown when absent) with the current search and year. */
+// The page loads of each shown list: only the newest one's answer or failure is shown, so a
+// slow answer can never put one year's letters under another year's label.
+const pageLoads = new WeakMap<Screen, LatestRequest>();
+
+function pageLoadsOf(screen: Screen): LatestRequest {
+  let latest = pageLoads.get(screen);
+  if (!latest) {
+    latest = new LatestRequest();
+    pageLoads.set(screen, latest);
+  }
+  return latest;
+}
+
+/**
+ * Loads page `ke` (the page shown when absent) with the current search and year. A load that
+ * a newer one overtook ends without a trace; the newer one clears the busy state.
+ */
 export async function muat(screen: Screen, deps: LoaDeps, ke?: number): Promise<void> {
   screen.set({ loading: true });
+  const state = screen.get();
+  const query = listQuery(state, ke ?? state.currentPage);
+  const outcome = await pageLoadsOf(screen).run(() => deps.api.get('loa_list', query));
+  if (!screen.mounted || outcome.kind === 'stale') return;
   try {
-    const state = screen.get();
-    const answer = await deps.api.get('loa_list', listQuery(state, ke ?? state.currentPage));
-    if (!screen.mounted) return;
+    if (outcome.kind === 'failure') throw outcome.error;
+    const answer = outcome.value;
     if (answer.status !== 'success') {
       const message = answer.message;
       screen.set({ loading: false });
@@ -247,7 +271,7 @@ export function rowId(row: JsonObject): number {
 }
 
 export function isBusy(state: LoaState, row: JsonObject): boolean {
-  return state.busyId !== null && state.busyId === rowId(row);
+  return state.busyIds.includes(rowId(row));
 }
 
 /** The card's second and further lines. */
@@ -260,11 +284,15 @@ export function cardSubtitle(row: JsonObject): string {
 
 // ---------------------------------------------------------------- one letter
 
-/** The file name of the letter's PDF. */
+/**
+ * The file name of the letter's PDF. It begins with the letter's id, so two letters whose
+ * numbers differ only in signs the name cannot hold never share a file.
+ */
 export function _namaFile(row: JsonObject): string {
+  const id = rowId(row);
   const loa = cleanNamePart(textOrEmpty(row.no_loa));
   const nama = cleanNamePart(textOrEmpty(row.nama));
-  return `LoA-${loa === '' ? textForm(row.id) : loa}-${nama === '' ? 'peserta' : nama}.pdf`;
+  return `LoA-${id}${loa === '' ? '' : `-${loa}`}-${nama === '' ? 'peserta' : nama}.pdf`;
 }
 
 /**
@@ -279,15 +307,21 @@ export async function _unduh(
 ): Promise<string | null> {
   const id = rowId(row);
   if (id < 1) return null;
-  screen.set({ busyId: id });
+  screen.set({ busyIds: [...screen.get().busyIds, id] });
+  // Each download clears its own mark only: another letter's spinner stays.
+  const done = () => {
+    const busyIds = [...screen.get().busyIds];
+    const at = busyIds.indexOf(id);
+    if (at >= 0) busyIds.splice(at, 1);
+    screen.set({ busyIds });
+  };
   try {
     const file = await deps.api.downloadLoaPdf(id, _namaFile(row));
-    // The first download to end clears the mark, whichever letter holds it.
-    if (screen.mounted) screen.set({ busyId: null });
+    if (screen.mounted) done();
     return file;
   } catch (error) {
     if (!screen.mounted) return null;
-    screen.set({ busyId: null });
+    done();
     tampilkanSnack(screen, failureText(error));
     return null;
   }

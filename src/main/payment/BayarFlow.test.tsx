@@ -1,5 +1,6 @@
 // The payment flow in the whole app against the demo server over real HTTP.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { proofJpegBytes } from '../../platform/fakes';
 
 import { type Harness, loginAs, settle, startHarness } from '../../testing/appHarness';
 
@@ -56,7 +57,9 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
     ['bank', 'Mandiri'],
     ['no_wa', '081234567801'],
   ]);
-  const photo = await h.platform.files.readFile(h.platform.photoPicker.taken[0]);
+  // The server holds the proof now; the phone keeps no copy.
+  expect(await h.platform.files.exists(h.platform.photoPicker.taken[0])).toBe(false);
+  const photo = proofJpegBytes();
   expect(bayar.fileParts).toEqual([
     {
       field: 'bukti',
@@ -108,7 +111,7 @@ test('a paid record without a number asks for one before queueing', async () => 
   ]);
 });
 
-test('a server that does not answer the upload: busy ends, the officer is told, no reload', async () => {
+test('a server that does not answer the upload: busy ends, the officer is told, the card is searched again', async () => {
   await openBukti('ABC-06');
   guardRunsOut();
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
@@ -122,6 +125,11 @@ test('a server that does not answer the upload: busy ends, the officer is told, 
   expect(await screen.findByText('Tidak terhubung ke server.')).toBeOnTheScreen();
   expect(screen.getByTestId('bayar.card.0.foto')).toBeEnabled();
   expect(screen.queryByTestId('bayar.busy')).toBeNull();
-  expect(h.takeActions()).toEqual(['bayar']);
+  const actions: string[] = [];
+  await settle(() => {
+    actions.push(...h.takeActions());
+    expect(actions).toEqual(['bayar', 'cari']);
+  });
+  expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('UNPAID');
   expect(h.demo.event.proofs.size).toBe(0);
 });

@@ -1,3 +1,4 @@
+import { BadAnswerError } from '../../api/decode';
 import { decodeJson, type JsonObject } from '../../json';
 import { FakeClock, FakePhotoPicker } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/node';
@@ -83,7 +84,7 @@ function rig(banks: string[] = ['BCA', 'BNI', 'BRI']) {
   const { api, calls, hold, queue } = scriptedApi();
   const photos = new FakePhotoPicker(files);
   const clock = new FakeClock();
-  const logic = new BayarLogic(screen, { api: api as never, banks, photos, clock });
+  const logic = new BayarLogic(screen, { api: api as never, banks, photos, clock, files });
   const posts = () => calls.filter((c) => c.action !== 'cari');
   const searches = () => calls.filter((c) => c.action === 'cari').map((c) => c.fields[0][1]);
   const snack = () => screen.get().snack?.text ?? null;
@@ -480,27 +481,42 @@ describe('verifikasi', () => {
     await run;
   }
 
-  test.each<[string, string | Error, string]>([
+  // Every outcome searches again: a refusal may answer a resent copy of a request the server
+  // had carried out, and without a usable answer the payment may have been stored.
+  test.each<[string, string | Error, string, string[]]>([
     [
       'a refusal shows its message',
       '{"status":"error","message":"Foto bukan gambar."}',
       'Foto bukan gambar.',
+      ['bayar', 'cari'],
     ],
-    ['a "Success" in another case is a refusal', '{"status":"Success","message":"ok?"}', 'ok?'],
-    ['an answer without a message shows an empty text', '{"status":"error"}', ''],
-    ['no answer', new Error('socket hang up'), 'Tidak terhubung ke server.'],
+    [
+      'a "Success" in another case is a refusal',
+      '{"status":"Success","message":"ok?"}',
+      'ok?',
+      ['bayar', 'cari'],
+    ],
+    [
+      'an answer without a message shows an empty text',
+      '{"status":"error"}',
+      '',
+      ['bayar', 'cari'],
+    ],
+    ['no answer', new Error('socket hang up'), 'Tidak terhubung ke server.', ['bayar', 'cari']],
     [
       'a body that is not JSON',
-      new SyntaxError('Unexpected token <'),
-      'Tidak terhubung ke server.',
+      new BadAnswerError('the answer is not JSON'),
+      'Jawaban server tidak dikenali.',
+      ['bayar', 'cari'],
     ],
-  ])('%s; busy is cleared and nothing is reloaded', async (_name, answer, message) => {
+  ])('%s; busy is cleared', async (_name, answer, message, actions) => {
     const r = rig();
     r.queue('bayar', answer);
     await upToUpload(r);
+    await flush();
     expect(r.snack()).toBe(message);
     expect(r.screen.get().busy).toBe(false);
-    expect(r.calls.map((c) => c.action)).toEqual(['bayar']);
+    expect(r.calls.map((c) => c.action)).toEqual(actions);
   });
 
   test('an answer after the screen has gone changes nothing', async () => {
@@ -645,18 +661,30 @@ describe('kirimLoa', () => {
     expect(r.screen.history).toHaveLength(1);
   });
 
-  test.each<[string, string | Error, string]>([
-    ['a refusal', '{"status":"error","message":"Sudah dalam antrean."}', 'Sudah dalam antrean.'],
-    ['no answer', new Error('ECONNRESET'), 'Tidak terhubung ke server.'],
-  ])('%s: message, busy cleared, no reload', async (_name, answer, message) => {
+  test.each<[string, string | Error, string, string[]]>([
+    [
+      'a refusal',
+      '{"status":"error","message":"Sudah dalam antrean."}',
+      'Sudah dalam antrean.',
+      ['kirim_loa', 'cari'],
+    ],
+    ['no answer', new Error('ECONNRESET'), 'Tidak terhubung ke server.', ['kirim_loa', 'cari']],
+    [
+      'an unreadable answer',
+      new BadAnswerError('the answer is not a JSON object'),
+      'Jawaban server tidak dikenali.',
+      ['kirim_loa', 'cari'],
+    ],
+  ])('%s: message, busy cleared', async (_name, answer, message, actions) => {
     const r = rig();
     r.queue('kirim_loa', answer);
     const { run } = await confirmOf(r, PAID);
     r.logic.answerConfirm(true);
     await run;
+    await flush();
     expect(r.snack()).toBe(message);
     expect(r.screen.get().busy).toBe(false);
-    expect(r.calls.map((c) => c.action)).toEqual(['kirim_loa']);
+    expect(r.calls.map((c) => c.action)).toEqual(actions);
     expect(r.screen.history.some((s) => s.busy)).toBe(true);
   });
 });

@@ -5,7 +5,9 @@
 // for one of them is a promise that the view's buttons settle.
 import type { Api } from '../../api/Api';
 import { isJsonObject, isTrue, type JsonObject, textForm, textOrEmpty } from '../../json';
-import type { Clock, PhotoPicker } from '../../platform/types';
+import type { Clock, PhotoPicker, TempFiles } from '../../platform/types';
+import { LatestRequest } from '../common/latestRequest';
+import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../common/requestFailure';
 import { loaDenganSkim } from '../loaDenganSkim';
 import type { ScreenHandle } from '../screenState';
 
@@ -17,7 +19,10 @@ export const PHOTO_QUALITY = 70;
 export const MSG = {
   noPhoto: 'Foto bukti wajib diambil.',
   noWa: 'No WA wajib diisi.',
-  noConnection: 'Tidak terhubung ke server.',
+  noConnection: NO_CONNECTION,
+  unknownAnswer: UNKNOWN_ANSWER,
+  /** The camera came back without the photo (Android ended the app meanwhile). */
+  photoLost: 'Foto belum tersimpan. Ambil ulang.',
   cameraDenied: 'Izin kamera ditolak. Izinkan kamera untuk memotret bukti.',
   cameraFailed: 'Kamera tidak dapat dibuka',
 } as const;
@@ -118,6 +123,8 @@ export interface VerifSheet {
   photoPath: string | null;
   /** What shows the photo as a thumbnail; set with `photoPath`. */
   photoUri: string | null;
+  /** A line in the sheet about the photo, or null. */
+  photoNote?: string | null;
 }
 
 /** How the officer left the sheet: "Simpan", "Batal", or any other way (tap beside, back). */
@@ -172,13 +179,18 @@ export interface BayarDeps {
   banks: readonly string[];
   photos: PhotoPicker;
   clock: Clock;
+  /** Where proof photos are deleted once they are no longer needed. */
+  files: Pick<TempFiles, 'remove'>;
 }
 
 type Settle<T> = ((value: T) => void) | null;
 
 export class BayarLogic {
-  private searchesSent = 0;
-  private newestApplied = 0;
+  private readonly searches = new LatestRequest();
+  /** Proof photos taken on this screen and not deleted yet. */
+  private readonly photosHeld = new Set<string>();
+  /** The photo being sent: deleted only once its upload has ended. */
+  private uploading: string | null = null;
   private runs = 0;
   private snacks = 0;
   private sheetDone: Settle<SheetExit> = null;
@@ -219,36 +231,49 @@ export class BayarLogic {
   // ---------------------------------------------------------------- search
 
   /**
-   * Sends "cari" unless the same text is still guarded. The guard is released 2 seconds
-   * after the answer was applied, or at once when the search fails. An answer older than
-   * one already applied is dropped.
+   * Sends "cari" unless the same text is still guarded (`force` sends it anyway: the reload
+   * after a write). The guard is released 2 seconds after the answer came, or at once when
+   * the search fails. Only the newest search's answer or failure is shown.
    */
-  async search(text: string): Promise<void> {
-    if (this.state.lastQuery === text) return;
+  async search(text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!force && this.state.lastQuery === text) return;
     this.screen.set({ lastQuery: text });
-    const serial = ++this.searchesSent;
-    let answer: JsonObject;
-    try {
-      answer = await this.deps.api.get('cari', [['q', text]]);
-    } catch {
-      if (!this.screen.mounted) return;
+    const outcome = await this.searches.run(() => this.deps.api.get('cari', [['q', text]]));
+    if (!this.screen.mounted) return;
+    if (outcome.kind === 'failure') {
       if (this.state.lastQuery === text) this.screen.set({ lastQuery: null });
-      this.show(MSG.noConnection);
+      this.show(failureText(outcome.error));
       return;
     }
-    if (!this.screen.mounted) return;
-    if (serial > this.newestApplied) {
-      this.newestApplied = serial;
-      this.screen.set({ rows: rowsOf(answer) });
-    }
+    if (outcome.kind === 'answer') this.screen.set({ rows: rowsOf(outcome.value) });
     this.deps.clock.setTimer(REPEAT_GUARD_MS, () => {
       if (this.screen.mounted && this.state.lastQuery === text)
         this.screen.set({ lastQuery: null });
     });
   }
 
+  /** The list again with the field's text, past the repeat guard: it shows what a write did. */
   private reload(): Promise<void> {
-    return this.search(this.state.query);
+    return this.search(this.state.query, { force: true });
+  }
+
+  /** The screen is going: nothing more is shown, and its proof photos are deleted. */
+  dispose(): void {
+    this.searches.cancel();
+    this.forgetPhotos(null);
+  }
+
+  // ---------------------------------------------------------------- proof photos
+
+  /** Deletes every photo this screen holds except `keep`. */
+  private forgetPhotos(keep: string | null): void {
+    for (const path of [...this.photosHeld]) {
+      if (path === keep || path === this.uploading) continue;
+      this.photosHeld.delete(path);
+      this.deps.files.remove(path).catch(() => {
+        // A photo that cannot be deleted now stays for the clean-up at the next start.
+      });
+    }
   }
 
   // ---------------------------------------------------------------- dialogs
@@ -308,11 +333,22 @@ export class BayarLogic {
     if (!sheet || sheet.run !== run) return;
     switch (result.kind) {
       case 'photo':
+        // A new photo replaces the one before: only the last is sent.
+        this.photosHeld.add(result.path);
+        this.forgetPhotos(result.path);
         this.screen.set({
-          sheet: { ...sheet, photoPath: result.path, photoUri: result.previewUri ?? result.path },
+          sheet: {
+            ...sheet,
+            photoPath: result.path,
+            photoUri: result.previewUri ?? result.path,
+            photoNote: null,
+          },
         });
         return;
       case 'cancelled':
+        return;
+      case 'lost':
+        this.screen.set({ sheet: { ...sheet, photoNote: MSG.photoLost } });
         return;
       case 'permissionDenied':
         this.show(MSG.cameraDenied);
@@ -321,6 +357,11 @@ export class BayarLogic {
         this.show(`${MSG.cameraFailed}: ${result.message}`);
         return;
     }
+  }
+
+  /** "Batal": the sheet closes with no and drops what was entered, its photo included. */
+  batal(): void {
+    this.closeSheet(false);
   }
 
   /**
@@ -336,16 +377,23 @@ export class BayarLogic {
 
   // ---------------------------------------------------------------- writes
 
-  /** Sends one write with `busy` set; gives the answer, or null when the run is over. */
+  /**
+   * Sends one write with `busy` set; gives the answer, or null when the run is over. Every
+   * write ends in a search with the field's text, so that the card shows what the server now
+   * holds: after a success; after a refusal, which may answer a resent request that the
+   * server had carried out already; and after no usable answer, since the server may have
+   * carried it out all the same.
+   */
   private async write(send: () => Promise<JsonObject>): Promise<{ answer: JsonObject } | null> {
     this.screen.set({ busy: true });
     let answer: JsonObject;
     try {
       answer = await send();
-    } catch {
+    } catch (error) {
       if (this.screen.mounted) {
         this.screen.set({ busy: false });
-        this.show(MSG.noConnection);
+        this.show(failureText(error));
+        void this.reload();
       }
       return null;
     }
@@ -364,16 +412,17 @@ export class BayarLogic {
     this.kept = null;
     const exit = await new Promise<SheetExit>((resolve) => {
       this.sheetDone = resolve;
-      this.screen.set({
-        sheet: {
-          run,
-          record,
-          number: kept?.number ?? textOrEmpty(record.no_wa),
-          bank: kept?.bank ?? this.state.bank,
-          photoPath: kept?.photoPath ?? null,
-          photoUri: kept?.photoUri ?? null,
-        },
-      });
+      const sheet: VerifSheet = {
+        run,
+        record,
+        number: kept?.number ?? textOrEmpty(record.no_wa),
+        bank: kept?.bank ?? this.state.bank,
+        photoPath: kept?.photoPath ?? null,
+        photoUri: kept?.photoUri ?? null,
+      };
+      // Photos of an earlier sheet that this one does not carry are of no more use.
+      this.forgetPhotos(sheet.photoPath);
+      this.screen.set({ sheet });
     });
     const sheet = this.state.sheet;
     this.screen.set({ sheet: null });
@@ -389,6 +438,7 @@ export class BayarLogic {
             photoUri: sheet.photoUri,
           };
     this.kept = entries;
+    if (exit === 'batal') this.forgetPhotos(null);
     if (exit !== 'simpan' || !this.screen.mounted) return;
 
     if (sheet.photoPath === null) {
@@ -407,6 +457,7 @@ export class BayarLogic {
     if (!sure || !this.screen.mounted) return;
 
     const photoPath = sheet.photoPath;
+    this.uploading = photoPath;
     const done = await this.write(() =>
       this.deps.api.post(
         'bayar',
@@ -417,12 +468,20 @@ export class BayarLogic {
         ],
         { filePath: photoPath },
       ),
-    );
-    if (done && textOrEmpty(done.answer.status) === 'success') {
-      // Saved: the next sheet of this participant starts afresh.
+    ).finally(() => {
+      this.uploading = null;
+    });
+    // Left meanwhile: the screen's other photos went with it, this one goes now.
+    if (!this.screen.mounted) this.forgetPhotos(null);
+    if (!done) return;
+    if (textOrEmpty(done.answer.status) === 'success') {
+      // Saved: the server has the photo now, and the next sheet of this participant
+      // starts afresh.
       if (this.kept === entries) this.kept = null;
-      await this.reload();
+      this.photosHeld.add(photoPath);
+      this.forgetPhotos(null);
     }
+    await this.reload();
   }
 
   /** Puts the participant's letter into the WhatsApp send queue, first time or again. */
@@ -448,6 +507,6 @@ export class BayarLogic {
         ['no_wa', noWa],
       ]),
     );
-    if (done && textOrEmpty(done.answer.status) === 'success') await this.reload();
+    if (done) await this.reload();
   }
 }

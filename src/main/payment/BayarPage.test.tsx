@@ -215,6 +215,27 @@ test('a refused camera permission is said inside the open sheet', async () => {
   expect(screen.getByTestId('verif.sheet')).toBeOnTheScreen();
 });
 
+test('a photo Android lost is asked for again in the sheet; "Batal" deletes the photo taken', async () => {
+  renderPage();
+  await searchAndShow();
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  platform.photoPicker.next.push({ kind: 'lost' });
+  fireEvent.press(screen.getByTestId('verif.foto'));
+  expect(await screen.findByTestId('verif.photoNote')).toHaveTextContent(
+    'Foto belum tersimpan. Ambil ulang.',
+  );
+  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
+  fireEvent.press(screen.getByTestId('verif.foto'));
+  await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
+  expect(screen.queryByTestId('verif.photoNote')).toBeNull();
+  const [photo] = platform.photoPicker.taken;
+  expect(await platform.files.exists(photo)).toBe(true);
+  await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
+  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+  await waitFor(async () => expect(await platform.files.exists(photo)).toBe(false));
+});
+
 test('the bank default dropdown offers the banks and shows the choice; with none only BNI', async () => {
   renderPage();
   expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BCA');

@@ -1,7 +1,7 @@
 // The payment officer's screen: the default bank, the participant search and one card
 // per participant with its proof label and the next step that label allows; the
 // verification sheet, the number dialog and the confirmations of BayarLogic.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Card,
@@ -158,8 +158,10 @@ export function BayarPage({ api, banks }: BayarPageProps) {
         banks,
         photos: platform.photoPicker,
         clock: platform.clock,
+        files: platform.files,
       }),
   );
+  useEffect(() => () => logic.dispose(), [logic]);
 
   const confirm = useLastShown(state.confirm);
 

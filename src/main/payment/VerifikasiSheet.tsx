@@ -184,6 +184,11 @@ export function VerifikasiSheet({
                   {hasPhoto ? 'Ganti' : 'Foto'}
                 </FilledButton>
               </View>
+              {sheet.photoNote ? (
+                <Text style={styles.note} testID="verif.photoNote">
+                  {sheet.photoNote}
+                </Text>
+              ) : null}
               {sheet.photoUri !== null && (
                 <View style={styles.thumbRow} testID="verif.thumb">
                   <Image
@@ -233,4 +238,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.fieldFill,
   },
   fotoContent: { height: 56 },
+  note: { color: palette.errorRed, marginTop: 8, fontSize: 13, lineHeight: 18 },
 });

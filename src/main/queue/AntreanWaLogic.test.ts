@@ -28,6 +28,8 @@ function obj(json: string): JsonObject {
   return value;
 }
 
+type Pending = ReturnType<ScriptedTransport['take']>;
+
 const listOf = (due: string, extra = '') =>
   `{"status":"success","data":[],"counts":{"pending":3,"due":${due}}${extra}}`;
 
@@ -357,12 +359,14 @@ describe('Proses 1 jatuh tempo', () => {
 });
 
 describe('Batal and Retry', () => {
-  test.each<[string, string, boolean]>([
-    ['success', '{"status":"success","message":"Entri #12.0 dibatalkan."}', true],
-    ['a refusal', '{"status":"error","message":"Entri sudah terkirim."}', false],
-    ['"Success"', '{"status":"Success","message":"Hampir."}', false],
-    ['no status', '{"message":"Tanpa status."}', false],
-  ])('an answer with %s shows its message; reloads: %p', async (_name, body, reloads) => {
+  // A refusal may answer a copy of the request that a browser or OkHttp sent again after the
+  // first was carried out: the list is reloaded after every answer.
+  test.each<[string, string]>([
+    ['success', '{"status":"success","message":"Entri #12.0 dibatalkan."}'],
+    ['a refusal', '{"status":"error","message":"Entri sudah terkirim."}'],
+    ['"Success"', '{"status":"Success","message":"Hampir."}'],
+    ['no status', '{"message":"Tanpa status."}'],
+  ])('an answer with %s shows its message and reloads the list', async (_name, body) => {
     const { http, api, screen, actions } = rig();
     const done = aksi(screen, api, 'antrean_cancel', obj('{"id":12.0}').id);
     const sent = await http.next('antrean_cancel');
@@ -376,19 +380,32 @@ describe('Batal and Retry', () => {
     await done;
     await flush();
     expect(screen.get().snackText).toBe(obj(body).message);
-    expect(actions()).toEqual(reloads ? ['antrean_cancel', 'antrean_list'] : ['antrean_cancel']);
+    expect(actions()).toEqual(['antrean_cancel', 'antrean_list']);
   });
 
-  test('a retry without an answer says so and reloads nothing', async () => {
+  // The server may have carried the write out before its answer was lost: the list shows
+  // what it holds.
+  test.each<[string, 'antrean_retry' | 'antrean_cancel', (p: Pending) => void, string]>([
+    ['a retry without an answer', 'antrean_retry', (p) => p.fail(), 'Tidak terhubung ke server.'],
+    [
+      'a cancel answered with an HTML page',
+      'antrean_cancel',
+      (p) => p.reply(502, '<html>Bad Gateway</html>', { 'content-type': 'text/html' }),
+      'Jawaban server tidak dikenali.',
+    ],
+  ])('%s says so and reloads the list', async (_name, action, answer, text) => {
     const { http, api, screen, actions } = rig();
-    const done = aksi(screen, api, 'antrean_retry', obj('{"id":"7"}').id);
-    (await http.next('antrean_retry')).fail();
+    const done = aksi(screen, api, action, obj('{"id":"7"}').id);
+    answer(await http.next(action));
     await done;
-    expect(actions()).toEqual(['antrean_retry']);
-    expect(screen.get()).toMatchObject({
-      snackText: 'Tidak terhubung ke server.',
-      snackVisible: true,
-    });
+    expect(screen.get()).toMatchObject({ snackText: text, snackVisible: true });
+    (await http.next('antrean_list')).reply(
+      200,
+      '{"data":[{"id":7,"status":"pending"}],"counts":{"due":0}}',
+    );
+    await flush();
+    expect(actions()).toEqual([action, 'antrean_list']);
+    expect(screen.get().items).toEqual([obj('{"id":7,"status":"pending"}')]);
   });
 
   test('each snack bar counts as a new one', async () => {
@@ -400,5 +417,83 @@ describe('Batal and Retry', () => {
     }
     expect(screen.history.map((s) => s.snackSerial).at(-1)).toBe(2);
     expect(screen.get().snackText).toBe('dua');
+  });
+});
+
+describe('the newest list wins', () => {
+  test('a filter answered after a newer filter is dropped, also when the newer one failed', async () => {
+    const { http, api, screen } = rig();
+    void pilihFilter(screen, api, 'cancelled');
+    void pilihFilter(screen, api, 'sent');
+    const cancelled = http.take('status=cancelled');
+    (await http.next('status=sent')).reply(
+      200,
+      '{"data":[{"id":4,"status":"sent"}],"counts":{"sent":1}}',
+    );
+    await flush();
+    cancelled.reply(200, '{"data":[{"id":2,"status":"cancelled"}],"counts":{"pending":9}}');
+    await flush();
+    expect(screen.get()).toMatchObject({ statusFilter: 'sent', loading: false });
+    expect(screen.get().items).toEqual([obj('{"id":4,"status":"sent"}')]);
+    expect(screen.get().summary).toMatch(/^Pending 0 · Due 0 · Sent 1/);
+
+    void pilihFilter(screen, api, 'failed');
+    void load(screen, api);
+    const failed = http.take('status=failed');
+    http.take('status=failed').fail();
+    await flush();
+    failed.reply(200, '{"data":[{"id":7,"status":"failed"}],"counts":{}}');
+    await flush();
+    expect(screen.get().items).toEqual([obj('{"id":4,"status":"sent"}')]);
+    expect(screen.get()).toMatchObject({ loading: false, snackText: 'Tidak terhubung ke server.' });
+  });
+
+  test('a screen gone before the answers changes nothing', async () => {
+    const { http, api, screen } = rig();
+    void load(screen, api);
+    screen.unmount();
+    (await http.next('antrean_list')).reply(200, listOf('0'));
+    await flush();
+    expect(screen.history).toHaveLength(2);
+  });
+});
+
+describe('the chain of automatic processing', () => {
+  test('a server that confirms every send while due stays at 2 gets 3 rounds, then the chain stops', async () => {
+    const { http, api, screen, actions } = rig();
+    void load(screen, api);
+    for (let round = 0; round < 10; round++) {
+      const list = http.pending.find((p) => p.request.url.includes('antrean_list'));
+      const proc = http.pending.find((p) => p.request.url.includes('antrean_process'));
+      if (!list && !proc) await flush();
+      if (list) http.take('antrean_list').reply(200, listOf('2'));
+      else if (proc) http.take('antrean_process').reply(200, '{"processed":true}');
+      await flush();
+    }
+    expect(http.pending).toHaveLength(0);
+    expect(actions().filter((a) => a === 'antrean_process')).toHaveLength(3);
+    expect(actions().filter((a) => a === 'antrean_list')).toHaveLength(4);
+
+    // The next load starts a new chain.
+    void load(screen, api);
+    (await http.next('antrean_list')).reply(200, listOf('2'));
+    await flush();
+    expect(http.pending.map((p) => new URL(p.request.url).searchParams.get('action'))).toEqual([
+      'antrean_process',
+    ]);
+  });
+
+  test('a chain whose due count falls goes on until nothing is due', async () => {
+    const { http, api, actions } = rig();
+    const screen = memoryScreen(initialAntreanState());
+    void load(screen, api);
+    // The count stays twice, then falls: the stuck rounds start again from 0.
+    for (const due of ['5', '5', '5', '4', '4', '4', '3', '0']) {
+      (await http.next('antrean_list')).reply(200, listOf(due));
+      await flush();
+      if (due !== '0') (await http.next('antrean_process')).reply(200, '{"processed":true}');
+      await flush();
+    }
+    expect(actions().filter((a) => a === 'antrean_process')).toHaveLength(7);
   });
 });

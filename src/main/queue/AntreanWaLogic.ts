@@ -2,7 +2,6 @@
 // sender driven by loads: every list answer that reports due entries asks the server to send
 // one, and a confirmed send loads again, while the screen is shown.
 import type { Api } from '../../api/Api';
-import { BadAnswerError } from '../../api/decode';
 import {
   isFalse,
   isJsonObject,
@@ -13,7 +12,11 @@ import {
   textOrEmpty,
   wholeNumber,
 } from '../../json';
+import { LatestRequest } from '../common/latestRequest';
+import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../common/requestFailure';
 import type { ScreenHandle } from '../screenState';
+
+export { failureText, NO_CONNECTION, UNKNOWN_ANSWER };
 
 export type QueueApi = Pick<Api, 'get' | 'post'>;
 
@@ -53,13 +56,28 @@ export const FILTERS: readonly { label: string; value: string }[] = [
   { label: 'Semua', value: '' },
 ];
 
-export const NO_CONNECTION = 'Tidak terhubung ke server.';
-export const UNKNOWN_ANSWER = 'Jawaban server tidak dikenali.';
 export const EMPTY_QUEUE = 'Tidak ada antrean.';
 
-/** What the officer is told when a request got no usable answer. */
-export function failureText(error: unknown): string {
-  return error instanceof BadAnswerError ? UNKNOWN_ANSWER : NO_CONNECTION;
+/** Process rounds in a row without the due count falling after which a chain stops. */
+export const STUCK_ROUNDS = 3;
+
+// The list requests of each shown screen: only the newest one's answer is shown, so a slow
+// answer can never put one filter's entries under another filter's label.
+const listRequests = new WeakMap<ScreenHandle<AntreanState>, LatestRequest>();
+
+function listRequestsOf(screen: ScreenHandle<AntreanState>): LatestRequest {
+  let latest = listRequests.get(screen);
+  if (!latest) {
+    latest = new LatestRequest();
+    listRequests.set(screen, latest);
+  }
+  return latest;
+}
+
+/** A chain of automatic processing: the due count it last saw and its rounds without a fall. */
+interface Chain {
+  due: number;
+  stuck: number;
 }
 
 function orZero(value: JsonValue | undefined): string {
@@ -136,18 +154,29 @@ function listParts(answer: JsonObject): { items: JsonObject[]; counters: JsonObj
 
 /**
  * Reloads the list, then, while entries are due and the sender runs, has the server send one
- * and loads again. A failed request ends the chain with a snack bar.
+ * and loads again. A failed request ends the chain with a snack bar; so does a load that a
+ * newer one overtook (that one goes on), and a chain whose due count has not fallen over
+ * `STUCK_ROUNDS` process rounds in a row. Every load from outside starts a new chain.
  */
-export async function load(screen: ScreenHandle<AntreanState>, api: QueueApi): Promise<void> {
+export function load(screen: ScreenHandle<AntreanState>, api: QueueApi): Promise<void> {
+  return loadInChain(screen, api, null);
+}
+
+async function loadInChain(
+  screen: ScreenHandle<AntreanState>,
+  api: QueueApi,
+  chain: Chain | null,
+): Promise<void> {
   screen.set({ loading: true });
-  let answer: JsonObject;
-  try {
-    answer = await api.get('antrean_list', [['status', screen.get().statusFilter]]);
-  } catch (error) {
-    if (screen.mounted) showSnack(screen, failureText(error), { loading: false });
+  const outcome = await listRequestsOf(screen).run(() =>
+    api.get('antrean_list', [['status', screen.get().statusFilter]]),
+  );
+  if (!screen.mounted || outcome.kind === 'stale') return;
+  if (outcome.kind === 'failure') {
+    showSnack(screen, failureText(outcome.error), { loading: false });
     return;
   }
-  if (!screen.mounted) return;
+  const answer = outcome.value;
   const parts = listParts(answer);
   if (parts === null) {
     showSnack(screen, UNKNOWN_ANSWER, { loading: false });
@@ -166,6 +195,10 @@ export async function load(screen: ScreenHandle<AntreanState>, api: QueueApi): P
 
   const due = wholeNumber(parts.counters.due, 0);
   if (due <= 0 || senderPaused || !senderEnabled) return;
+  const next: Chain =
+    chain === null || due < chain.due ? { due, stuck: 0 } : { due, stuck: chain.stuck + 1 };
+  // The server says it sends, yet nothing moves: asking faster will not help.
+  if (next.stuck >= STUCK_ROUNDS) return;
   let processed: JsonObject;
   try {
     processed = await api.post('antrean_process');
@@ -173,7 +206,7 @@ export async function load(screen: ScreenHandle<AntreanState>, api: QueueApi): P
     if (screen.mounted) showSnack(screen, failureText(error));
     return;
   }
-  if (isTrue(processed.processed) && screen.mounted) void load(screen, api);
+  if (isTrue(processed.processed) && screen.mounted) void loadInChain(screen, api, next);
 }
 
 /** "Proses 1 jatuh tempo": one send asked for by the officer, its message, then a reload. */
@@ -191,7 +224,7 @@ export async function proses(screen: ScreenHandle<AntreanState>, api: QueueApi):
   await load(screen, api);
 }
 
-/** "Batal" and "Retry" of one card; reloads when the server agreed. */
+/** "Batal" and "Retry" of one card; the list is reloaded whatever came of it. */
 export async function aksi(
   screen: ScreenHandle<AntreanState>,
   api: QueueApi,
@@ -202,12 +235,16 @@ export async function aksi(
   try {
     answer = await api.post(action, [['id', textForm(id)]]);
   } catch (error) {
-    if (screen.mounted) showSnack(screen, failureText(error));
+    if (!screen.mounted) return;
+    showSnack(screen, failureText(error));
+    // The server may have carried it out all the same: show what it holds.
+    void load(screen, api);
     return;
   }
   if (!screen.mounted) return;
   showSnack(screen, textOrEmpty(answer.message));
-  if (answer.status === 'success') void load(screen, api);
+  // Also after a refusal: it may answer a resent request whose first copy was carried out.
+  void load(screen, api);
 }
 
 /** Choosing a filter item: its value (or "pending" when none comes), then a reload. */

@@ -1,0 +1,193 @@
+// The payment screen's logic over the real client and the scripted transport: answers out of
+// order, the reload after a write, writes whose answer is lost, and the proof photos it keeps.
+import { Api } from '../../api/Api';
+import { FakeClock, FakePhotoPicker, MemorySessionStore } from '../../platform/fakes';
+import { createNodeTempFiles, type NodeTempFiles } from '../../platform/node';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
+import { memoryScreen } from '../screenState';
+import { type BayarState, BayarLogic, initialBayarState } from './BayarLogic';
+
+const flush = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const card = (nama: string, status: 'UNPAID' | 'PAID') =>
+  `{"id":1,"nama":"${nama}","no_loa":"ABC-01","no_wa":"0812","status_bayar":"${status}","punya_bukti":${status === 'PAID'}}`;
+const found = (...cards: string[]) => `{"status":"success","data":[${cards.join(',')}]}`;
+
+let files: NodeTempFiles;
+beforeEach(() => {
+  files = createNodeTempFiles();
+});
+afterEach(() => files.dispose());
+
+function rig() {
+  const http = new ScriptedTransport();
+  const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://server.test');
+  const screen = memoryScreen<BayarState>(initialBayarState(['BNI']));
+  const clock = new FakeClock();
+  const photos = new FakePhotoPicker(files);
+  const logic = new BayarLogic(screen, { api, banks: ['BNI'], photos, clock, files });
+  const names = () => screen.get().rows.map((r) => r.nama);
+  const label = () => screen.get().rows[0]?.status_bayar;
+  return { http, screen, clock, photos, logic, names, label };
+}
+
+/** Runs a verification up to the upload with one photo, and sends it. */
+async function upload(r: ReturnType<typeof rig>) {
+  const run = r.logic.verifikasi(r.screen.get().rows[0]);
+  await flush();
+  await r.logic.takePhoto();
+  const photo = r.screen.get().sheet!.photoPath!;
+  r.logic.closeSheet(true);
+  await flush();
+  r.logic.answerConfirm(true);
+  const bayar = await r.http.next('action=bayar');
+  return { run, photo, bayar };
+}
+
+test('the older search answered last is dropped, also when the newer one failed', async () => {
+  const r = rig();
+  void r.logic.search('Ayu');
+  void r.logic.search('Bagus');
+  const ayu = r.http.take('q=Ayu');
+  (await r.http.next('q=Bagus')).reply(200, found(card('Bagus', 'PAID')));
+  await flush();
+  ayu.reply(200, found(card('Ayu', 'UNPAID')));
+  await flush();
+  expect(r.names()).toEqual(['Bagus']);
+
+  void r.logic.search('Citra');
+  void r.logic.search('Dani');
+  const citra = r.http.take('q=Citra');
+  r.http.take('q=Dani').fail();
+  await flush();
+  citra.reply(200, found(card('Citra', 'PAID')));
+  await flush();
+  expect(r.names()).toEqual(['Bagus']);
+  expect(r.screen.get().snack?.text).toBe('Tidak terhubung ke server.');
+});
+
+test('a write that finishes 0.5 s after the search reloads the card', async () => {
+  const r = rig();
+  r.logic.setQuery('Ayu');
+  void r.logic.search('Ayu');
+  (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
+  await flush();
+  const { run, bayar } = await upload(r);
+  r.clock.advance(500); // still inside the search's 2-second repeat guard
+  bayar.reply(200, '{"status":"success","message":"Tersimpan."}');
+  (await r.http.next('q=Ayu')).reply(200, found(card('Ayu', 'PAID')));
+  await run;
+  await flush();
+  expect(r.label()).toBe('PAID');
+});
+
+test.each([
+  [
+    'an HTML 502',
+    (p: { reply: ScriptedTransport['pending'][0]['reply'] }) =>
+      p.reply(502, '<html><body>Bad Gateway</body></html>', { 'content-type': 'text/html' }),
+    'Jawaban server tidak dikenali.',
+  ],
+  ['no answer', (p: { fail: () => void }) => p.fail(), 'Tidak terhubung ke server.'],
+] as const)(
+  'a write answered with %s searches again; the card shows what the server holds',
+  async (_name, answer, text) => {
+    const r = rig();
+    r.logic.setQuery('Ayu');
+    void r.logic.search('Ayu');
+    (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
+    await flush();
+    const { run, bayar } = await upload(r);
+    answer(bayar as never);
+    // The server stored the payment before its answer was lost.
+    (await r.http.next('q=Ayu')).reply(200, found(card('Ayu', 'PAID')));
+    await run;
+    await flush();
+    expect(r.screen.get().snack?.text).toBe(text);
+    expect(r.screen.get().busy).toBe(false);
+    expect(r.label()).toBe('PAID');
+  },
+);
+
+describe('proof photos', () => {
+  async function withCard() {
+    const r = rig();
+    void r.logic.search('Ayu');
+    (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
+    await flush();
+    return r;
+  }
+
+  test('a replaced photo, "Batal", another sheet and the screen leaving delete what they leave', async () => {
+    const r = await withCard();
+    const record = r.screen.get().rows[0];
+    void r.logic.verifikasi(record);
+    await flush();
+    await r.logic.takePhoto();
+    await r.logic.takePhoto();
+    const [first, second] = r.photos.taken;
+    await flush();
+    expect(await files.exists(first)).toBe(false);
+    expect(await files.exists(second)).toBe(true);
+    r.logic.batal();
+    await flush();
+    expect(await files.exists(second)).toBe(false);
+
+    // Closed another way (beside the sheet, back): the photo stays with the kept entries
+    // until another participant's sheet opens.
+    void r.logic.verifikasi(record);
+    await flush();
+    await r.logic.takePhoto();
+    const third = r.photos.taken[2];
+    r.logic.closeSheet(false, true);
+    await flush();
+    expect(await files.exists(third)).toBe(true);
+    void r.logic.verifikasi({ ...record, id: '2', nama: 'Bagus' });
+    await flush();
+    expect(await files.exists(third)).toBe(false);
+
+    await r.logic.takePhoto();
+    const fourth = r.photos.taken[3];
+    r.logic.dispose();
+    await flush();
+    expect(await files.exists(fourth)).toBe(false);
+  });
+
+  test('the photo being uploaded outlives the screen until its upload ends', async () => {
+    const r = await withCard();
+    const { run, photo, bayar } = await upload(r);
+    r.logic.dispose();
+    r.screen.unmount();
+    await flush();
+    expect(await files.exists(photo)).toBe(true);
+    bayar.reply(200, '{"status":"success","message":"Tersimpan."}');
+    await run;
+    await flush();
+    expect(await files.exists(photo)).toBe(false);
+  });
+
+  test('a refused upload keeps the photo for the next sheet; a photo Android lost asks for another', async () => {
+    const r = await withCard();
+    const { run, photo, bayar } = await upload(r);
+    bayar.reply(200, '{"status":"error","message":"Foto bukan gambar."}');
+    (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
+    await run;
+    expect(await files.exists(photo)).toBe(true);
+
+    // The same participant's sheet opens with the kept photo; a capture that Android lost
+    // says so and leaves the kept photo in place.
+    void r.logic.verifikasi(r.screen.get().rows[0]);
+    await flush();
+    expect(r.screen.get().sheet).toMatchObject({ photoPath: photo });
+    r.photos.next.push({ kind: 'lost' });
+    await r.logic.takePhoto();
+    expect(r.screen.get().sheet).toMatchObject({
+      photoPath: photo,
+      photoNote: 'Foto belum tersimpan. Ambil ulang.',
+    });
+    await r.logic.takePhoto();
+    expect(r.screen.get().sheet).toMatchObject({ photoNote: null });
+  });
+});

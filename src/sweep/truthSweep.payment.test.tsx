@@ -1,0 +1,96 @@
+// Answers out of order and writes carried out but unanswered on the payment screen and the
+// letter list.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { loggedIn, openTile, submitSearch, tap } from './runSweep';
+import type { Sweep } from './sweep';
+import { type TruthDriver, truthSuite } from './truthSweep';
+
+async function atBukti(s: Sweep, query?: string) {
+  await loggedIn(s, 'bayar', 'bayar123');
+  await openTile('bukti', 'bayar.page');
+  if (query === undefined) return;
+  submitSearch('bayar.search', query);
+  await screen.findByTestId('bayar.card.0', {}, { timeout: 10_000 });
+  // The repeat guard runs out, as it does while the officer works.
+  act(() => s.platform.clock.advance(2000));
+}
+
+const cari: TruthDriver = {
+  name: 'cari (payment)',
+  match: { action: 'cari' },
+  prepare: (s) => atBukti(s),
+  async trigger() {
+    submitSearch('bayar.search', 'Ayu');
+    submitSearch('bayar.search', 'Bagus');
+  },
+  truthful() {
+    expect(screen.getByTestId('bayar.card.0')).toHaveTextContent(/Bagus Prasetyo/);
+    expect(screen.queryByText('Ayu Kartika Sari')).toBeNull();
+  },
+};
+
+const loaList: TruthDriver = {
+  name: 'loa_list (year)',
+  match: { action: 'loa_list' },
+  async prepare(s) {
+    await loggedIn(s, 'admin', 'admin123');
+    await openTile('loa', 'loa.page');
+    await screen.findByTestId('loa.card.1', {}, { timeout: 10_000 });
+  },
+  async trigger() {
+    await tap('loa.year', 200);
+    await tap('loa.year.item.2024', 200);
+    await tap('loa.year', 200);
+    await tap('loa.year.item.2025', 200);
+  },
+  truthful() {
+    expect(screen.getByTestId('loa.year.value')).toHaveTextContent('2025');
+    expect(screen.getAllByText(/KLV-25-/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(/KLV-24-/)).toHaveLength(0);
+  },
+};
+
+describe('answers out of order', () => {
+  truthSuite('out of order', [cari, loaList]);
+});
+
+const bayar: TruthDriver = {
+  name: 'bayar',
+  match: { action: 'bayar' },
+  prepare: (s) => atBukti(s, 'ABC-01'),
+  async trigger() {
+    fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+    await screen.findByTestId('verif.sheet');
+    fireEvent.press(screen.getByTestId('verif.foto'));
+    await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
+    fireEvent.press(screen.getByTestId('verif.simpan'));
+    fireEvent.press(await screen.findByTestId('bayar.confirm.yes'));
+  },
+  truthful(s) {
+    expect(s.demo.event.participants.find((p) => p.noLoa === 'ABC-01')?.statusBayar).toBe('PAID');
+    expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('PAID');
+    expect(screen.queryByTestId('bayar.card.0.foto')).toBeNull();
+  },
+};
+
+const kirimLoa: TruthDriver = {
+  name: 'kirim_loa',
+  match: { action: 'kirim_loa' },
+  prepare: (s) => atBukti(s, 'ABC-02'),
+  async trigger() {
+    fireEvent.press(screen.getByTestId('bayar.card.0.kirim'));
+    fireEvent.press(await screen.findByTestId('bayar.confirm.yes'));
+  },
+  truthful(s) {
+    expect(s.demo.event.participants.find((p) => p.noLoa === 'ABC-02')?.statusBukti).toBe(
+      'WAIT_SEND',
+    );
+    expect(screen.getByTestId('bayar.card.0.menunggu')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bayar.card.0.kirim')).toBeNull();
+  },
+};
+
+describe('writes carried out but unanswered', () => {
+  truthSuite('stored, unanswered', [bayar, kirimLoa]);
+});
