@@ -1,6 +1,6 @@
 // The letter list in the whole app against the demo server over real HTTP,
 // with the device faked.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dialog } from 'react-native-paper';
 import { promises as fsp } from 'node:fs';
 
@@ -98,7 +98,9 @@ test('"Buka / cetak PDF" hands a real PDF to the viewer and says so', async () =
   const [call] = h.platform.fileOpener.calls;
   expect(call.mimeType).toBe('application/pdf');
   expect(call.path).toBe(`${await h.platform.files.tempDir()}/LoA-ABC-01-Ayu_Kartika_Sari.pdf`);
-  expect((await fsp.readFile(call.path)).subarray(0, 5).toString()).toBe('%PDF-');
+  // Reading the file lets the list draw its next batch meanwhile: the read runs inside act.
+  const pdfBytes = await act(() => fsp.readFile(call.path));
+  expect(pdfBytes.subarray(0, 5).toString()).toBe('%PDF-');
   const pdf = h.demo.requests.find((r) => r.action === 'loa_pdf')!;
   expect(pdf.query).toEqual([
     ['action', 'loa_pdf'],
@@ -123,7 +125,15 @@ test('while a PDF is fetched its row shows a spinner and cannot be used', async 
   expect(screen.getByTestId('loa.share.2')).toBeEnabled();
   await settle(() => expect(h.platform.fileOpener.calls).toHaveLength(1));
   expect(screen.getByTestId('loa.badge.1')).toBeTruthy();
-  release();
+  // The viewer closing ends the open with its message: let it come inside act.
+  await act(async () => release());
+  await settle(() =>
+    expect(screen.getByTestId('loa.snack')).toHaveTextContent(
+      'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
+    ),
+  );
+  // The list still draws its next batch a moment after: the officer leaves first.
+  screen.unmount();
 });
 
 test('a letter whose PDF the server refuses shows the server text after "Exception: "', async () => {
@@ -166,7 +176,8 @@ test('"Batal" closes the dialog without a download', async () => {
   fireEvent.press(await screen.findByTestId('loa.dialog.batal'));
   // Paper lets the dialog fade out before it leaves the tree; closed is visible={false}.
   expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
-  await new Promise((r) => setTimeout(r, 100));
+  // The dialog fades out and the list redraws meanwhile: the wait runs inside act.
+  await act(() => new Promise((r) => setTimeout(r, 100)));
   expect(h.demo.requests.some((r) => r.action === 'loa_pdf')).toBe(false);
 });
 
@@ -188,7 +199,8 @@ test.each([
   fireEvent.press(screen.getByTestId(opener));
   fireEvent.press(await screen.findByTestId(backdrop));
   closed();
-  await new Promise((r) => setTimeout(r, 100));
+  // The dialog or sheet fades out and the list redraws meanwhile: the wait runs inside act.
+  await act(() => new Promise((r) => setTimeout(r, 100)));
   expect(h.demo.requests.some((r) => r.action === 'loa_pdf')).toBe(false);
   expect(h.platform.shareSheet.shared).toEqual([]);
 });

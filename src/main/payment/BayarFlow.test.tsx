@@ -56,7 +56,8 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
     ['bank', 'Mandiri'],
     ['no_wa', '081234567801'],
   ]);
-  const photo = await h.platform.files.readFile(h.platform.photoPicker.taken[0]);
+  // Reading the file lets the list draw its next batch meanwhile: the read runs inside act.
+  const photo = await act(() => h.platform.files.readFile(h.platform.photoPicker.taken[0]));
   expect(bayar.fileParts).toEqual([
     {
       field: 'bukti',
@@ -124,4 +125,6 @@ test('a server that does not answer the upload: busy ends, the officer is told, 
   expect(screen.queryByTestId('bayar.busy')).toBeNull();
   expect(h.takeActions()).toEqual(['bayar']);
   expect(h.demo.event.proofs.size).toBe(0);
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });

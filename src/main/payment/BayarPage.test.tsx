@@ -87,7 +87,8 @@ const ok = (body: unknown) => JSON.stringify(body);
 
 async function searchAndShow(rows = ROWS) {
   fireEvent(screen.getByTestId('bayar.search'), 'submitEditing', { nativeEvent: { text: 'a' } });
-  const cari = await http.next('action=cari');
+  // The bank menu and the list still finish their first frames meanwhile: wait inside act.
+  const cari = await act(() => http.next('action=cari'));
   await act(async () => cari.reply(200, ok({ status: 'success', data: rows })));
   await screen.findByTestId(`bayar.card.${rows.length - 1}`);
 }
@@ -140,7 +141,8 @@ test('while a write runs every write control on every card is disabled; search a
     'Kirim ulang ke antrean WA?',
   );
   fireEvent.press(screen.getByTestId('bayar.confirm.yes'));
-  const kirim = await http.next('action=kirim_loa');
+  // "Yes" starts the write a moment later and the dialog fades out meanwhile: wait inside act.
+  const kirim = await act(() => http.next('action=kirim_loa'));
   expect(kirim.request.multipart?.fields).toEqual([
     ['peserta_id', '4'],
     ['pembayaran_id', ''],
@@ -155,6 +157,8 @@ test('while a write runs every write control on every card is disabled; search a
   expect(await screen.findByText('Ditolak.')).toBeOnTheScreen();
   for (const id of writeControls) expect(screen.getByTestId(id)).toBeEnabled();
   expect(screen.queryByTestId('bayar.busy')).toBeNull();
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
 
 test('the sheet: prefilled, the photo button turns to "Ganti", and a tap outside or back sends nothing', async () => {
@@ -195,6 +199,8 @@ test('a refused camera permission is said inside the open sheet', async () => {
     await sheetWindow.findByText('Izin kamera ditolak. Izinkan kamera untuk memotret bukti.'),
   ).toBeOnTheScreen();
   expect(screen.getByTestId('verif.sheet')).toBeOnTheScreen();
+  // The sheet may still be rising and the list drawing its next batch: the officer leaves first.
+  screen.unmount();
 });
 
 test('the bank default dropdown offers the banks and shows the choice; with none only BNI', async () => {
@@ -233,6 +239,8 @@ test('the sheet keeps the keyboard height plus 12 free below it, else the bottom
     expect(bottom()).toBe(312);
     emit('keyboardDidHide', 0);
     expect(bottom()).toBe(16);
+    // The sheet is still rising and its bank menu settling: the officer leaves first.
+    screen.unmount();
   } finally {
     jest.restoreAllMocks();
   }
