@@ -63,4 +63,6 @@ test('the schedule of a name: a card with the room, and one without a room yet',
   expect(screen.getByTestId('jadwal.card.1.text').props.children).toBe(
     'X-10\nJadwal ruangan belum diisi.',
   );
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });

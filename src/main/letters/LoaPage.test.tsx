@@ -107,6 +107,8 @@ test('"Buka / cetak PDF" hands a real PDF to the viewer and says so', async () =
     ['id', '1'],
   ]);
   expect(pdf.cookie).toMatch(/^KALVORENSESSID=/);
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });
 
 test('while a PDF is fetched its row shows a spinner and cannot be used', async () => {
@@ -147,6 +149,8 @@ test('a letter whose PDF the server refuses shows the server text after "Excepti
     ),
   );
   expect(h.platform.fileOpener.calls).toEqual([]);
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });
 
 test('the WhatsApp dialog: the chat link, then the share sheet with the PDF', async () => {
@@ -168,6 +172,8 @@ test('the WhatsApp dialog: the chat link, then the share sheet with the PDF', as
     subject: 'LoA ABC-01',
     text: 'LoA KALVOREN XIII\nABC-01\nAyu Kartika Sari',
   });
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });
 
 test('"Batal" closes the dialog without a download', async () => {
