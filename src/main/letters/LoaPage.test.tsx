@@ -42,7 +42,9 @@ test('the first page, the pager and the year filter', async () => {
   fireEvent.press(screen.getByTestId('loa.year'));
   fireEvent.press(await screen.findByTestId('loa.year.item.2024'));
   await settle(() => expect(screen.getByTestId('loa.year.value')).toHaveTextContent('2024'));
-  await settle(() => expect(screen.queryByTestId('loa.progress')).toBeNull());
+  // Not toBeNull: each failed try would print the whole element tree, seconds of work that
+  // hold up the answer being waited for.
+  await settle(() => expect(screen.queryByTestId('loa.progress')).not.toBeOnTheScreen());
   const count = Number(/\d+/.exec(String(screen.getByTestId('loa.count').props.children))![0]);
   expect(count).toBe(
     h.demo.event.participants.filter((p) => p.loaTerbit && p.tahun === 2024).length,

@@ -125,6 +125,8 @@ test('each card shows its label in its colour, the WA line and the controls its 
   expect(screen.getByTestId('bayar.card.2.menunggu')).toHaveTextContent(
     'Menunggu antrean pengiriman WA',
   );
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('while a write runs every write control on every card is disabled; search and bank stay usable', async () => {
@@ -184,6 +186,8 @@ test('the sheet: prefilled, the photo button turns to "Ganti", and a tap outside
   expect(screen.queryByTestId('verif.sheet')).toBeNull();
   expect(http.sent.map((r) => new URL(r.url).searchParams.get('action'))).toEqual(['cari']);
   expect(screen.queryByTestId('bayar.snack')).toBeNull();
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a refused camera permission is said inside the open sheet', async () => {
@@ -217,6 +221,8 @@ test('the bank default dropdown offers the banks and shows the choice; with none
   fireEvent.press(screen.getByTestId('bayar.bank'));
   await screen.findByTestId('bayar.bank.option.0');
   expect(screen.queryByTestId('bayar.bank.option.1')).toBeNull();
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('the sheet keeps the keyboard height plus 12 free below it, else the bottom inset plus 16', async () => {
