@@ -68,6 +68,8 @@ test('the first page, the pager and the year filter', async () => {
       ['tahun', '2024'],
     ],
   ]);
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a search that finds nothing shows "Belum ada LoA." and no pager', async () => {
@@ -82,6 +84,8 @@ test('a search that finds nothing shows "Belum ada LoA." and no pager', async ()
     ['page', '1'],
     ['per_page', '30'],
   ]);
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('"Buka / cetak PDF" hands a real PDF to the viewer and says so', async () => {
