@@ -206,4 +206,6 @@ test('with "Bunyi & getar" switched off the desk stays silent', async () => {
   await desk.scan('ABC-09');
   await waitFor(() => expect(screen.getByTestId('desk.banner')).toBeTruthy());
   expect(desk.platform.feedback.played).toEqual([]);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
