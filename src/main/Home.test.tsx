@@ -134,6 +134,8 @@ describe('opening slots', () => {
     expect(screen.queryByTestId('menu.page')).toBeNull();
     // A feature screen's first load fails here (no server); let it show that inside act.
     await act(async () => {});
+    // Its search field still shows its hint a moment later: the officer leaves first.
+    screen.unmount();
   });
 
   test('the profile gets the officer from the shell', () => {
@@ -157,7 +159,7 @@ describe('opening slots', () => {
 });
 
 describe('screen identity', () => {
-  test('leaving a slot discards its screen; staying keeps it', () => {
+  test('leaving a slot discards its screen; staying keeps it', async () => {
     renderHome('{"role_kode":"Admin"}');
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
     fireEvent.changeText(screen.getByTestId('jadwal.search'), 'Budi');
@@ -167,6 +169,10 @@ describe('screen identity', () => {
     expect(screen.queryByTestId('jadwal.page')).toBeNull();
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
     expect(screen.getByTestId('jadwal.search')).toHaveProp('value', '');
+    // The new screen starts its camera once it is shown; let that happen inside act. Its
+    // search field still shows its hint a moment later: the officer leaves first.
+    await act(async () => {});
+    screen.unmount();
   });
 
   test('each opening of a daily list from the start page makes a fresh list of its kind', () => {

@@ -59,6 +59,8 @@ describe('the kind from the shell', () => {
     });
     expect(selected(jenis)).toBe(true);
     expect(selected(jenis === 'absensi' ? 'registrasi' : 'absensi')).toBe(false);
+    // The officer leaves before the list draws its next batch.
+    screen.unmount();
   });
 
   test('the other segment shows and loads the other kind', async () => {
@@ -70,6 +72,8 @@ describe('the kind from the shell', () => {
       'absensi',
     );
     expect(selected('absensi')).toBe(true);
+    // The officer leaves before the list draws its next batch.
+    screen.unmount();
   });
 });
 
@@ -83,6 +87,8 @@ test('the list area says Memuat… while the first load runs, then that the day 
   });
   expect(screen.queryByTestId('daftar.progress')).toBeNull();
   expect(screen.getByTestId('daftar.count')).toHaveTextContent('0', { exact: true });
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('entries: number badge, name, LoA line and clock time; colour and tag by kit', async () => {
@@ -125,6 +131,8 @@ test('entries: number badge, name, LoA line and clock time; colour and tag by ki
   });
   expect(screen.getByTestId('daftar.count')).toHaveTextContent('4', { exact: true });
   expect(screen.queryByTestId('daftar.error')).toBeNull();
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a refused answer shows its rows and its message in red', async () => {
@@ -137,6 +145,8 @@ test('a refused answer shows its rows and its message in red', async () => {
   expect(screen.getByTestId('daftar.error')).toHaveStyle({ color: '#B42318' });
   expect(within(screen.getByTestId('daftar.row.0')).getByText('Ani')).toBeOnTheScreen();
   expect(screen.getByTestId('daftar.count')).toHaveTextContent('1', { exact: true });
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('no answer: the red line says so and the rows stay', async () => {
@@ -148,6 +158,8 @@ test('no answer: the red line says so and the rows stay', async () => {
   expect(screen.getByTestId('daftar.error')).toHaveTextContent('Tidak terhubung ke server.');
   expect(screen.getByTestId('daftar.row.0.nama')).toHaveTextContent('Ani');
   expect(screen.queryByTestId('daftar.progress')).toBeNull();
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test.each([
@@ -203,6 +215,8 @@ describe('the date picker', () => {
     });
     // The calendar's own texts are the Indonesian ones.
     expect(screen.getByText('Simpan')).toBeOnTheScreen();
+    // The officer leaves before the list draws its next batch.
+    screen.unmount();
   });
 
   test('a chosen day is sent as tgl and shown in the header; cancelling keeps the day', async () => {
@@ -228,6 +242,8 @@ describe('the date picker', () => {
       tgl: '2026-01-05',
       jenis: 'registrasi',
     });
+    // The officer leaves before the list draws its next batch.
+    screen.unmount();
   });
 
   test('a device date after the range opens the picker on its last day', async () => {
@@ -236,5 +252,7 @@ describe('the date picker', () => {
     expect(params(request.url).tgl).toBe('2031-07-01');
     fireEvent.press(screen.getByTestId('daftar.pilihTanggal'));
     expect(picker().date).toEqual(new Date(2030, 0, 1));
+    // The officer leaves before the list draws its next batch.
+    screen.unmount();
   });
 });

@@ -74,6 +74,8 @@ test('a scanned "REGISTER : abc-01" saves the record with that LoA among two res
     'q',
     'REGISTER : abc-01',
   ]);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('a scan whose search gives one record saves it even with another LoA', async () => {
@@ -86,6 +88,8 @@ test('a scan whose search gives one record saves it even with another LoA', asyn
   expect(desk.platform.scanner.instances).toHaveLength(2);
   expect(desk.platform.scanner.instances[0].disposed).toBe(true);
   expect(desk.platform.feedback.played).toEqual(['ok']);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('two results, neither with the scanned LoA: both are candidates, nothing is saved', async () => {
@@ -109,6 +113,8 @@ test('two results, neither with the scanned LoA: both are candidates, nothing is
   await waitFor(() => expect(banner()).toHaveTextContent('Absensi tercatat: Kurnia Putri.'));
   expect(hadirIds()).toEqual(['11']);
   expectCandidates([]);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('an unpaid match is not saved; it is a candidate with a disabled "UNPAID"', async () => {
@@ -116,6 +122,8 @@ test('an unpaid match is not saved; it is a candidate with a disabled "UNPAID"',
   await desk.scan('REGISTER:ABC-01');
   await waitFor(() => expectCandidates([['Ayu Kartika Sari', 'UNPAID', false]]));
   expect(actions()).toEqual(['cari']);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('an already-recorded paid match shows the amber banner without any "hadir"', async () => {
@@ -130,6 +138,8 @@ test('an already-recorded paid match shows the amber banner without any "hadir"'
   expect(actions()).toEqual(['cari']);
   expect(desk.platform.scanner.instances).toHaveLength(2);
   expect(desk.platform.feedback.played).toEqual(['already']);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('typed: one paid result is saved at once; two results are shown as candidates', async () => {
@@ -150,6 +160,8 @@ test('typed: one paid result is saved at once; two results are shown as candidat
     ),
   );
   expect(hadirIds()).toEqual(['2']);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('a failed "hadir" shows "Registrasi gagal." and keeps the candidates and the camera', async () => {
@@ -168,6 +180,8 @@ test('a failed "hadir" shows "Registrasi gagal." and keeps the candidates and th
   ]);
   expect(desk.platform.scanner.instances).toHaveLength(1);
   expect(desk.platform.feedback.played).toEqual(['refused']);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('a "cari" without an answer: red "Tidak terhubung ke server.", nothing else changes', async () => {
@@ -183,6 +197,8 @@ test('a "cari" without an answer: red "Tidak terhubung ke server.", nothing else
   expect(screen.queryAllByTestId(/^desk\.calon\.\d+$/)).toHaveLength(2);
   expect(screen.getByTestId('desk.search').props.value).toBe('Bagus');
   expect(desk.platform.scanner.instances).toHaveLength(1);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });
 
 test('with "Bunyi & getar" switched off the desk stays silent', async () => {
@@ -190,4 +206,6 @@ test('with "Bunyi & getar" switched off the desk stays silent', async () => {
   await desk.scan('ABC-09');
   await waitFor(() => expect(screen.getByTestId('desk.banner')).toBeTruthy());
   expect(desk.platform.feedback.played).toEqual([]);
+  // The desk still redraws a moment later (its list, a restarted camera): the officer leaves first.
+  desk.unmount();
 });

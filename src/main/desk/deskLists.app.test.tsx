@@ -44,6 +44,8 @@ test("today's registrations and attendance from the start page's tiles", async (
     ['Joko Absen Hari Ini', 'ABC-10 · PKM-K\n14:30', 'HADIR'],
   ]);
   expect(screen.getByTestId('daftar.header')).toHaveTextContent('Daftar absensi · 2025-01-06');
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
 
 test('the schedule of a name: a card with the room, and one without a room yet', async () => {
@@ -61,4 +63,6 @@ test('the schedule of a name: a card with the room, and one without a room yet',
   expect(screen.getByTestId('jadwal.card.1.text').props.children).toBe(
     'X-10\nJadwal ruangan belum diisi.',
   );
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });

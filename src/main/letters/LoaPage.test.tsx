@@ -1,6 +1,6 @@
 // The letter list in the whole app against the demo server over real HTTP,
 // with the device faked.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dialog } from 'react-native-paper';
 import { promises as fsp } from 'node:fs';
 
@@ -42,7 +42,9 @@ test('the first page, the pager and the year filter', async () => {
   fireEvent.press(screen.getByTestId('loa.year'));
   fireEvent.press(await screen.findByTestId('loa.year.item.2024'));
   await settle(() => expect(screen.getByTestId('loa.year.value')).toHaveTextContent('2024'));
-  await settle(() => expect(screen.queryByTestId('loa.progress')).toBeNull());
+  // Not toBeNull: each failed try would print the whole element tree, seconds of work that
+  // hold up the answer being waited for.
+  await settle(() => expect(screen.queryByTestId('loa.progress')).not.toBeOnTheScreen());
   const count = Number(/\d+/.exec(String(screen.getByTestId('loa.count').props.children))![0]);
   expect(count).toBe(
     h.demo.event.participants.filter((p) => p.loaTerbit && p.tahun === 2024).length,
@@ -66,6 +68,8 @@ test('the first page, the pager and the year filter', async () => {
       ['tahun', '2024'],
     ],
   ]);
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a search that finds nothing shows "Belum ada LoA." and no pager', async () => {
@@ -80,6 +84,8 @@ test('a search that finds nothing shows "Belum ada LoA." and no pager', async ()
     ['page', '1'],
     ['per_page', '30'],
   ]);
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('"Buka / cetak PDF" hands a real PDF to the viewer and says so', async () => {
@@ -98,13 +104,17 @@ test('"Buka / cetak PDF" hands a real PDF to the viewer and says so', async () =
   const [call] = h.platform.fileOpener.calls;
   expect(call.mimeType).toBe('application/pdf');
   expect(call.path).toBe(`${await h.platform.files.tempDir()}/LoA-1-ABC-01-Ayu_Kartika_Sari.pdf`);
-  expect((await fsp.readFile(call.path)).subarray(0, 5).toString()).toBe('%PDF-');
+  // Reading the file lets the list draw its next batch meanwhile: the read runs inside act.
+  const pdfBytes = await act(() => fsp.readFile(call.path));
+  expect(pdfBytes.subarray(0, 5).toString()).toBe('%PDF-');
   const pdf = h.demo.requests.find((r) => r.action === 'loa_pdf')!;
   expect(pdf.query).toEqual([
     ['action', 'loa_pdf'],
     ['id', '1'],
   ]);
   expect(pdf.cookie).toMatch(/^KALVORENSESSID=/);
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });
 
 test('while a PDF is fetched its row shows a spinner and cannot be used', async () => {
@@ -123,7 +133,15 @@ test('while a PDF is fetched its row shows a spinner and cannot be used', async 
   expect(screen.getByTestId('loa.share.2')).toBeEnabled();
   await settle(() => expect(h.platform.fileOpener.calls).toHaveLength(1));
   expect(screen.getByTestId('loa.badge.1')).toBeTruthy();
-  release();
+  // The viewer closing ends the open with its message: let it come inside act.
+  await act(async () => release());
+  await settle(() =>
+    expect(screen.getByTestId('loa.snack')).toHaveTextContent(
+      'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
+    ),
+  );
+  // The list still draws its next batch a moment after: the officer leaves first.
+  screen.unmount();
 });
 
 test('a letter whose PDF the server refuses shows the server text after "Exception: "', async () => {
@@ -137,6 +155,8 @@ test('a letter whose PDF the server refuses shows the server text after "Excepti
     ),
   );
   expect(h.platform.fileOpener.calls).toEqual([]);
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });
 
 test('the WhatsApp dialog: the chat link, then the share sheet with the PDF', async () => {
@@ -158,6 +178,8 @@ test('the WhatsApp dialog: the chat link, then the share sheet with the PDF', as
     subject: 'LoA ABC-01',
     text: 'LoA KALVOREN XIII\nABC-01\nAyu Kartika Sari',
   });
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });
 
 test('"Batal" closes the dialog without a download', async () => {
@@ -166,7 +188,8 @@ test('"Batal" closes the dialog without a download', async () => {
   fireEvent.press(await screen.findByTestId('loa.dialog.batal'));
   // Paper lets the dialog fade out before it leaves the tree; closed is visible={false}.
   expect(screen.UNSAFE_getByType(Dialog).props.visible).toBe(false);
-  await new Promise((r) => setTimeout(r, 100));
+  // The dialog fades out and the list redraws meanwhile: the wait runs inside act.
+  await act(() => new Promise((r) => setTimeout(r, 100)));
   expect(h.demo.requests.some((r) => r.action === 'loa_pdf')).toBe(false);
 });
 
@@ -188,7 +211,8 @@ test.each([
   fireEvent.press(screen.getByTestId(opener));
   fireEvent.press(await screen.findByTestId(backdrop));
   closed();
-  await new Promise((r) => setTimeout(r, 100));
+  // The dialog or sheet fades out and the list redraws meanwhile: the wait runs inside act.
+  await act(() => new Promise((r) => setTimeout(r, 100)));
   expect(h.demo.requests.some((r) => r.action === 'loa_pdf')).toBe(false);
   expect(h.platform.shareSheet.shared).toEqual([]);
 });

@@ -90,6 +90,8 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
     ['pembayaran_id', '1000'],
     ['no_wa', '081234567801'],
   ]);
+  // The list still draws its next batch a moment after the reload: the officer leaves first.
+  screen.unmount();
 });
 
 test('a paid record without a number asks for one before queueing', async () => {
@@ -109,6 +111,8 @@ test('a paid record without a number asks for one before queueing', async () => 
   expect(h.demo.event.queue.filter((e) => e.pesertaId === 7)).toEqual([
     expect.objectContaining({ phone: '0857 1111', status: 'pending' }),
   ]);
+  // The list still draws its next batch a moment after the reload: the officer leaves first.
+  screen.unmount();
 });
 
 test('a server that does not answer the upload: busy ends, the officer is told, the card is searched again', async () => {
@@ -132,4 +136,6 @@ test('a server that does not answer the upload: busy ends, the officer is told, 
   });
   expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('UNPAID');
   expect(h.demo.event.proofs.size).toBe(0);
+  // The list still draws its next batch a moment after the message: the officer leaves first.
+  screen.unmount();
 });

@@ -87,7 +87,8 @@ const ok = (body: unknown) => JSON.stringify(body);
 
 async function searchAndShow(rows = ROWS) {
   fireEvent(screen.getByTestId('bayar.search'), 'submitEditing', { nativeEvent: { text: 'a' } });
-  const cari = await http.next('action=cari');
+  // The bank menu and the list still finish their first frames meanwhile: wait inside act.
+  const cari = await act(() => http.next('action=cari'));
   await act(async () => cari.reply(200, ok({ status: 'success', data: rows })));
   await screen.findByTestId(`bayar.card.${rows.length - 1}`);
 }
@@ -124,6 +125,8 @@ test('each card shows its label in its colour, the WA line and the controls its 
   expect(screen.getByTestId('bayar.card.2.menunggu')).toHaveTextContent(
     'Menunggu antrean pengiriman WA',
   );
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('while a write runs every write control on every card is disabled; search and bank stay usable', async () => {
@@ -140,7 +143,8 @@ test('while a write runs every write control on every card is disabled; search a
     'Kirim ulang ke antrean WA?',
   );
   fireEvent.press(screen.getByTestId('bayar.confirm.yes'));
-  const kirim = await http.next('action=kirim_loa');
+  // "Yes" starts the write a moment later and the dialog fades out meanwhile: wait inside act.
+  const kirim = await act(() => http.next('action=kirim_loa'));
   expect(kirim.request.multipart?.fields).toEqual([
     ['peserta_id', '4'],
     ['pembayaran_id', ''],
@@ -155,6 +159,8 @@ test('while a write runs every write control on every card is disabled; search a
   expect(await screen.findByText('Ditolak.')).toBeOnTheScreen();
   for (const id of writeControls) expect(screen.getByTestId(id)).toBeEnabled();
   expect(screen.queryByTestId('bayar.busy')).toBeNull();
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
 
 test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, and a tap outside or back sends nothing but keeps the entries; "Batal" drops them', async () => {
@@ -198,6 +204,8 @@ test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, 
   expect(screen.queryByTestId('verif.sheet')).toBeNull();
   expect(http.sent.map((r) => new URL(r.url).searchParams.get('action'))).toEqual(['cari']);
   expect(screen.queryByTestId('bayar.snack')).toBeNull();
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a refused camera permission is said inside the open sheet', async () => {
@@ -213,6 +221,8 @@ test('a refused camera permission is said inside the open sheet', async () => {
     await sheetWindow.findByText('Izin kamera ditolak. Izinkan kamera untuk memotret bukti.'),
   ).toBeOnTheScreen();
   expect(screen.getByTestId('verif.sheet')).toBeOnTheScreen();
+  // The sheet may still be rising and the list drawing its next batch: the officer leaves first.
+  screen.unmount();
 });
 
 test('a photo Android lost is asked for again in the sheet; "Batal" deletes the photo taken', async () => {
@@ -250,6 +260,8 @@ test('the bank default dropdown offers the banks and shows the choice; with none
   fireEvent.press(screen.getByTestId('bayar.bank'));
   await screen.findByTestId('bayar.bank.option.0');
   expect(screen.queryByTestId('bayar.bank.option.1')).toBeNull();
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('the sheet keeps the keyboard height plus 12 free below it, else the bottom inset plus 16', async () => {
@@ -272,6 +284,8 @@ test('the sheet keeps the keyboard height plus 12 free below it, else the bottom
     expect(bottom()).toBe(312);
     emit('keyboardDidHide', 0);
     expect(bottom()).toBe(16);
+    // The sheet is still rising and its bank menu settling: the officer leaves first.
+    screen.unmount();
   } finally {
     jest.restoreAllMocks();
   }

@@ -53,6 +53,8 @@ test('one load drains the three due entries and the summary ends at Due 0', asyn
   ]);
   expect(shownIds()).toEqual([4, 5]);
   expect(h.demo.event.participants.find((p) => p.id === 3)?.statusBukti).toBe('SENT');
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a paused sender sends nothing by itself; the manual button asks and shows the refusal', async () => {
@@ -68,6 +70,8 @@ test('a paused sender sends nothing by itself; the manual button asks and shows 
     'antrean_process',
     'antrean_list',
   ]);
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a failed entry is retried and sent; a pending one is cancelled', async () => {
@@ -93,6 +97,8 @@ test('a failed entry is retried and sent; a pending one is cancelled', async () 
   await screen.findByText('Entri #4 dibatalkan.');
   await settle(() => expect(shownIds()).toEqual([5]));
   expect(h.demo.event.queue.find((e) => e.id === 4)?.status).toBe('cancelled');
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a letter queued for a participant appears in the queue after Refresh', async () => {
@@ -109,6 +115,8 @@ test('a letter queued for a participant appears in the queue after Refresh', asy
   card.getByText('ABC-02 · 081234567802');
   card.getByText('pending · 2026-12-20 10:12:00');
   card.getByText('Bukti: WAIT SEND');
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('leaving the slot mid-chain stops it after the request in flight', async () => {
@@ -127,6 +135,8 @@ test('leaving the slot mid-chain stops it after the request in flight', async ()
   // The send was answered after the slot closed: no reload follows it.
   expect(queue.map((r) => r.action)).toEqual(['antrean_list', 'antrean_process']);
   expect(h.demo.event.queue.filter((e) => e.status === 'sent')).toHaveLength(3);
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });
 
 test('a letter queued from the payment screen appears in the queue', async () => {
@@ -157,4 +167,6 @@ test('a letter queued from the payment screen appears in the queue', async () =>
   card.getByText(`#${queued.id} Bagus Prasetyo`);
   card.getByText('ABC-02 · 081234567802');
   card.getByText('Bukti: WAIT SEND');
+  // The officer leaves before the list draws its next batch.
+  screen.unmount();
 });

@@ -111,6 +111,8 @@ test('while the first load runs: progress bar, disabled buttons, the empty text'
     'children',
     'Pending 1 · Due 0 · Sent 1 · Failed 1\nInterval 120 dtk · jalan · 2026-12-20 10:00:00',
   );
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
 
 test('cards show their lines and the buttons of their state, in order', async () => {
@@ -136,6 +138,8 @@ test('cards show their lines and the buttons of their state, in order', async ()
   expect(captions(6)).toEqual(['Batal', 'Retry']);
   expect(captions(8)).toEqual([]);
   expect(captions(10)).toEqual(['Retry']);
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
 
 test('card buttons stay usable while a load runs; their answer shows in a snack bar', async () => {
@@ -154,6 +158,8 @@ test('card buttons stay usable while a load runs; their answer shows in a snack 
   expect(screen.getByText('Entri #6 dijadwalkan ulang.')).toBeOnTheScreen();
   // Both the refresh and the reload after the retry are in flight.
   expect(http.pending.filter((p) => p.request.url.includes('antrean_list'))).toHaveLength(2);
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
 
 test('the filter offers its five items; "Semua" sends an empty status', async () => {
@@ -178,6 +184,8 @@ test('the filter offers its five items; "Semua" sends an empty status', async ()
   ]);
   expect(text('antrean.filter.value')).toHaveProp('value', 'Semua');
   expect(text('antrean.empty')).toBeOnTheScreen();
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
 
 test('a failed load ends the progress bar and says so in a snack bar', async () => {
@@ -190,4 +198,6 @@ test('a failed load ends the progress bar and says so in a snack bar', async () 
   expect(screen.getByText('Tidak terhubung ke server.')).toBeOnTheScreen();
   expect(screen.queryByTestId('antrean.progress')).toBeNull();
   expect(text('antrean.refresh')).toBeEnabled();
+  // The list still draws its next batch a moment after the answer: the officer leaves first.
+  screen.unmount();
 });
