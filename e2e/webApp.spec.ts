@@ -13,8 +13,12 @@ import { expect, login, pageGet, test } from './fixtures';
 const WEB_ROOT = join(__dirname, '..', E2E_WEB_ROOT);
 
 /** The worker's BUILD header as the build wrote it into sw.js. */
-function builtWorker(): { version: string; cache: string; files: [string, string][] } {
-  const source = readFileSync(join(WEB_ROOT, 'sw.js'), 'utf8');
+function builtWorker(root = WEB_ROOT): {
+  version: string;
+  cache: string;
+  files: [string, string][];
+} {
+  const source = readFileSync(join(root, 'sw.js'), 'utf8');
   const header = /^const BUILD = (\{[\s\S]*?\n\});/.exec(source);
   if (!header) throw new Error('sw.js without its BUILD header');
   return JSON.parse(header[1]);
@@ -221,6 +225,7 @@ test('a logged-in reload shows the home shell and asks "me"; a logout then survi
 test('a new build replaces the old one at the next load, with no file of the old one', async ({
   page,
   context,
+  demo,
 }) => {
   const mark = () =>
     page.evaluate(() => (window as unknown as { __kalvorenBuild?: string }).__kalvorenBuild);
@@ -231,15 +236,18 @@ test('a new build replaces the old one at the next load, with no file of the old
   const old = builtWorker();
   expect(await mark()).toBeUndefined();
 
-  const backup = mkdtempSync(join(tmpdir(), 'web-e2e-'));
-  cpSync(WEB_ROOT, backup, { recursive: true });
+  // The new build is made in a copy of the build that this worker's server serves from
+  // now on: the other workers keep the build they share.
+  const copy = mkdtempSync(join(tmpdir(), 'web-e2e-'));
+  cpSync(WEB_ROOT, copy, { recursive: true });
+  demo.serveWebFrom(copy);
   try {
     // The new build keeps the bundle's URL and changes its bytes: the case a cache gets wrong.
     const bundle = old.files.map(([file]) => file).find((f) => f.startsWith('/_expo/static/js/'));
-    appendFileSync(join(WEB_ROOT, bundle!), '\nwindow.__kalvorenBuild = "baru";\n');
-    const script = `import(${JSON.stringify(join(__dirname, '..', 'scripts', 'webApp.mjs'))}).then((m) => m.makeInstallable(${JSON.stringify(WEB_ROOT)}))`;
+    appendFileSync(join(copy, bundle!), '\nwindow.__kalvorenBuild = "baru";\n');
+    const script = `import(${JSON.stringify(join(__dirname, '..', 'scripts', 'webApp.mjs'))}).then((m) => m.makeInstallable(${JSON.stringify(copy)}))`;
     execFileSync('node', ['--input-type=module', '-e', script]);
-    const next = builtWorker();
+    const next = builtWorker(copy);
     expect(next.version).not.toBe(old.version);
 
     await page.reload();
@@ -263,7 +271,7 @@ test('a new build replaces the old one at the next load, with no file of the old
     await onLogin(page);
     expect(await mark()).toBe('baru');
   } finally {
-    cpSync(backup, WEB_ROOT, { recursive: true, force: true });
-    rmSync(backup, { recursive: true, force: true });
+    demo.serveWebFrom(null);
+    rmSync(copy, { recursive: true, force: true });
   }
 });

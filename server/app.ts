@@ -101,11 +101,13 @@ export interface DemoServer {
   setLatency(ms: number): void;
   setReleaseKode(kode: ReleaseKode): void;
   setFault(fault: Fault | null): void;
+  /** Serves the web app from another folder (a test's own copy of a build); null: the options' again. */
+  serveWebFrom(dir: string | null): void;
   /** Number of live sessions, anonymous ones included. */
   sessions(): number;
   /** The demo event's live data (participants, presences, queue); replaced by reset(). */
   readonly event: EventData;
-  /** Drops all sessions and recorded requests and reseeds the event; latency, release kode and fault return to the options. */
+  /** Drops all sessions and recorded requests and reseeds the event; latency, release kode, fault and web folder return to the options. */
   reset(): void;
 }
 
@@ -198,7 +200,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const initialKode: ReleaseKode = 'releaseKode' in options ? options.releaseKode : 15;
   const initialLatency = options.latencyMs ?? 0;
   const initialFault = options.fault ?? null;
-  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  const initialWebRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  let webRoot = initialWebRoot;
   const packageBytes = options.packageBytes ?? demoPackage();
   const now = options.now ?? Date.now;
   const seed = (): EventData => {
@@ -420,6 +423,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       releaseHeld = null;
       faults.set(fault);
     },
+    serveWebFrom(dir) {
+      webRoot = dir === null ? initialWebRoot : path.resolve(dir);
+    },
     sessions: () => services.sessions.size,
     get event() {
       return services.event;
@@ -434,6 +440,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       releaseHeld?.();
       releaseHeld = null;
       faults.set(initialFault);
+      webRoot = initialWebRoot;
     },
   };
 }

@@ -244,6 +244,8 @@ test('a photo Android lost is asked for again in the sheet; "Batal" deletes the 
   await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
   expect(screen.queryByTestId('verif.sheet')).toBeNull();
   await waitFor(async () => expect(await platform.files.exists(photo)).toBe(false));
+  // The sheet is still sinking: the officer leaves first.
+  screen.unmount();
 });
 
 test('the bank default dropdown offers the banks and shows the choice; with none only BNI', async () => {
