@@ -57,6 +57,16 @@ test('a letter shown while the previous "hadir" takes 2.5 s is registered after 
   demo,
 }) => {
   demo.setLatency(100);
+  // Every banner text the page draws, in order: the first one may stand only a moment
+  // before the next participant's replaces it.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __banners: string[] }).__banners = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="desk.banner.text"]')?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await openDesk(page);
   demo.setFault({ kind: 'slow', action: 'hadir', delayMs: 2500, times: 1 });
   await showCode(page, 'ABC-02');
@@ -64,8 +74,10 @@ test('a letter shown while the previous "hadir" takes 2.5 s is registered after 
   await page.waitForTimeout(400);
   await showCode(page, 'ABC-03');
   await snap(page, 'desk-progress');
-  await expect(bannerText(page)).toHaveText(KIT_BAGUS, { timeout: 5000 });
-  await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 5000 });
+  await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 8000 });
+  expect(
+    await page.evaluate(() => (window as unknown as { __banners: string[] }).__banners),
+  ).toEqual([KIT_BAGUS, KIT_CITRA]);
   await page.waitForTimeout(3000);
   expect(hadirIds(demo)).toHaveLength(2);
   expect(new Set(hadirIds(demo)).size).toBe(2);

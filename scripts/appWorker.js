@@ -70,15 +70,36 @@ self.addEventListener('message', (event) => {
   if (event.data === 'kalvoren:take-over') event.waitUntil(self.skipWaiting());
 });
 
+/** Settles once `worker` is no longer installing (installed, or failed). */
+function doneInstalling(worker) {
+  return new Promise((resolve) => {
+    if (worker.state !== 'installing') return resolve();
+    const changed = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', changed);
+      resolve();
+    };
+    worker.addEventListener('statechange', changed);
+  });
+}
+
 /** Drops this build's cache and hands over to the worker of the build the server now serves. */
 async function giveUp() {
   await caches.delete(BUILD.cache);
   const registration = self.registration;
-  const next = registration.waiting ?? registration.installing;
-  if (next && next !== self.serviceWorker) next.postMessage('kalvoren:take-over');
-  // Otherwise fetch the new worker now; it takes over once installed, as no intact older
-  // build is left. (A failed check is no matter: the browser checks after navigations.)
-  else await registration.update().catch(() => {});
+  let next = registration.waiting ?? registration.installing;
+  if (!next) {
+    // Fetch the new worker now (a failed check is no matter: the browser checks after
+    // navigations).
+    await registration.update().catch(() => {});
+    next = registration.waiting ?? registration.installing;
+  }
+  if (!next || next === self.serviceWorker) return;
+  // A worker still installing may have looked for an intact older build before this
+  // cache went, and then waits: it is told to take over once it is installed. (This
+  // worker is kept alive meanwhile, by the waitUntil around giveUp.)
+  await doneInstalling(next);
+  if (next.state === 'installed') next.postMessage('kalvoren:take-over');
 }
 
 /** The build a page names, or null for a page that is not the app's (a portal's, say). */

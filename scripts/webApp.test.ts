@@ -367,7 +367,7 @@ describe('the service worker', () => {
 
   test('a new build on the server: its page at once, no old file after it, the new worker told', async () => {
     const scope = await installed();
-    const next = { postMessage: jest.fn() };
+    const next = { state: 'installed', postMessage: jest.fn() };
     scope.self.registration.waiting = next;
     const newPage = PAGE.replace('</head>', '<meta name="kalvoren-build" content="n3w" /></head>');
     scope.net.files.set('/index.html', newPage);
@@ -383,5 +383,31 @@ describe('the service worker', () => {
     const wasm = await scope.fetchEvent(scope.request('/zxing_reader.wasm'));
     expect(await wasm!.text()).toBe('wasm-2');
     expect(scope.stores.has(build.cache)).toBe(false);
+  });
+
+  test('a new worker still installing is told to take over once it is installed', async () => {
+    const scope = await installed();
+    const listeners: (() => void)[] = [];
+    const next = {
+      state: 'installing',
+      postMessage: jest.fn(),
+      addEventListener: (_: string, listener: () => void) => listeners.push(listener),
+      removeEventListener: jest.fn(),
+    };
+    scope.self.registration.installing = next as never;
+    scope.net.files.set(
+      '/index.html',
+      PAGE.replace('</head>', '<meta name="kalvoren-build" content="n3w" /></head>'),
+    );
+    const navigation = scope.fetchEvent(scope.request('/', 'navigate'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // It may have looked for the older build's cache before it went: not told yet.
+    expect(next.postMessage).not.toHaveBeenCalled();
+    expect(listeners).toHaveLength(1);
+    next.state = 'installed';
+    listeners.forEach((listener) => listener());
+    await navigation;
+    expect(next.postMessage).toHaveBeenCalledWith('kalvoren:take-over');
+    expect(scope.self.registration.update).not.toHaveBeenCalled();
   });
 });
