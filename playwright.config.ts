@@ -24,7 +24,7 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-const defaultWorkers = Math.max(1, Math.min(4, Math.floor(cpus().length / 3)));
+const defaultWorkers = Math.max(1, Math.min(6, Math.floor(cpus().length / 2.5)));
 
 export default defineConfig({
   testDir: 'e2e',

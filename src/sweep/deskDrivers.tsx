@@ -1,8 +1,9 @@
-// The failure sweep of the desk's actions: "cari" and "hadir" at the desk, "daftar" from the
-// desk and from the daily lists, and "jadwal".
+// The failure sweep's drivers of the desk's actions: "cari" and "hadir" at the desk, "daftar"
+// from the desk and from the daily lists, and "jadwal". Two test files run them, so that
+// the two halves run side by side.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type Driver, loggedIn, openTile, submitSearch, sweepSuite } from './runSweep';
+import { type Driver, loggedIn, openTile, submitSearch } from './runSweep';
 import { REFUSAL_MESSAGE } from './sweep';
 
 // The fake device clock's start (15:00 WIB, Monday 6 January 2025) is also the server's now,
@@ -160,4 +161,6 @@ const jadwal: Driver = {
   busy: [],
 };
 
-sweepSuite([cariDesk, hadir, daftarDesk, daftarLists, jadwal], { now: () => NOW });
+/** The sweep's settings for the desk: the clock on an event day. */
+export const DESK_SWEEP = { now: () => NOW };
+export { cariDesk, daftarDesk, daftarLists, hadir, jadwal };

@@ -1,8 +1,9 @@
-// The failure sweep of the queue monitor's actions: "antrean_list", "antrean_process",
-// "antrean_retry" and "antrean_cancel".
+// The failure sweep's drivers of the queue monitor's actions: "antrean_list",
+// "antrean_process", "antrean_retry" and "antrean_cancel". Two test files run them, so that
+// the two halves run side by side.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type Driver, loggedIn, openTile, sweepSuite, tap } from './runSweep';
+import { type Driver, loggedIn, openTile, tap } from './runSweep';
 import { REFUSAL_MESSAGE, type Sweep } from './sweep';
 
 // 10:00:00 WIB on the event day; the seed plans its entries around it.
@@ -118,4 +119,6 @@ const retry: Driver = {
   busy: BUSY,
 };
 
-sweepSuite([list, processOne, cancel, retry], { now: () => T0 });
+/** The sweep's settings for the queue: the clock at the seed's planning time. */
+export const QUEUE_SWEEP = { now: () => T0 };
+export { cancel, list, processOne, retry };
