@@ -158,6 +158,9 @@ export async function loggedIn(s: Sweep, username: string, password: string): Pr
 }
 
 export async function openTile(tile: string, page: string): Promise<void> {
+  // The shell takes a press once its effects have run: on a loaded machine they can still
+  // be pending when the start page is first found.
+  await act(async () => {});
   fireEvent.press(screen.getByTestId(`menu.tile.${tile}`));
   await screen.findByTestId(page, {}, { timeout: 10_000 });
 }

@@ -58,7 +58,7 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
     ['no_wa', '081234567801'],
   ]);
   // The server holds the proof now; the phone keeps no copy.
-  expect(await h.platform.files.exists(h.platform.photoPicker.taken[0])).toBe(false);
+  expect(await act(() => h.platform.files.exists(h.platform.photoPicker.taken[0]))).toBe(false);
   const photo = proofJpegBytes();
   expect(bayar.fileParts).toEqual([
     {

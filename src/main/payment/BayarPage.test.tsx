@@ -240,7 +240,8 @@ test('a photo Android lost is asked for again in the sheet; "Batal" deletes the 
   await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
   expect(screen.queryByTestId('verif.photoNote')).toBeNull();
   const [photo] = platform.photoPicker.taken;
-  expect(await platform.files.exists(photo)).toBe(true);
+  // The sheet is still settling while the file is looked at: the look runs inside act.
+  expect(await act(() => platform.files.exists(photo))).toBe(true);
   await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
   expect(screen.queryByTestId('verif.sheet')).toBeNull();
   await waitFor(async () => expect(await platform.files.exists(photo)).toBe(false));
