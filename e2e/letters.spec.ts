@@ -73,8 +73,13 @@ test('the list: three pages, a year chosen, nothing found', async ({ page, demo 
   await expect(page.getByTestId('loa.card.1')).toContainText('WA 081234567801');
   await snap(page, 'loa-list');
 
-  await page.getByTestId('loa.next').click();
-  await expect(page.getByTestId('loa.pagerText')).toHaveText('Hal 2 / 3');
+  // The first page jumps to its top just after it is drawn, and the pager at the list's end
+  // may move from under the pointer: a click that hit nothing is made again. (A second
+  // click before the answer still asks for page 2: the next page counts from the page shown.)
+  await expect(async () => {
+    await page.getByTestId('loa.next').click();
+    await expect(page.getByTestId('loa.pagerText')).toHaveText('Hal 2 / 3', { timeout: 3000 });
+  }).toPass({ timeout: 15_000 });
   // The new page jumps to its top just after it is drawn; click once it has.
   await expect(page.locator('[data-testid^="loa.card."]').first()).toBeInViewport();
   await page.getByTestId('loa.next').click();
