@@ -33,7 +33,7 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   // The browser sends "localhost" to this worker's server, whatever launch options a
-  // spec sets: the rule is added to them here.
+  // test file sets: the rule is added to them here.
   browser: [
     async ({ playwright, launchOptions, serverAddress }, use) => {
       const args = [

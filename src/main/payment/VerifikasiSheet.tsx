@@ -9,7 +9,6 @@ import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   Image,
-  Keyboard,
   Modal,
   PanResponder,
   Pressable,
@@ -26,27 +25,13 @@ import { textOrEmpty } from '../../json';
 import { FilledButton } from '../FilledButton';
 import { loaDenganSkim } from '../loaDenganSkim';
 import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
+import { useKeyboardHeight } from '../useKeyboardHeight';
 import { isWide, readableColumn } from '../wideWindow';
 import type { VerifSheet } from './BayarLogic';
 import { Dropdown } from './Dropdown';
 
 /** A drag of the sheet further down than this closes it. */
 const DRAG_CLOSE_PX = 80;
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /** Space the sheet leaves free below its content. */
 export function sheetBottomSpace(keyboardHeight: number, bottomInset: number): number {
