@@ -178,26 +178,14 @@ function exchange(
       const chunks: Buffer[] = [];
       const brokeOff = () => fail(new Error(`The answer from ${url.host} broke off`));
       // Refused unread when too long: the connection goes, nothing more is taken.
-      const budget = new BodyBudget(request.url, request.maxBodyBytes);
-      try {
-        budget.checkDeclared(res.headers['content-length']);
-      } catch (error) {
-        fail(error as Error);
-        res.destroy();
-        return;
-      }
-      res.on('data', (chunk: Buffer) => {
-        if (settled) return;
-        watch.progress();
-        try {
-          budget.take(chunk.length);
-        } catch (error) {
-          fail(error as Error);
-          res.destroy();
-          return;
-        }
-        chunks.push(chunk);
+      const taken = limitBody(res, request.url, request.maxBodyBytes, {
+        progress: () => {
+          if (!settled) watch.progress();
+        },
+        fail,
+        chunk: (chunk) => chunks.push(chunk),
       });
+      if (!taken) return;
       res.on('aborted', brokeOff);
       res.on('error', fail);
       res.on('end', () => {
@@ -310,25 +298,12 @@ function download(clock: Clock, request: DownloadRequest): Promise<DownloadResul
       if (result.status !== 200) {
         if (request.keepErrorBody) {
           const chunks: Buffer[] = [];
-          const budget = new BodyBudget(request.url, ERROR_BODY_MAX_BYTES);
-          try {
-            budget.checkDeclared(res.headers['content-length']);
-          } catch (error) {
-            settle(error as Error);
-            res.destroy();
-            return;
-          }
-          res.on('data', (chunk: Buffer) => {
-            watch.progress();
-            try {
-              budget.take(chunk.length);
-            } catch (error) {
-              settle(error as Error);
-              res.destroy();
-              return;
-            }
-            chunks.push(chunk);
+          const taken = limitBody(res, request.url, ERROR_BODY_MAX_BYTES, {
+            progress: () => watch.progress(),
+            fail: (error) => settle(error),
+            chunk: (chunk) => chunks.push(chunk),
           });
+          if (!taken) return;
           res.on('error', (error) => settle(error));
           res.on('end', () =>
             settle(null, { ...result, errorBody: new Uint8Array(Buffer.concat(chunks)) }),
@@ -341,23 +316,11 @@ function download(clock: Clock, request: DownloadRequest): Promise<DownloadResul
         return;
       }
       const declared = res.headers['content-length'];
-      const budget = new BodyBudget(request.url, request.maxBodyBytes);
-      try {
-        budget.checkDeclared(declared);
-      } catch (error) {
-        settle(error as Error);
-        res.destroy();
-        return;
-      }
-      res.on('data', (chunk: Buffer) => {
-        watch.progress();
-        try {
-          budget.take(chunk.length);
-        } catch (error) {
-          settle(error as Error);
-          res.destroy();
-        }
+      const taken = limitBody(res, request.url, request.maxBodyBytes, {
+        progress: () => watch.progress(),
+        fail: (error) => settle(error),
       });
+      if (!taken) return;
       const out = createWriteStream(localPath(request.targetPath), { flags: 'w' });
       // A failure of the file is the phone's storage, not the connection.
       out.on('error', (error) =>
@@ -456,4 +419,37 @@ export function createNodeTempFiles(): NodeTempFiles {
     },
   } satisfies NodeTempFiles;
   return files;
+}
+
+/**
+ * Counts an answer's bytes against `maxBytes` as they arrive, each chunk also counting as
+ * progress; an answer declared or grown too long fails and its connection goes. False
+ * when the declared length alone refuses it: nothing is read then.
+ */
+function limitBody(
+  res: http.IncomingMessage,
+  url: string,
+  maxBytes: number | undefined,
+  on: { progress(): void; fail(error: Error): void; chunk?(chunk: Buffer): void },
+): boolean {
+  const budget = new BodyBudget(url, maxBytes);
+  try {
+    budget.checkDeclared(res.headers['content-length']);
+  } catch (error) {
+    on.fail(error as Error);
+    res.destroy();
+    return false;
+  }
+  res.on('data', (chunk: Buffer) => {
+    on.progress();
+    try {
+      budget.take(chunk.length);
+    } catch (error) {
+      on.fail(error as Error);
+      res.destroy();
+      return;
+    }
+    on.chunk?.(chunk);
+  });
+  return true;
 }
