@@ -84,6 +84,11 @@ async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<
   }
 }
 
+/** Resolves once no download and hand-over is under way (the test harness waits on it). */
+export function updateSettled(): Promise<void> {
+  return running ? running.outcome.then(() => undefined) : Promise.resolve();
+}
+
 function startAttempt(deps: PasangDeps): Attempt {
   let settle!: (ok: boolean) => void;
   const attempt: Attempt = {

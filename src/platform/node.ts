@@ -415,7 +415,8 @@ export function createNodeTempFiles(): NodeTempFiles {
       if (dir === undefined) return;
       const made = await dir;
       dir = undefined;
-      await fsp.rm(made, { recursive: true, force: true });
+      // A write that was still landing as the walk began leaves the directory not empty.
+      await fsp.rm(made, { recursive: true, force: true, maxRetries: 5 });
     },
   } satisfies NodeTempFiles;
   return files;

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { createDemoServer, type DemoServer } from '../../server/app';
 import KalvorenApp from '../main/KalvorenApp';
+import { updateSettled } from '../main/WajibUpdateLogic';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../platform/fakes';
 
 export interface Harness {
@@ -43,6 +44,8 @@ export async function startHarness(
     },
     async close() {
       mounted?.unmount();
+      // The package download outlives its screen; it must end before its folder goes.
+      await updateSettled();
       await platform.files.dispose();
       await demo.close();
     },
