@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import KalvorenApp from './src/main/KalvorenApp';
-import { keepForOffline } from './src/platform/appWorker';
+import { keepForOffline } from './src/platform/offline/appWorker';
 import { fontsBeforeFirstScreen } from './src/main/webFonts';
 
 // The web preview draws its first screen once the icon fonts are in (or after

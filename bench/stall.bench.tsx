@@ -6,9 +6,9 @@ import { render, screen } from '@testing-library/react-native';
 import { createDemoServer } from '../server/app';
 import { SessionClient } from '../server/testHttp';
 import KalvorenApp from '../src/main/KalvorenApp';
-import { systemClock } from '../src/platform/clock';
+import { systemClock } from '../src/platform/clock/clock';
 import { createTestPlatform, MemorySessionStore } from '../src/platform/fakes';
-import { IDLE_LIMIT_MS } from '../src/platform/stallLimit';
+import { IDLE_LIMIT_MS } from '../src/platform/http/stallLimit';
 
 test('a stalled "me" to the login screen', async () => {
   const demo = await createDemoServer();

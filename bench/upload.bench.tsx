@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { Api } from '../src/api/Api';
 import { textForm, type JsonObject } from '../src/json';
 import { MemorySessionStore, proofJpegBytes } from '../src/platform/fakes';
-import { createNodeTransport } from '../src/platform/node';
+import { createNodeTransport } from '../src/platform/http/http.node';
 import { freePort, median } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 4);

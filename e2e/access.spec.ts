@@ -4,7 +4,7 @@
 // every control is at least 48 × 48 on screen.
 import type { Page } from '@playwright/test';
 
-import { PROOF_JPEG_BASE64 } from '../src/platform/fakePhotoPicker';
+import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
 import { expect, login, snap, test } from './fixtures';
 import { type LowContrastText, lowContrastTexts } from './contrast';
 

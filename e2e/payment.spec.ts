@@ -3,7 +3,7 @@
 // file that is not an image.
 import type { Page } from '@playwright/test';
 
-import { PROOF_JPEG_BASE64 } from '../src/platform/fakePhotoPicker';
+import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
 import { expect, login, snap, test } from './fixtures';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');

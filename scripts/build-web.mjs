@@ -32,7 +32,7 @@ const code = await new Promise((resolve) => exporter.on('exit', (status) => reso
 if (code !== 0) process.exit(code);
 
 // The web QR decoder loads its WebAssembly from the app's own origin (see
-// src/platform/scanner.web.ts), never from a CDN: the build carries the file.
+// src/platform/scanner/scanner.web.ts), never from a CDN: the build carries the file.
 const wasm = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
 copyFileSync(wasm, path.join(outputDir, 'zxing_reader.wasm'));
 

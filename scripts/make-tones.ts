@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { FEEDBACK_PATTERNS, NOTE_GAP_MS } from '../src/platform/feedbackPatterns';
+import { FEEDBACK_PATTERNS, NOTE_GAP_MS } from '../src/platform/feedback/feedbackPatterns';
 
 const RATE = 22050;
 const EDGE_MS = 10;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MemorySessionStore } from '../platform/fakes';
-import { createNodeTransport } from '../platform/node';
+import { createNodeTransport } from '../platform/http/http.node';
 import {
   type HttpFixture,
   multipartFields,

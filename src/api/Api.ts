@@ -11,7 +11,7 @@ import type {
   SessionStore,
   TempFiles,
 } from '../platform/types';
-import { AnswerTooLargeError } from '../platform/answerLimit';
+import { AnswerTooLargeError } from '../platform/http/answerLimit';
 import { type GetAction, type PostAction, ENDPOINT_PATH } from './actions';
 import { withSetCookie } from './cookies';
 import { answerObject, BadAnswerError } from './decode';

@@ -1,6 +1,6 @@
 import { FakeClock } from '../platform/fakes';
-import { createNodeTransport } from '../platform/node';
-import { systemClock } from '../platform/clock';
+import { createNodeTransport } from '../platform/http/http.node';
+import { systemClock } from '../platform/clock/clock';
 import { type HttpFixture, startHttpFixture } from '../testing/httpFixture';
 import { RELEASE_CHECK_LIMIT_MS, RilisAplikasi } from './RilisAplikasi';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createDemoServer, type DemoServer } from '../../server/app';
 import { MemorySessionStore } from '../platform/fakes';
-import { createNodeTransport } from '../platform/node';
+import { createNodeTransport } from '../platform/http/http.node';
 import { Api } from './Api';
 import { cookiePairs, setCookieLines, withSetCookie } from './cookies';
 

@@ -4,9 +4,9 @@ import { promises as fsp } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createNodeTempFiles, createNodeTransport } from '../platform/node';
+import { createNodeTempFiles, createNodeTransport } from '../platform/http/http.node';
 import { MemorySessionStore } from '../platform/fakes';
-import { StorageError } from '../platform/storageError';
+import { StorageError } from '../platform/files/storageError';
 import { Api } from './Api';
 import { cleanPdfName, NOT_A_PDF, PdfDownloadError } from './downloadLoaPdf';
 

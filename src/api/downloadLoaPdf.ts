@@ -2,8 +2,8 @@
 // streamed into a side file next to the target and put in place only once it
 // has arrived whole and begins like a PDF, so a file under the letter's name is
 // always a complete answer of the server (an earlier copy stays until then).
-import { AnswerTooLargeError } from '../platform/answerLimit';
-import { onStorage } from '../platform/storageError';
+import { AnswerTooLargeError } from '../platform/http/answerLimit';
+import { onStorage } from '../platform/files/storageError';
 import type { HttpTransport, TempFiles } from '../platform/types';
 import type { Api } from './Api';
 import { bodyText } from './decode';

@@ -4,8 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { type Harness, loginAs, settle, startHarness, waitForLogin } from '../testing/appHarness';
 import { createTestPlatform } from '../platform/fakes';
-import { appStateLifecycle } from '../platform/lifecycle.native';
-import { createNodeTransport } from '../platform/node';
+import { appStateLifecycle } from '../platform/lifecycle/lifecycle.native';
+import { createNodeTransport } from '../platform/http/http.node';
 import { startHttpFixture } from '../testing/httpFixture';
 import KalvorenApp from './KalvorenApp';
 

@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs';
 import { createDemoServer, type DemoServer } from '../../server/app';
 import { FakeFileOpener } from '../platform/fakes';
 import type { OpenFileOutcome } from '../platform/types';
-import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from '../platform/node';
+import {
+  createNodeTempFiles,
+  createNodeTransport,
+  type NodeTempFiles,
+} from '../platform/http/http.node';
 import { startHttpFixture } from '../testing/httpFixture';
 import { memoryScreen } from './screenState';
 import {

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { IDLE_LIMIT_MS } from '../platform/stallLimit';
+import { IDLE_LIMIT_MS } from '../platform/http/stallLimit';
 import { type Harness, loginAs, startHarness, waitForLogin } from '../testing/appHarness';
 
 let h: Harness;

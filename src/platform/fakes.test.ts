@@ -1,5 +1,5 @@
 import { createTestPlatform, FakeClock, FakeLifecycle, MemorySessionStore } from './fakes';
-import { systemClock } from './clock';
+import { systemClock } from './clock/clock';
 
 describe('FakeClock', () => {
   it('fires due timers in time order, ties in the order they were set, at their own time', () => {

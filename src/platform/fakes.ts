@@ -1,10 +1,10 @@
 // In-memory stand-ins for the device facilities, for tests. createTestPlatform
 // puts them together with the Node transport and real temporary files, so a
 // test can run the app against a real server with a fake device around it.
-import { FakeCameraScanner } from './fakeScanner';
-import { FakeKeyScanner } from './fakeKeyScanner';
-import { FakePhotoPicker } from './fakePhotoPicker';
-import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from './node';
+import { FakeCameraScanner } from './scanner/fakeScanner';
+import { FakeKeyScanner } from './keyScanner/fakeKeyScanner';
+import { FakePhotoPicker } from './photo/fakePhotoPicker';
+import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from './http/http.node';
 import type {
   AppLifecycle,
   AppPlatform,
@@ -187,8 +187,8 @@ export class FakeClock implements Clock {
 
 // ---------------------------------------------------------------- desk
 
-export { FakeCameraScanner, FakeScannerInstance, type HeldStart } from './fakeScanner';
-export { FakeKeyScanner } from './fakeKeyScanner';
+export { FakeCameraScanner, FakeScannerInstance, type HeldStart } from './scanner/fakeScanner';
+export { FakeKeyScanner } from './keyScanner/fakeKeyScanner';
 
 export class FakeFeedback implements Feedback {
   /** Every kind played, in order. */
@@ -222,7 +222,7 @@ export {
   type FakePhotoOutcome,
   PROOF_JPEG_BASE64,
   proofJpegBytes,
-} from './fakePhotoPicker';
+} from './photo/fakePhotoPicker';
 
 // ---------------------------------------------------------------- assembly
 

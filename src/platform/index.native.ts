@@ -1,19 +1,19 @@
 // The Android platform. Metro picks this file on Android; TypeScript and Jest
 // reach it through index.ts.
-import { systemClock } from './clock';
-import { intentFileOpener } from './fileOpener.native';
-import { cacheTempFiles } from './files.native';
-import { createNativeHttp } from './http.native';
-import { appStateLifecycle } from './lifecycle.native';
-import { secureSessionStore } from './sessionStore.native';
-import { nativeFeedback } from './feedback.native';
-import { nativeKeepAwake } from './keepAwake.native';
-import { createNativeScanner } from './scanner.native';
-import { createNativeKeyScanner } from './keyScanner.native';
-import { imagePickerPhotos } from './photoPicker.native';
-import { systemShareSheet } from './shareSheet.native';
+import { systemClock } from './clock/clock';
+import { intentFileOpener } from './opener/fileOpener.native';
+import { cacheTempFiles } from './files/files.native';
+import { createNativeHttp } from './http/http.native';
+import { appStateLifecycle } from './lifecycle/lifecycle.native';
+import { secureSessionStore } from './session/sessionStore.native';
+import { nativeFeedback } from './feedback/feedback.native';
+import { nativeKeepAwake } from './keepAwake/keepAwake.native';
+import { createNativeScanner } from './scanner/scanner.native';
+import { createNativeKeyScanner } from './keyScanner/keyScanner.native';
+import { imagePickerPhotos } from './photo/photoPicker.native';
+import { systemShareSheet } from './share/shareSheet.native';
 import type { AppPlatform } from './types';
-import { linkingUrlOpener } from './urlOpener.native';
+import { linkingUrlOpener } from './opener/urlOpener.native';
 
 export type * from './types';
 

@@ -1,18 +1,18 @@
 // The web preview's platform; Metro picks this file for the web build.
-import { systemClock } from './clock';
-import { blobFileOpener } from './fileOpener.web';
-import { webTempFiles } from './files.web';
-import { createWebHttp } from './http.web';
-import { visibilityLifecycle } from './lifecycle.web';
-import { memorySessionStore } from './sessionStore.web';
-import { webFeedback } from './feedback.web';
-import { webKeepAwake } from './keepAwake.web';
-import { createWebScanner } from './scanner.web';
-import { createWebKeyScanner } from './keyScanner.web';
-import { fileInputPhotos } from './photoPicker.web';
-import { webShareSheet } from './shareSheet.web';
+import { systemClock } from './clock/clock';
+import { blobFileOpener } from './opener/fileOpener.web';
+import { webTempFiles } from './files/files.web';
+import { createWebHttp } from './http/http.web';
+import { visibilityLifecycle } from './lifecycle/lifecycle.web';
+import { memorySessionStore } from './session/sessionStore.web';
+import { webFeedback } from './feedback/feedback.web';
+import { webKeepAwake } from './keepAwake/keepAwake.web';
+import { createWebScanner } from './scanner/scanner.web';
+import { createWebKeyScanner } from './keyScanner/keyScanner.web';
+import { fileInputPhotos } from './photo/photoPicker.web';
+import { webShareSheet } from './share/shareSheet.web';
 import type { AppPlatform } from './types';
-import { windowUrlOpener } from './urlOpener.web';
+import { windowUrlOpener } from './opener/urlOpener.web';
 
 export type * from './types';
 

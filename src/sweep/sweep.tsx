@@ -6,7 +6,7 @@ import { appendFileSync } from 'node:fs';
 import { createDemoServer, type DemoServer, type Fault } from '../../server/app';
 import KalvorenApp from '../main/KalvorenApp';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../platform/fakes';
-import { IDLE_LIMIT_MS } from '../platform/stallLimit';
+import { IDLE_LIMIT_MS } from '../platform/http/stallLimit';
 
 /** A bad answer: how the server answers the action under test. */
 export interface Shape {

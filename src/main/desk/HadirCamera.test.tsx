@@ -6,7 +6,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { createDemoServer, type DemoServer } from '../../../server/app';
 import { presencesOf } from '../../../server/event';
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
-import { createNodeTransport } from '../../platform/node';
+import { createNodeTransport } from '../../platform/http/http.node';
 import { type DeskScreen, deskApi, renderDesk } from '../../testing/deskHarness';
 import { HadirPage } from './HadirPage';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createDemoServer, type DemoServer } from '../../../server/app';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../../platform/fakes';
-import { createNodeTransport } from '../../platform/node';
+import { createNodeTransport } from '../../platform/http/http.node';
 import { type DeskScreen, deskApi, renderDesk } from '../../testing/deskHarness';
 import { FEEDBACK_KEY } from '../feedbackPreference';
 import { HadirPage } from './HadirPage';

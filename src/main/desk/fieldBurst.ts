@@ -1,7 +1,7 @@
 // A hardware scanner typing into the focused search field: where the device hands the
 // keys to the field instead of the app (Android), the burst shows in the field's own
 // changes, one character each, and ends with the field's submit.
-import { BurstReader } from '../../platform/keyBursts';
+import { BurstReader } from '../../platform/keyScanner/keyBursts';
 
 export class FieldBurst {
   private readonly reader = new BurstReader();

@@ -3,7 +3,7 @@ import { BadAnswerError } from '../../api/decode';
 import { PdfDownloadError } from '../../api/downloadLoaPdf';
 import { decodeJson, type JsonObject } from '../../json';
 import { MemorySessionStore } from '../../platform/fakes';
-import { StorageError } from '../../platform/storageError';
+import { StorageError } from '../../platform/files/storageError';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import type { ShareRequest } from '../../platform/types';
 import { memoryScreen } from '../screenState';

@@ -14,8 +14,8 @@ import {
   textOrEmpty,
   wholeNumber,
 } from '../../json';
-import { shownPath } from '../../platform/fileUri';
-import { StorageError } from '../../platform/storageError';
+import { shownPath } from '../../platform/files/fileUri';
+import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
 import { LatestRequest } from '../common/latestRequest';
 import { NO_CONNECTION, UNKNOWN_ANSWER } from '../common/requestFailure';

@@ -1,0 +1,51 @@
+// The Android camera scanner: camera permission through expo-camera's module, the
+// preview and decoding in its CameraView (see expoScannerView). The camera (the
+// mounted CameraView) belongs to the scanner and is handed from instance to
+// instance (see sharedCamera); it is given back when the app goes to the background.
+import { Camera } from 'expo-camera';
+import { AppState } from 'react-native';
+
+import { systemClock } from '../clock/clock';
+import { makeScannerView } from './expoScannerView';
+import { DuplicateMemory, ScannerStartError } from './scannerModel';
+import { SharedCamera } from './sharedCamera';
+import type { CameraScanner, ScannerErrorKind } from '../types';
+
+async function prepare(): Promise<void> {
+  let granted: boolean;
+  try {
+    granted = (await Camera.requestCameraPermissionsAsync()).granted;
+  } catch (error) {
+    // The module could not ask; the camera may still exist, so this is no verdict on support.
+    throw new ScannerStartError('other', String(error));
+  }
+  if (!granted) throw new ScannerStartError('permissionDenied');
+}
+
+/**
+ * expo-camera's Android view reports a mount error only when CameraX cannot bind a camera
+ * to the view: the device has no back camera (or none at all) that the module can open.
+ * Retrying can never help there, so it is "unsupported", not "other".
+ */
+export function mountErrorKind(error: { message?: string }): ScannerErrorKind {
+  return /permission/i.test(error.message ?? '') ? 'permissionDenied' : 'unsupported';
+}
+
+/** The camera is the CameraView itself: "open" means mounted, so there is nothing to hold. */
+const mountedView = {
+  open: async () => true as const,
+  close: () => {},
+};
+
+export function createNativeScanner(): CameraScanner {
+  const memory = new DuplicateMemory(systemClock.now);
+  const camera = new SharedCamera(mountedView, systemClock.setTimer);
+  AppState.addEventListener('change', (state) => {
+    if (state === 'background') camera.suspend();
+  });
+  return {
+    create: () => camera.create(prepare),
+    View: makeScannerView(camera, memory, mountErrorKind),
+    taken: (code) => memory.take(code),
+  } satisfies CameraScanner;
+}
