@@ -4,7 +4,8 @@ import { promises as fsp } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createNodeTempFiles, createNodeTransport } from '../platform/http/http.node';
+import { createNodeTransport } from '../platform/http/http.node';
+import { createNodeTempFiles } from '../platform/files/files.node';
 import { MemorySessionStore } from '../platform/fakes';
 import { StorageError } from '../platform/files/storageError';
 import { Api } from './Api';

@@ -3,11 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createDemoServer, type DemoServer } from '../../server/app';
 import { FakeFileOpener } from '../platform/fakes';
 import type { OpenFileOutcome } from '../platform/types';
-import {
-  createNodeTempFiles,
-  createNodeTransport,
-  type NodeTempFiles,
-} from '../platform/http/http.node';
+import { createNodeTransport } from '../platform/http/http.node';
+import { createNodeTempFiles, type NodeTempFiles } from '../platform/files/files.node';
 import { startHttpFixture } from '../testing/httpFixture';
 import { memoryScreen } from './screenState';
 import {

@@ -4,7 +4,8 @@
 import { FakeCameraScanner } from './scanner/fakeScanner';
 import { FakeKeyScanner } from './keyScanner/fakeKeyScanner';
 import { FakePhotoPicker } from './photo/fakePhotoPicker';
-import { createNodeTempFiles, createNodeTransport, type NodeTempFiles } from './http/http.node';
+import { createNodeTransport } from './http/http.node';
+import { createNodeTempFiles, type NodeTempFiles } from './files/files.node';
 import type {
   AppLifecycle,
   AppPlatform,

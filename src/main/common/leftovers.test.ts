@@ -1,7 +1,7 @@
 import { utimes } from 'node:fs/promises';
 
 import { MemorySessionStore, FakeClock } from '../../platform/fakes';
-import { createNodeTempFiles, type NodeTempFiles } from '../../platform/http/http.node';
+import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { type BootState, buka, initialBootState } from '../BootLogic';
 import { logout } from '../ProfileLogic';

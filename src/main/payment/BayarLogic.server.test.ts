@@ -2,7 +2,7 @@
 // order, the reload after a write, writes whose answer is lost, and the proof photos it keeps.
 import { Api } from '../../api/Api';
 import { FakeClock, FakePhotoPicker, MemorySessionStore } from '../../platform/fakes';
-import { createNodeTempFiles, type NodeTempFiles } from '../../platform/http/http.node';
+import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenState';
 import { type BayarState, BayarLogic, initialBayarState } from './BayarLogic';

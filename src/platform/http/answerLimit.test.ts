@@ -10,7 +10,8 @@ import { failureText } from '../../main/common/requestFailure';
 import { AnswerTooLargeError } from './answerLimit';
 import { FakeClock, MemorySessionStore } from '../fakes';
 import { createWebHttp } from './http.web';
-import { createNodeTempFiles, createNodeTransport } from './http.node';
+import { createNodeTempFiles } from '../files/files.node';
+import { createNodeTransport } from './http.node';
 
 const MB = 1024 * 1024;
 const ANSWER = 9 * MB;

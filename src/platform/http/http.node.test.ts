@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { FakeClock } from '../fakes';
-import { createNodeTempFiles, createNodeTransport } from './http.node';
+import { createNodeTempFiles } from '../files/files.node';
+import { createNodeTransport } from './http.node';
 import { IDLE_LIMIT_MS, StallError } from './stallLimit';
 
 interface Received {

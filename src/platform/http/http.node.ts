@@ -1,6 +1,6 @@
-// Node implementations for tests: an HTTP transport on node:http/node:https
-// (inside jest-expo the global fetch is a stub, so the whole-app tests talk to
-// the demo server through this) and temporary files in a real directory.
+// The Node HTTP transport for tests, on node:http/node:https (inside jest-expo
+// the global fetch is a stub, so the whole-app tests talk to the demo server
+// through this).
 //
 // The transport keeps the same socket limits as the Android and web ones
 // (stallLimit.ts), on the clock it is given, and refuses redirects like they
@@ -11,10 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, promises as fsp } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
 
 import { BodyBudget, ERROR_BODY_MAX_BYTES } from './answerLimit';
 import { systemClock } from '../clock/clock';
@@ -22,6 +19,7 @@ import { headersFromPairs, pairsFromFlatList, withoutHeaders } from './httpHeade
 import { closingDelimiter, fieldSections, quoted } from './multipart';
 import { isRefusedRedirect, redirectRefused } from './redirects';
 import { CONNECT_LIMIT_MS, watchStall } from './stallLimit';
+import { localPath } from '../files/files.node';
 import { StorageError } from '../files/storageError';
 import type {
   Clock,
@@ -32,13 +30,7 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpTransport,
-  TempFileEntry,
-  TempFiles,
 } from '../types';
-
-function localPath(path: string): string {
-  return path.startsWith('file:') ? fileURLToPath(path) : path;
-}
 
 function requestFunction(url: URL): typeof http.request {
   if (url.protocol === 'http:') return http.request;
@@ -347,79 +339,6 @@ export function createNodeTransport(clock: Clock = systemClock): HttpTransport {
     send: (request) => send(clock, request),
     download: (request) => download(clock, request),
   } satisfies HttpTransport;
-}
-
-// ------------------------------------------------------------ temporary files
-
-export interface NodeTempFiles extends TempFiles {
-  /** Removes the directory and everything in it (tests call this when done). */
-  dispose(): Promise<void>;
-}
-
-/** Temporary files in a fresh directory under the system's temp dir, made on first use. */
-export function createNodeTempFiles(): NodeTempFiles {
-  let dir: Promise<string> | undefined;
-  const files = {
-    tempDir() {
-      dir ??= fsp.mkdtemp(join(tmpdir(), 'kalvoren-'));
-      return dir;
-    },
-    async writeFile(path: string, data: Uint8Array) {
-      const handle = await fsp.open(localPath(path), 'w');
-      try {
-        await handle.writeFile(data);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-    },
-    async readFile(path: string) {
-      return new Uint8Array(await fsp.readFile(localPath(path)));
-    },
-    async readHead(path: string, length: number) {
-      const handle = await fsp.open(localPath(path), 'r');
-      try {
-        const head = new Uint8Array(length);
-        const { bytesRead } = await handle.read(head, 0, length, 0);
-        return head.slice(0, bytesRead);
-      } finally {
-        await handle.close();
-      }
-    },
-    async exists(path: string) {
-      try {
-        return (await fsp.stat(localPath(path))).isFile();
-      } catch {
-        return false;
-      }
-    },
-    async move(from: string, to: string) {
-      await fsp.rename(localPath(from), localPath(to));
-    },
-    async remove(path: string) {
-      await fsp.rm(localPath(path), { force: true });
-    },
-    async list(): Promise<TempFileEntry[]> {
-      const made: string = await files.tempDir();
-      const entries = await fsp.readdir(made, { withFileTypes: true });
-      const listed: TempFileEntry[] = [];
-      for (const entry of entries) {
-        if (!entry.isFile()) continue;
-        const path = join(made, entry.name);
-        const stats = await fsp.stat(path).catch(() => null);
-        if (stats) listed.push({ path, name: entry.name, modifiedMs: stats.mtimeMs });
-      }
-      return listed;
-    },
-    async dispose() {
-      if (dir === undefined) return;
-      const made = await dir;
-      dir = undefined;
-      // A write that was still landing as the walk began leaves the directory not empty.
-      await fsp.rm(made, { recursive: true, force: true, maxRetries: 5 });
-    },
-  } satisfies NodeTempFiles;
-  return files;
 }
 
 /**
