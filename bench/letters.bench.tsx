@@ -12,7 +12,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import * as http from 'node:http';
 import { join } from 'node:path';
 
-import KalvorenApp from '../src/main/KalvorenApp';
+import KalvorenApp from '../src/main/shell/KalvorenApp';
 import { createTestPlatform } from '../src/platform/fakes';
 import { loginAs, settle } from '../src/testing/appHarness';
 import { freePort, median } from './measure';

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import KalvorenApp from '../src/main/KalvorenApp';
+import KalvorenApp from '../src/main/shell/KalvorenApp';
 import { createTestPlatform, MemorySessionStore } from '../src/platform/fakes';
 import { loginAs } from '../src/testing/appHarness';
 import type { BenchCommand } from './queueServer';

@@ -5,7 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { createDemoServer } from '../server/app';
 import { SessionClient } from '../server/testHttp';
-import KalvorenApp from '../src/main/KalvorenApp';
+import KalvorenApp from '../src/main/shell/KalvorenApp';
 import { systemClock } from '../src/platform/clock/clock';
 import { createTestPlatform, MemorySessionStore } from '../src/platform/fakes';
 import { IDLE_LIMIT_MS } from '../src/platform/http/stallLimit';

@@ -2,7 +2,7 @@
 // the release document and the installation package.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FAILED_TEXT, APPROVE_TEXT } from '../main/WajibUpdateLogic';
+import { FAILED_TEXT, APPROVE_TEXT } from '../main/shell/WajibUpdateLogic';
 import { type Driver, loggedIn, sweepSuite } from './runSweep';
 import { REFUSAL_MESSAGE } from './sweep';
 

@@ -3,8 +3,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createDemoServer, type DemoServer } from '../../server/app';
-import KalvorenApp from '../main/KalvorenApp';
-import { updateSettled } from '../main/WajibUpdateLogic';
+import KalvorenApp from '../main/shell/KalvorenApp';
+import { updateSettled } from '../main/shell/WajibUpdateLogic';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../platform/fakes';
 
 export interface Harness {

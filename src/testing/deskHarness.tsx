@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
 import { textForm } from '../json';
-import { AppEnvContext } from '../main/AppEnv';
-import { theme } from '../main/theme';
+import { AppEnvContext } from '../main/shell/AppEnv';
+import { theme } from '../main/shell/theme/theme';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes';
 import type { DetectionReport, HttpTransport } from '../platform/types';
 

@@ -15,15 +15,15 @@ import { Text, TextInput } from 'react-native-paper';
 import type { Api } from '../../api/Api';
 import { type JsonObject, textOrEmpty } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
-import { useAppEnv } from '../AppEnv';
-import { loadFeedbackOn } from '../feedbackPreference';
-import { FilledButton } from '../FilledButton';
-import { useLatestRequest } from '../common/latestRequest';
-import { Icon, paperIcon } from '../icons';
-import { loaDenganSkim } from '../loaDenganSkim';
-import { useScreenState } from '../screenState';
-import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
-import { useWideWindow } from '../wideWindow';
+import { useAppEnv } from '../shell/AppEnv';
+import { loadFeedbackOn } from '../shared/feedbackPreference';
+import { FilledButton } from '../shared/FilledButton';
+import { useLatestRequest } from '../shared/latestRequest';
+import { Icon, paperIcon } from '../shell/theme/icons';
+import { loaDenganSkim } from '../shared/loaDenganSkim';
+import { useScreenState } from '../shared/screenState';
+import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
+import { useWideWindow } from '../shell/theme/wideWindow';
 import {
   bannerIcon,
   bisaDisimpan,

@@ -6,8 +6,8 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
 import type { ScannerErrorKind } from '../../platform/types';
-import { AppEnvContext } from '../AppEnv';
-import { theme } from '../theme';
+import { AppEnvContext } from '../shell/AppEnv';
+import { theme } from '../shell/theme/theme';
 import { ScanSearch } from './ScanSearch';
 import type { ScanVerdict } from './ScanSearchLogic';
 

@@ -14,13 +14,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { ScannerErrorKind } from '../../platform/types';
-import { useAppEnv } from '../AppEnv';
-import { FilledButton } from '../FilledButton';
-import { Icon } from '../icons';
-import { useScreenState } from '../screenState';
-import { palette } from '../theme';
-import { useKeyboardHeight } from '../useKeyboardHeight';
-import { READABLE_WIDTH } from '../wideWindow';
+import { useAppEnv } from '../shell/AppEnv';
+import { FilledButton } from '../shared/FilledButton';
+import { Icon } from '../shell/theme/icons';
+import { useScreenState } from '../shared/screenState';
+import { palette } from '../shell/theme/theme';
+import { useKeyboardHeight } from '../shared/useKeyboardHeight';
+import { READABLE_WIDTH } from '../shell/theme/wideWindow';
 import {
   endSection,
   ERROR_TEXTS,

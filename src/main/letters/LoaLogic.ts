@@ -17,10 +17,10 @@ import {
 import { shownPath } from '../../platform/files/fileUri';
 import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
-import { LatestRequest } from '../common/latestRequest';
-import { NO_CONNECTION, UNKNOWN_ANSWER } from '../common/requestFailure';
-import { loaDenganSkim } from '../loaDenganSkim';
-import type { ScreenHandle } from '../screenState';
+import { LatestRequest } from '../shared/latestRequest';
+import { NO_CONNECTION, UNKNOWN_ANSWER } from '../shared/requestFailure';
+import { loaDenganSkim } from '../shared/loaDenganSkim';
+import type { ScreenHandle } from '../shared/screenState';
 
 export const PER_PAGE = '30';
 export const PDF_MIME = 'application/pdf';

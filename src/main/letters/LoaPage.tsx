@@ -14,10 +14,10 @@ import {
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
-import { useAppEnv } from '../AppEnv';
-import { Icon } from '../icons';
-import { useScreenState, type ScreenHandle } from '../screenState';
-import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../theme';
+import { useAppEnv } from '../shell/AppEnv';
+import { Icon } from '../shell/theme/icons';
+import { useScreenState, type ScreenHandle } from '../shared/screenState';
+import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../shell/theme/theme';
 import {
   bolehMaju,
   bolehMundur,
@@ -48,7 +48,7 @@ import {
 } from './LoaLogic';
 import { LoaSheet } from './LoaSheet';
 import { WaDialog } from './WaDialog';
-import { YearDropdown } from './YearDropdown';
+import { YearDropdown } from '../shared/YearDropdown';
 
 export interface LoaPageProps {
   api: Api;

@@ -2,11 +2,11 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
-import { TextButton } from '../TextButton';
+import { TextButton } from '../shared/TextButton';
 
 import { textOrEmpty } from '../../json';
-import { loaDenganSkim } from '../loaDenganSkim';
-import { palette, textFieldProps } from '../theme';
+import { loaDenganSkim } from '../shared/loaDenganSkim';
+import { palette, textFieldProps } from '../shell/theme/theme';
 import { TEXTS, type WaDialog as WaDialogState } from './LoaLogic';
 
 export interface WaDialogProps {

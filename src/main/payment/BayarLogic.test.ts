@@ -2,7 +2,7 @@ import { BadAnswerError } from '../../api/decode';
 import { decodeJson, type JsonObject } from '../../json';
 import { FakeClock, FakePhotoPicker } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
-import { memoryScreen } from '../screenState';
+import { memoryScreen } from '../shared/screenState';
 import {
   bankChoices,
   type BayarState,

@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from '../../api/Api';
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from '../AppEnv';
-import { theme } from '../theme';
+import { AppEnvContext } from '../shell/AppEnv';
+import { theme } from '../shell/theme/theme';
 import { BayarPage } from './BayarPage';
 
 const metrics = {

@@ -13,15 +13,15 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import { TextButton } from '../TextButton';
+import { TextButton } from '../shared/TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
-import { useAppEnv } from '../AppEnv';
-import { FilledButton } from '../FilledButton';
-import { loaDenganSkim } from '../loaDenganSkim';
-import { useScreenState } from '../screenState';
-import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../theme';
+import { useAppEnv } from '../shell/AppEnv';
+import { FilledButton } from '../shared/FilledButton';
+import { loaDenganSkim } from '../shared/loaDenganSkim';
+import { useScreenState } from '../shared/screenState';
+import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../shell/theme/theme';
 import {
   bankChoices,
   BayarLogic,
@@ -31,7 +31,7 @@ import {
   SEARCH_HINT,
   waLine,
 } from './BayarLogic';
-import { Dropdown } from './Dropdown';
+import { Dropdown } from '../shared/Dropdown';
 import { VerifikasiSheet } from './VerifikasiSheet';
 
 export interface BayarPageProps {

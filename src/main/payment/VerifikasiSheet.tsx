@@ -18,17 +18,17 @@ import {
   View,
 } from 'react-native';
 import { Portal, Text, TextInput } from 'react-native-paper';
-import { TextButton } from '../TextButton';
+import { TextButton } from '../shared/TextButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textOrEmpty } from '../../json';
-import { FilledButton } from '../FilledButton';
-import { loaDenganSkim } from '../loaDenganSkim';
-import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
-import { useKeyboardHeight } from '../useKeyboardHeight';
-import { isWide, readableColumn } from '../wideWindow';
+import { FilledButton } from '../shared/FilledButton';
+import { loaDenganSkim } from '../shared/loaDenganSkim';
+import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
+import { useKeyboardHeight } from '../shared/useKeyboardHeight';
+import { isWide, readableColumn } from '../shell/theme/wideWindow';
 import type { VerifSheet } from './BayarLogic';
-import { Dropdown } from './Dropdown';
+import { Dropdown } from '../shared/Dropdown';
 
 /** A drag of the sheet further down than this closes it. */
 const DRAG_CLOSE_PX = 80;

@@ -12,9 +12,9 @@ import {
   textOrEmpty,
   wholeNumber,
 } from '../../json';
-import { LatestRequest } from '../common/latestRequest';
-import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../common/requestFailure';
-import type { ScreenHandle } from '../screenState';
+import { LatestRequest } from '../shared/latestRequest';
+import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../shared/requestFailure';
+import type { ScreenHandle } from '../shared/screenState';
 
 export { failureText, NO_CONNECTION, UNKNOWN_ANSWER };
 

@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from '../../api/Api';
 import { createTestPlatform } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from '../AppEnv';
-import { theme } from '../theme';
+import { AppEnvContext } from '../shell/AppEnv';
+import { theme } from '../shell/theme/theme';
 import { AntreanWaPage } from './AntreanWaPage';
 
 const ORIGIN = 'http://127.0.0.1:9';

@@ -2,13 +2,13 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Menu, ProgressBar, Snackbar, Text, TextInput } from 'react-native-paper';
-import { TextButton } from '../TextButton';
+import { TextButton } from '../shared/TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm } from '../../json';
-import { FilledButton } from '../FilledButton';
-import { type ScreenHandle, useScreenState } from '../screenState';
-import { decorativeFieldIcon, palette, textFieldProps } from '../theme';
+import { FilledButton } from '../shared/FilledButton';
+import { type ScreenHandle, useScreenState } from '../shared/screenState';
+import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
 import {
   aksi,
   type AntreanState,

@@ -5,9 +5,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { AppEnvContext } from '../../main/AppEnv';
+import { AppEnvContext } from '../../main/shell/AppEnv';
 import { ScanSearch } from '../../main/desk/ScanSearch';
-import { theme } from '../../main/theme';
+import { theme } from '../../main/shell/theme/theme';
 import { createTestPlatform, type TestPlatform } from '../fakes';
 import { createNativeScanner } from './scanner.native';
 

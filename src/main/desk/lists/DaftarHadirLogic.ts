@@ -1,0 +1,166 @@
+// The daily lists: the registrations or the attendance of one chosen date, fetched with
+// "daftar" each time the kind or the date changes.
+import type { Api } from '../../../api/Api';
+import { isTrue, type JsonObject, textOrEmpty } from '../../../json';
+import type { LatestRequest } from '../../shared/latestRequest';
+import type { DaftarJenis } from '../../shell/home/HomeLogic';
+import type { ScreenHandle } from '../../shared/screenState';
+import { palette } from '../../shell/theme/theme';
+import { recordList } from '../recordList';
+
+export interface DaftarState {
+  jenis: DaftarJenis;
+  /** The chosen day, ms since the epoch; only its local calendar date counts. */
+  date: number;
+  rows: JsonObject[];
+  loading: boolean;
+  errorText: string;
+  /** Whether the date picker is open. */
+  pickerOpen: boolean;
+}
+
+export const NO_CONNECTION = 'Tidak terhubung ke server.';
+export const LOAD_FAILED = 'Gagal memuat';
+
+/** The first and last day the picker offers. */
+export const FIRST_DAY = new Date(2024, 0, 1);
+export const LAST_DAY = new Date(2030, 0, 1);
+
+/** The kind asked for by the shell: "absensi" exactly, or else the registrations. */
+export function jenisAwal(initialJenis: string): DaftarJenis {
+  return initialJenis === 'absensi' ? 'absensi' : 'registrasi';
+}
+
+export function initialDaftarState(initialJenis: string, now: number): DaftarState {
+  return {
+    jenis: jenisAwal(initialJenis),
+    date: now,
+    rows: [],
+    loading: false,
+    errorText: '',
+    pickerOpen: false,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date as YYYY-MM-DD. */
+export function ymd(date: number | Date): string {
+  const d = new Date(date);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The HH:MM of a "YYYY-MM-DD HH:MM:SS" time stamp; a shorter text as it is. */
+export function jam(text: string): string {
+  const t = text.trim();
+  return t.length < 16 ? t : t.slice(11, 16);
+}
+
+export function judul(jenis: DaftarJenis): string {
+  return jenis === 'absensi' ? 'Daftar absensi' : 'Daftar registrasi';
+}
+
+export function headerText(state: Pick<DaftarState, 'jenis' | 'date'>): string {
+  return `${judul(state.jenis)} · ${ymd(state.date)}`;
+}
+
+/** Title and the two subtitle lines of a list entry. */
+export function entryLines(
+  record: JsonObject,
+  loaLine: (record: JsonObject) => string,
+): { nama: string; loa: string; jam: string } {
+  return {
+    nama: textOrEmpty(record.nama),
+    loa: loaLine(record),
+    jam: jam(textOrEmpty(record.waktu)),
+  };
+}
+
+/** Badge colour and tag: a registration with the kit only when `kit` is JSON true. */
+export function tanda(record: JsonObject): { tag: 'KIT' | 'HADIR'; color: string } {
+  return isTrue(record.kit)
+    ? { tag: 'KIT', color: palette.kitGreen }
+    : { tag: 'HADIR', color: palette.brand };
+}
+
+type ListApi = Pick<Api, 'get'>;
+
+/**
+ * Loads the list of the current kind and date. Only the newest load's answer or failure
+ * is applied: the answer of a kind or day the officer has since left changes nothing.
+ */
+export async function muat(
+  screen: ScreenHandle<DaftarState>,
+  api: ListApi,
+  loads: LatestRequest,
+): Promise<void> {
+  screen.set({ loading: true, errorText: '' });
+  const { date, jenis } = screen.get();
+  const outcome = await loads.run(() =>
+    api.get('daftar', [
+      ['tgl', ymd(date)],
+      ['jenis', jenis],
+    ]),
+  );
+  if (!screen.mounted || outcome.kind === 'stale') return;
+  if (outcome.kind === 'failure') {
+    screen.set({ loading: false, errorText: NO_CONNECTION });
+    return;
+  }
+  const answer = outcome.value;
+  const refused = answer.status !== 'success';
+  // A refusal always shows a line: a blank message would let it pass for an empty day.
+  const message = textOrEmpty(answer.message);
+  screen.set({
+    rows: recordList(answer.data),
+    loading: false,
+    ...(refused ? { errorText: message.trim() === '' ? LOAD_FAILED : message } : {}),
+  });
+}
+
+/** The two-way choice: the other kind is shown and loaded; the shown one changes nothing. */
+export function pilihJenis(
+  screen: ScreenHandle<DaftarState>,
+  api: ListApi,
+  loads: LatestRequest,
+  jenis: DaftarJenis,
+): void {
+  if (jenis === screen.get().jenis) return;
+  screen.set({ jenis });
+  void muat(screen, api, loads);
+}
+
+export function pilihTanggal(screen: ScreenHandle<DaftarState>): void {
+  screen.set({ pickerOpen: true });
+}
+
+export function batalPilihTanggal(screen: ScreenHandle<DaftarState>): void {
+  screen.set({ pickerOpen: false });
+}
+
+/** The officer confirmed a day in the picker (none counts as cancelling). */
+export async function tanggalDipilih(
+  screen: ScreenHandle<DaftarState>,
+  api: ListApi,
+  loads: LatestRequest,
+  date: Date | undefined,
+): Promise<void> {
+  if (date === undefined) {
+    batalPilihTanggal(screen);
+    return;
+  }
+  screen.set({ pickerOpen: false, date: date.getTime() });
+  await muat(screen, api, loads);
+}
+
+/**
+ * The day the picker opens on: the chosen day, or the nearest end of the range when it lies
+ * outside (a device clock after 1 January 2030 opens on that day).
+ */
+export function tanggalAwalPemilih(date: number): Date {
+  const day = ymd(date);
+  if (day < ymd(FIRST_DAY)) return new Date(FIRST_DAY);
+  if (day > ymd(LAST_DAY)) return new Date(LAST_DAY);
+  const d = new Date(date);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}

@@ -1,0 +1,222 @@
+// The daily lists of registrations and attendance, one date at a time.
+import { useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  IconButton,
+  ProgressBar,
+  SegmentedButtons,
+  Text,
+  ThemeProvider,
+  Tooltip,
+} from 'react-native-paper';
+import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
+
+import type { Api } from '../../../api/Api';
+import type { JsonObject } from '../../../json';
+import { useAppEnv } from '../../shell/AppEnv';
+import { useLatestRequest } from '../../shared/latestRequest';
+import type { DaftarJenis } from '../../shell/home/HomeLogic';
+import { paperIcon } from '../../shell/theme/icons';
+import { loaDenganSkim } from '../../shared/loaDenganSkim';
+import { useScreenState } from '../../shared/screenState';
+import { iconButtonTarget, palette, theme } from '../../shell/theme/theme';
+import {
+  batalPilihTanggal,
+  entryLines,
+  FIRST_DAY,
+  headerText,
+  initialDaftarState,
+  LAST_DAY,
+  muat,
+  pilihJenis,
+  pilihTanggal,
+  tanda,
+  tanggalAwalPemilih,
+  tanggalDipilih,
+} from './DaftarHadirLogic';
+import { urutText } from '../recordList';
+
+registerTranslation('id', indonesian);
+
+export interface DaftarHadirPageProps {
+  api: Api;
+  /** The kind asked for by the shell; anything but "absensi" shows the registrations. */
+  initialJenis: string;
+}
+
+const VALID_RANGE = { startDate: FIRST_DAY, endDate: LAST_DAY };
+
+// The calendar draws its month line in this colour at 70 % strength: the theme's own tone
+// would read at about 4 : 1 on white; one step darker reads at 5 : 1.
+const PICKER_THEME = {
+  ...theme,
+  colors: { ...theme.colors, onSurfaceVariant: palette.pickerMuted },
+};
+
+export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
+  const { platform } = useAppEnv();
+  const [state, screen] = useScreenState(() =>
+    initialDaftarState(initialJenis, platform.clock.now()),
+  );
+
+  const loads = useLatestRequest();
+
+  useEffect(() => {
+    void muat(screen, api, loads);
+  }, [screen, api, loads]);
+
+  // A new Date on every rebuild would reset the picker's own selection while it is open.
+  const pickerDate = useMemo(() => tanggalAwalPemilih(state.date), [state.date]);
+
+  return (
+    <View style={styles.page} testID="daftar.page">
+      <SegmentedButtons
+        style={styles.choice}
+        value={state.jenis}
+        onValueChange={(value) => pilihJenis(screen, api, loads, value as DaftarJenis)}
+        buttons={[
+          {
+            value: 'registrasi',
+            label: 'Registrasi',
+            icon: paperIcon('checklist'),
+            testID: 'daftar.jenis.registrasi',
+            labelStyle: styles.segmentLabel,
+          },
+          {
+            value: 'absensi',
+            label: 'Absensi',
+            icon: paperIcon('personCheck'),
+            testID: 'daftar.jenis.absensi',
+            labelStyle: styles.segmentLabel,
+          },
+        ]}
+      />
+      <View style={styles.header}>
+        <Text style={styles.title} numberOfLines={1} testID="daftar.header">
+          {headerText(state)}
+        </Text>
+        <Text style={styles.count} testID="daftar.count">
+          {String(state.rows.length)}
+        </Text>
+        <Tooltip title="Pilih tanggal">
+          <IconButton
+            icon={paperIcon('calendarMonth')}
+            iconColor={palette.brand}
+            accessibilityLabel="Pilih tanggal"
+            style={iconButtonTarget}
+            testID="daftar.pilihTanggal"
+            onPress={() => pilihTanggal(screen)}
+          />
+        </Tooltip>
+      </View>
+      {state.loading && (
+        // Paper's bar fills its parent's height on the web: the box keeps it thin.
+        <View style={styles.progressBox}>
+          <ProgressBar indeterminate color={palette.brand} testID="daftar.progress" />
+        </View>
+      )}
+      {state.errorText !== '' && (
+        <Text style={styles.error} testID="daftar.error">
+          {state.errorText}
+        </Text>
+      )}
+      {state.rows.length === 0 ? (
+        <View style={styles.emptyArea}>
+          <Text style={styles.emptyText} testID="daftar.empty">
+            {state.loading ? 'Memuat…' : 'Belum ada data pada tanggal ini'}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={state.rows}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ item, index }) => <Entry record={item} index={index} />}
+          testID="daftar.list"
+        />
+      )}
+      <ThemeProvider theme={PICKER_THEME}>
+        <DatePickerModal
+          locale="id"
+          mode="single"
+          visible={state.pickerOpen}
+          date={pickerDate}
+          validRange={VALID_RANGE}
+          startYear={FIRST_DAY.getFullYear()}
+          endYear={LAST_DAY.getFullYear()}
+          label="Pilih tanggal"
+          saveLabel="Simpan"
+          onDismiss={() => batalPilihTanggal(screen)}
+          onConfirm={({ date }) => void tanggalDipilih(screen, api, loads, date)}
+        />
+      </ThemeProvider>
+    </View>
+  );
+}
+
+function Entry({ record, index }: { record: JsonObject; index: number }) {
+  const { tag, color } = tanda(record);
+  const lines = entryLines(record, loaDenganSkim);
+  const id = `daftar.row.${index}`;
+  return (
+    <View style={styles.entry} testID={id}>
+      <View style={[styles.badge, { backgroundColor: color }]} testID={`${id}.badge`}>
+        <Text style={styles.badgeText}>{urutText(record)}</Text>
+      </View>
+      <View style={styles.entryText}>
+        <Text style={styles.nama} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.nama`}>
+          {lines.nama}
+        </Text>
+        <Text style={styles.sub} testID={`${id}.sub`}>{`${lines.loa}\n${lines.jam}`}</Text>
+      </View>
+      <Text style={[styles.tag, { color }]} testID={`${id}.tag`}>
+        {tag}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows Paper's 38-high segments to the 48 of a touch target.
+  segmentLabel: { marginVertical: 5 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  choice: { marginHorizontal: 16, marginTop: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    marginTop: 4,
+  },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 15 },
+  count: { color: palette.greyText, marginLeft: 8 },
+  progressBox: { height: 4, overflow: 'hidden' },
+  error: { color: palette.errorRed, marginHorizontal: 16, marginVertical: 6 },
+  emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: palette.greyText, textAlign: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingBottom: 16 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginTop: 8,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  badgeText: { color: palette.white, fontWeight: 'bold' },
+  entryText: { flex: 1 },
+  nama: { fontWeight: 'bold' },
+  sub: { color: palette.greyText, fontSize: 12, lineHeight: 17 },
+  tag: { fontWeight: '900', fontSize: 11, marginLeft: 8, letterSpacing: 0.5 },
+});

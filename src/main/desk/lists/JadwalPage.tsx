@@ -1,0 +1,124 @@
+// The schedule lookup: a scanned code or a typed name, then one card per participant found.
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import type { Api } from '../../../api/Api';
+import { textOrEmpty } from '../../../json';
+import { useAppEnv } from '../../shell/AppEnv';
+import { useLatestRequest } from '../../shared/latestRequest';
+import { useScreenState } from '../../shared/screenState';
+import { palette, textFieldProps } from '../../shell/theme/theme';
+import {
+  initialJadwalState,
+  jadwalText,
+  ketik,
+  NO_CONNECTION,
+  NOT_FOUND,
+  pindai,
+  search,
+  tutupSnack,
+} from './JadwalLogic';
+import { FieldBurst, withoutBurst } from '../fieldBurst';
+import { ScanSearch, type ScanSearchHandle } from '../ScanSearch';
+
+const HINT = 'Cari nama atau pindai QR';
+
+export function JadwalPage({ api }: { api: Api }) {
+  const { platform } = useAppEnv();
+  const [state, screen] = useScreenState(initialJadwalState);
+  const clock = platform.clock;
+  const searches = useLatestRequest();
+  const scanSection = useRef<ScanSearchHandle>(null);
+  const [fieldBurst] = useState(() => new FieldBurst());
+
+  const submit = () => {
+    const code = fieldBurst.submitted(clock.now());
+    if (code === null) {
+      void search(screen, api, searches, clock, screen.get().query);
+      return;
+    }
+    // A hardware scanner typed into the focused field: a scan, and the field lets it go.
+    ketik(screen, withoutBurst(screen.get().query, code));
+    scanSection.current?.keyed(code);
+  };
+
+  return (
+    <View style={styles.page} testID="jadwal.page">
+      <ScanSearch
+        ref={scanSection}
+        restartKey={0}
+        onScan={(code) => pindai(screen, api, searches, clock, code)}
+        onKeyBurst={(code) => ketik(screen, withoutBurst(screen.get().query, code))}
+        busy={state.searching > 0}
+        testIDPrefix="jadwal"
+      >
+        <View style={styles.content}>
+          <TextInput
+            {...textFieldProps}
+            style={[textFieldProps.style, styles.field]}
+            placeholder={HINT}
+            accessibilityLabel={HINT}
+            value={state.query}
+            onChangeText={(text) => {
+              fieldBurst.changed(screen.get().query, text, clock.now());
+              ketik(screen, text);
+            }}
+            onSubmitEditing={submit}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="jadwal.search"
+          />
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={state.rows}
+            keyExtractor={(_, i) => String(i)}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={
+              state.notFound ? (
+                <Text style={styles.notFound} testID="jadwal.notFound">
+                  {NOT_FOUND}
+                </Text>
+              ) : null
+            }
+            renderItem={({ item, index }) => (
+              <Card mode="elevated" style={styles.card} testID={`jadwal.card.${index}`}>
+                <Card.Content>
+                  <Text style={styles.nama} testID={`jadwal.card.${index}.nama`}>
+                    {textOrEmpty(item.nama)}
+                  </Text>
+                  <Text style={styles.text} testID={`jadwal.card.${index}.text`}>
+                    {jadwalText(item)}
+                  </Text>
+                </Card.Content>
+              </Card>
+            )}
+            testID="jadwal.list"
+          />
+        </View>
+      </ScanSearch>
+      <Snackbar
+        visible={state.snackVisible}
+        onDismiss={() => tutupSnack(screen)}
+        duration={4000}
+        testID="jadwal.snack"
+      >
+        {NO_CONNECTION}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { flex: 1 },
+  field: { marginHorizontal: 16, marginTop: 12 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  card: { marginTop: 10, backgroundColor: palette.white, borderRadius: 14 },
+  nama: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  text: { color: palette.greyText, lineHeight: 20 },
+  notFound: { color: palette.greyText, textAlign: 'center', marginTop: 24 },
+});

@@ -1,0 +1,72 @@
+// What a disabled filled button draws, read off the rendered tree.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Api } from '../../api/Api';
+import { createTestPlatform } from '../../platform/fakes';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
+import { AppEnvContext } from '../shell/AppEnv';
+import { contrastRatio, DISABLED_STRENGTH, FilledButton, weaken } from './FilledButton';
+import { Login } from '../shell/Login';
+import { palette, theme } from '../shell/theme/theme';
+
+/** The background of the button's surface and the colour of its caption, as drawn. */
+function drawnColors(testID: string, caption: string) {
+  const surface = StyleSheet.flatten(screen.getByTestId(`${testID}-container`).props.style);
+  const text = StyleSheet.flatten(screen.getByText(caption).props.style);
+  return { background: String(surface.backgroundColor), text: String(text.color) };
+}
+
+test('the busy login button keeps its amber and "Masuk…" reads at 4.5 : 1 or better', async () => {
+  const http = new ScriptedTransport();
+  const platform = createTestPlatform({ http });
+  const api = new Api(platform, 'https://panitia.example.org');
+  render(
+    <PaperProvider theme={theme}>
+      <AppEnvContext.Provider value={{ platform, serverOrigin: 'https://panitia.example.org' }}>
+        <Login api={api} onLoggedIn={() => {}} />
+      </AppEnvContext.Provider>
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByTestId('login.submit'));
+  await screen.findByText('Masuk…');
+  expect(screen.getByTestId('login.submit')).toBeDisabled();
+
+  const { background, text } = drawnColors('login.submit', 'Masuk…');
+  expect(background.toUpperCase()).toBe(weaken(palette.amber, DISABLED_STRENGTH));
+  expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  // And it looks busy: lighter than the enabled amber, not Paper's grey.
+  expect(contrastRatio(palette.amber, background)).toBeGreaterThan(1.1);
+});
+
+test.each([
+  ['amber with dark text (login, update)', palette.amber, palette.onAmber],
+  ['brand blue with white text (profile)', palette.brand, palette.white],
+  ['WhatsApp green with white text', palette.waGreen, palette.white],
+  ['navy with white text', palette.navy, palette.white],
+])('disabled %s: own colour at reduced strength, caption at 4.5 : 1', (_case, color, textColor) => {
+  render(
+    <PaperProvider theme={theme}>
+      <FilledButton testID="b" color={color} textColor={textColor} disabled>
+        Simpan
+      </FilledButton>
+    </PaperProvider>,
+  );
+  const { background, text } = drawnColors('b', 'Simpan');
+  expect(background.toUpperCase()).toBe(weaken(color, DISABLED_STRENGTH));
+  expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+});
+
+test('an enabled button draws its own colours', () => {
+  render(
+    <PaperProvider theme={theme}>
+      <FilledButton testID="b" color={palette.amber} textColor={palette.onAmber}>
+        Masuk
+      </FilledButton>
+    </PaperProvider>,
+  );
+  const { background, text } = drawnColors('b', 'Masuk');
+  expect(background.toUpperCase()).toBe(palette.amber);
+  expect(text.toUpperCase()).toBe(palette.onAmber);
+});

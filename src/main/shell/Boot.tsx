@@ -1,0 +1,76 @@
+// The boot screen: stays at the root and picks the one screen that fills the window.
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppEnv } from './AppEnv';
+import {
+  type BootScreenKind,
+  buka,
+  chooseScreen,
+  initialBootState,
+  keluar,
+  masuk,
+} from './BootLogic';
+import { Home } from './home/Home';
+import { Login } from './Login';
+import { useScreenState } from '../shared/screenState';
+import { palette } from './theme/theme';
+import { WajibUpdate } from './WajibUpdate';
+
+export function Boot() {
+  const env = useAppEnv();
+  const [state, screen] = useScreenState(initialBootState);
+
+  useEffect(() => {
+    const deps = { platform: env.platform, serverOrigin: env.serverOrigin };
+    const unsubscribe = env.platform.lifecycle.onResumed(() => {
+      void buka(screen, deps);
+    });
+    void buka(screen, deps);
+    return unsubscribe;
+  }, [env, screen]);
+
+  const kind = chooseScreen(state);
+  return (
+    <>
+      <StatusBar style={statusBarStyle(kind)} />
+      {kind === 'update' && <WajibUpdate />}
+      {kind === 'waiting' && (
+        <View style={styles.waiting} testID="boot.waiting">
+          <ActivityIndicator />
+        </View>
+      )}
+      {kind === 'login' && (
+        <Login api={state.api!} onLoggedIn={(user, banks) => masuk(screen, user, banks)} />
+      )}
+      {kind === 'home' && (
+        <Home
+          api={state.api!}
+          user={state.user!}
+          banks={state.banks}
+          onLogout={() => keluar(screen)}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * The status bar's icons against what is drawn behind them: light on the navy
+ * pages (login, update) and the home shell's navy top bar, dark on the waiting
+ * screen's light page.
+ */
+export function statusBarStyle(kind: BootScreenKind): 'light' | 'dark' {
+  return kind === 'waiting' ? 'dark' : 'light';
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+});

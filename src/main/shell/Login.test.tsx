@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Api } from '../../api/Api';
+import { createTestPlatform } from '../../platform/fakes';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
+import { AppEnvContext } from './AppEnv';
+import { Login } from './Login';
+import { theme } from './theme/theme';
+
+const ORIGIN = 'https://panitia.kalvoren.example.org';
+
+function renderLogin() {
+  const http = new ScriptedTransport();
+  const platform = createTestPlatform({ http });
+  const api = new Api(platform, ORIGIN);
+  const onLoggedIn = jest.fn();
+  render(
+    <PaperProvider theme={theme}>
+      <AppEnvContext.Provider value={{ platform, serverOrigin: ORIGIN }}>
+        <Login api={api} onLoggedIn={onLoggedIn} />
+      </AppEnvContext.Provider>
+    </PaperProvider>,
+  );
+  return { http, platform, onLoggedIn };
+}
+
+test('shows the parts top to bottom with the host of the origin', () => {
+  renderLogin();
+  const texts = screen
+    .getAllByText(/KALVOREN XIII|Aplikasi petugas|panitia\.kalvoren|^Masuk$|Daftar akun petugas/)
+    .map((el) => el.props.children);
+  expect(texts).toEqual([
+    'KALVOREN XIII',
+    'Aplikasi petugas',
+    'panitia.kalvoren.example.org',
+    'Masuk',
+    'Daftar akun petugas',
+  ]);
+  expect(screen.getByLabelText('Nama pengguna')).toBeTruthy();
+  expect(screen.getByLabelText('Sandi')).toBeTruthy();
+  expect(screen.queryByTestId('login.message')).toBeNull();
+});
+
+test('while the request runs the button reads "Masuk…" and is disabled; the link stays enabled', async () => {
+  const t = renderLogin();
+  fireEvent.press(screen.getByTestId('login.submit'));
+  expect(await screen.findByText('Masuk…')).toBeTruthy();
+  expect(screen.getByTestId('login.submit')).toBeDisabled();
+  expect(screen.getByTestId('login.register')).toBeEnabled();
+  fireEvent.press(screen.getByTestId('login.submit'));
+  expect(t.http.sent).toHaveLength(1);
+
+  const login = await t.http.next('action=login');
+  await act(async () => login.reply(200, '{"status":"error","message":"Akun belum aktif."}'));
+  expect(screen.getByTestId('login.message')).toHaveTextContent('Akun belum aktif.');
+  expect(screen.getByTestId('login.submit')).toBeEnabled();
+  expect(screen.getByText('Masuk')).toBeTruthy();
+});
+
+test('the eye button shows the password and changes its label; the message stays', async () => {
+  const t = renderLogin();
+  fireEvent.changeText(screen.getByTestId('login.password'), ' rahasia ');
+  fireEvent.press(screen.getByTestId('login.submit'));
+  const login = await t.http.next('action=login');
+  await act(async () => login.reply(200, '{"status":"error"}'));
+  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+
+  fireEvent.press(screen.getByLabelText('Tampilkan sandi'));
+  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText('Sembunyikan sandi')).toBeTruthy();
+  expect(screen.getByTestId('login.message')).toHaveTextContent('Gagal masuk');
+  expect(screen.getByTestId('login.password').props.value).toBe(' rahasia ');
+
+  fireEvent.press(screen.getByLabelText('Sembunyikan sandi'));
+  expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+});
+
+test('on Android a shown password uses the visible-password keyboard, a hidden one the default', () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  renderLogin();
+  const keyboard = () => screen.getByTestId('login.password').props.keyboardType;
+  expect(keyboard()).toBe('default');
+  fireEvent.press(screen.getByLabelText('Tampilkan sandi'));
+  expect(keyboard()).toBe('visible-password');
+  fireEvent.press(screen.getByLabelText('Sembunyikan sandi'));
+  expect(keyboard()).toBe('default');
+});

@@ -1,0 +1,158 @@
+// The login screen: user name, password, the message line and the account link.
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { TextButton } from '../shared/TextButton';
+
+import type { Api } from '../../api/Api';
+import { hostOf } from '../../config';
+import { useAppEnv } from './AppEnv';
+import { FilledButton } from '../shared/FilledButton';
+import { paperIcon } from './theme/icons';
+import {
+  bukaDaftarAkun,
+  initialLoginState,
+  type OnLoggedIn,
+  submit,
+  toggleShowPassword,
+} from './LoginLogic';
+import { useScreenState } from '../shared/screenState';
+import { iconButtonTarget, palette, textFieldProps } from './theme/theme';
+
+const logo = require('../../../assets/logo-kalvoren.png');
+
+export interface LoginProps {
+  api: Api;
+  onLoggedIn: OnLoggedIn;
+}
+
+export function Login({ api, onLoggedIn }: LoginProps) {
+  const env = useAppEnv();
+  const [state, screen] = useScreenState(initialLoginState);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const eyeTooltip = state.showPassword ? 'Sembunyikan sandi' : 'Tampilkan sandi';
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="height">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="login.page"
+      >
+        <View style={styles.column}>
+          <View style={styles.logoBox}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+          <Text variant="headlineMedium" style={styles.title}>
+            KALVOREN XIII
+          </Text>
+          <Text style={styles.subtitle}>Aplikasi petugas</Text>
+          <Text style={styles.host} testID="login.host">
+            {hostOf(env.serverOrigin)}
+          </Text>
+          <TextInput
+            {...textFieldProps}
+            label="Nama pengguna"
+            accessibilityLabel="Nama pengguna"
+            testID="login.username"
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            style={[textFieldProps.style, styles.field]}
+          />
+          <View style={styles.passwordBox}>
+            <TextInput
+              {...textFieldProps}
+              label="Sandi"
+              accessibilityLabel="Sandi"
+              testID="login.password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!state.showPassword}
+              // A shown password still stays out of the keyboard's suggestions and memory.
+              keyboardType={passwordKeyboard(state.showPassword, Platform.OS)}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              style={textFieldProps.style}
+              contentStyle={styles.passwordText}
+            />
+            <View style={styles.eye}>
+              <Tooltip title={eyeTooltip}>
+                <IconButton
+                  icon={paperIcon(state.showPassword ? 'visibilityOff' : 'visibility')}
+                  accessibilityLabel={eyeTooltip}
+                  style={iconButtonTarget}
+                  testID="login.togglePassword"
+                  onPress={() => toggleShowPassword(screen)}
+                />
+              </Tooltip>
+            </View>
+          </View>
+          {state.message !== '' && (
+            <Text style={styles.message} testID="login.message">
+              {state.message}
+            </Text>
+          )}
+          <FilledButton
+            testID="login.submit"
+            disabled={state.busy}
+            onPress={() => void submit(screen, api, onLoggedIn, username, password)}
+            color={palette.amber}
+            textColor={palette.onAmber}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+          >
+            {state.busy ? 'Masuk…' : 'Masuk'}
+          </FilledButton>
+          <TextButton
+            mode="text"
+            testID="login.register"
+            textColor={palette.white}
+            onPress={() => void bukaDaftarAkun(screen, env.platform.urlOpener, env.serverOrigin)}
+          >
+            Daftar akun petugas
+          </TextButton>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The visible-password keyboard (no suggestions, nothing learnt) while Android shows the password. */
+export function passwordKeyboard(shown: boolean, os: string): 'visible-password' | 'default' {
+  return shown && os === 'android' ? 'visible-password' : 'default';
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navy },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
+  logoBox: {
+    alignSelf: 'center',
+    width: 84,
+    height: 84,
+    borderRadius: 22,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  logo: { width: 84, height: 84 },
+  title: { color: palette.white, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  subtitle: { color: palette.white, textAlign: 'center', marginTop: 4 },
+  host: { color: palette.amber, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  field: { marginBottom: 12 },
+  passwordBox: { marginBottom: 12, justifyContent: 'center' },
+  passwordText: { paddingRight: 52 },
+  eye: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
+  message: { color: palette.lightRed, marginBottom: 12 },
+  submit: { borderRadius: 12, marginTop: 4 },
+  submitContent: { height: 48 },
+});

@@ -1,0 +1,61 @@
+// The forced-update screen: nothing else can be reached while it is shown.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useAppEnv } from './AppEnv';
+import { FilledButton } from '../shared/FilledButton';
+import { Icon } from './theme/icons';
+import { useScreenState } from '../shared/screenState';
+import { palette } from './theme/theme';
+import { initialWajibUpdateState, pasang } from './WajibUpdateLogic';
+
+export function WajibUpdate() {
+  const env = useAppEnv();
+  const [state, screen] = useScreenState(() => initialWajibUpdateState(env.serverOrigin));
+
+  useEffect(() => {
+    void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin });
+  }, [env, screen]);
+
+  return (
+    <View style={styles.page} testID="update.page">
+      <View style={styles.column}>
+        {state.busy ? (
+          <ActivityIndicator size="large" color={palette.amber} testID="update.spinner" />
+        ) : (
+          <Icon icon="systemUpdate" size={72} color={palette.amber} />
+        )}
+        <Text variant="headlineSmall" style={styles.title}>
+          Pembaruan wajib
+        </Text>
+        <Text style={styles.status} testID="update.status">
+          {state.statusText}
+        </Text>
+        {!state.busy && (
+          <FilledButton
+            testID="update.install"
+            color={palette.amber}
+            textColor={palette.onAmber}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            onPress={() =>
+              void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin })
+            }
+          >
+            Pasang pembaruan
+          </FilledButton>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navy, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'center' },
+  title: { color: palette.white, fontWeight: 'bold', marginTop: 24, textAlign: 'center' },
+  status: { color: palette.white, marginTop: 12, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 32, borderRadius: 12 },
+  buttonContent: { height: 48 },
+});

@@ -1,0 +1,127 @@
+// Downloading the newest build and handing it to the package installer.
+import { PATHS } from '../../api/actions';
+import { hostOf } from '../../config';
+import type { AppPlatform } from '../../platform/types';
+import type { ScreenHandle } from '../shared/screenState';
+
+export interface WajibUpdateState {
+  statusText: string;
+  busy: boolean;
+}
+
+export const APK_FILE_NAME = 'kalvoren-petugas.apk';
+export const APK_MIME = 'application/vnd.android.package-archive';
+export const DOWNLOAD_BEGIN_LIMIT_MS = 180_000;
+
+export const OPENING_TEXT = 'Membuka pemasangan…';
+export const APPROVE_TEXT = 'Setujui pemasangan di layar Android.';
+export const FAILED_TEXT = 'Pembaruan belum terpasang. Coba lagi.';
+
+export function downloadingText(serverOrigin: string): string {
+  return `Mengunduh pembaruan dari ${hostOf(serverOrigin)}…`;
+}
+
+export const initialWajibUpdateState = (serverOrigin: string): WajibUpdateState => ({
+  statusText: downloadingText(serverOrigin),
+  busy: true,
+});
+
+export interface PasangDeps {
+  platform: Pick<AppPlatform, 'http' | 'files' | 'fileOpener'>;
+  serverOrigin: string;
+  beginLimitMs?: number;
+}
+
+/** The start of every ZIP file, and so of every Android package. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
+
+/**
+ * One download and hand-over under way; the whole process shares it, because
+ * every attempt writes the same file and a second one would truncate what the
+ * first is still writing (and then both would hand a mixed file over).
+ */
+interface Attempt {
+  statusText: string;
+  readonly followers: Set<(statusText: string) => void>;
+  readonly outcome: Promise<boolean>;
+}
+
+let running: Attempt | null = null;
+
+async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<boolean> {
+  const { http, files, fileOpener } = deps.platform;
+  const show = (statusText: string) => {
+    attempt.statusText = statusText;
+    for (const follow of attempt.followers) follow(statusText);
+  };
+  let side: string | null = null;
+  try {
+    const target = `${await files.tempDir()}/${APK_FILE_NAME}`;
+    // The package is written to a side file and takes the package's name only once it has
+    // arrived whole and reads as a ZIP file: a broken download never passes as the package.
+    side = `${target}.part`;
+    const answer = await http.download({
+      url: deps.serverOrigin + PATHS.installPackage,
+      headers: {},
+      targetPath: side,
+      beginTimeoutMs: deps.beginLimitMs ?? DOWNLOAD_BEGIN_LIMIT_MS,
+    });
+    if (answer.status !== 200) throw new Error(`package download answered HTTP ${answer.status}`);
+    // Any 200 body would reach the installer otherwise, an HTML error page included.
+    const head = await files.readHead(side, ZIP_SIGNATURE.length);
+    if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) {
+      throw new Error('the downloaded package is not a ZIP file');
+    }
+    await files.move(side, target);
+    side = null;
+    show(OPENING_TEXT);
+    const outcome = await fileOpener.open(target, APK_MIME);
+    if (outcome.kind !== 'done') throw new Error(`installer hand-over: ${outcome.kind}`);
+    return true;
+  } catch {
+    if (side !== null) void files.remove(side).catch(() => {});
+    return false;
+  }
+}
+
+/** Resolves once no download and hand-over is under way (the test harness waits on it). */
+export function updateSettled(): Promise<void> {
+  return running ? running.outcome.then(() => undefined) : Promise.resolve();
+}
+
+function startAttempt(deps: PasangDeps): Attempt {
+  let settle!: (ok: boolean) => void;
+  const attempt: Attempt = {
+    statusText: downloadingText(deps.serverOrigin),
+    followers: new Set(),
+    outcome: new Promise<boolean>((resolve) => {
+      settle = resolve;
+    }),
+  };
+  running = attempt;
+  void downloadAndHandOver(attempt, deps).then((ok) => {
+    running = null;
+    settle(ok);
+  });
+  return attempt;
+}
+
+/**
+ * Downloads the package and hands it to the installer. While an attempt is
+ * under way (started by an earlier screen, say), this one joins it: the screen
+ * shows that attempt's progress text and its outcome.
+ */
+export async function pasang(
+  screen: ScreenHandle<WajibUpdateState>,
+  deps: PasangDeps,
+): Promise<void> {
+  const attempt = running ?? startAttempt(deps);
+  screen.set({ busy: true, statusText: attempt.statusText });
+  const follow = (statusText: string) => screen.set({ statusText });
+  attempt.followers.add(follow);
+  const ok = await attempt.outcome;
+  attempt.followers.delete(follow);
+  screen.set(
+    ok ? { busy: false, statusText: APPROVE_TEXT } : { busy: false, statusText: FAILED_TEXT },
+  );
+}

@@ -1,0 +1,158 @@
+// The home shell: top bar, the selected slot's screen and the bottom navigation bar.
+import { type ReactNode, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Api } from '../../../api/Api';
+import type { JsonObject } from '../../../json';
+import { DaftarHadirPage } from '../../desk/lists/DaftarHadirPage';
+import { JadwalPage } from '../../desk/lists/JadwalPage';
+import {
+  buka,
+  effectiveIndex,
+  type HomeData,
+  type HomeState,
+  homeFromUser,
+  initialHomeState,
+  menuFlags,
+  pageIdentity,
+  pilihTujuan,
+  type Slot,
+  slots,
+} from './HomeLogic';
+import { HadirPage } from '../../desk/HadirPage';
+import { paperIcon } from '../theme/icons';
+import { LoaPage } from '../../letters/LoaPage';
+import { Menu } from './Menu';
+import { NavBar } from './NavBar';
+import { BayarPage } from '../../payment/BayarPage';
+import { PlaceholderPage } from './PlaceholderPage';
+import { ProfilePage } from './ProfilePage';
+import { AntreanWaPage } from '../../queue/AntreanWaPage';
+import { type ScreenHandle, useScreenState } from '../../shared/screenState';
+import { iconButtonTarget, palette } from '../theme/theme';
+import { readableColumn, useWideWindow } from '../theme/wideWindow';
+
+export interface HomeProps {
+  api: Api;
+  user: JsonObject;
+  banks: string[];
+  onLogout: () => void;
+}
+
+function HomeShell({ api, user, banks, onLogout }: HomeProps) {
+  const home = useMemo(
+    () => Home.fromUser(api, user, banks, onLogout),
+    [api, user, banks, onLogout],
+  );
+  const [state, screen] = useScreenState(initialHomeState);
+  const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
+
+  const list = slots(home);
+  const index = effectiveIndex(state.selectedIndex, list.length);
+  const slot = list[index];
+
+  return (
+    <View style={styles.shell}>
+      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]} testID="home.topBar">
+        <View style={styles.titles}>
+          <Text style={styles.title}>KALVOREN XIII</Text>
+          <Text style={styles.nama} numberOfLines={1} testID="home.nama">
+            {home.nama}
+          </Text>
+        </View>
+        <Tooltip title="Profil">
+          <IconButton
+            icon={paperIcon('person')}
+            iconColor={palette.white}
+            accessibilityLabel="Profil"
+            style={iconButtonTarget}
+            testID="home.profil"
+            onPress={() => buka(screen, home, 'profil')}
+          />
+        </Tooltip>
+      </View>
+      {/* Keyed by the slot's screen identity: a new identity discards the old screen.
+          In a wide window lists and forms keep a readable width; the desk lays itself out. */}
+      <View
+        style={[styles.body, wide && slot.key !== 'registrasi' && styles.readable]}
+        key={pageIdentity(slot, state)}
+      >
+        {slotPage(slot, home, state, screen)}
+      </View>
+      <NavBar
+        destinations={list.map((s) => ({ key: s.key, label: s.label, icon: s.icon }))}
+        selected={index}
+        onSelect={(i) => pilihTujuan(screen, i)}
+        bottomInset={insets.bottom}
+        testID="home.nav"
+      />
+    </View>
+  );
+}
+
+/** The home shell; `Home.fromUser` turns the officer record into the shell's fields. */
+export const Home = Object.assign(HomeShell, { fromUser: homeFromUser });
+
+function slotPage(
+  slot: Slot,
+  home: HomeData,
+  state: HomeState,
+  screen: ScreenHandle<HomeState>,
+): ReactNode {
+  switch (slot.key) {
+    case 'home':
+      return (
+        <Menu
+          {...menuFlags(home)}
+          nama={home.nama}
+          onOpen={(key, jenis) => buka(screen, home, key, jenis)}
+        />
+      );
+    case 'profil':
+      return (
+        <ProfilePage
+          api={home.api}
+          nama={home.nama}
+          username={home.username}
+          role={home.role}
+          onLogout={home.onLogout}
+        />
+      );
+    case 'antrean':
+      return <AntreanWaPage api={home.api} />;
+    case 'jadwal':
+      return <JadwalPage api={home.api} />;
+    case 'registrasi':
+      return <HadirPage api={home.api} />;
+    case 'bukti':
+      return <BayarPage api={home.api} banks={home.banks} />;
+    case 'loa':
+      return <LoaPage api={home.api} />;
+    case 'daftar':
+      // The shell's keyed body gives each daftarGeneration a fresh list screen.
+      return <DaftarHadirPage api={home.api} initialJenis={state.daftarJenis} />;
+    default:
+      return <PlaceholderPage slotKey={slot.key} title={slot.label} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.pageBackground },
+  topBar: {
+    backgroundColor: palette.navy,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingBottom: 8,
+  },
+  titles: { flex: 1 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 18, lineHeight: 24 },
+  // The line keeps its height when the name is empty.
+  nama: { color: palette.lightBlue, fontSize: 12, lineHeight: 16, minHeight: 16 },
+  body: { flex: 1 },
+  readable: readableColumn,
+});

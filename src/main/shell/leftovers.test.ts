@@ -1,0 +1,107 @@
+import { utimes } from 'node:fs/promises';
+
+import { MemorySessionStore, FakeClock } from '../../platform/fakes';
+import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
+import { type BootState, buka, initialBootState } from './BootLogic';
+import { logout } from './home/ProfileLogic';
+import { memoryScreen } from '../shared/screenState';
+import { isLeftover, LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
+
+const NOW = Date.UTC(2025, 0, 6, 8, 0, 0);
+const HOUR = 60 * 60 * 1000;
+
+let files: NodeTempFiles;
+beforeEach(() => {
+  files = createNodeTempFiles();
+});
+afterEach(() => files.dispose());
+
+/** Writes the files, each last changed the given number of hours before NOW. */
+async function seed(entries: Record<string, number>) {
+  const dir = await files.tempDir();
+  for (const [name, hoursAgo] of Object.entries(entries)) {
+    const path = `${dir}/${name}`;
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+    const at = (NOW - hoursAgo * HOUR) / 1000;
+    await utimes(path, at, at);
+  }
+}
+
+const left = async () => (await files.list()).map((f) => f.name).sort();
+
+const FIXTURE = {
+  'LoA-7-ABC-01-Ayu.pdf': 30, // an old letter
+  'LoA-8-ABC-02-Bagus.pdf': 2, // today's letter
+  'LoA-9-x.pdf.part4': 26, // a letter download that broke off yesterday
+  'kalvoren-petugas.apk.part': 48, // a package download that broke off
+  'kalvoren-petugas.apk': 48, // the package itself is not a leftover
+  'other.bin': 72, // not the app's to judge
+};
+
+test.each([
+  ['LoA-1-x.pdf', true],
+  ['LoA-1-x.pdf.part12', true],
+  ['kalvoren-petugas.apk.part', true],
+  ['kalvoren-petugas.apk', false],
+  ['IMG_0001.jpg', false],
+  ['partner.pdf', false],
+])('%s is a leftover: %s', (name, leftover) => {
+  expect(isLeftover(name)).toBe(leftover);
+});
+
+test('at start: letters and side files older than a day go, the rest stays', async () => {
+  await seed(FIXTURE);
+  const http = new ScriptedTransport();
+  const screen = memoryScreen<BootState>(initialBootState());
+  const platform = {
+    http,
+    sessionStore: new MemorySessionStore(),
+    clock: new FakeClock(NOW),
+    files,
+  };
+  const run = buka(screen, { platform, serverOrigin: 'https://event.example.org' });
+  (await http.next('versi.php')).reply(200, '{"kode":15}');
+  await run;
+  for (let i = 0; i < 40 && (await left()).length > 3; i++)
+    await new Promise((r) => setTimeout(r, 5));
+  expect(await left()).toEqual(['LoA-8-ABC-02-Bagus.pdf', 'kalvoren-petugas.apk', 'other.bin']);
+});
+
+test('at logout: every letter and side file goes', async () => {
+  await seed(FIXTURE);
+  const api = {
+    post: jest.fn(async () => ({ status: 'success' })),
+    saveSession: jest.fn(async () => {}),
+    csrfToken: 't',
+    cookie: 'S=1',
+  };
+  const onLogout = jest.fn();
+  await logout(api, onLogout, files);
+  expect(onLogout).toHaveBeenCalledTimes(1);
+  for (let i = 0; i < 20 && (await left()).length > 2; i++)
+    await new Promise((r) => setTimeout(r, 5));
+  expect(await left()).toEqual(['kalvoren-petugas.apk', 'other.bin']);
+});
+
+test('a directory that cannot be listed or a file that cannot be deleted fails nothing', async () => {
+  await expect(
+    removeLeftovers({
+      list: async () => {
+        throw new Error('EACCES');
+      },
+      remove: async () => {},
+    }),
+  ).resolves.toBeUndefined();
+  await expect(
+    removeLeftovers(
+      {
+        list: async () => [{ path: '/t/LoA-1.pdf', name: 'LoA-1.pdf', modifiedMs: 0 }],
+        remove: async () => {
+          throw new Error('EBUSY');
+        },
+      },
+      NOW - LEFTOVER_MAX_AGE_MS,
+    ),
+  ).resolves.toBeUndefined();
+});
