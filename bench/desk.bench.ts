@@ -34,8 +34,8 @@ import { canvasCamera, showCode } from '../e2e/deskCamera';
 import { scannerBurst } from '../e2e/hardwareScanner';
 import { E2E_WEB_ROOT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
-import { createDemoServer, type DemoServer } from '../server/app';
-import { presencesOf } from '../server/event';
+import { createDemoServer, type DemoServer } from '../server/http/app';
+import { presencesOf } from '../server/store/event';
 import { median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);

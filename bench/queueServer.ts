@@ -1,7 +1,7 @@
 // The demo server for the queue benchmark, in a process of its own, so that the server's work
 // and the app's rendering do not share one event loop. Steered over the IPC channel.
-import { createDemoServer } from '../server/app';
-import { enqueueLetter } from '../server/event';
+import { createDemoServer } from '../server/http/app';
+import { enqueueLetter } from '../server/store/event';
 
 export type BenchCommand =
   { kind: 'due'; n: number } | { kind: 'latency'; ms: number } | { kind: 'requests' };

@@ -3,8 +3,8 @@
 // system clock drives the limits here), one run.
 import { render, screen } from '@testing-library/react-native';
 
-import { createDemoServer } from '../server/app';
-import { SessionClient } from '../server/testHttp';
+import { createDemoServer } from '../server/http/app';
+import { SessionClient } from '../server/http/testHttp';
 import KalvorenApp from '../src/main/shell/KalvorenApp';
 import { systemClock } from '../src/platform/clock/clock';
 import { createTestPlatform, MemorySessionStore } from '../src/platform/fakes';

@@ -18,7 +18,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { E2E_WEB_ROOT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
-import { createDemoServer, type DemoServer } from '../server/app';
+import { createDemoServer, type DemoServer } from '../server/http/app';
 import { median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);

@@ -1,7 +1,7 @@
 // The daily lists and the schedule lookup in the browser, against the demo server.
 import type { Locator, Page } from '@playwright/test';
 
-import { eventDay, eventTime } from '../server/event';
+import { eventDay, eventTime } from '../server/store/event';
 import { lowContrastTexts } from './contrast';
 import { expect, login, snap, test } from './fixtures';
 

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
-import { presencesOf } from '../server/event';
+import { presencesOf } from '../server/store/event';
 import { canvasCamera, showCode } from './deskCamera';
 import { expect, login, snap, test } from './fixtures';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import type { DemoServer } from '../server/app';
+import type { DemoServer } from '../server/http/app';
 
 import { fakeCameraVideo } from './deskCamera';
 import { expect, login, snap, test } from './fixtures';

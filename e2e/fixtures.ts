@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { E2E_PORT, E2E_WEB_ROOT } from '../playwright.config';
-import { createDemoServer } from '../server/app';
+import { createDemoServer } from '../server/http/app';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
 

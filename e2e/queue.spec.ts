@@ -2,7 +2,7 @@
 // entry, the paused sender, the manual send's snack bar, the busy and offline states.
 import type { Page } from '@playwright/test';
 
-import type { DemoServer } from '../server/app';
+import type { DemoServer } from '../server/http/app';
 import { expect, login, snap, test } from './fixtures';
 
 async function openQueue(page: Page): Promise<void> {

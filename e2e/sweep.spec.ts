@@ -1,6 +1,6 @@
 // Failed requests in the letters, as the officer sees them in the browser: the app's own
 // words in the snack bar, never the transport's error text, and the controls free again.
-import type { Fault } from '../server/app';
+import type { Fault } from '../server/http/app';
 import { expect, login, snap, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 

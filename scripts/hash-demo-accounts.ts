@@ -1,12 +1,12 @@
-// Writes server/seedHashes.ts: a salt and an scrypt hash (at the server's cost) for each
+// Writes server/seed/seedHashes.ts: a salt and an scrypt hash (at the server's cost) for each
 // demo account, so that the demo server need not spend half a second per account at every
 // start. Run `npx tsx scripts/hash-demo-accounts.ts` after adding an account to seed.ts.
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { derive } from '../server/officers';
-import { DEMO_ACCOUNTS } from '../server/seed';
+import { derive } from '../server/sessions/officers';
+import { DEMO_ACCOUNTS } from '../server/seed/seed';
 
 async function main(): Promise<void> {
   const lines: string[] = [];
@@ -23,7 +23,7 @@ export const SEED_HASHES: Readonly<Record<string, { salt: string; hash: string }
 ${lines.join('\n')}
 };
 `;
-  writeFileSync(join(__dirname, '..', 'server', 'seedHashes.ts'), text);
+  writeFileSync(join(__dirname, '..', 'server', 'seed', 'seedHashes.ts'), text);
 }
 
 void main();

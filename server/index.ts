@@ -5,9 +5,9 @@
 //   DEMO_ALLOWED_HOSTS (host names the server answers to besides localhost, 127.0.0.0/8,
 //   [::1] and its listen address, all with its port; separated by commas: "name" or
 //   "name:port", e.g. the name of a proxy in front of it). Requests are not recorded.
-import { createDemoServer, type DemoServerOptions } from './app';
-import { isLoopback, parseAllowedHosts } from './guard';
-import { DEMO_ACCOUNTS } from './seed';
+import { createDemoServer, type DemoServerOptions } from './http/app';
+import { isLoopback, parseAllowedHosts } from './http/guard';
+import { DEMO_ACCOUNTS } from './seed/seed';
 
 function fail(message: string): never {
   console.error(message);

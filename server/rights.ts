@@ -1,5 +1,5 @@
 // The actions of /mobile/api.php and who may use them: the one place for both.
-import type { Officer } from './officers';
+import type { Officer } from './sessions/officers';
 
 export const ACTION_METHODS = {
   me: 'GET',

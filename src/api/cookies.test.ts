@@ -1,7 +1,7 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createDemoServer, type DemoServer } from '../../server/app';
+import { createDemoServer, type DemoServer } from '../../server/http/app';
 import { MemorySessionStore } from '../platform/fakes';
 import { createNodeTransport } from '../platform/http/http.node';
 import { Api } from './Api';

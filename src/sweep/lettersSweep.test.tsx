@@ -1,7 +1,7 @@
 // The failure sweep of the letters: "loa_list" and the PDF download "loa_pdf".
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FAULT_500_BODY } from '../../server/faults';
+import { FAULT_500_BODY } from '../../server/http/faults';
 import { type Driver, loggedIn, openTile, sweepSuite } from './runSweep';
 import { REFUSAL_MESSAGE, type Sweep } from './sweep';
 

@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { appendFileSync } from 'node:fs';
 
-import { createDemoServer, type DemoServer, type Fault } from '../../server/app';
+import { createDemoServer, type DemoServer, type Fault } from '../../server/http/app';
 import KalvorenApp from '../main/shell/KalvorenApp';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../platform/fakes';
 import { IDLE_LIMIT_MS } from '../platform/http/stallLimit';

@@ -4,7 +4,7 @@
 // arrived, shows what the server now holds.
 import { act, waitFor } from '@testing-library/react-native';
 
-import type { Fault } from '../../server/app';
+import type { Fault } from '../../server/http/app';
 import { openSweep, requestSeen, type Sweep, tally } from './sweep';
 
 export interface TruthDriver {

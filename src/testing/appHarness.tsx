@@ -2,7 +2,7 @@
 // device faked. A "restart" renders a new app on the same session store.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { createDemoServer, type DemoServer } from '../../server/app';
+import { createDemoServer, type DemoServer } from '../../server/http/app';
 import KalvorenApp from '../main/shell/KalvorenApp';
 import { updateSettled } from '../main/shell/WajibUpdateLogic';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../platform/fakes';

@@ -3,8 +3,8 @@
 // when the app goes to the background or the desk leaves the screen.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { createDemoServer, type DemoServer } from '../../../server/app';
-import { presencesOf } from '../../../server/event';
+import { createDemoServer, type DemoServer } from '../../../server/http/app';
+import { presencesOf } from '../../../server/store/event';
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
 import { createNodeTransport } from '../../platform/http/http.node';
 import { type DeskScreen, deskApi, renderDesk } from '../../testing/deskHarness';

@@ -1,7 +1,7 @@
 // The desk screen against the demo server over real HTTP, with a fake camera.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createDemoServer, type DemoServer } from '../../../server/app';
+import { createDemoServer, type DemoServer } from '../../../server/http/app';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../../platform/fakes';
 import { createNodeTransport } from '../../platform/http/http.node';
 import { type DeskScreen, deskApi, renderDesk } from '../../testing/deskHarness';

@@ -1,7 +1,7 @@
 // The queue monitor in the whole app against the demo server over real HTTP.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { enqueueLetter } from '../../../server/event';
+import { enqueueLetter } from '../../../server/store/event';
 import { type Harness, loginAs, settle, startHarness } from '../../testing/appHarness';
 
 // 10:00:00 WIB on the event day; the seed plans its entries around it.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { createDemoServer, type DemoServer } from '../../../server/app';
+import { createDemoServer, type DemoServer } from '../../../server/http/app';
 import { FakeFileOpener } from '../../platform/fakes';
 import type { OpenFileOutcome } from '../../platform/types';
 import { createNodeTransport } from '../../platform/http/http.node';

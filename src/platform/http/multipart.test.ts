@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { createDemoServer, type DemoServer } from '../../../server/app';
+import { createDemoServer, type DemoServer } from '../../../server/http/app';
 import { multipartFields } from '../../testing/httpFixture';
 import { newBoundary, textMultipart } from './multipart';
 

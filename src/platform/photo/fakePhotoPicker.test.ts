@@ -1,4 +1,4 @@
-import { proofImageKind } from '../../../server/payment';
+import { proofImageKind } from '../../../server/actions/payment';
 import { createTestPlatform } from '../fakes';
 
 test('each capture writes a real JPEG of its own; queued outcomes come first, in order', async () => {

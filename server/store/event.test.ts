@@ -1,6 +1,6 @@
-import { createDemoServer, type DemoServer } from './app';
+import { createDemoServer, type DemoServer } from '../http/app';
 import { eventDay, participantRecord, searchParticipants, seedEvent } from './event';
-import { SessionClient } from './testHttp';
+import { SessionClient } from '../http/testHttp';
 
 describe('participant search', () => {
   const event = seedEvent(() => Date.UTC(2026, 11, 20, 3, 0, 0));
@@ -23,7 +23,10 @@ describe('participant search', () => {
 
   test('records carry the desk flags of today and omit absent keys', () => {
     const byId = (id: number) =>
-      participantRecord(event, event.participants.find((p) => p.id === id)!);
+      participantRecord(
+        event,
+        event.participants.find((p) => p.id === id)!,
+      );
     expect(byId(9)).toMatchObject({ sudah_hari_ini: true, pernah_kit: true });
     expect(byId(8)).toMatchObject({ sudah_hari_ini: false, pernah_kit: true });
     expect(byId(1)).toMatchObject({ sudah_hari_ini: false, pernah_kit: false, punya_bukti: false });

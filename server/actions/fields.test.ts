@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { createDemoServer, type DemoServer } from './app';
+import { createDemoServer, type DemoServer } from '../http/app';
 import { FIELD_MSG, hasControlChars } from './fields';
 import { PAYMENT_MSG } from './payment';
-import { multipart, send, SessionClient, type Json } from './testHttp';
+import { multipart, send, SessionClient, type Json } from '../http/testHttp';
 
 const JPEG = readFileSync(path.join(__dirname, 'fixtures', 'bukti-60.jpg'));
 

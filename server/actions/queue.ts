@@ -1,6 +1,6 @@
 // Actions of the WhatsApp send queue: the list with its counters and the sender's state,
 // sending one due entry through the simulated WhatsApp sender, retry and cancel.
-import type { ActionHandler } from './actions';
+import type { ActionHandler } from './endpoint';
 import { fail, ok } from './envelope';
 import {
   eventDay,
@@ -11,7 +11,7 @@ import {
   type Participant,
   type QueueEntry,
   type QueueStatus,
-} from './event';
+} from '../store/event';
 
 const STATUSES: readonly QueueStatus[] = ['pending', 'failed', 'sent', 'cancelled'];
 

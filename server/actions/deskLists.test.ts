@@ -1,8 +1,8 @@
-import { createDemoServer, type DemoServer } from './app';
+import { createDemoServer, type DemoServer } from '../http/app';
 import { isCalendarDate } from './deskLists';
-import { seedEvent } from './event';
-import { seedSchedule } from './schedule';
-import { SessionClient } from './testHttp';
+import { seedEvent } from '../store/event';
+import { seedSchedule } from '../store/schedule';
+import { SessionClient } from '../http/testHttp';
 
 // 10:00 WIB on Sunday 20 December 2026; the seed's earlier day is 18 December.
 const NOW = Date.UTC(2026, 11, 20, 3, 0, 0);

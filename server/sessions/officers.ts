@@ -4,8 +4,8 @@
 // seedHashes.ts, so a server starts at once; an account without one is hashed at start.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { DEMO_ACCOUNTS, type DemoAccount } from './seed';
-import { SEED_HASHES } from './seedHashes';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../seed/seed';
+import { SEED_HASHES } from '../seed/seedHashes';
 
 const KEY_LENGTH = 32;
 

@@ -4,11 +4,11 @@ import http from 'node:http';
 
 import { createDemoServer, type DemoServer } from './app';
 import { CONTENT_SECURITY_POLICY, isLoopback, LOGIN_BODY_BYTES } from './guard';
-import { BAYAR_BODY_CAP } from './payment';
-import { derive, SCRYPT_COST } from './officers';
-import { DEMO_ACCOUNTS } from './seed';
-import { SEED_HASHES } from './seedHashes';
-import { ABSOLUTE_EXPIRY_MS, IDLE_EXPIRY_MS } from './sessions';
+import { BAYAR_BODY_CAP } from '../actions/payment';
+import { derive, SCRYPT_COST } from '../sessions/officers';
+import { DEMO_ACCOUNTS } from '../seed/seed';
+import { SEED_HASHES } from '../seed/seedHashes';
+import { ABSOLUTE_EXPIRY_MS, IDLE_EXPIRY_MS } from '../sessions/sessions';
 import { multipart, send, SessionClient } from './testHttp';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,9 +1,9 @@
 // Actions of the registration desk: recording a presence. The first presence of a
 // paid participant is the registration with the seminar kit; a presence on a later
 // day is attendance; a second one on the same day is refused as already recorded.
-import type { ActionHandler } from './actions';
+import type { ActionHandler } from './endpoint';
 import { fail, ok } from './envelope';
-import { eventDay, eventTime, findParticipant, presencesOf } from './event';
+import { eventDay, eventTime, findParticipant, presencesOf } from '../store/event';
 
 export const HADIR_MESSAGES = {
   unknown: 'Peserta tidak ditemukan.',

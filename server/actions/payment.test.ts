@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { createDemoServer, type DemoServer } from './app';
+import { createDemoServer, type DemoServer } from '../http/app';
 import {
   BAYAR_BODY_CAP,
   checkProofImage,
@@ -11,7 +11,7 @@ import {
   PROOF_MAX_BYTES,
   proofImageKind,
 } from './payment';
-import { multipart, send, SessionClient, type Json } from './testHttp';
+import { multipart, send, SessionClient, type Json } from '../http/testHttp';
 
 const NOW = Date.UTC(2026, 7, 10, 2, 0, 0);
 let clock = NOW;

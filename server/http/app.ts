@@ -9,7 +9,12 @@ import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 
-import { handleAction, type ParsedForm, type Services, type UploadedFile } from './actions';
+import {
+  handleAction,
+  type ParsedForm,
+  type Services,
+  type UploadedFile,
+} from '../actions/endpoint';
 import {
   daftarPage,
   demoPackage,
@@ -40,12 +45,12 @@ import {
   tooLargeResponse,
   withSecurityHeaders,
 } from './guard';
-import { seedEvent, type EventData, type QueueSettings } from './event';
-import { seededOfficers } from './officers';
-import { BAYAR_BODY_CAP, PAYMENT_MSG } from './payment';
-import { DEMO_BANKS } from './seed';
-import { LoginThrottle } from './loginThrottle';
-import { SessionStore, sessionIdFromCookie } from './sessions';
+import { seedEvent, type EventData, type QueueSettings } from '../store/event';
+import { seededOfficers } from '../sessions/officers';
+import { BAYAR_BODY_CAP, PAYMENT_MSG } from '../actions/payment';
+import { DEMO_BANKS } from '../seed/seed';
+import { LoginThrottle } from '../sessions/loginThrottle';
+import { SessionStore, sessionIdFromCookie } from '../sessions/sessions';
 import { serveStatic } from './static';
 
 export type { Fault, FaultKind, RecordedRequest, RecordedFilePart } from './faults';
@@ -123,7 +128,7 @@ type Env = {
 
 const ACTION_PATH = '/mobile/api.php';
 
-const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
+const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', '..', 'dist', 'web');
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

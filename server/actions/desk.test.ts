@@ -1,5 +1,5 @@
-import { createDemoServer, type DemoServer } from './app';
-import { send, SessionClient } from './testHttp';
+import { createDemoServer, type DemoServer } from '../http/app';
+import { send, SessionClient } from '../http/testHttp';
 
 let now = Date.UTC(2026, 11, 20, 2, 0, 0); // 09:00 WIB
 let server: DemoServer;

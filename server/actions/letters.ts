@@ -4,9 +4,9 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
 
-import type { ActionHandler } from './actions';
+import type { ActionHandler } from './endpoint';
 import { ok } from './envelope';
-import { findParticipant, type EventData, type Participant } from './event';
+import { findParticipant, type EventData, type Participant } from '../store/event';
 
 export const DEFAULT_PER_PAGE = 30;
 const MAX_PER_PAGE = 100;

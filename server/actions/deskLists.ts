@@ -9,10 +9,10 @@
 //
 // "jadwal": the participants matching `q` (as "cari" finds them), each with its schedule entry
 // in `jadwal`, or `jadwal` null while no room has been assigned.
-import type { ActionHandler } from './actions';
+import type { ActionHandler } from './endpoint';
 import { fail, ok } from './envelope';
-import { eventDay, type EventData, searchParticipants } from './event';
-import { seedSchedule } from './schedule';
+import { eventDay, type EventData, searchParticipants } from '../store/event';
+import { seedSchedule } from '../store/schedule';
 
 export const DAFTAR_JENIS = ['registrasi', 'absensi'] as const;
 export type DaftarJenis = (typeof DAFTAR_JENIS)[number];

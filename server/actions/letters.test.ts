@@ -1,8 +1,8 @@
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFObject } from 'pdf-lib';
 
-import { createDemoServer, type DemoServer } from './app';
+import { createDemoServer, type DemoServer } from '../http/app';
 import { LOA_PDF_MESSAGES } from './letters';
-import { send, SessionClient, type Json } from './testHttp';
+import { send, SessionClient, type Json } from '../http/testHttp';
 
 let server: DemoServer;
 

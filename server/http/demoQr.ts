@@ -3,7 +3,7 @@
 // try the desk with a webcam or a phone pointed at this page.
 import QRCode from 'qrcode';
 
-import { eventDay, type EventData, type Participant, presencesOf } from './event';
+import { eventDay, type EventData, type Participant, presencesOf } from '../store/event';
 
 /** The participants shown: the hand-made ones and the first generated letters. */
 export const DEMO_QR_COUNT = 24;

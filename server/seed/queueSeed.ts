@@ -1,7 +1,7 @@
 // The demo send queue: entries in every state, planned around the moment of seeding. Three
 // letters are due at once, two wait for later, two failed (one to a number the demo sender
 // always refuses, one that a retry sends), two were sent and one was cancelled.
-import type { EventData, QueueEntry, QueueStatus } from './event';
+import type { EventData, QueueEntry, QueueStatus } from '../store/event';
 
 const MINUTE = 60_000;
 

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 
 import { imageSize } from 'image-size';
 
-import type { ActionContext, ActionHandler, UploadedFile } from './actions';
+import type { ActionContext, ActionHandler, UploadedFile } from './endpoint';
 import { fail, ok } from './envelope';
-import { enqueueLetter, findParticipant, hasLiveSend } from './event';
+import { enqueueLetter, findParticipant, hasLiveSend } from '../store/event';
 
 /** The largest proof photo "bayar" takes. */
 export const PROOF_MAX_BYTES = 10 * 1024 * 1024;
@@ -53,8 +53,7 @@ const KINDS: Record<string, ImageKind> = {
 };
 
 export type ProofCheck =
-  | ({ ok: true; width: number; height: number } & ImageKind)
-  | { ok: false; message: string };
+  ({ ok: true; width: number; height: number } & ImageKind) | { ok: false; message: string };
 
 /**
  * The proof photo checked by its structure: its header must parse as a JPEG, PNG or WebP

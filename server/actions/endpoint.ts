@@ -1,11 +1,11 @@
 // The action endpoint /mobile/api.php: session, CSRF and rights checks, then the handler
 // of the action. Every answer is the JSON envelope {status, message, ...}.
-import type { EventData } from './event';
-import type { OfficerDirectory, Officer } from './officers';
-import { HashBusyError, userRecord } from './officers';
+import type { EventData } from '../store/event';
+import type { OfficerDirectory, Officer } from '../sessions/officers';
+import { HashBusyError, userRecord } from '../sessions/officers';
 import { BadTextError, checkedField, checkQuery } from './fields';
-import { lockedMessage, type LoginThrottle } from './loginThrottle';
-import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from './rights';
+import { lockedMessage, type LoginThrottle } from '../sessions/loginThrottle';
+import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from '../rights';
 import {
   csrfMatches,
   expiredSessionCookie,
@@ -13,10 +13,10 @@ import {
   sessionIdFromCookie,
   type Session,
   type SessionStore,
-} from './sessions';
+} from '../sessions/sessions';
 
 import { fail, ok, type Envelope } from './envelope';
-import { EVENT_HANDLERS } from './event';
+import { EVENT_HANDLERS } from '../store/event';
 import { DESK_HANDLERS } from './desk';
 import { DESK_LIST_HANDLERS } from './deskLists';
 import { LETTER_HANDLERS } from './letters';
@@ -201,7 +201,11 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
   };
   const field = (name: string): string | undefined => checkedField(name, rawField(name));
 
-  if (req.method === 'POST' && action !== 'login' && !csrfMatches(incoming, rawField('csrf_token'))) {
+  if (
+    req.method === 'POST' &&
+    action !== 'login' &&
+    !csrfMatches(incoming, rawField('csrf_token'))
+  ) {
     return answer(fail(MSG.badToken));
   }
   const officer =

@@ -1,9 +1,9 @@
 // The demo event's data, shared by every feature's handlers: participants with their
 // payment, letter and dispatch state, their presences at the desk, and the WhatsApp send
 // queue. In memory, seeded anew by `seedEvent` (and by the server's reset()).
-import type { ActionHandler } from './actions';
-import { ok } from './envelope';
-import { seedQueue } from './queueSeed';
+import type { ActionHandler } from '../actions/endpoint';
+import { ok } from '../actions/envelope';
+import { seedQueue } from '../seed/queueSeed';
 
 export const JAKARTA_OFFSET_MS = 7 * 3600_000;
 

@@ -1,7 +1,7 @@
-import { createDemoServer, type DemoServer } from './app';
-import { enqueueLetter, nextQueueSlot, type QueueEntry } from './event';
+import { createDemoServer, type DemoServer } from '../http/app';
+import { enqueueLetter, nextQueueSlot, type QueueEntry } from '../store/event';
 import { QUEUE_MSG } from './queue';
-import { SessionClient, type Json } from './testHttp';
+import { SessionClient, type Json } from '../http/testHttp';
 
 // 10:00:00 WIB on the event day.
 const T0 = Date.UTC(2026, 11, 20, 3, 0, 0);

@@ -1,6 +1,6 @@
 import { createDemoServer, type DemoServer } from './app';
-import { seededOfficers } from './officers';
-import { DEMO_ACCOUNTS } from './seed';
+import { seededOfficers } from '../sessions/officers';
+import { DEMO_ACCOUNTS } from '../seed/seed';
 import { multipart, send, SessionClient } from './testHttp';
 
 const BAD_TOKEN = 'Token keamanan tidak valid.';

@@ -4,9 +4,9 @@ import http from 'node:http';
 
 import { createDemoServer, type DemoServer } from './app';
 import { FORM_BODY_BYTES, LOGIN_BODY_BYTES, MAX_BODIES_READ_AT_ONCE, REFUSED_BUSY } from './guard';
-import { lockedMessage } from './loginThrottle';
-import { hashesRunning, MAX_HASHES_AT_ONCE } from './officers';
-import { MAX_SESSIONS_PER_OFFICER } from './sessions';
+import { lockedMessage } from '../sessions/loginThrottle';
+import { hashesRunning, MAX_HASHES_AT_ONCE } from '../sessions/officers';
+import { MAX_SESSIONS_PER_OFFICER } from '../sessions/sessions';
 import { multipart, send, SessionClient, type Json } from './testHttp';
 
 const XRW = { 'x-requested-with': 'XMLHttpRequest' };
