@@ -1,7 +1,7 @@
 // Actions of the registration desk: recording a presence. The first presence of a
 // paid participant is the registration with the seminar kit; a presence on a later
 // day is attendance; a second one on the same day is refused as already recorded.
-import type { ActionHandler } from './endpoint';
+import type { ActionHandler } from './handler';
 import { fail, ok } from './envelope';
 import { eventDay, eventTime, findParticipant, presencesOf } from '../store/event';
 

@@ -1,6 +1,6 @@
 import { createDemoServer, type DemoServer } from '../http/app';
 import { isCalendarDate } from './deskLists';
-import { seedEvent } from '../store/event';
+import { seedEvent } from '../seed/participants';
 import { seedSchedule } from '../store/schedule';
 import { SessionClient } from '../http/testHttp';
 

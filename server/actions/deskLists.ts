@@ -9,7 +9,7 @@
 //
 // "jadwal": the participants matching `q` (as "cari" finds them), each with its schedule entry
 // in `jadwal`, or `jadwal` null while no room has been assigned.
-import type { ActionHandler } from './endpoint';
+import type { ActionHandler } from './handler';
 import { fail, ok } from './envelope';
 import { eventDay, type EventData, searchParticipants } from '../store/event';
 import { seedSchedule } from '../store/schedule';

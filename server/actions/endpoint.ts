@@ -1,10 +1,5 @@
 // The action endpoint /mobile/api.php: session, CSRF and rights checks, then the handler
 // of the action. Every answer is the JSON envelope {status, message, ...}.
-import type { EventData } from '../store/event';
-import type { OfficerDirectory, Officer } from '../sessions/officers';
-import { HashBusyError, userRecord } from '../sessions/officers';
-import { BadTextError, checkedField, checkQuery } from './fields';
-import { lockedMessage, type LoginThrottle } from '../sessions/loginThrottle';
 import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from '../rights';
 import {
   csrfMatches,
@@ -12,143 +7,29 @@ import {
   sessionCookie,
   sessionIdFromCookie,
   type Session,
-  type SessionStore,
 } from '../sessions/sessions';
-
-import { fail, ok, type Envelope } from './envelope';
-import { EVENT_HANDLERS } from '../store/event';
 import { DESK_HANDLERS } from './desk';
 import { DESK_LIST_HANDLERS } from './deskLists';
+import { fail } from './envelope';
+import { BadTextError, checkedField, checkQuery } from './fields';
+import type { ActionContext, ActionHandler, ActionResult, ParsedForm, Services } from './handler';
 import { LETTER_HANDLERS } from './letters';
 import { PAYMENT_HANDLERS } from './payment';
 import { QUEUE_HANDLERS } from './queue';
-
-export type FormField = readonly [name: string, value: string];
-
-export interface UploadedFile {
-  field: string;
-  fileName: string;
-  contentType: string;
-  size: number;
-  bytes: Uint8Array;
-}
-
-/** The parsed body of a request: text fields in their order, and file parts. */
-export interface ParsedForm {
-  fields: FormField[];
-  files: UploadedFile[];
-}
-
-export { fail, ok, type Envelope };
-
-/** A handler answers with an envelope, or with a response of its own (e.g. a PDF file). */
-export type ActionResult = Envelope | Response;
-
-export interface Services {
-  sessions: SessionStore;
-  officers: OfficerDirectory;
-  banks: readonly string[];
-  /** The demo event: participants, presences, the send queue (event.ts). */
-  event: EventData;
-  /** How long a refused login waits before it answers (slows password guessing). */
-  failedLoginDelayMs?: number;
-  /** Wrong passwords per user name and address (loginThrottle.ts). */
-  loginThrottle: LoginThrottle;
-}
-
-export interface ActionContext {
-  readonly action: ActionName;
-  readonly query: URLSearchParams;
-  readonly form: ParsedForm;
-  readonly services: Services;
-  /** The session of this request (after login, the new one). */
-  readonly session: Session;
-  /** The logged-in officer; handlers other than login and me run only with one. */
-  readonly officer: Officer | null;
-  /** The address the request came from. */
-  readonly clientAddress: string;
-  /** The last value of a text field, as PHP's $_POST keeps it. */
-  field(name: string): string | undefined;
-  /** Replaces the session by a new one (new id and token) for `username`. */
-  startSession(username: string): Session;
-  /** Ends the session; the answer sets no cookie. */
-  endSession(): void;
-}
-
-export type ActionHandler = (ctx: ActionContext) => ActionResult | Promise<ActionResult>;
+import { SEARCH_HANDLERS } from './search';
+import { SESSION_HANDLERS, SESSION_MSG } from './session';
 
 export const MSG = {
   unknownAction: 'Aksi tidak dikenal.',
   wrongMethod: 'Metode permintaan tidak sesuai untuk aksi ini.',
   badToken: 'Token keamanan tidak valid.',
-  sessionEnded: 'Sesi berakhir. Silakan masuk lagi.',
+  sessionEnded: SESSION_MSG.sessionEnded,
   denied: 'Akses ditolak untuk peran ini.',
-  badLogin: 'Nama pengguna atau sandi salah.',
-  loggedIn: 'Berhasil masuk.',
-  sessionActive: 'Sesi aktif.',
-  loggedOut: 'Sesi diakhiri.',
-  busy: 'Server sedang sibuk. Coba lagi sebentar.',
 } as const;
 
-/** An envelope with an HTTP status of its own (and headers, e.g. Retry-After). */
-function refusalWithStatus(
-  status: number,
-  message: string,
-  headers: Record<string, string> = {},
-): Response {
-  return new Response(JSON.stringify(fail(message)), {
-    status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-  });
-}
-
-function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): Envelope {
-  return ok(message, {
-    csrf_token: ctx.session.csrfToken,
-    user: userRecord(officer),
-    banks: [...ctx.services.banks],
-  });
-}
-
-export const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
-  async login(ctx) {
-    const username = ctx.field('username') ?? '';
-    const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress);
-    if (attempt.locked) {
-      return refusalWithStatus(429, lockedMessage(attempt.minutes), {
-        'Retry-After': String(attempt.minutes * 60),
-      });
-    }
-    let officer: Officer | null = null;
-    try {
-      officer = await ctx.services.officers.verify(username, ctx.field('password') ?? '');
-    } catch (error) {
-      attempt.finish('unchecked');
-      if (error instanceof HashBusyError)
-        return refusalWithStatus(503, MSG.busy, { 'Retry-After': '1' });
-      throw error;
-    }
-    attempt.finish(officer ? 'correct' : 'wrong');
-    if (!officer) {
-      const wait = ctx.services.failedLoginDelayMs ?? 0;
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      return fail(MSG.badLogin);
-    }
-    ctx.startSession(officer.username);
-    return sessionAnswer(ctx, officer, MSG.loggedIn);
-  },
-
-  me(ctx) {
-    if (!ctx.officer) return fail(MSG.sessionEnded);
-    return sessionAnswer(ctx, ctx.officer, MSG.sessionActive);
-  },
-
-  logout(ctx) {
-    ctx.endSession();
-    return ok(MSG.loggedOut);
-  },
-
-  ...EVENT_HANDLERS,
+const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
+  ...SESSION_HANDLERS,
+  ...SEARCH_HANDLERS,
   ...DESK_HANDLERS,
   ...DESK_LIST_HANDLERS,
   ...PAYMENT_HANDLERS,

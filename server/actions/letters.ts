@@ -4,7 +4,7 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
 
-import type { ActionHandler } from './endpoint';
+import type { ActionHandler } from './handler';
 import { ok } from './envelope';
 import { findParticipant, type EventData, type Participant } from '../store/event';
 

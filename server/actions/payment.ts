@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import { imageSize } from 'image-size';
 
-import type { ActionContext, ActionHandler, UploadedFile } from './endpoint';
+import type { ActionContext, ActionHandler, UploadedFile } from './handler';
 import { fail, ok } from './envelope';
 import { enqueueLetter, findParticipant, hasLiveSend } from '../store/event';
 

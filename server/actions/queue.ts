@@ -1,6 +1,6 @@
 // Actions of the WhatsApp send queue: the list with its counters and the sender's state,
 // sending one due entry through the simulated WhatsApp sender, retry and cancel.
-import type { ActionHandler } from './endpoint';
+import type { ActionHandler } from './handler';
 import { fail, ok } from './envelope';
 import {
   eventDay,

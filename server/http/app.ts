@@ -9,12 +9,8 @@ import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 
-import {
-  handleAction,
-  type ParsedForm,
-  type Services,
-  type UploadedFile,
-} from '../actions/endpoint';
+import { handleAction } from '../actions/endpoint';
+import type { ParsedForm, Services, UploadedFile } from '../actions/handler';
 import {
   daftarPage,
   demoPackage,
@@ -45,7 +41,8 @@ import {
   tooLargeResponse,
   withSecurityHeaders,
 } from './guard';
-import { seedEvent, type EventData, type QueueSettings } from '../store/event';
+import { seedEvent } from '../seed/participants';
+import type { EventData, QueueSettings } from '../store/event';
 import { seededOfficers } from '../sessions/officers';
 import { BAYAR_BODY_CAP, PAYMENT_MSG } from '../actions/payment';
 import { DEMO_BANKS } from '../seed/seed';

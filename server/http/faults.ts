@@ -1,7 +1,7 @@
 // What tests can see and break: every request is recorded, and a fault can replace answers.
 import { createHmac, randomBytes } from 'node:crypto';
 
-import type { FormField, ParsedForm } from '../actions/endpoint';
+import type { FormField, ParsedForm } from '../actions/handler';
 
 /**
  * noAnswer closes the connection at once; stall takes the request and then says nothing

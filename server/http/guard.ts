@@ -181,7 +181,8 @@ export class HostAllowList {
       return host.name.split('.').every((part) => Number(part) <= 255);
     }
     return (
-      this.names.has(host.name) && (host.port === null || port === String(this.port) || port === '443')
+      this.names.has(host.name) &&
+      (host.port === null || port === String(this.port) || port === '443')
     );
   }
 }

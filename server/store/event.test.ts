@@ -1,5 +1,6 @@
 import { createDemoServer, type DemoServer } from '../http/app';
-import { eventDay, participantRecord, searchParticipants, seedEvent } from './event';
+import { seedEvent } from '../seed/participants';
+import { eventDay, participantRecord, searchParticipants } from './event';
 import { SessionClient } from '../http/testHttp';
 
 describe('participant search', () => {
