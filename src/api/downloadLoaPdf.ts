@@ -4,8 +4,7 @@
 // always a complete answer of the server (an earlier copy stays until then).
 import { AnswerTooLargeError } from '../platform/http/answerLimit';
 import { onStorage } from '../platform/files/storageError';
-import type { HttpTransport, TempFiles } from '../platform/types';
-import type { Api } from './Api';
+import type { HttpResponse, HttpTransport, TempFiles } from '../platform/types';
 import { bodyText } from './decode';
 
 /** A refusal of the download that the client raises itself (bad status, not a PDF). */
@@ -55,7 +54,12 @@ export interface PdfDownloadDeps {
   files?: TempFiles;
 }
 
-type PdfApi = Pick<Api, 'uri' | 'headers' | '_takeCookie'>;
+/** What the download needs of the API client: the address, the session's headers, its cookie. */
+export interface PdfApi {
+  uri(action: 'loa_pdf', parameters: readonly (readonly [string, string])[]): string;
+  headers(): Record<string, string>;
+  _takeCookie(response: Pick<HttpResponse, 'headers'>): void;
+}
 
 // Side files of downloads running at the same time never share a name.
 let sideFileSerial = 0;
