@@ -1,6 +1,15 @@
 // The action endpoint /mobile/api.php: session, CSRF and rights checks, then the handler
 // of the action. Every answer is the JSON envelope {status, message, ...}.
-import { ACTION_METHODS, SESSION_ACTIONS, isActionName, mayCall, type ActionName } from '../rights';
+import {
+  ACTIONS,
+  FEATURE_ACTIONS,
+  FEATURES,
+  featureOn,
+  isAction,
+  SESSION_ACTIONS,
+  type Action,
+} from '../../src/api/actions';
+import type { Officer } from '../sessions/officers';
 import {
   csrfMatches,
   expiredSessionCookie,
@@ -27,7 +36,16 @@ export const MSG = {
   denied: 'Akses ditolak untuk peran ini.',
 } as const;
 
-const HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
+/** Whether the officer holds a feature that grants the action (the session actions aside). */
+function mayCall(officer: Pick<Officer, 'roleKode' | 'menus'>, action: Action): boolean {
+  return FEATURES.some(
+    (feature) =>
+      featureOn(officer.menus, officer.roleKode, feature) &&
+      (FEATURE_ACTIONS[feature] as readonly Action[]).includes(action),
+  );
+}
+
+const HANDLERS: Partial<Record<Action, ActionHandler>> = {
   ...SESSION_HANDLERS,
   ...SEARCH_HANDLERS,
   ...DESK_HANDLERS,
@@ -72,8 +90,8 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
   };
 
   const action = req.query.get('action');
-  if (!isActionName(action)) return answer(fail(MSG.unknownAction));
-  if (req.method !== ACTION_METHODS[action]) return answer(fail(MSG.wrongMethod));
+  if (!isAction(action)) return answer(fail(MSG.unknownAction));
+  if (req.method !== ACTIONS[action]) return answer(fail(MSG.wrongMethod));
 
   const rawField = (name: string): string | undefined => {
     let value: string | undefined;

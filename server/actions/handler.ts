@@ -1,6 +1,6 @@
 // What an action handler is given and what it answers: the one module that the handlers and
 // the endpoint calling them share.
-import type { ActionName } from '../rights';
+import type { Action } from '../../src/api/actions';
 import type { LoginThrottle } from '../sessions/loginThrottle';
 import type { Officer, OfficerDirectory } from '../sessions/officers';
 import type { Session, SessionStore } from '../sessions/sessions';
@@ -39,7 +39,7 @@ export interface Services {
 }
 
 export interface ActionContext {
-  readonly action: ActionName;
+  readonly action: Action;
   readonly query: URLSearchParams;
   readonly form: ParsedForm;
   readonly services: Services;

@@ -1,5 +1,5 @@
 // Login, the session check and logout.
-import type { ActionName } from '../rights';
+import type { Action } from '../../src/api/actions';
 import { lockedMessage } from '../sessions/loginThrottle';
 import { HashBusyError, type Officer, userRecord } from '../sessions/officers';
 import { fail, ok, type Envelope } from './envelope';
@@ -34,7 +34,7 @@ function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): E
   });
 }
 
-export const SESSION_HANDLERS: Partial<Record<ActionName, ActionHandler>> = {
+export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
   async login(ctx) {
     const username = ctx.field('username') ?? '';
     const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress);

@@ -7,7 +7,7 @@ export interface DemoAccount {
   nama: string;
   /** Display name of the role. */
   role: string;
-  /** Role code; the rights table in rights.ts is keyed by it. */
+  /** Role code; the role table of src/api/actions.ts is keyed by it. */
   roleKode: string;
   /** Per-officer feature switches sent to the app as `menus`, and honoured by the server. */
   menus?: Record<string, unknown>;

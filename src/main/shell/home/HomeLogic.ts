@@ -1,6 +1,7 @@
 // The home shell: which navigation slots and start-page tiles an officer gets,
 // and which slot is shown.
 import type { Api } from '../../../api/Api';
+import { featureOn, isFeature, type Feature } from '../../../api/actions';
 import { copyObject, isJsonObject, isTrue, type JsonObject, textOrEmpty } from '../../../json';
 import type { IconKey } from '../theme/icons';
 import type { ScreenHandle } from '../../shared/screenState';
@@ -37,22 +38,18 @@ export function homeFromUser(
 }
 
 /** The slots of the features a role may or may not use. */
-export type FeatureKey = 'bukti' | 'antrean' | 'loa' | 'registrasi' | 'jadwal' | 'daftar';
+export type FeatureKey = Feature;
 export type SlotKey = 'home' | FeatureKey | 'profil';
 export type DaftarJenis = 'registrasi' | 'absensi';
 
 /**
- * Whether a feature is on for this officer. An entry in `menus` decides alone
- * (only JSON true is on); otherwise the role code does. The display name
- * `role` is never consulted.
+ * Whether a feature is on for this officer: an entry in `menus` decides alone (only JSON
+ * true is on); otherwise the role code does, by the action table. A key that names no
+ * feature is on unless `menus` turns it off.
  */
 export function menuOn(home: Pick<HomeData, 'menus' | 'roleKode'>, key: string): boolean {
   if (Object.prototype.hasOwnProperty.call(home.menus, key)) return isTrue(home.menus[key]);
-  const kode = home.roleKode;
-  if (kode === 'Register') return key === 'registrasi' || key === 'jadwal' || key === 'daftar';
-  if (key === 'antrean') return kode === 'Admin';
-  if (key === 'loa') return kode === 'Admin' || kode === 'Operator' || kode === 'PetugasBayar';
-  return true;
+  return isFeature(key) ? featureOn(home.menus, home.roleKode, key) : true;
 }
 
 export interface Slot {
