@@ -1,0 +1,27 @@
+// Taking a photo of a transfer proof.
+// Part of the platform contract (../types.ts).
+
+/** How a camera capture ended. */
+export type PhotoResult =
+  /**
+   * `previewUri` shows the photo where `path` cannot (the web preview's in-memory files);
+   * elsewhere the path itself is the image's URI.
+   */
+  | { kind: 'photo'; path: string; previewUri?: string }
+  | { kind: 'cancelled' }
+  /** The officer (or a policy) refused the camera permission. */
+  | { kind: 'permissionDenied' }
+  /** The camera could not be opened; the reason in words. */
+  | { kind: 'error'; message: string }
+  /** The camera app came back without the photo: Android ended the app meanwhile. */
+  | { kind: 'lost' };
+
+export interface PhotoPicker {
+  /**
+   * Takes a picture with the camera (images only, no editing). `quality` is 0 to 100.
+   * Gives the image file's path, or how it ended otherwise. Never rejects. On the web
+   * it must be called straight from the officer's tap (a browser opens a file
+   * chooser only then).
+   */
+  takePhoto(options: { quality: number }): Promise<PhotoResult>;
+}
