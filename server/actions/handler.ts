@@ -30,11 +30,11 @@ export interface Services {
   sessions: SessionStore;
   officers: OfficerDirectory;
   banks: readonly string[];
-  /** The demo event: participants, presences, the send queue (event.ts). */
+  /** The demo event: participants, presences, the send queue (store/event.ts). */
   event: EventData;
   /** How long a refused login waits before it answers (slows password guessing). */
   failedLoginDelayMs?: number;
-  /** Wrong passwords per user name and address (loginThrottle.ts). */
+  /** Wrong passwords per user name and address (sessions/loginThrottle.ts). */
   loginThrottle: LoginThrottle;
 }
 
