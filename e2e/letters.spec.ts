@@ -80,10 +80,12 @@ test('the list: three pages, a year chosen, nothing found', async ({ page, demo 
     await page.getByTestId('loa.next').click();
     await expect(page.getByTestId('loa.pagerText')).toHaveText('Hal 2 / 3', { timeout: 3000 });
   }).toPass({ timeout: 15_000 });
-  // The new page jumps to its top just after it is drawn; click once it has.
+  // The new page jumps to its top just after it is drawn, so this click may miss as well.
   await expect(page.locator('[data-testid^="loa.card."]').first()).toBeInViewport();
-  await page.getByTestId('loa.next').click();
-  await expect(page.getByTestId('loa.pagerText')).toHaveText('Hal 3 / 3');
+  await expect(async () => {
+    if (await page.getByTestId('loa.next').isEnabled()) await page.getByTestId('loa.next').click();
+    await expect(page.getByTestId('loa.pagerText')).toHaveText('Hal 3 / 3', { timeout: 3000 });
+  }).toPass({ timeout: 15_000 });
   await expect(page.getByTestId('loa.next')).toBeDisabled();
   await expect(page.getByTestId('loa.prev')).toBeEnabled();
   // The new page is shown from its top.
