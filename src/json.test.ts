@@ -10,7 +10,7 @@ import {
   textOrEmpty,
   wholeNumber,
 } from './json';
-import { loaDenganSkim } from './main/shared/loaDenganSkim';
+import { loaDenganSkim } from './main/screenKit/loaDenganSkim';
 
 const field = (json: string): JsonValue | undefined => {
   const v = decodeJson(json);

@@ -4,8 +4,8 @@
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, textForm } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
-import type { LatestRequest } from '../shared/latestRequest';
-import type { ScreenHandle } from '../shared/screenState';
+import type { LatestRequest } from '../screenKit/latestRequest';
+import type { ScreenHandle } from '../screenKit/screenState';
 import { recordList } from './recordList';
 
 export interface HadirState {

@@ -5,7 +5,7 @@ import { createDemoServer, type DemoServer } from '../../../server/http/app';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../../platform/fakes';
 import { createNodeTransport } from '../../platform/http/http.node';
 import { type DeskScreen, deskApi, renderDesk } from '../../testing/deskHarness';
-import { FEEDBACK_KEY } from '../shared/feedbackPreference';
+import { FEEDBACK_KEY } from '../screenKit/feedbackPreference';
 import { HadirPage } from './HadirPage';
 
 let demo: DemoServer;

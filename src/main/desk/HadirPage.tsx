@@ -16,12 +16,12 @@ import type { Api } from '../../api/Api';
 import { type JsonObject, textOrEmpty } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
 import { useAppEnv } from '../shell/AppEnv';
-import { loadFeedbackOn } from '../shared/feedbackPreference';
-import { FilledButton } from '../shared/FilledButton';
-import { useLatestRequest } from '../shared/latestRequest';
+import { loadFeedbackOn } from '../screenKit/feedbackPreference';
+import { FilledButton } from '../screenKit/FilledButton';
+import { useLatestRequest } from '../screenKit/latestRequest';
 import { Icon, paperIcon } from '../shell/theme/icons';
-import { loaDenganSkim } from '../shared/loaDenganSkim';
-import { useScreenState } from '../shared/screenState';
+import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import { useScreenState } from '../screenKit/screenState';
 import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
 import { useWideWindow } from '../shell/theme/wideWindow';
 import {

@@ -15,11 +15,11 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import type { ScannerErrorKind } from '../../platform/types';
 import { useAppEnv } from '../shell/AppEnv';
-import { FilledButton } from '../shared/FilledButton';
+import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from '../shell/theme/icons';
-import { useScreenState } from '../shared/screenState';
+import { useScreenState } from '../screenKit/screenState';
 import { palette } from '../shell/theme/theme';
-import { useKeyboardHeight } from '../shared/useKeyboardHeight';
+import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
 import { READABLE_WIDTH } from '../shell/theme/wideWindow';
 import {
   endSection,

@@ -1,6 +1,6 @@
 import { FakeCameraScanner, FakeClock } from '../../platform/fakes';
 import type { DetectionReport, ScannerErrorKind } from '../../platform/types';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 import {
   endSection,
   initialScanSearchState,

@@ -1,7 +1,7 @@
 // The search-or-scan section's camera handling: opening (and reopening) the
 // camera, the 2-second acceptance guard, the return to the foreground and the end.
 import type { CameraScanner, DetectionReport, ScannerInstance } from '../../platform/types';
-import type { ScreenHandle } from '../shared/screenState';
+import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface ScanSearchState {
   /** The instance the camera view shows; replaced at every opening. */

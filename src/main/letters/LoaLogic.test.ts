@@ -6,7 +6,7 @@ import { MemorySessionStore } from '../../platform/fakes';
 import { StorageError } from '../../platform/files/storageError';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import type { ShareRequest } from '../../platform/types';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 import {
   _namaFile,
   isBusy,

@@ -17,10 +17,10 @@ import {
 import { shownPath } from '../../platform/files/fileUri';
 import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
-import { LatestRequest } from '../shared/latestRequest';
-import { NO_CONNECTION, UNKNOWN_ANSWER } from '../shared/requestFailure';
-import { loaDenganSkim } from '../shared/loaDenganSkim';
-import type { ScreenHandle } from '../shared/screenState';
+import { LatestRequest } from '../screenKit/latestRequest';
+import { NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import type { ScreenHandle } from '../screenKit/screenState';
 
 export const PER_PAGE = '30';
 export const PDF_MIME = 'application/pdf';

@@ -16,7 +16,7 @@ import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
 import { useAppEnv } from '../shell/AppEnv';
 import { Icon } from '../shell/theme/icons';
-import { useScreenState, type ScreenHandle } from '../shared/screenState';
+import { useScreenState, type ScreenHandle } from '../screenKit/screenState';
 import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../shell/theme/theme';
 import {
   bolehMaju,
@@ -48,7 +48,7 @@ import {
 } from './LoaLogic';
 import { LoaSheet } from './LoaSheet';
 import { WaDialog } from './WaDialog';
-import { YearDropdown } from '../shared/YearDropdown';
+import { YearDropdown } from '../screenKit/YearDropdown';
 
 export interface LoaPageProps {
   api: Api;

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type JsonObject, textOrEmpty } from '../../json';
 import { Icon, type IconKey } from '../shell/theme/icons';
-import { loaDenganSkim } from '../shared/loaDenganSkim';
+import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { palette } from '../shell/theme/theme';
 import { readableColumn, useWideWindow } from '../shell/theme/wideWindow';
 import { SHEET_ENTRIES, type SheetEntry } from './LoaLogic';

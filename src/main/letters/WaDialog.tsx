@@ -2,10 +2,10 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
-import { TextButton } from '../shared/TextButton';
+import { TextButton } from '../screenKit/TextButton';
 
 import { textOrEmpty } from '../../json';
-import { loaDenganSkim } from '../shared/loaDenganSkim';
+import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { palette, textFieldProps } from '../shell/theme/theme';
 import { TEXTS, type WaDialog as WaDialogState } from './LoaLogic';
 

@@ -4,7 +4,7 @@ import { Api } from '../../api/Api';
 import { FakeClock, FakePhotoPicker, MemorySessionStore } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 import { type BayarState, BayarLogic, initialBayarState } from './BayarLogic';
 
 const flush = async () => {

@@ -2,7 +2,7 @@ import { BadAnswerError } from '../../api/decode';
 import { decodeJson, type JsonObject } from '../../json';
 import { FakeClock, FakePhotoPicker } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 import {
   bankChoices,
   type BayarState,

@@ -6,10 +6,10 @@
 import type { Api } from '../../api/Api';
 import { isJsonObject, isTrue, type JsonObject, textForm, textOrEmpty } from '../../json';
 import type { Clock, PhotoPicker, TempFiles } from '../../platform/types';
-import { LatestRequest } from '../shared/latestRequest';
-import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../shared/requestFailure';
-import { loaDenganSkim } from '../shared/loaDenganSkim';
-import type { ScreenHandle } from '../shared/screenState';
+import { LatestRequest } from '../screenKit/latestRequest';
+import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import type { ScreenHandle } from '../screenKit/screenState';
 
 export const DEFAULT_BANK = 'BNI';
 export const SEARCH_HINT = 'Cari nama atau No LoA (+ skim)';

@@ -13,14 +13,14 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import { TextButton } from '../shared/TextButton';
+import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
 import { useAppEnv } from '../shell/AppEnv';
-import { FilledButton } from '../shared/FilledButton';
-import { loaDenganSkim } from '../shared/loaDenganSkim';
-import { useScreenState } from '../shared/screenState';
+import { FilledButton } from '../screenKit/FilledButton';
+import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import { useScreenState } from '../screenKit/screenState';
 import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../shell/theme/theme';
 import {
   bankChoices,
@@ -31,7 +31,7 @@ import {
   SEARCH_HINT,
   waLine,
 } from './BayarLogic';
-import { Dropdown } from '../shared/Dropdown';
+import { Dropdown } from '../screenKit/Dropdown';
 import { VerifikasiSheet } from './VerifikasiSheet';
 
 export interface BayarPageProps {

@@ -18,17 +18,17 @@ import {
   View,
 } from 'react-native';
 import { Portal, Text, TextInput } from 'react-native-paper';
-import { TextButton } from '../shared/TextButton';
+import { TextButton } from '../screenKit/TextButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textOrEmpty } from '../../json';
-import { FilledButton } from '../shared/FilledButton';
-import { loaDenganSkim } from '../shared/loaDenganSkim';
+import { FilledButton } from '../screenKit/FilledButton';
+import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
-import { useKeyboardHeight } from '../shared/useKeyboardHeight';
+import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
 import { isWide, readableColumn } from '../shell/theme/wideWindow';
 import type { VerifSheet } from './BayarLogic';
-import { Dropdown } from '../shared/Dropdown';
+import { Dropdown } from '../screenKit/Dropdown';
 
 /** A drag of the sheet further down than this closes it. */
 const DRAG_CLOSE_PX = 80;

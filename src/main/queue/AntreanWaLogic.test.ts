@@ -2,7 +2,7 @@ import { Api } from '../../api/Api';
 import { decodeJson, isJsonObject, type JsonObject } from '../../json';
 import { MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 import { aksi, cardLines, initialAntreanState, load, pilihFilter, proses } from './AntreanWaLogic';
 
 const ORIGIN = 'http://127.0.0.1:9';

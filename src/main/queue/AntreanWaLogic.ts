@@ -12,9 +12,9 @@ import {
   textOrEmpty,
   wholeNumber,
 } from '../../json';
-import { LatestRequest } from '../shared/latestRequest';
-import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../shared/requestFailure';
-import type { ScreenHandle } from '../shared/screenState';
+import { LatestRequest } from '../screenKit/latestRequest';
+import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import type { ScreenHandle } from '../screenKit/screenState';
 
 export { failureText, NO_CONNECTION, UNKNOWN_ANSWER };
 

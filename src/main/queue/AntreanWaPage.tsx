@@ -2,12 +2,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Menu, ProgressBar, Snackbar, Text, TextInput } from 'react-native-paper';
-import { TextButton } from '../shared/TextButton';
+import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm } from '../../json';
-import { FilledButton } from '../shared/FilledButton';
-import { type ScreenHandle, useScreenState } from '../shared/screenState';
+import { FilledButton } from '../screenKit/FilledButton';
+import { type ScreenHandle, useScreenState } from '../screenKit/screenState';
 import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
 import {
   aksi,

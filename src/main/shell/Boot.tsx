@@ -15,7 +15,7 @@ import {
 } from './BootLogic';
 import { Home } from './home/Home';
 import { Login } from './Login';
-import { useScreenState } from '../shared/screenState';
+import { useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
 import { WajibUpdate } from './WajibUpdate';
 

@@ -1,7 +1,7 @@
 import { FakeClock, MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { type BootState, buka, chooseScreen, initialBootState, keluar, masuk } from './BootLogic';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 
 const ORIGIN = 'https://event.example.org';
 

@@ -5,7 +5,7 @@ import { RilisAplikasi } from '../../api/RilisAplikasi';
 import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../../json';
 import type { AppPlatform } from '../../platform/types';
 import { LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
-import type { ScreenHandle } from '../shared/screenState';
+import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface BootState {
   api: Api | null;

@@ -2,12 +2,12 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
-import { TextButton } from '../shared/TextButton';
+import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
 import { hostOf } from '../../config';
 import { useAppEnv } from './AppEnv';
-import { FilledButton } from '../shared/FilledButton';
+import { FilledButton } from '../screenKit/FilledButton';
 import { paperIcon } from './theme/icons';
 import {
   bukaDaftarAkun,
@@ -16,7 +16,7 @@ import {
   submit,
   toggleShowPassword,
 } from './LoginLogic';
-import { useScreenState } from '../shared/screenState';
+import { useScreenState } from '../screenKit/screenState';
 import { iconButtonTarget, palette, textFieldProps } from './theme/theme';
 
 const logo = require('../../../assets/logo-kalvoren.png');

@@ -8,7 +8,7 @@ import {
   submit,
   toggleShowPassword,
 } from './LoginLogic';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 
 const ORIGIN = 'https://event.example.org';
 

@@ -3,7 +3,7 @@ import type { Api } from '../../api/Api';
 import { PATHS } from '../../api/actions';
 import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../../json';
 import type { UrlOpener } from '../../platform/types';
-import type { ScreenHandle } from '../shared/screenState';
+import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface LoginState {
   message: string;

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppEnv } from './AppEnv';
-import { FilledButton } from '../shared/FilledButton';
+import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from './theme/icons';
-import { useScreenState } from '../shared/screenState';
+import { useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
 import { initialWajibUpdateState, pasang } from './WajibUpdateLogic';
 

@@ -6,7 +6,7 @@ import type { OpenFileOutcome } from '../../platform/types';
 import { createNodeTransport } from '../../platform/http/http.node';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import { startHttpFixture } from '../../testing/httpFixture';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 import {
   APK_MIME,
   APPROVE_TEXT,

@@ -2,7 +2,7 @@
 import { PATHS } from '../../api/actions';
 import { hostOf } from '../../config';
 import type { AppPlatform } from '../../platform/types';
-import type { ScreenHandle } from '../shared/screenState';
+import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface WajibUpdateState {
   statusText: string;

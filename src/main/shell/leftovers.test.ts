@@ -5,7 +5,7 @@ import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/fi
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { type BootState, buka, initialBootState } from './BootLogic';
 import { logout } from './home/ProfileLogic';
-import { memoryScreen } from '../shared/screenState';
+import { memoryScreen } from '../screenKit/screenState';
 import { isLeftover, LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
 
 const NOW = Date.UTC(2025, 0, 6, 8, 0, 0);

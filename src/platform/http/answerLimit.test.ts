@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { Api } from '../../api/Api';
 import { BadAnswerError } from '../../api/decode';
 import { PdfDownloadError } from '../../api/downloadLoaPdf';
-import { failureText } from '../../main/shared/requestFailure';
+import { failureText } from '../../main/screenKit/requestFailure';
 import { AnswerTooLargeError } from './answerLimit';
 import { FakeClock, MemorySessionStore } from '../fakes';
 import { createWebHttp } from './http.web';

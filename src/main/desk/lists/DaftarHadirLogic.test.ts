@@ -1,9 +1,9 @@
 import { Api } from '../../../api/Api';
 import { decodeJson, type JsonObject } from '../../../json';
 import { MemorySessionStore } from '../../../platform/fakes';
-import { LatestRequest } from '../../shared/latestRequest';
+import { LatestRequest } from '../../screenKit/latestRequest';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
-import { memoryScreen } from '../../shared/screenState';
+import { memoryScreen } from '../../screenKit/screenState';
 import {
   type DaftarState,
   initialDaftarState,

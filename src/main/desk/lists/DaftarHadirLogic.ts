@@ -2,9 +2,9 @@
 // "daftar" each time the kind or the date changes.
 import type { Api } from '../../../api/Api';
 import { isTrue, type JsonObject, textOrEmpty } from '../../../json';
-import type { LatestRequest } from '../../shared/latestRequest';
+import type { LatestRequest } from '../../screenKit/latestRequest';
 import type { DaftarJenis } from '../../shell/home/HomeLogic';
-import type { ScreenHandle } from '../../shared/screenState';
+import type { ScreenHandle } from '../../screenKit/screenState';
 import { palette } from '../../shell/theme/theme';
 import { recordList } from '../recordList';
 

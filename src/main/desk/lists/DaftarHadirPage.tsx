@@ -14,11 +14,11 @@ import { DatePickerModal, id as indonesian, registerTranslation } from 'react-na
 import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
-import { useLatestRequest } from '../../shared/latestRequest';
+import { useLatestRequest } from '../../screenKit/latestRequest';
 import type { DaftarJenis } from '../../shell/home/HomeLogic';
 import { paperIcon } from '../../shell/theme/icons';
-import { loaDenganSkim } from '../../shared/loaDenganSkim';
-import { useScreenState } from '../../shared/screenState';
+import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
+import { useScreenState } from '../../screenKit/screenState';
 import { iconButtonTarget, palette, theme } from '../../shell/theme/theme';
 import {
   batalPilihTanggal,

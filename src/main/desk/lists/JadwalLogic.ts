@@ -2,9 +2,9 @@
 import type { Api } from '../../../api/Api';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../../json';
 import type { Clock } from '../../../platform/types';
-import { loaDenganSkim } from '../../shared/loaDenganSkim';
-import type { LatestRequest } from '../../shared/latestRequest';
-import type { ScreenHandle } from '../../shared/screenState';
+import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
+import type { LatestRequest } from '../../screenKit/latestRequest';
+import type { ScreenHandle } from '../../screenKit/screenState';
 import { recordList } from '../recordList';
 
 export interface JadwalState {

@@ -6,8 +6,8 @@ import { Card, Snackbar, Text, TextInput } from 'react-native-paper';
 import type { Api } from '../../../api/Api';
 import { textOrEmpty } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
-import { useLatestRequest } from '../../shared/latestRequest';
-import { useScreenState } from '../../shared/screenState';
+import { useLatestRequest } from '../../screenKit/latestRequest';
+import { useScreenState } from '../../screenKit/screenState';
 import { palette, textFieldProps } from '../../shell/theme/theme';
 import {
   initialJadwalState,

@@ -30,7 +30,7 @@ import { BayarPage } from '../../payment/BayarPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ProfilePage } from './ProfilePage';
 import { AntreanWaPage } from '../../queue/AntreanWaPage';
-import { type ScreenHandle, useScreenState } from '../../shared/screenState';
+import { type ScreenHandle, useScreenState } from '../../screenKit/screenState';
 import { iconButtonTarget, palette } from '../theme/theme';
 import { readableColumn, useWideWindow } from '../theme/wideWindow';
 

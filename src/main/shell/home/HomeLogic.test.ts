@@ -13,7 +13,7 @@ import {
   pilihTujuan,
   slots,
 } from './HomeLogic';
-import { memoryScreen } from '../../shared/screenState';
+import { memoryScreen } from '../../screenKit/screenState';
 
 const unusedHttp: HttpTransport = {
   send: () => Promise.reject(new Error('no request expected')),

@@ -4,7 +4,7 @@ import type { Api } from '../../../api/Api';
 import { featureOn, isFeature, type Feature } from '../../../api/actions';
 import { copyObject, isJsonObject, isTrue, type JsonObject, textOrEmpty } from '../../../json';
 import type { IconKey } from '../theme/icons';
-import type { ScreenHandle } from '../../shared/screenState';
+import type { ScreenHandle } from '../../screenKit/screenState';
 
 /** The officer as the shell sees them; fixed for the life of the shell. */
 export interface HomeData {

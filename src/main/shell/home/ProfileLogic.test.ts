@@ -9,7 +9,7 @@ import {
   tekanKeluar,
   initialProfileState,
 } from './ProfileLogic';
-import { memoryScreen } from '../../shared/screenState';
+import { memoryScreen } from '../../screenKit/screenState';
 
 const json = (body: string, headers: Record<string, string> = {}): HttpResponse => ({
   status: 200,

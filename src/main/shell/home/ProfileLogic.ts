@@ -2,8 +2,8 @@
 import type { Api } from '../../../api/Api';
 import type { SessionStore, TempFiles } from '../../../platform/types';
 import { removeLeftovers } from '../leftovers';
-import { loadFeedbackOn, saveFeedbackOn } from '../../shared/feedbackPreference';
-import type { ScreenHandle } from '../../shared/screenState';
+import { loadFeedbackOn, saveFeedbackOn } from '../../screenKit/feedbackPreference';
+import type { ScreenHandle } from '../../screenKit/screenState';
 
 export const DEFAULT_NAME = 'Petugas';
 export const SESSION_NOT_CLEARED = 'Sesi belum terhapus dari perangkat. Coba lagi.';

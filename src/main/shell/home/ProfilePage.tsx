@@ -17,9 +17,9 @@ import {
   tutupSnack,
   ubahBunyi,
 } from './ProfileLogic';
-import { FilledButton } from '../../shared/FilledButton';
+import { FilledButton } from '../../screenKit/FilledButton';
 import { HIDDEN_FROM_ACCESSIBILITY } from '../theme/icons';
-import { useScreenState } from '../../shared/screenState';
+import { useScreenState } from '../../screenKit/screenState';
 import { palette } from '../theme/theme';
 
 export interface ProfilePageProps {
