@@ -1,20 +1,10 @@
 // The failure sweep of the payment screen's actions: "cari", "bayar" and "kirim_loa".
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type Driver, loggedIn, openTile, submitSearch, sweepSuite } from './runSweep';
-import { REFUSAL_MESSAGE, type Sweep } from './sweep';
+import { atBukti, type Driver, submitSearch, sweepSuite } from './runSweep';
+import { REFUSAL_MESSAGE } from './sweep';
 
 const FAILED = /^(Tidak terhubung ke server\.|Jawaban server tidak dikenali\.)$/;
-
-async function atBukti(s: Sweep, query?: string) {
-  await loggedIn(s, 'bayar', 'bayar123');
-  await openTile('bukti', 'bayar.page');
-  if (query === undefined) return;
-  submitSearch('bayar.search', query);
-  await screen.findByTestId('bayar.card.0', {}, { timeout: 10_000 });
-  // The search's 2-second repeat guard runs out, as it does while the officer works.
-  act(() => s.platform.clock.advance(2000));
-}
 
 // The controls that start a write (the chip of a PAID card is plain by design).
 const CARD_CONTROLS = ['bayar.card.0.foto', 'bayar.card.0.kirim', 'bayar.card.0.kirimUlang'];

@@ -3,20 +3,12 @@
 // the two halves run side by side.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type Driver, loggedIn, openTile, tap } from './runSweep';
-import { REFUSAL_MESSAGE, type Sweep } from './sweep';
+import { atQueue, type Driver, tap } from './runSweep';
+import { REFUSAL_MESSAGE } from './sweep';
 
 // 10:00:00 WIB on the event day; the seed plans its entries around it.
 const T0 = Date.UTC(2026, 11, 20, 3, 0, 0);
 const FAILED = /^(Tidak terhubung ke server\.|Jawaban server tidak dikenali\.)$/;
-
-async function atQueue(s: Sweep) {
-  await loggedIn(s, 'admin', 'admin123');
-  await openTile('antrean', 'antrean.page');
-  // The opening load has sent the due entries one by one.
-  await screen.findByText(/Due 0/, {}, { timeout: 10_000 });
-  await screen.findByTestId('antrean.card.4', {}, { timeout: 10_000 });
-}
 
 const writeExpected: Driver['expected'] = (shape) => {
   if (shape.kind === 'failure') return FAILED;

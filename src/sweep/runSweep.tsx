@@ -165,6 +165,26 @@ export async function openTile(tile: string, page: string): Promise<void> {
   await screen.findByTestId(page, {}, { timeout: 10_000 });
 }
 
+/** The payment screen, logged in as the payment officer; with `query`, its first card found. */
+export async function atBukti(s: Sweep, query?: string): Promise<void> {
+  await loggedIn(s, 'bayar', 'bayar123');
+  await openTile('bukti', 'bayar.page');
+  if (query === undefined) return;
+  submitSearch('bayar.search', query);
+  await screen.findByTestId('bayar.card.0', {}, { timeout: 10_000 });
+  // The search's 2-second repeat guard runs out, as it does while the officer works.
+  act(() => s.platform.clock.advance(2000));
+}
+
+/** The queue, logged in as admin, once the opening load has sent the due entries. */
+export async function atQueue(s: Sweep): Promise<void> {
+  await loggedIn(s, 'admin', 'admin123');
+  await openTile('antrean', 'antrean.page');
+  // The opening load has sent the due entries one by one.
+  await screen.findByText(/Due 0/, {}, { timeout: 10_000 });
+  await screen.findByTestId('antrean.card.4', {}, { timeout: 10_000 });
+}
+
 /** A tap, with time inside act for menus and dialogs to open and close. */
 export async function tap(testID: string, ms = 60): Promise<void> {
   await act(async () => {

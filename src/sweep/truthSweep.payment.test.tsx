@@ -1,20 +1,9 @@
 // Answers out of order and writes carried out but unanswered on the payment screen and the
 // letter list.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loggedIn, openTile, submitSearch, tap } from './runSweep';
-import type { Sweep } from './sweep';
+import { atBukti, loggedIn, openTile, submitSearch, tap } from './runSweep';
 import { type TruthDriver, truthSuite } from './truthSweep';
-
-async function atBukti(s: Sweep, query?: string) {
-  await loggedIn(s, 'bayar', 'bayar123');
-  await openTile('bukti', 'bayar.page');
-  if (query === undefined) return;
-  submitSearch('bayar.search', query);
-  await screen.findByTestId('bayar.card.0', {}, { timeout: 10_000 });
-  // The repeat guard runs out, as it does while the officer works.
-  act(() => s.platform.clock.advance(2000));
-}
 
 const cari: TruthDriver = {
   name: 'cari (payment)',

@@ -1,20 +1,11 @@
 // Answers out of order and writes carried out but unanswered on the queue monitor.
 import { screen, within } from '@testing-library/react-native';
 
-import { loggedIn, openTile, tap } from './runSweep';
-import type { Sweep } from './sweep';
+import { atQueue, tap } from './runSweep';
 import { type TruthDriver, truthSuite } from './truthSweep';
 
 // 10:00:00 WIB on the event day; the seed plans its entries around it.
 const T0 = Date.UTC(2026, 11, 20, 3, 0, 0);
-
-async function atQueue(s: Sweep) {
-  await loggedIn(s, 'admin', 'admin123');
-  await openTile('antrean', 'antrean.page');
-  // The opening load has sent the due entries one by one.
-  await screen.findByText(/Due 0/, {}, { timeout: 10_000 });
-  await screen.findByTestId('antrean.card.4', {}, { timeout: 10_000 });
-}
 
 /** The state line of every card shown. */
 function shownStates(): string[] {
