@@ -343,7 +343,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
           headers: { 'Content-Type': fault.contentType ?? JSON_TYPE },
         });
       }
-      if (fault?.kind === 'slow') await delay(fault.delayMs ?? 0);
+      if (fault?.kind === 'slow') {
+        await delay(fault.delayMs ?? 0);
+        await fault.heldUntil?.catch(() => {});
+      }
       const res = withSecurityHeaders(
         await app.fetch(req, { ...env, form, actionEndpoint, clientAddress }),
       );

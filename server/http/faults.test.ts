@@ -181,6 +181,23 @@ describe('faults', () => {
     expect(JSON.parse(answer.text)).toMatchObject({ kode: 15 });
   });
 
+  test('slow with heldUntil keeps the answer back until it is released', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.setFault({ kind: 'slow', delayMs: 0, heldUntil: held });
+    let answered = false;
+    const answer = send(server.origin, '/downloads/versi.php').then((a) => {
+      answered = true;
+      return a;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(false);
+    release();
+    const { status, text } = await answer;
+    expect(status).toBe(200);
+    expect(JSON.parse(text)).toMatchObject({ kode: 15 });
+  });
+
   test('a request hit by noAnswer is not carried out', async () => {
     const c = new SessionClient(server.origin);
     await c.login('admin', 'admin123');

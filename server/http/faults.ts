@@ -7,10 +7,10 @@ import type { FormField, ParsedForm } from '../actions/handler';
  * noAnswer closes the connection at once; stall takes the request and then says nothing
  * until the client gives up; http500Json, nonJson and truncated answer wrongly; body answers
  * the fault's own `body`; rewrite answers the real JSON answer passed through `rewrite`; slow
- * answers correctly after `delayMs`; outOfOrder holds the correct answer to the first matching
- * request until the next matching request has been answered (or `delayMs`, 5 s by default,
- * have passed), so the older answer arrives last; storedNoAnswer carries the request out and
- * then closes the connection without an answer.
+ * answers correctly after `delayMs` and once `heldUntil` has settled; outOfOrder holds the
+ * correct answer to the first matching request until the next matching request has been
+ * answered (or `delayMs`, 5 s by default, have passed), so the older answer arrives last;
+ * storedNoAnswer carries the request out and then closes the connection without an answer.
  */
 export type FaultKind =
   | 'noAnswer'
@@ -40,6 +40,11 @@ export interface Fault {
   rewrite?: (answer: unknown) => unknown;
   /** For `slow`: how long the correct answer waits, in real milliseconds. */
   delayMs?: number;
+  /**
+   * For `slow`: the answer also waits for this, so that a test can let the app's clock run
+   * on while the request is surely still open.
+   */
+  heldUntil?: Promise<unknown>;
 }
 
 export interface RecordedFilePart {

@@ -7,6 +7,7 @@ import {
   fieldShapes,
   letTimePass,
   openSweep,
+  pairFault,
   rawErrorTexts,
   requestSeen,
   type Shape,
@@ -70,10 +71,12 @@ export function sweepSuite(
       s.fresh();
       await d.prepare(s);
       const from = s.demo.requests.length;
-      s.demo.setFault({ ...shape.fault, ...d.match });
+      const fault = pairFault(shape);
+      s.demo.setFault({ ...fault.fault, ...d.match });
       await d.trigger(s);
       await requestSeen(s.demo, d.match, from);
       await letTimePass(s, shape);
+      fault.release();
       // The answer's own time to arrive and be applied, where the screen shows no sign of it.
       await pause(150);
 

@@ -161,6 +161,22 @@ export async function requestSeen(
   );
 }
 
+/**
+ * The pair's fault as the server is to apply it. A slow answer is held back until `release`:
+ * the app's clock must run on while the request is still open, and on a loaded machine the
+ * answer's own delay could end before the test has seen the request, leaving the jump to
+ * fall on the reload that follows instead.
+ */
+export function pairFault(shape: Shape): {
+  fault: Omit<Fault, 'path' | 'action'>;
+  release(): void;
+} {
+  if (shape.fault.kind !== 'slow') return { fault: shape.fault, release: () => {} };
+  let release = () => {};
+  const heldUntil = new Promise<void>((r) => (release = r));
+  return { fault: { ...shape.fault, heldUntil }, release };
+}
+
 /** Lets the fault's time pass on the device clock: past the socket limits for a stall. */
 export async function letTimePass(sweep: Sweep, shape: Shape): Promise<void> {
   if (shape.fault.kind === 'stall') {
