@@ -1,6 +1,6 @@
 // A screen's changing state, reachable from plain logic functions: `mounted`
 // tells whether the screen is still shown after a wait, `set` rebuilds it.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 export interface ScreenHandle<S> {
   readonly mounted: boolean;
@@ -64,6 +64,8 @@ class ScreenBox<S> implements ScreenHandle<S> {
 export function useScreenState<S>(initial: () => S): [S, ScreenHandle<S>] {
   const [box] = useState(() => new ScreenBox(initial()));
   const [state, setState] = useState(() => box.get());
-  useEffect(() => box.attach(setState), [box]);
+  // Attached while the screen is committed, before it is painted: a tap that lands between
+  // the paint and the passive effects must not find the screen deaf.
+  useLayoutEffect(() => box.attach(setState), [box]);
   return [state, box];
 }

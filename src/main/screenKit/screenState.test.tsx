@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { Text } from 'react-native';
+
+import { type ScreenHandle, useScreenState } from './screenState';
+
+const shown: { handle: ScreenHandle<{ n: number }> | null } = { handle: null };
+
+function Counter() {
+  const [state, box] = useScreenState(() => ({ n: 0 }));
+  useLayoutEffect(() => {
+    shown.handle = box;
+  }, [box]);
+  return <Text testID="n">{state.n}</Text>;
+}
+
+/** Acts on the screen as soon as it is committed, before any passive effect has run. */
+function EarlyTap() {
+  useLayoutEffect(() => shown.handle?.set({ n: 1 }), []);
+  return null;
+}
+
+test('a change made as soon as the screen is committed is shown', () => {
+  render(
+    <>
+      <Counter />
+      <EarlyTap />
+    </>,
+  );
+  expect(screen.getByTestId('n')).toHaveTextContent('1');
+});
+
+test('once the screen is gone, changes are dropped and it says so', () => {
+  render(<Counter />);
+  const gone = shown.handle!;
+  expect(gone.mounted).toBe(true);
+  screen.unmount();
+  expect(gone.mounted).toBe(false);
+  gone.set({ n: 5 });
+  expect(gone.get().n).toBe(0);
+});
