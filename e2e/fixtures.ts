@@ -26,6 +26,7 @@ export const test = base.extend<
         port: E2E_PORT,
         host: serverAddress,
         webRoot: join(__dirname, '..', E2E_WEB_ROOT),
+        rememberPasswordChecks: true,
       });
       await use(server);
       await server.close();

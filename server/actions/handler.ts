@@ -2,7 +2,7 @@
 // the endpoint calling them share.
 import type { Action } from '../../src/api/actions';
 import type { LoginThrottle } from '../sessions/loginThrottle';
-import type { Officer, OfficerDirectory } from '../sessions/officers';
+import type { Officer, Officers } from '../sessions/officers';
 import type { Session, SessionStore } from '../sessions/sessions';
 import type { EventData } from '../store/event';
 import type { Envelope } from './envelope';
@@ -28,7 +28,7 @@ export type ActionResult = Envelope | Response;
 
 export interface Services {
   sessions: SessionStore;
-  officers: OfficerDirectory;
+  officers: Officers;
   banks: readonly string[];
   /** The demo event: participants, presences, the send queue (store/event.ts). */
   event: EventData;

@@ -43,7 +43,7 @@ import {
 } from './guard';
 import { seedEvent } from '../seed/participants';
 import type { EventData, QueueSettings } from '../store/event';
-import { seededOfficers } from '../sessions/officers';
+import { rememberingChecks, seededOfficers } from '../sessions/officers';
 import { BAYAR_BODY_CAP, PAYMENT_MSG } from '../actions/payment';
 import { DEMO_BANKS } from '../seed/seed';
 import { LoginThrottle } from '../sessions/loginThrottle';
@@ -83,6 +83,11 @@ export interface DemoServerOptions {
    * (DEMO_ALLOWED_HOSTS): "name" (no port, or the server's port) or "name:port".
    */
   allowedHosts?: readonly string[];
+  /**
+   * For test suites: a user name and password checked once are not hashed again
+   * (rememberingChecks), sparing the half second of CPU that each login costs. Off by default.
+   */
+  rememberPasswordChecks?: boolean;
 }
 
 export interface DemoServer {
@@ -214,7 +219,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
   const services: Services = {
     sessions: new SessionStore(now),
-    officers: await seededOfficers(),
+    officers: options.rememberPasswordChecks
+      ? rememberingChecks(await seededOfficers())
+      : await seededOfficers(),
     banks: DEMO_BANKS,
     event: seed(),
     failedLoginDelayMs: options.failedLoginDelayMs ?? 300,

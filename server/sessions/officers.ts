@@ -2,7 +2,7 @@
 // of their own per officer, at OWASP's cost (N = 2^17, r = 8, p = 1: about half a second
 // and 128 MiB per hash). The seeded accounts' hashes are made once and kept in
 // seedHashes.ts, so a server starts at once; an account without one is hashed at start.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed/seed';
 import { SEED_HASHES } from '../seed/seedHashes';
@@ -128,6 +128,34 @@ export class OfficerDirectory {
     const same = timingSafeEqual(key, against.hash);
     return officer && same ? officer : null;
   }
+}
+
+/** What the endpoint needs of the officers: a look-up by name and the password check. */
+export type Officers = Pick<OfficerDirectory, 'find' | 'verify'>;
+
+/**
+ * The officers with each password check's outcome kept, for test suites that log in hundreds
+ * of times: a user name and password checked once are not hashed again. The pair is kept only
+ * as an HMAC under a key of this instance, never as the password itself.
+ */
+export function rememberingChecks(officers: Officers): Officers {
+  const key = randomBytes(32);
+  const outcomes = new Map<string, Promise<Officer | null>>();
+  return {
+    find: (username) => officers.find(username),
+    verify(username, password) {
+      const id = createHmac('sha256', key).update(username).update('\0').update(password);
+      const digest = id.digest('hex');
+      let outcome = outcomes.get(digest);
+      if (!outcome) {
+        outcome = officers.verify(username, password);
+        outcomes.set(digest, outcome);
+        // A check that failed (a busy hash gate, say) is tried afresh next time.
+        outcome.catch(() => outcomes.delete(digest));
+      }
+      return outcome;
+    },
+  };
 }
 
 let seeded: Promise<OfficerDirectory> | null = null;

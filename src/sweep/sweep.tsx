@@ -93,7 +93,11 @@ export interface Sweep {
 export async function openSweep(
   options: Parameters<typeof createDemoServer>[0] = {},
 ): Promise<Sweep> {
-  const demo = await createDemoServer({ failedLoginDelayMs: 0, ...options });
+  const demo = await createDemoServer({
+    failedLoginDelayMs: 0,
+    rememberPasswordChecks: true,
+    ...options,
+  });
   const store = new MemorySessionStore();
   let platform = createTestPlatform({ sessionStore: store }) as TestPlatform;
   let view: ReturnType<typeof render> | null = null;

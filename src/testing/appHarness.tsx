@@ -20,7 +20,7 @@ export interface Harness {
 export async function startHarness(
   options: Parameters<typeof createDemoServer>[0] = {},
 ): Promise<Harness> {
-  const demo = await createDemoServer(options);
+  const demo = await createDemoServer({ rememberPasswordChecks: true, ...options });
   const store = new MemorySessionStore();
   let platform = createTestPlatform({ sessionStore: store }) as TestPlatform;
   let seen = 0;
