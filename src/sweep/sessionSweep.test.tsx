@@ -79,7 +79,7 @@ const me: Driver = {
       expect(screen.queryAllByTestId(/^(menu\.page|login\.page)$/)).not.toHaveLength(0);
     } else {
       onLogin();
-      expect(screen.queryByTestId('login.message')).toBeNull();
+      expect(screen.queryByTestId('login.message')).not.toBeOnTheScreen();
     }
   },
   controls: ['login.submit'],
@@ -120,7 +120,7 @@ const release: Driver = {
   expected: () => null,
   settled() {
     onLogin();
-    expect(screen.queryByTestId('update.page')).toBeNull();
+    expect(screen.queryByTestId('update.page')).not.toBeOnTheScreen();
   },
   controls: ['login.submit'],
   busy: ['boot.waiting'],

@@ -15,7 +15,7 @@ const cari: TruthDriver = {
   },
   truthful() {
     expect(screen.getByTestId('bayar.card.0')).toHaveTextContent(/Bagus Prasetyo/);
-    expect(screen.queryByText('Ayu Kartika Sari')).toBeNull();
+    expect(screen.queryByText('Ayu Kartika Sari')).not.toBeOnTheScreen();
   },
 };
 
@@ -59,7 +59,7 @@ const bayar: TruthDriver = {
   truthful(s) {
     expect(s.demo.event.participants.find((p) => p.noLoa === 'ABC-01')?.statusBayar).toBe('PAID');
     expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('PAID');
-    expect(screen.queryByTestId('bayar.card.0.foto')).toBeNull();
+    expect(screen.queryByTestId('bayar.card.0.foto')).not.toBeOnTheScreen();
   },
 };
 
@@ -76,7 +76,7 @@ const kirimLoa: TruthDriver = {
       'WAIT_SEND',
     );
     expect(screen.getByTestId('bayar.card.0.menunggu')).toBeOnTheScreen();
-    expect(screen.queryByTestId('bayar.card.0.kirim')).toBeNull();
+    expect(screen.queryByTestId('bayar.card.0.kirim')).not.toBeOnTheScreen();
   },
 };
 

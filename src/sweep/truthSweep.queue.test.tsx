@@ -47,7 +47,7 @@ const cancel: TruthDriver = {
   truthful(s) {
     expect(s.demo.event.queue.find((e) => e.id === 4)?.status).toBe('cancelled');
     // The pending list no longer holds it.
-    expect(screen.queryByTestId('antrean.card.4')).toBeNull();
+    expect(screen.queryByTestId('antrean.card.4')).not.toBeOnTheScreen();
   },
 };
 
@@ -65,7 +65,7 @@ const retry: TruthDriver = {
   },
   truthful(s) {
     expect(s.demo.event.queue.find((e) => e.id === 7)?.status).not.toBe('failed');
-    expect(screen.queryByTestId('antrean.card.7')).toBeNull();
+    expect(screen.queryByTestId('antrean.card.7')).not.toBeOnTheScreen();
   },
 };
 

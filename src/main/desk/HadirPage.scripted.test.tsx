@@ -57,7 +57,7 @@ test("today's list: urut padded to two digits, the count, the empty text", async
   expect(screen.getByTestId('desk.today.0')).toHaveTextContent('07AyuABC-01 · PKM-RE', {
     exact: true,
   });
-  expect(screen.queryByTestId('desk.empty')).toBeNull();
+  expect(screen.queryByTestId('desk.empty')).not.toBeOnTheScreen();
 });
 
 test('a save in flight disables every candidate; "KIT" is red; the list reloads after it', async () => {
@@ -82,7 +82,7 @@ test('a save in flight disables every candidate; "KIT" is red; the list reloads 
   );
   expect(banner()).toHaveTextContent('Kit!', { exact: true });
   expect(banner()).toHaveStyle({ backgroundColor: '#FDECEC' });
-  expect(screen.queryByTestId('desk.calon.0')).toBeNull();
+  expect(screen.queryByTestId('desk.calon.0')).not.toBeOnTheScreen();
   await reply('daftar', {
     status: 'success',
     data: [{ urut: 1, nama: 'Kurnia Putri', no_loa: 'X-9' }],
@@ -175,7 +175,7 @@ test('an older search answering after a newer one changes nothing', async () => 
   expect(screen.getByTestId('desk.calon.0.nama')).toHaveTextContent('Budi Unpaid');
   expect(screen.queryAllByTestId(/^desk\.calon\.\d+$/)).toHaveLength(2);
   expect(hadirSent()).toEqual([]);
-  expect(screen.queryByTestId('desk.scan.progress')).toBeNull();
+  expect(screen.queryByTestId('desk.scan.progress')).not.toBeOnTheScreen();
 });
 
 test('a letter shown while another participant is being saved is saved after it, once', async () => {
@@ -233,8 +233,8 @@ test('an unpaid match sounds the refusal; no one found shows the grey line until
   await reply('cari', { data: [{ id: 5, nama: 'Belum Bayar', no_loa: 'U-1', ...UNPAID }] });
   expect(desk.platform.feedback.played).toEqual(['refused']);
   expect(screen.getByTestId('desk.calon.0.button')).toHaveTextContent('UNPAID');
-  expect(screen.queryByTestId('desk.scan.progress')).toBeNull();
-  expect(screen.queryByTestId('desk.noResult')).toBeNull();
+  expect(screen.queryByTestId('desk.scan.progress')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('desk.noResult')).not.toBeOnTheScreen();
 
   // Two unpaid results of a typed name are no match: silent.
   await typeSearch('Belum');
@@ -251,9 +251,9 @@ test('an unpaid match sounds the refusal; no one found shows the grey line until
   expect(screen.getByTestId('desk.noResult')).toHaveTextContent('Tidak ada peserta yang cocok.', {
     exact: true,
   });
-  expect(screen.queryByTestId('desk.banner')).toBeNull();
+  expect(screen.queryByTestId('desk.banner')).not.toBeOnTheScreen();
   await typeSearch('Kurnia');
-  expect(screen.queryByTestId('desk.noResult')).toBeNull();
+  expect(screen.queryByTestId('desk.noResult')).not.toBeOnTheScreen();
   await reply('cari', { data: TWO });
 });
 

@@ -103,7 +103,7 @@ test('two results, neither with the scanned LoA: both are candidates, nothing is
   );
   expect(screen.getByTestId('desk.calon.0.loa')).toHaveTextContent('X-9 · PKM-KC', { exact: true });
   expect(actions()).toEqual(['cari']);
-  expect(screen.queryByTestId('desk.banner')).toBeNull();
+  expect(screen.queryByTestId('desk.banner')).not.toBeOnTheScreen();
   expect(desk.platform.scanner.instances).toHaveLength(1);
 
   // Tapping the paid one records attendance.

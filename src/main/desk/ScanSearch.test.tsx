@@ -90,7 +90,7 @@ test.each<[ScannerErrorKind, string]>([
     });
     expect(platform.scanner.instances).toHaveLength(2);
     expect(platform.scanner.instances[0].disposed).toBe(true);
-    expect(screen.queryByTestId('scan.error')).toBeNull();
+    expect(screen.queryByTestId('scan.error')).not.toBeOnTheScreen();
     expect(screen.getByTestId('scanner.fake.live')).toBeTruthy();
   },
 );
@@ -251,6 +251,6 @@ test('the keyboard up: the camera takes a third of what it leaves, and gives way
   );
   // Too little to draw the viewfinder in: the camera stays, the frame goes.
   expect(height()).toBe(50);
-  expect(screen.queryByTestId('scan.frame')).toBeNull();
+  expect(screen.queryByTestId('scan.frame')).not.toBeOnTheScreen();
   spy.mockRestore();
 });

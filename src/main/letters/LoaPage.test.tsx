@@ -78,7 +78,7 @@ test('a search that finds nothing shows "Belum ada LoA." and no pager', async ()
   fireEvent(screen.getByTestId('loa.search'), 'submitEditing');
   await screen.findByText('Belum ada LoA.');
   expect(screen.getByTestId('loa.count')).toHaveTextContent('0 LoA');
-  expect(screen.queryByTestId('loa.pager')).toBeNull();
+  expect(screen.queryByTestId('loa.pager')).not.toBeOnTheScreen();
   expect(loaListQueries().at(-1)).toEqual([
     ['q', 'tidak-ada-nama'],
     ['page', '1'],
@@ -204,7 +204,7 @@ test.each([
     'the action sheet',
     'loa.open.1',
     'loa.sheet.backdrop',
-    () => expect(screen.queryByTestId('loa.sheet')).toBeNull(),
+    () => expect(screen.queryByTestId('loa.sheet')).not.toBeOnTheScreen(),
   ],
 ])('a tap beside %s closes it like a no', async (_case, opener, backdrop, closed) => {
   await openLetters();

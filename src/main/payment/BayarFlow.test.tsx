@@ -128,7 +128,7 @@ test('a server that does not answer the upload: busy ends, the officer is told, 
   fireEvent.press(await screen.findByTestId('bayar.confirm.yes'));
   expect(await screen.findByText('Tidak terhubung ke server.')).toBeOnTheScreen();
   expect(screen.getByTestId('bayar.card.0.foto')).toBeEnabled();
-  expect(screen.queryByTestId('bayar.busy')).toBeNull();
+  expect(screen.queryByTestId('bayar.busy')).not.toBeOnTheScreen();
   const actions: string[] = [];
   await settle(() => {
     actions.push(...h.takeActions());

@@ -113,11 +113,11 @@ test('each card shows its label in its colour, the WA line and the controls its 
     expect(screen.getByTestId(`bayar.card.${i}.label`)).toHaveTextContent(label, { exact: true });
     expect(flatColor(`bayar.card.${i}.label`)).toBe(color);
     for (const c of present) expect(screen.getByTestId(`bayar.card.${i}.${c}`)).toBeOnTheScreen();
-    for (const c of absent) expect(screen.queryByTestId(`bayar.card.${i}.${c}`)).toBeNull();
+    for (const c of absent) expect(screen.queryByTestId(`bayar.card.${i}.${c}`)).not.toBeOnTheScreen();
   });
   expect(card(0).getByText('ABC-01 · PKM-RE')).toBeOnTheScreen();
   expect(screen.getByTestId('bayar.card.0.wa')).toHaveTextContent('WA 0812');
-  expect(screen.queryByTestId('bayar.card.5.wa')).toBeNull();
+  expect(screen.queryByTestId('bayar.card.5.wa')).not.toBeOnTheScreen();
   expect(screen.getByTestId('bayar.card.1.chip')).toHaveTextContent('PAID');
   expect(screen.getByTestId('bayar.card.2.chip')).toHaveTextContent('WAIT');
   expect(screen.getByTestId('bayar.card.3.chip')).toHaveTextContent('SENT');
@@ -136,7 +136,7 @@ test('while a write runs every write control on every card is disabled; search a
     (c) => `bayar.card.${c}`,
   );
   for (const id of writeControls) expect(screen.getByTestId(id)).toBeEnabled();
-  expect(screen.queryByTestId('bayar.busy')).toBeNull();
+  expect(screen.queryByTestId('bayar.busy')).not.toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('bayar.card.3.chip'));
   expect(await screen.findByTestId('bayar.confirm.title')).toHaveTextContent(
@@ -158,7 +158,7 @@ test('while a write runs every write control on every card is disabled; search a
   await act(async () => kirim.reply(200, ok({ status: 'error', message: 'Ditolak.' })));
   expect(await screen.findByText('Ditolak.')).toBeOnTheScreen();
   for (const id of writeControls) expect(screen.getByTestId(id)).toBeEnabled();
-  expect(screen.queryByTestId('bayar.busy')).toBeNull();
+  expect(screen.queryByTestId('bayar.busy')).not.toBeOnTheScreen();
   // The list still draws its next batch a moment after the answer: the officer leaves first.
   screen.unmount();
 });
@@ -173,7 +173,7 @@ test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, 
   expect(screen.getByTestId('verif.noWa').props.keyboardType).toBe('phone-pad');
   expect(screen.getByTestId('verif.bank.value').props.value).toBe('BCA');
   expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
-  expect(screen.queryByTestId('verif.thumb')).toBeNull();
+  expect(screen.queryByTestId('verif.thumb')).not.toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('verif.foto'));
   await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
   const photo = platform.photoPicker.taken[0];
@@ -181,7 +181,7 @@ test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, 
   fireEvent.changeText(screen.getByTestId('verif.noWa'), '0813');
 
   await act(async () => fireEvent.press(screen.getByTestId('verif.backdrop')));
-  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+  expect(screen.queryByTestId('verif.sheet')).not.toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
   await screen.findByTestId('verif.sheet');
@@ -189,7 +189,7 @@ test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, 
   expect(screen.getByTestId('verif.thumb.image').props.source).toEqual({ uri: photo });
   expect(screen.getByTestId('verif.noWa').props.value).toBe('0813');
   await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+  expect(screen.queryByTestId('verif.sheet')).not.toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
   await screen.findByTestId('verif.sheet');
@@ -198,12 +198,12 @@ test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, 
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
   await screen.findByTestId('verif.sheet');
   expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
-  expect(screen.queryByTestId('verif.thumb')).toBeNull();
+  expect(screen.queryByTestId('verif.thumb')).not.toBeOnTheScreen();
   expect(screen.getByTestId('verif.noWa').props.value).toBe('0812');
   await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
-  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+  expect(screen.queryByTestId('verif.sheet')).not.toBeOnTheScreen();
   expect(http.sent.map((r) => new URL(r.url).searchParams.get('action'))).toEqual(['cari']);
-  expect(screen.queryByTestId('bayar.snack')).toBeNull();
+  expect(screen.queryByTestId('bayar.snack')).not.toBeOnTheScreen();
   // The officer leaves before the list draws its next batch.
   screen.unmount();
 });
@@ -238,12 +238,12 @@ test('a photo Android lost is asked for again in the sheet; "Batal" deletes the 
   expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
   fireEvent.press(screen.getByTestId('verif.foto'));
   await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
-  expect(screen.queryByTestId('verif.photoNote')).toBeNull();
+  expect(screen.queryByTestId('verif.photoNote')).not.toBeOnTheScreen();
   const [photo] = platform.photoPicker.taken;
   // The sheet is still settling while the file is looked at: the look runs inside act.
   expect(await act(() => platform.files.exists(photo))).toBe(true);
   await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
-  expect(screen.queryByTestId('verif.sheet')).toBeNull();
+  expect(screen.queryByTestId('verif.sheet')).not.toBeOnTheScreen();
   await waitFor(async () => expect(await platform.files.exists(photo)).toBe(false));
   // The sheet is still sinking: the officer leaves first.
   screen.unmount();
@@ -262,7 +262,7 @@ test('the bank default dropdown offers the banks and shows the choice; with none
   expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BNI');
   fireEvent.press(screen.getByTestId('bayar.bank'));
   await screen.findByTestId('bayar.bank.option.0');
-  expect(screen.queryByTestId('bayar.bank.option.1')).toBeNull();
+  expect(screen.queryByTestId('bayar.bank.option.1')).not.toBeOnTheScreen();
   // The officer leaves before the list draws its next batch.
   screen.unmount();
 });

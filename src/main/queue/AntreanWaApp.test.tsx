@@ -127,7 +127,7 @@ test('leaving the slot mid-chain stops it after the request in flight', async ()
     expect(h.demo.requests.some((r) => r.action === 'antrean_process')).toBe(true),
   );
   fireEvent.press(screen.getByTestId('home.profil'));
-  expect(screen.queryByTestId('antrean.page')).toBeNull();
+  expect(screen.queryByTestId('antrean.page')).not.toBeOnTheScreen();
   await act(async () => {
     await new Promise((r) => setTimeout(r, 600));
   });

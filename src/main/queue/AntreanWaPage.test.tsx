@@ -103,10 +103,10 @@ test('while the first load runs: progress bar, disabled buttons, the empty text'
 
   const request = await answer(http, 'antrean_list', ENTRIES);
   expect(new URL(request.url).searchParams.get('status')).toBe('pending');
-  expect(screen.queryByTestId('antrean.progress')).toBeNull();
+  expect(screen.queryByTestId('antrean.progress')).not.toBeOnTheScreen();
   expect(text('antrean.refresh')).toBeEnabled();
   expect(text('antrean.proses')).toBeEnabled();
-  expect(screen.queryByTestId('antrean.empty')).toBeNull();
+  expect(screen.queryByTestId('antrean.empty')).not.toBeOnTheScreen();
   expect(text('antrean.summary')).toHaveProp(
     'children',
     'Pending 1 · Due 0 · Sent 1 · Failed 1\nInterval 120 dtk · jalan · 2026-12-20 10:00:00',
@@ -125,7 +125,7 @@ test('cards show their lines and the buttons of their state, in order', async ()
     exact: true,
   });
   expect(text('antrean.card.1.proof')).toHaveTextContent('Bukti: WAIT SEND', { exact: true });
-  expect(screen.queryByTestId('antrean.card.1.error')).toBeNull();
+  expect(screen.queryByTestId('antrean.card.1.error')).not.toBeOnTheScreen();
   expect(text('antrean.card.6.letter')).toHaveTextContent(' · ', { exact: true });
   expect(text('antrean.card.6.error')).toHaveTextContent('Nomor tidak terdaftar di WhatsApp.');
   expect(StyleSheet.flatten(text('antrean.card.6.error').props.style).color).toBe('#B71C1C');
@@ -196,7 +196,7 @@ test('a failed load ends the progress bar and says so in a snack bar', async () 
     await new Promise((r) => setTimeout(r, 0));
   });
   expect(screen.getByText('Tidak terhubung ke server.')).toBeOnTheScreen();
-  expect(screen.queryByTestId('antrean.progress')).toBeNull();
+  expect(screen.queryByTestId('antrean.progress')).not.toBeOnTheScreen();
   expect(text('antrean.refresh')).toBeEnabled();
   // The list still draws its next batch a moment after the answer: the officer leaves first.
   screen.unmount();

@@ -93,12 +93,12 @@ describe('start-up', () => {
     h.demo.setReleaseKode('16');
     resume();
     await screen.findByText('Pembaruan wajib');
-    expect(screen.queryByTestId('profile.logout')).toBeNull();
+    expect(screen.queryByTestId('profile.logout')).not.toBeOnTheScreen();
 
     h.demo.setReleaseKode(15);
     resume();
     await screen.findByTestId('menu.tile.profil');
-    expect(screen.queryByTestId('profile.logout')).toBeNull();
+    expect(screen.queryByTestId('profile.logout')).not.toBeOnTheScreen();
     expect(h.takeActions()).not.toContain('me');
   });
 
@@ -118,7 +118,7 @@ describe('start-up', () => {
     h.demo.setFault({ kind: 'noAnswer' });
     h.start();
     await waitForLogin();
-    expect(screen.queryByTestId('login.message')).toBeNull();
+    expect(screen.queryByTestId('login.message')).not.toBeOnTheScreen();
   });
 });
 
@@ -195,7 +195,7 @@ describe('login failures', () => {
     await settle(() =>
       expect(h.platform.urlOpener.opened).toEqual([`${h.demo.origin}/daftar.php`]),
     );
-    expect(screen.queryByTestId('login.message')).toBeNull();
+    expect(screen.queryByTestId('login.message')).not.toBeOnTheScreen();
     h.platform.urlOpener.result = false;
     fireEvent.press(screen.getByTestId('login.register'));
     await settle(() =>

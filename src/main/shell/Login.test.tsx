@@ -40,7 +40,7 @@ test('shows the parts top to bottom with the host of the origin', () => {
   ]);
   expect(screen.getByLabelText('Nama pengguna')).toBeTruthy();
   expect(screen.getByLabelText('Sandi')).toBeTruthy();
-  expect(screen.queryByTestId('login.message')).toBeNull();
+  expect(screen.queryByTestId('login.message')).not.toBeOnTheScreen();
 });
 
 test('while the request runs the button reads "Masuk…" and is disabled; the link stays enabled', async () => {

@@ -25,19 +25,19 @@ test('spinner and no button while downloading; on failure the text and the butto
   expect(screen.getByText('Pembaruan wajib')).toBeTruthy();
   expect(await screen.findByText('Mengunduh pembaruan dari panitia.example.org…')).toBeTruthy();
   expect(screen.getByTestId('update.spinner')).toBeTruthy();
-  expect(screen.queryByText('Pasang pembaruan')).toBeNull();
+  expect(screen.queryByText('Pasang pembaruan')).not.toBeOnTheScreen();
 
   await waitFor(() => expect(http.downloads).toHaveLength(1));
   await act(async () => finish({ status: 404, headers: {} }));
   expect(screen.getByTestId('update.status')).toHaveTextContent(
     'Pembaruan belum terpasang. Coba lagi.',
   );
-  expect(screen.queryByTestId('update.spinner')).toBeNull();
+  expect(screen.queryByTestId('update.spinner')).not.toBeOnTheScreen();
   expect(platform.fileOpener.calls).toEqual([]);
 
   fireEvent.press(screen.getByText('Pasang pembaruan'));
   expect(await screen.findByText('Mengunduh pembaruan dari panitia.example.org…')).toBeTruthy();
-  expect(screen.queryByText('Pasang pembaruan')).toBeNull();
+  expect(screen.queryByText('Pasang pembaruan')).not.toBeOnTheScreen();
   await waitFor(() => expect(http.downloads).toHaveLength(2));
   // What the transport would have written for a 200: a package, which starts like any ZIP.
   await platform.files.writeFile(http.downloads[1].targetPath, new Uint8Array([0x50, 0x4b, 3, 4]));

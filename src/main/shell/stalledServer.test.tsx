@@ -38,7 +38,7 @@ test('a stalled "me" ends on the login screen after the idle limit, session kept
   expect(screen.getByTestId('boot.waiting')).toBeOnTheScreen();
   advance(1);
   await waitForLogin();
-  expect(screen.queryByTestId('login.message')).toBeNull();
+  expect(screen.queryByTestId('login.message')).not.toBeOnTheScreen();
   expect(h.store.data.get('cookie')).toBe(cookie);
   expect(h.platform.clock.pendingTimers).toBe(0);
 });

@@ -90,7 +90,7 @@ test('the app in the background unmounts the camera; back in front it is mounted
   render(ui(0));
   await act(async () => {});
   await act(async () => appState?.('background'));
-  expect(screen.queryByTestId('expo.camera')).toBeNull();
+  expect(screen.queryByTestId('expo.camera')).not.toBeOnTheScreen();
   expect(mockCamera.unmounts).toBe(1);
   await act(async () => platform.lifecycle.resume());
   expect(mockCamera.mounts).toBe(2);

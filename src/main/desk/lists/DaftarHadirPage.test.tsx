@@ -85,7 +85,7 @@ test('the list area says Memuat… while the first load runs, then that the day 
   expect(screen.getByTestId('daftar.empty')).toHaveTextContent('Belum ada data pada tanggal ini', {
     exact: true,
   });
-  expect(screen.queryByTestId('daftar.progress')).toBeNull();
+  expect(screen.queryByTestId('daftar.progress')).not.toBeOnTheScreen();
   expect(screen.getByTestId('daftar.count')).toHaveTextContent('0', { exact: true });
   // The officer leaves before the list draws its next batch.
   screen.unmount();
@@ -130,7 +130,7 @@ test('entries: number badge, name, LoA line and clock time; colour and tag by ki
     expect(screen.getByTestId(`${id}.tag`)).toHaveStyle({ color });
   });
   expect(screen.getByTestId('daftar.count')).toHaveTextContent('4', { exact: true });
-  expect(screen.queryByTestId('daftar.error')).toBeNull();
+  expect(screen.queryByTestId('daftar.error')).not.toBeOnTheScreen();
   // The officer leaves before the list draws its next batch.
   screen.unmount();
 });
@@ -157,7 +157,7 @@ test('no answer: the red line says so and the rows stay', async () => {
   await act(async () => req.fail());
   expect(screen.getByTestId('daftar.error')).toHaveTextContent('Tidak terhubung ke server.');
   expect(screen.getByTestId('daftar.row.0.nama')).toHaveTextContent('Ani');
-  expect(screen.queryByTestId('daftar.progress')).toBeNull();
+  expect(screen.queryByTestId('daftar.progress')).not.toBeOnTheScreen();
   // The officer leaves before the list draws its next batch.
   screen.unmount();
 });
@@ -186,8 +186,8 @@ test.each([
       first.reply(200, '{"status":"error","message":"Lama","data":[{"urut":9,"nama":"Lama"}]}'),
     );
     expect(screen.getByTestId('daftar.row.0.nama')).toHaveTextContent('Baru', { exact: true });
-    expect(screen.queryByTestId('daftar.row.1')).toBeNull();
-    expect(screen.queryByTestId('daftar.error')).toBeNull();
+    expect(screen.queryByTestId('daftar.row.1')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('daftar.error')).not.toBeOnTheScreen();
     expect(screen.getByTestId('daftar.count')).toHaveTextContent('1', { exact: true });
   },
 );

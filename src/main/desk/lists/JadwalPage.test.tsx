@@ -125,7 +125,7 @@ test('no answer: the snack bar says so for 4 s, the cards stay, and a retry goes
     expect(screen.getByText('Tidak terhubung ke server.')).toBeOnTheScreen();
     await advance(700);
     await advance(200);
-    expect(screen.queryByText('Tidak terhubung ke server.')).toBeNull();
+    expect(screen.queryByText('Tidak terhubung ke server.')).not.toBeOnTheScreen();
     // Let every animation end on the fake clock before the real timers return.
     await advance(1000);
   } finally {
@@ -137,8 +137,8 @@ test('an answer without data empties the list and shows no text', async () => {
   const { http } = renderPage();
   fireEvent(field(), 'submitEditing');
   expect(q((await reply(http, { status: 'error', message: 'Akses ditolak.' })).url)).toBe('');
-  expect(screen.queryByTestId('jadwal.card.0')).toBeNull();
-  expect(screen.queryByText('Akses ditolak.')).toBeNull();
+  expect(screen.queryByTestId('jadwal.card.0')).not.toBeOnTheScreen();
+  expect(screen.queryByText('Akses ditolak.')).not.toBeOnTheScreen();
 });
 
 test('an older search answering after a newer one changes nothing; no one found says so', async () => {
@@ -153,11 +153,11 @@ test('an older search answering after a newer one changes nothing; no one found 
   expect(screen.getByTestId('jadwal.progress')).toBeOnTheScreen();
   await act(async () => http.take('q=Kurnia').reply(200, JSON.stringify(SCHEDULE)));
   await settle();
-  expect(screen.queryByTestId('jadwal.card.0')).toBeNull();
+  expect(screen.queryByTestId('jadwal.card.0')).not.toBeOnTheScreen();
   expect(screen.getByTestId('jadwal.notFound')).toHaveTextContent('Jadwal tidak ditemukan.', {
     exact: true,
   });
-  expect(screen.queryByTestId('jadwal.progress')).toBeNull();
+  expect(screen.queryByTestId('jadwal.progress')).not.toBeOnTheScreen();
 });
 
 test("a hardware scanner's burst is a scan: the field holds the code, not the burst", async () => {

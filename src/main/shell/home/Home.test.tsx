@@ -131,7 +131,7 @@ describe('opening slots', () => {
     // The desk opens its camera and asks for today's list once it is shown.
     await act(async () => {});
     expect(screen.getByTestId(page)).toBeOnTheScreen();
-    expect(screen.queryByTestId('menu.page')).toBeNull();
+    expect(screen.queryByTestId('menu.page')).not.toBeOnTheScreen();
     // A feature screen's first load fails here (no server); let it show that inside act.
     await act(async () => {});
     // Its search field still shows its hint a moment later: the officer leaves first.
@@ -166,7 +166,7 @@ describe('screen identity', () => {
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
     expect(screen.getByTestId('jadwal.search')).toHaveProp('value', 'Budi');
     fireEvent.press(screen.getByTestId('home.nav.bukti'));
-    expect(screen.queryByTestId('jadwal.page')).toBeNull();
+    expect(screen.queryByTestId('jadwal.page')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('home.nav.jadwal'));
     expect(screen.getByTestId('jadwal.search')).toHaveProp('value', '');
     // The new screen starts its camera once it is shown; let that happen inside act. Its

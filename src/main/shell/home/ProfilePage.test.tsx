@@ -80,7 +80,7 @@ test('Keluar with the server down still forgets the session and hands over', asy
   await pressLogout();
   expect(onLogout).toHaveBeenCalledTimes(1);
   expect(store.data.get('cookie')).toBe('');
-  expect(screen.queryByText(SNACK)).toBeNull();
+  expect(screen.queryByText(SNACK)).not.toBeOnTheScreen();
 });
 
 test('a store failure keeps the profile, says so for 4 seconds, and Keluar stays usable', async () => {
@@ -100,7 +100,7 @@ test('a store failure keeps the profile, says so for 4 seconds, and Keluar stays
     expect(screen.getByText(SNACK)).toBeOnTheScreen();
     await advance(700);
     await advance(200);
-    expect(screen.queryByText(SNACK)).toBeNull();
+    expect(screen.queryByText(SNACK)).not.toBeOnTheScreen();
 
     await pressLogout();
     expect(onLogout).toHaveBeenCalledTimes(1);
