@@ -83,7 +83,8 @@ const cancel: Driver = {
   },
   expected: writeExpected,
   settled(s, shape) {
-    if (shape.kind === 'correct') expect(screen.queryByTestId('antrean.card.4')).not.toBeOnTheScreen();
+    if (shape.kind === 'correct')
+      expect(screen.queryByTestId('antrean.card.4')).not.toBeOnTheScreen();
   },
   controls: [...CONTROLS, 'antrean.card.4.batal'],
   busy: BUSY,
@@ -105,7 +106,8 @@ const retry: Driver = {
   },
   expected: writeExpected,
   settled(_s, shape) {
-    if (shape.kind === 'correct') expect(screen.queryByTestId('antrean.card.7')).not.toBeOnTheScreen();
+    if (shape.kind === 'correct')
+      expect(screen.queryByTestId('antrean.card.7')).not.toBeOnTheScreen();
   },
   controls: [...CONTROLS, 'antrean.card.7.retry'],
   busy: BUSY,

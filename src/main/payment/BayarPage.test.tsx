@@ -113,7 +113,8 @@ test('each card shows its label in its colour, the WA line and the controls its 
     expect(screen.getByTestId(`bayar.card.${i}.label`)).toHaveTextContent(label, { exact: true });
     expect(flatColor(`bayar.card.${i}.label`)).toBe(color);
     for (const c of present) expect(screen.getByTestId(`bayar.card.${i}.${c}`)).toBeOnTheScreen();
-    for (const c of absent) expect(screen.queryByTestId(`bayar.card.${i}.${c}`)).not.toBeOnTheScreen();
+    for (const c of absent)
+      expect(screen.queryByTestId(`bayar.card.${i}.${c}`)).not.toBeOnTheScreen();
   });
   expect(card(0).getByText('ABC-01 · PKM-RE')).toBeOnTheScreen();
   expect(screen.getByTestId('bayar.card.0.wa')).toHaveTextContent('WA 0812');
