@@ -97,6 +97,10 @@ const retry: Driver = {
   fields: ['status', 'message'],
   async prepare(s) {
     await atQueue(s);
+    // A retried entry is due at once: a running sender would send it right after the
+    // reload and load once more, so the pair would end at no moment the test can see.
+    // Paused, it ends with the reload.
+    s.demo.event.queueSettings.paused = true;
     await tap('antrean.filter', 300);
     await tap('antrean.filter.failed', 300);
     await screen.findByTestId('antrean.card.7.retry', {}, { timeout: 10_000 });
