@@ -39,6 +39,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'en-US',
+    // The officers' phones are at the venue: the device's calendar day is the event's (WIB),
+    // whatever the hour and zone of the machine running the tests.
+    timezoneId: 'Asia/Jakarta',
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: CHROMIUM_ARGS },
   },
 });

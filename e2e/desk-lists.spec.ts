@@ -5,9 +5,6 @@ import { eventDay, eventTime } from '../server/store/event';
 import { lowContrastTexts } from './contrast';
 import { expect, login, snap, test } from './fixtures';
 
-// The desk phones are at the venue: the device's calendar day is the event's (WIB).
-test.use({ timezoneId: 'Asia/Jakarta' });
-
 const DAY_MS = 86_400_000;
 
 async function openAsRegister(page: Page): Promise<void> {
