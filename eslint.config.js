@@ -25,4 +25,18 @@ module.exports = defineConfig([
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
+  {
+    // Inside a wait, each failed toBeNull on a query prints the element's whole fiber tree.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/sweep/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='toBeNull'][callee.object.callee.name='expect'] > MemberExpression > CallExpression > CallExpression.arguments[callee.property.name=/^query/]",
+          message: 'Use expect(...).not.toBeOnTheScreen() to check that an element is gone.',
+        },
+      ],
+    },
+  },
 ]);
