@@ -83,21 +83,36 @@ function doneInstalling(worker) {
   });
 }
 
-/** Drops this build's cache and hands over to the worker of the build the server now serves. */
+/** How long a worker that gave up keeps looking for the worker of the new build. */
+const HAND_OVER_MS = 60_000;
+const LOOK_AGAIN_MS = 250;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The registration's worker after this one, or null while it shows none. */
+function nextWorker(registration) {
+  const next = registration.waiting ?? registration.installing;
+  return next && next !== self.serviceWorker ? next : null;
+}
+
+/**
+ * Drops this build's cache and hands over to the worker of the build the server now serves.
+ * A worker still installing may have looked for an intact older build before this cache
+ * went, and then waits: it is told to take over once it is installed. The registration's
+ * view of its workers can lag behind (a worker installed may not show yet), so this looks
+ * again until one shows or HAND_OVER_MS have passed. (This worker is kept alive meanwhile,
+ * by the waitUntil around giveUp.)
+ */
 async function giveUp() {
   await caches.delete(BUILD.cache);
   const registration = self.registration;
-  let next = registration.waiting ?? registration.installing;
-  if (!next) {
-    // Fetch the new worker now (a failed check is no matter: the browser checks after
-    // navigations).
-    await registration.update().catch(() => {});
-    next = registration.waiting ?? registration.installing;
-  }
-  if (!next || next === self.serviceWorker) return;
-  // A worker still installing may have looked for an intact older build before this
-  // cache went, and then waits: it is told to take over once it is installed. (This
-  // worker is kept alive meanwhile, by the waitUntil around giveUp.)
+  const until = Date.now() + HAND_OVER_MS;
+  let next = nextWorker(registration);
+  // Fetch the new worker now (a failed check is no matter: the browser checks after
+  // navigations).
+  if (!next) await registration.update().catch(() => {});
+  while (!(next = nextWorker(registration)) && Date.now() < until) await sleep(LOOK_AGAIN_MS);
+  if (!next) return;
   await doneInstalling(next);
   if (next.state === 'installed') next.postMessage('kalvoren:take-over');
 }

@@ -335,12 +335,43 @@ describe('the service worker', () => {
     }
   });
 
-  test('a new build on the server before its worker is known: the worker is looked for', async () => {
-    const scope = await installed();
-    scope.net.files.set('/index.html', '<meta name="kalvoren-build" content="n3w" />');
-    await scope.fetchEvent(scope.request('/', 'navigate'));
-    expect(scope.stores.has(build.cache)).toBe(false);
-    expect(scope.self.registration.update).toHaveBeenCalled();
+  describe('a new build on the server before its worker shows', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const newBuildPage = async () => {
+      const scope = await installed();
+      scope.net.files.set('/index.html', '<meta name="kalvoren-build" content="n3w" />');
+      let settled = false;
+      const navigation = scope.fetchEvent(scope.request('/', 'navigate')).then(() => {
+        settled = true;
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(scope.stores.has(build.cache)).toBe(false);
+      expect(scope.self.registration.update).toHaveBeenCalled();
+      return { scope, navigation, settled: () => settled };
+    };
+
+    test('the worker is looked for until it shows, and then told', async () => {
+      const { scope, navigation, settled } = await newBuildPage();
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(settled()).toBe(false);
+      // The registration shows it late: it was installed meanwhile, and waits.
+      const next = { state: 'installed', postMessage: jest.fn() };
+      scope.self.registration.waiting = next;
+      await jest.advanceTimersByTimeAsync(300);
+      expect(next.postMessage).toHaveBeenCalledWith('kalvoren:take-over');
+      await navigation;
+    });
+
+    test('a worker that never shows is looked for a minute, no longer', async () => {
+      const { navigation, settled } = await newBuildPage();
+      await jest.advanceTimersByTimeAsync(59_000);
+      expect(settled()).toBe(false);
+      await jest.advanceTimersByTimeAsync(1_500);
+      expect(settled()).toBe(true);
+      await navigation;
+    });
   });
 
   test.each<[string, number, string, 'network' | 'cache']>([
