@@ -43,7 +43,7 @@ import {
 } from './guard';
 import { seedEvent } from '../seed/participants';
 import type { EventData, QueueSettings } from '../store/event';
-import { rememberingChecks, seededOfficers } from '../sessions/officers';
+import { rememberedSeededOfficers, seededOfficers } from '../sessions/officers';
 import { BAYAR_BODY_CAP, PAYMENT_MSG } from '../actions/payment';
 import { DEMO_BANKS } from '../seed/seed';
 import { LoginThrottle } from '../sessions/loginThrottle';
@@ -84,8 +84,9 @@ export interface DemoServerOptions {
    */
   allowedHosts?: readonly string[];
   /**
-   * For test suites: a user name and password checked once are not hashed again
-   * (rememberingChecks), sparing the half second of CPU that each login costs. Off by default.
+   * For test suites: a user name and password checked once, by any server of this process
+   * with the option on, are not hashed again (rememberingChecks), sparing the half second of
+   * CPU that each login costs. Off by default.
    */
   rememberPasswordChecks?: boolean;
 }
@@ -220,7 +221,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const services: Services = {
     sessions: new SessionStore(now),
     officers: options.rememberPasswordChecks
-      ? rememberingChecks(await seededOfficers())
+      ? await rememberedSeededOfficers()
       : await seededOfficers(),
     banks: DEMO_BANKS,
     event: seed(),

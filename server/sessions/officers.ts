@@ -158,6 +158,17 @@ export function rememberingChecks(officers: Officers): Officers {
   };
 }
 
+let remembered: Promise<Officers> | null = null;
+
+/**
+ * The seeded officers behind one memory of password checks for the whole process, so that
+ * test servers started one after another share it.
+ */
+export function rememberedSeededOfficers(): Promise<Officers> {
+  remembered ??= seededOfficers().then(rememberingChecks);
+  return remembered;
+}
+
 let seeded: Promise<OfficerDirectory> | null = null;
 
 /** The directory of the seeded officers; hashed once per process. */
