@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createDemoServer, type DemoServer } from '../http/app';
 import { FIELD_MSG, hasControlChars } from './fields';
 import { PAYMENT_MSG } from './payment';
-import { multipart, send, SessionClient, type Json } from '../http/testHttp';
+import { SessionClient, type Json } from '../http/testHttp';
 
 const JPEG = readFileSync(path.join(__dirname, 'fixtures', 'bukti-60.jpg'));
 
@@ -27,21 +27,8 @@ const snapshot = () =>
   JSON.stringify([server.event.participants, server.event.queue, server.event.proofs.size]);
 
 async function bayar(fields: [string, string][]): Promise<Json> {
-  const { body, contentType } = multipart([...fields, ['csrf_token', c.csrf]], {
-    field: 'bukti',
-    fileName: 'IMG_0001.jpg',
-    bytes: JPEG,
-  });
-  const answer = await send(server.origin, '/mobile/api.php?action=bayar', {
-    method: 'POST',
-    headers: {
-      cookie: c.cookie,
-      'content-type': contentType,
-      'x-requested-with': 'XMLHttpRequest',
-    },
-    body,
-  });
-  return JSON.parse(answer.text) as Json;
+  const file = { field: 'bukti', fileName: 'IMG_0001.jpg', bytes: JPEG };
+  return (await c.upload('bayar', fields, file)).json;
 }
 
 const payment = (noWa: string, bank = 'BNI'): [string, string][] => [

@@ -11,7 +11,7 @@ import {
   PROOF_MAX_BYTES,
   proofImageKind,
 } from './payment';
-import { multipart, send, SessionClient, type Json } from '../http/testHttp';
+import { multipart, SessionClient, type Json } from '../http/testHttp';
 
 const NOW = Date.UTC(2026, 7, 10, 2, 0, 0);
 let clock = NOW;
@@ -84,21 +84,12 @@ async function bayar(
   file?: { bytes: Buffer; fileName?: string },
   withToken = true,
 ): Promise<{ status: number; json: Json }> {
-  const all = withToken ? [...fields, ['csrf_token', c.csrf] as const] : fields;
-  const { body, contentType } = multipart(
-    all,
-    file && { field: 'bukti', fileName: file.fileName ?? 'IMG_0001.jpg', bytes: file.bytes },
-  );
-  const answer = await send(server.origin, '/mobile/api.php?action=bayar', {
-    method: 'POST',
-    headers: {
-      cookie: c.cookie,
-      'content-type': contentType,
-      'x-requested-with': 'XMLHttpRequest',
-    },
-    body,
-  });
-  return { status: answer.status, json: JSON.parse(answer.text) as Json };
+  const part = file && {
+    field: 'bukti',
+    fileName: file.fileName ?? 'IMG_0001.jpg',
+    bytes: file.bytes,
+  };
+  return c.upload('bayar', fields, part, withToken);
 }
 
 const FIELDS_1 = [

@@ -135,16 +135,34 @@ export class SessionClient {
     fields: readonly (readonly [string, string])[] = [],
     withToken = true,
   ): Promise<Json> {
+    return this.take(await this.sendForm(action, fields, undefined, withToken));
+  }
+
+  /** POST as `post` does, with a file part after the fields; the HTTP status and the answer. */
+  async upload(
+    action: string,
+    fields: readonly (readonly [string, string])[],
+    file: { field: string; fileName: string; bytes: Buffer } | undefined,
+    withToken = true,
+  ): Promise<{ status: number; json: Json }> {
+    const answer = await this.sendForm(action, fields, file, withToken);
+    return { status: answer.status, json: this.take(answer) };
+  }
+
+  private sendForm(
+    action: string,
+    fields: readonly (readonly [string, string])[],
+    file: { field: string; fileName: string; bytes: Buffer } | undefined,
+    withToken: boolean,
+  ): Promise<RawAnswer> {
     const all = withToken && this.csrf ? [...fields, ['csrf_token', this.csrf] as const] : fields;
-    const { body, contentType } = multipart(all);
-    return this.take(
-      await send(this.origin, `/mobile/api.php?action=${encodeURIComponent(action)}`, {
-        method: 'POST',
-        headers: { ...this.headers(), 'content-type': contentType },
-        body,
-        localAddress: this.localAddress,
-      }),
-    );
+    const { body, contentType } = multipart(all, file);
+    return send(this.origin, `/mobile/api.php?action=${encodeURIComponent(action)}`, {
+      method: 'POST',
+      headers: { ...this.headers(), 'content-type': contentType },
+      body,
+      localAddress: this.localAddress,
+    });
   }
 
   async login(username: string, password: string): Promise<Json> {
