@@ -15,6 +15,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import type { ScannerErrorKind } from '../../platform/types';
 import { useAppEnv } from '../shell/AppEnv';
+import { BUSY_LABEL } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from '../shell/theme/icons';
 import { useScreenState } from '../screenKit/screenState';
@@ -161,6 +162,7 @@ export function ScanSearch({
           indeterminate
           color={palette.brand}
           style={styles.progress}
+          accessibilityLabel={BUSY_LABEL}
           testID={`${testIDPrefix}.progress`}
         />
       )}

@@ -16,6 +16,7 @@ import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
 import { useAppEnv } from '../shell/AppEnv';
 import { Icon } from '../shell/theme/icons';
+import { BUSY_LABEL } from '../screenKit/accessibility';
 import { useScreenState, type ScreenHandle } from '../screenKit/screenState';
 import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../shell/theme/theme';
 import {
@@ -105,6 +106,7 @@ export function LoaPage({ api }: LoaPageProps) {
             indeterminate
             color={palette.brand}
             style={styles.progress}
+            accessibilityLabel={BUSY_LABEL}
             testID="loa.progress"
           />
         )}
@@ -215,7 +217,11 @@ const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardPro
         left={() => (
           <View style={styles.badge} testID={busy ? `loa.spinner.${id}` : `loa.badge.${id}`}>
             {busy ? (
-              <ActivityIndicator size="small" color={palette.white} />
+              <ActivityIndicator
+                size="small"
+                color={palette.white}
+                accessibilityLabel={BUSY_LABEL}
+              />
             ) : (
               <Icon icon="description" size={22} color={palette.white} />
             )}

@@ -27,6 +27,10 @@ export interface LoaSheetProps {
 
 const RISE_MS = 220;
 
+/** What a screen reader calls the sheet: the letter of whom. */
+const sheetName = (row: JsonObject | null) =>
+  row === null ? 'LoA' : `LoA ${textOrEmpty(row.nama)}`.trim();
+
 export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSheetProps) {
   const insets = useSafeAreaInsets();
   const wide = useWideWindow();
@@ -50,11 +54,18 @@ export const LoaSheet = memo(function LoaSheet({ row, onChoose, onClose }: LoaSh
   const translateY = lowered.interpolate({ inputRange: [0, 1], outputRange: [0, 320] });
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={sheetName(shown)}
+    >
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Tutup"
           testID="loa.sheet.backdrop"
         />

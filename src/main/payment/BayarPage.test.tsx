@@ -99,6 +99,13 @@ const flatColor = (id: string) => {
   return Object.assign({}, ...style).color;
 };
 
+/** A drop-down as TalkBack reads it (one button: label and choice) and the choice it draws. */
+function expectDropdown(testID: string, label: string, value: string): void {
+  expect(screen.getByTestId(testID)).toHaveAccessibleName(`${label}: ${value}`);
+  const field = screen.getByTestId(`${testID}.value`, { includeHiddenElements: true });
+  expect(field.props.value).toBe(value);
+}
+
 test('each card shows its label in its colour, the WA line and the controls its label allows', async () => {
   renderPage();
   await searchAndShow();
@@ -172,7 +179,7 @@ test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, 
   expect(screen.getByTestId('verif.loa')).toHaveTextContent('ABC-01 · PKM-RE');
   expect(screen.getByTestId('verif.noWa').props.value).toBe('0812');
   expect(screen.getByTestId('verif.noWa').props.keyboardType).toBe('phone-pad');
-  expect(screen.getByTestId('verif.bank.value').props.value).toBe('BCA');
+  expectDropdown('verif.bank', 'Bank', 'BCA');
   expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
   expect(screen.queryByTestId('verif.thumb')).not.toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('verif.foto'));
@@ -252,15 +259,15 @@ test('a photo Android lost is asked for again in the sheet; "Batal" deletes the 
 
 test('the bank default dropdown offers the banks and shows the choice; with none only BNI', async () => {
   renderPage();
-  expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BCA');
+  expectDropdown('bayar.bank', 'Bank default', 'BCA');
   fireEvent.press(screen.getByTestId('bayar.bank'));
   fireEvent.press(await screen.findByTestId('bayar.bank.option.1'));
-  expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BNI');
+  expectDropdown('bayar.bank', 'Bank default', 'BNI');
   await platform.files.dispose();
   screen.unmount();
 
   renderPage([]);
-  expect(screen.getByTestId('bayar.bank.value').props.value).toBe('BNI');
+  expectDropdown('bayar.bank', 'Bank default', 'BNI');
   fireEvent.press(screen.getByTestId('bayar.bank'));
   await screen.findByTestId('bayar.bank.option.0');
   expect(screen.queryByTestId('bayar.bank.option.1')).not.toBeOnTheScreen();

@@ -18,6 +18,7 @@ import { TextButton } from '../screenKit/TextButton';
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
 import { useAppEnv } from '../shell/AppEnv';
+import { BUSY_LABEL } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { useScreenState } from '../screenKit/screenState';
@@ -211,7 +212,14 @@ export function BayarPage({ api, banks }: BayarPageProps) {
       </View>
       {/* The bar's own box grows on the web: a fixed slot keeps it thin and the list still. */}
       <View style={styles.barSlot}>
-        {state.busy && <ProgressBar indeterminate color={palette.brand} testID="bayar.busy" />}
+        {state.busy && (
+          <ProgressBar
+            indeterminate
+            color={palette.brand}
+            accessibilityLabel={BUSY_LABEL}
+            testID="bayar.busy"
+          />
+        )}
       </View>
       <FlatList
         data={state.rows}

@@ -32,6 +32,8 @@ import { Dropdown } from '../screenKit/Dropdown';
 
 /** A drag of the sheet further down than this closes it. */
 const DRAG_CLOSE_PX = 80;
+/** What a screen reader calls the sheet (the start page's name for the task). */
+const SHEET_NAME = 'Verifikasi bukti bayar';
 
 /** Space the sheet leaves free below its content. */
 export function sheetBottomSpace(keyboardHeight: number, bottomInset: number): number {
@@ -93,12 +95,14 @@ export function VerifikasiSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => onClose(false, true)}
+      accessibilityLabel={SHEET_NAME}
     >
       <Portal.Host>
         <View style={styles.overlay}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => onClose(false, true)}
+            accessibilityRole="button"
             accessibilityLabel="Tutup"
             testID="verif.backdrop"
           />

@@ -92,6 +92,13 @@ const ENTRIES = JSON.stringify({
 
 const text = (id: string) => screen.getByTestId(id);
 
+/** The filter as TalkBack reads it (one button: label and choice) and the choice it draws. */
+function expectFilter(value: string): void {
+  expect(text('antrean.filter')).toHaveAccessibleName(`Filter: ${value}`);
+  const field = screen.getByTestId('antrean.filter.value', { includeHiddenElements: true });
+  expect(field).toHaveProp('value', value);
+}
+
 test('while the first load runs: progress bar, disabled buttons, the empty text', async () => {
   const { http } = renderPage();
   expect(text('antrean.progress')).toBeOnTheScreen();
@@ -99,7 +106,7 @@ test('while the first load runs: progress bar, disabled buttons, the empty text'
   expect(text('antrean.proses')).toBeDisabled();
   expect(text('antrean.empty')).toHaveTextContent('Tidak ada antrean.', { exact: true });
   expect(text('antrean.summary')).toHaveTextContent('', { exact: true });
-  expect(text('antrean.filter.value')).toHaveProp('value', 'Pending');
+  expectFilter('Pending');
 
   const request = await answer(http, 'antrean_list', ENTRIES);
   expect(new URL(request.url).searchParams.get('status')).toBe('pending');
@@ -182,7 +189,7 @@ test('the filter offers its five items; "Semua" sends an empty status', async ()
     ['action', 'antrean_list'],
     ['status', ''],
   ]);
-  expect(text('antrean.filter.value')).toHaveProp('value', 'Semua');
+  expectFilter('Semua');
   expect(text('antrean.empty')).toBeOnTheScreen();
   // The list still draws its next batch a moment after the answer: the officer leaves first.
   screen.unmount();

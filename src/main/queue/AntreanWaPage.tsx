@@ -1,14 +1,16 @@
 // The WhatsApp queue monitor: summary, filter, refresh, manual sending, and one card per entry.
-import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Card, Menu, ProgressBar, Snackbar, Text, TextInput } from 'react-native-paper';
+import { memo, useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm } from '../../json';
+import { BUSY_LABEL } from '../screenKit/accessibility';
+import { Dropdown } from '../screenKit/Dropdown';
 import { FilledButton } from '../screenKit/FilledButton';
 import { type ScreenHandle, useScreenState } from '../screenKit/screenState';
-import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
+import { palette } from '../shell/theme/theme';
 import {
   aksi,
   type AntreanState,
@@ -74,7 +76,12 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
       </View>
       <View style={styles.progressSlot}>
         {state.loading && (
-          <ProgressBar indeterminate color={palette.brand} testID="antrean.progress" />
+          <ProgressBar
+            indeterminate
+            color={palette.brand}
+            accessibilityLabel={BUSY_LABEL}
+            testID="antrean.progress"
+          />
         )}
       </View>
       <FlatList
@@ -102,61 +109,21 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
   );
 }
 
+const FILTER_LABELS = FILTERS.map((f) => f.label);
+
 function FilterField({ value, onChoose }: { value: string; onChoose: (value: string) => void }) {
-  const [open, setOpen] = useState(false);
-  // The menu as wide as the field.
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      accessibilityRole="button"
-      accessibilityLabel="Filter"
-      testID="antrean.filter"
-    >
-      <View pointerEvents="none">
-        <TextInput
-          {...textFieldProps}
-          label="Filter"
-          accessibilityLabel="Filter"
-          value={filterLabel(value)}
-          editable={false}
-          dense
-          right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
-          testID="antrean.filter.value"
-        />
-      </View>
-    </Pressable>
-  );
-  // Paper's Menu exists only while it is open: mounted closed, it runs a closing animation
-  // whose end moves the web page's focus to the anchor (and opened before that ends, it
-  // stays open without items and cannot be closed).
   return (
-    <View style={styles.filter} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      {open ? (
-        <Menu
-          visible
-          style={width === undefined ? undefined : { width }}
-          contentStyle={styles.menuContent}
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          anchor={anchor}
-        >
-          {FILTERS.map((f) => (
-            <Menu.Item
-              key={f.label}
-              title={f.label}
-              testID={`antrean.filter.${f.label.toLowerCase()}`}
-              onPress={() => {
-                setOpen(false);
-                onChoose(f.value);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        anchor
-      )}
-    </View>
+    <Dropdown
+      label="Filter"
+      value={filterLabel(value)}
+      options={FILTER_LABELS}
+      onSelect={(label) => onChoose(FILTERS.find((f) => f.label === label)?.value ?? label)}
+      testID="antrean.filter"
+      optionTestID={(label) => `antrean.filter.${label.toLowerCase()}`}
+      dense
+      style={styles.filter}
+      menuContentStyle={styles.menuContent}
+    />
   );
 }
 

@@ -1,9 +1,17 @@
 // A drop-down field: a read-only text field showing the choice, and a Paper menu of the
-// entries under it. Entries carry `${testID}.option.${index}`.
+// entries under it. Entries carry `${testID}.option.${index}` unless `optionTestID` names
+// them.
+//
+// The field is one control for assistive technology: a button named by the label and the
+// choice. The text field inside only draws; it is hidden from the accessibility tree and
+// takes no focus, so that neither TalkBack nor a browser meets a second, unlabelled control
+// inside the button.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { HIDDEN_FROM_ACCESSIBILITY } from '../shell/theme/icons';
+import { inertOnWeb } from './accessibility';
 import { decorativeFieldIcon, textFieldProps } from '../shell/theme/theme';
 
 export interface DropdownProps {
@@ -12,27 +20,46 @@ export interface DropdownProps {
   options: readonly string[];
   onSelect: (value: string) => void;
   testID: string;
+  optionTestID?: (option: string, index: number) => string;
+  /** The smaller text field, for a filter beside other controls. */
+  dense?: boolean;
   style?: StyleProp<ViewStyle>;
+  menuContentStyle?: StyleProp<ViewStyle>;
 }
 
-export function Dropdown({ label, value, options, onSelect, testID, style }: DropdownProps) {
+/** What a screen reader says for the field: its label, then the choice. */
+export const dropdownName = (label: string, value: string) => `${label}: ${value}`;
+
+export function Dropdown({
+  label,
+  value,
+  options,
+  onSelect,
+  testID,
+  optionTestID = (_option, index) => `${testID}.option.${index}`,
+  dense,
+  style,
+  menuContentStyle,
+}: DropdownProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={dropdownName(label, value)}
+      accessibilityState={{ expanded: open }}
       testID={testID}
     >
-      <View pointerEvents="none">
+      <View pointerEvents="none" {...HIDDEN_FROM_ACCESSIBILITY} ref={inertOnWeb}>
         <TextInput
           {...textFieldProps}
           label={label}
           value={value}
           editable={false}
+          dense={dense}
           right={<TextInput.Icon icon="menu-down" {...decorativeFieldIcon} />}
-          style={[textFieldProps.style, styles.field]}
+          style={[textFieldProps.style, !dense && styles.field]}
           testID={`${testID}.value`}
         />
       </View>
@@ -49,20 +76,23 @@ export function Dropdown({ label, value, options, onSelect, testID, style }: Dro
           visible
           onDismiss={() => setOpen(false)}
           anchorPosition="bottom"
-          contentStyle={{ minWidth: width }}
+          contentStyle={[{ minWidth: width }, menuContentStyle]}
           anchor={anchor}
         >
-          {options.map((option, index) => (
-            <Menu.Item
-              key={`${index}-${option}`}
-              title={option}
-              onPress={() => {
-                setOpen(false);
-                onSelect(option);
-              }}
-              testID={`${testID}.option.${index}`}
-            />
-          ))}
+          {/* Paper's menu surface has no role of its own: its items need a menu around them. */}
+          <View accessibilityRole="menu" accessibilityLabel={label}>
+            {options.map((option, index) => (
+              <Menu.Item
+                key={`${index}-${option}`}
+                title={option}
+                onPress={() => {
+                  setOpen(false);
+                  onSelect(option);
+                }}
+                testID={optionTestID(option, index)}
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         anchor

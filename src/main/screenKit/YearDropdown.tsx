@@ -48,8 +48,10 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
         <TouchableRipple
           onPress={open}
           style={styles.field}
+          // Named by what it shows, label then year, as TalkBack reads it: a name of its
+          // own would have to repeat the visible words exactly.
           accessibilityRole="button"
-          accessibilityLabel={`${TEXTS.yearLabel}: ${shown}`}
+          accessibilityState={{ expanded: place !== null }}
           testID="loa.year"
         >
           <View style={styles.inner}>
@@ -63,7 +65,13 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
           </View>
         </TouchableRipple>
       </View>
-      <Modal visible={place !== null} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={place !== null}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        accessibilityLabel={TEXTS.yearLabel}
+      >
         <Pressable style={styles.backdrop} onPress={close} testID="loa.year.backdrop" />
         {place !== null && (
           <Surface
@@ -80,7 +88,7 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
             ]}
             testID="loa.year.menu"
           >
-            <ScrollView>
+            <ScrollView accessibilityRole="menu">
               <Menu.Item
                 title={TEXTS.allYears}
                 onPress={() => choose(null)}

@@ -15,6 +15,7 @@ import {
 } from './BootLogic';
 import { Home } from './home/Home';
 import { Login } from './Login';
+import { BUSY_LABEL } from '../screenKit/accessibility';
 import { useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
 import { WajibUpdate } from './WajibUpdate';
@@ -39,7 +40,7 @@ export function Boot() {
       {kind === 'update' && <WajibUpdate />}
       {kind === 'waiting' && (
         <View style={styles.waiting} testID="boot.waiting">
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel={BUSY_LABEL} />
         </View>
       )}
       {kind === 'login' && (

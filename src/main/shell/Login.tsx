@@ -16,6 +16,7 @@ import {
   submit,
   toggleShowPassword,
 } from './LoginLogic';
+import { PAGE_HEADING } from '../screenKit/accessibility';
 import { useScreenState } from '../screenKit/screenState';
 import { iconButtonTarget, palette, textFieldProps } from './theme/theme';
 
@@ -34,7 +35,7 @@ export function Login({ api, onLoggedIn }: LoginProps) {
   const eyeTooltip = state.showPassword ? 'Sembunyikan sandi' : 'Tampilkan sandi';
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior="height">
+    <KeyboardAvoidingView style={styles.page} behavior="height" role="main">
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -49,7 +50,7 @@ export function Login({ api, onLoggedIn }: LoginProps) {
               accessibilityIgnoresInvertColors
             />
           </View>
-          <Text variant="headlineMedium" style={styles.title}>
+          <Text variant="headlineMedium" style={styles.title} {...PAGE_HEADING}>
             KALVOREN XIII
           </Text>
           <Text style={styles.subtitle}>Aplikasi petugas</Text>
@@ -81,7 +82,7 @@ export function Login({ api, onLoggedIn }: LoginProps) {
               keyboardType={passwordKeyboard(state.showPassword, Platform.OS)}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               style={textFieldProps.style}
               contentStyle={styles.passwordText}
             />

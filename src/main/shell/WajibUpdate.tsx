@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppEnv } from './AppEnv';
+import { BUSY_LABEL, PAGE_HEADING } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from './theme/icons';
 import { useScreenState } from '../screenKit/screenState';
@@ -19,14 +20,19 @@ export function WajibUpdate() {
   }, [env, screen]);
 
   return (
-    <View style={styles.page} testID="update.page">
+    <View style={styles.page} role="main" testID="update.page">
       <View style={styles.column}>
         {state.busy ? (
-          <ActivityIndicator size="large" color={palette.amber} testID="update.spinner" />
+          <ActivityIndicator
+            size="large"
+            color={palette.amber}
+            accessibilityLabel={BUSY_LABEL}
+            testID="update.spinner"
+          />
         ) : (
           <Icon icon="systemUpdate" size={72} color={palette.amber} />
         )}
-        <Text variant="headlineSmall" style={styles.title}>
+        <Text variant="headlineSmall" style={styles.title} {...PAGE_HEADING}>
           Pembaruan wajib
         </Text>
         <Text style={styles.status} testID="update.status">

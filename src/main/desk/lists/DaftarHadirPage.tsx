@@ -14,6 +14,7 @@ import { DatePickerModal, id as indonesian, registerTranslation } from 'react-na
 import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
+import { BUSY_LABEL } from '../../screenKit/accessibility';
 import { useLatestRequest } from '../../screenKit/latestRequest';
 import type { DaftarJenis } from '../../shell/home/HomeLogic';
 import { paperIcon } from '../../shell/theme/icons';
@@ -112,7 +113,12 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
       {state.loading && (
         // Paper's bar fills its parent's height on the web: the box keeps it thin.
         <View style={styles.progressBox}>
-          <ProgressBar indeterminate color={palette.brand} testID="daftar.progress" />
+          <ProgressBar
+            indeterminate
+            color={palette.brand}
+            accessibilityLabel={BUSY_LABEL}
+            testID="daftar.progress"
+          />
         </View>
       )}
       {state.errorText !== '' && (

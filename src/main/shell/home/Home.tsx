@@ -30,6 +30,7 @@ import { BayarPage } from '../../payment/BayarPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { ProfilePage } from './ProfilePage';
 import { AntreanWaPage } from '../../queue/AntreanWaPage';
+import { PAGE_HEADING } from '../../screenKit/accessibility';
 import { type ScreenHandle, useScreenState } from '../../screenKit/screenState';
 import { iconButtonTarget, palette } from '../theme/theme';
 import { readableColumn, useWideWindow } from '../theme/wideWindow';
@@ -56,9 +57,15 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
 
   return (
     <View style={styles.shell}>
-      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]} testID="home.topBar">
+      <View
+        style={[styles.topBar, { paddingTop: insets.top + 8 }]}
+        role="banner"
+        testID="home.topBar"
+      >
         <View style={styles.titles}>
-          <Text style={styles.title}>KALVOREN XIII</Text>
+          <Text style={styles.title} {...PAGE_HEADING}>
+            KALVOREN XIII
+          </Text>
           <Text style={styles.nama} numberOfLines={1} testID="home.nama">
             {home.nama}
           </Text>
@@ -78,17 +85,21 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
           In a wide window lists and forms keep a readable width; the desk lays itself out. */}
       <View
         style={[styles.body, wide && slot.key !== 'registrasi' && styles.readable]}
+        role="main"
         key={pageIdentity(slot, state)}
       >
         {slotPage(slot, home, state, screen)}
       </View>
-      <NavBar
-        destinations={list.map((s) => ({ key: s.key, label: s.label, icon: s.icon }))}
-        selected={index}
-        onSelect={(i) => pilihTujuan(screen, i)}
-        bottomInset={insets.bottom}
-        testID="home.nav"
-      />
+      {/* The bottom bar is the page's navigation; its tabs keep their tab list inside. */}
+      <View role="navigation">
+        <NavBar
+          destinations={list.map((s) => ({ key: s.key, label: s.label, icon: s.icon }))}
+          selected={index}
+          onSelect={(i) => pilihTujuan(screen, i)}
+          bottomInset={insets.bottom}
+          testID="home.nav"
+        />
+      </View>
     </View>
   );
 }

@@ -17,6 +17,7 @@ import {
   tutupSnack,
   ubahBunyi,
 } from './ProfileLogic';
+import { inertOnWeb } from '../../screenKit/accessibility';
 import { FilledButton } from '../../screenKit/FilledButton';
 import { HIDDEN_FROM_ACCESSIBILITY } from '../theme/icons';
 import { useScreenState } from '../../screenKit/screenState';
@@ -81,7 +82,7 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
           >
             <View style={styles.switchInner}>
               <Text style={styles.switchLabel}>Bunyi & getar saat memindai</Text>
-              <View {...HIDDEN_FROM_ACCESSIBILITY} pointerEvents="none">
+              <View {...HIDDEN_FROM_ACCESSIBILITY} pointerEvents="none" ref={inertOnWeb}>
                 <Switch value={state.feedbackOn} color={palette.brand} />
               </View>
             </View>
