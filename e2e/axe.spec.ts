@@ -119,6 +119,12 @@ test.describe('axe on every screen', () => {
     await walk.scan('busy');
     await expect(page.getByTestId('update.install')).toBeVisible({ timeout: 10_000 });
     await walk.scan('done');
+    demo.setFault({ kind: 'noAnswer', path: '/downloads/kalvoren.php' });
+    await page.getByTestId('update.install').click();
+    await expect(page.getByTestId('update.status')).toHaveText(
+      'Pembaruan belum terpasang. Coba lagi.',
+    );
+    await walk.scan('failed');
     walk.expectClean();
   });
 

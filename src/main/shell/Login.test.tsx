@@ -43,6 +43,14 @@ test('shows the parts top to bottom with the host of the origin', () => {
   expect(screen.queryByTestId('login.message')).not.toBeOnTheScreen();
 });
 
+test('TalkBack and the browser: the title is the heading; autofill offers the saved login', () => {
+  renderLogin();
+  expect(screen.getByRole('header')).toHaveTextContent('KALVOREN XIII', { exact: true });
+  // Tokens of the HTML standard; React Native maps them to Android's autofill hints.
+  expect(screen.getByTestId('login.username')).toHaveProp('autoComplete', 'username');
+  expect(screen.getByTestId('login.password')).toHaveProp('autoComplete', 'current-password');
+});
+
 test('while the request runs the button reads "Masuk…" and is disabled; the link stays enabled', async () => {
   const t = renderLogin();
   fireEvent.press(screen.getByTestId('login.submit'));

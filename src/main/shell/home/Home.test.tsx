@@ -56,6 +56,14 @@ const shownJenis = () =>
 
 const TILES: Record<string, readonly [string, string]> = MENU_TILE_TEXTS;
 
+test('the top bar title is the one heading, for every slot', () => {
+  renderHome('{"nama":"Budi","role_kode":"Admin"}');
+  for (const slot of ['home', 'bukti', 'profil']) {
+    fireEvent.press(screen.getByTestId(`home.nav.${slot}`));
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['KALVOREN XIII']);
+  }
+});
+
 describe('start page and bars per role', () => {
   test.each<[string, string, string[], string[]]>([
     [
