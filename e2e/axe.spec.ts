@@ -365,6 +365,15 @@ test.describe('axe on every screen', () => {
     await openSlot(page, 'profil');
     await expect(page.getByTestId('profile.page')).toBeVisible();
     await walk.scan('loaded');
+    // The row is the switch; the switch drawn inside it is inert and follows it.
+    const row = page.getByRole('switch', { name: 'Bunyi & getar saat memindai' });
+    const checked = await row.getAttribute('aria-checked');
+    await row.click();
+    await expect(row).not.toHaveAttribute('aria-checked', checked ?? '');
+    await expect(page.locator('input[type="checkbox"]')).toBeChecked({
+      checked: checked !== 'true',
+    });
+    await walk.scan('switched');
     walk.expectClean();
   });
 });
