@@ -40,8 +40,9 @@ const WAIVERS: Waiver[] = [
     rule: 'label',
     selector: `${DATE_PICKER} [data-testid="text-input-outlined"]`,
     reason:
-      "The date picker's typed-date field (its pencil mode) draws its label beside the " +
-      'input without joining them, and takes no label prop of its own.',
+      "The date picker keeps its typed-date field (the pencil's mode) in the page, " +
+      'transparent, while the calendar shows; it draws the label beside the input without ' +
+      'joining them, and takes no accessibility prop from the app.',
   },
 ];
 
