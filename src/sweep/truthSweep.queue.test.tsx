@@ -26,7 +26,9 @@ const filter: TruthDriver = {
     await tap('antrean.filter.sent', 300);
   },
   truthful() {
-    expect(screen.getByTestId('antrean.filter.value')).toHaveDisplayValue('Sent');
+    expect(screen.getByTestId('antrean.filter')).toHaveAccessibleName('Filter: Sent');
+    const drawn = screen.getByTestId('antrean.filter.value', { includeHiddenElements: true });
+    expect(drawn).toHaveDisplayValue('Sent');
     const states = shownStates();
     expect(states.length).toBeGreaterThan(0);
     expect(states.every((line) => line.startsWith('sent · '))).toBe(true);
