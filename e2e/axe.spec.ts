@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
 import { type AxeFinding, axeFindings, blocking, type Waiver } from './axe';
+import { canvasCamera, showCode } from './deskCamera';
 import { expect, login, snap, test } from './fixtures';
 import { scannerBurst } from './hardwareScanner';
 
@@ -307,6 +308,22 @@ test.describe('axe on every screen', () => {
     await expect(page.getByTestId('desk.noResult')).toBeVisible();
     await walk.scan('no-result');
     walk.expectClean();
+  });
+
+  test.describe('with a camera', () => {
+    test.use({ permissions: ['camera'] });
+
+    test('Hadir', async ({ page }) => {
+      const walk = new Walk(page, 'hadir');
+      await page.addInitScript(canvasCamera);
+      await openSlot(page, 'registrasi');
+      await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
+      await walk.scan('camera');
+      await showCode(page, 'ABC-03');
+      await expect(page.getByTestId('desk.banner')).toHaveText(/REGISTRASI berhasil/);
+      await walk.scan('camera-banner');
+      walk.expectClean();
+    });
   });
 
   test('Jadwal', async ({ page, demo }) => {
