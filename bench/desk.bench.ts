@@ -10,8 +10,8 @@
 // camera has settled after the previous save; "back to back" shows it the moment
 // the previous banner appears, so the camera restart after each save is on the
 // road (and must not lose the code). The floor is one camera frame and one decode
-// plus 2 L ("cari", then "hadir"); the goal is a median within 2 L + 100 ms and a
-// worst case within 2 L + 250 ms. Then the camera's own cost: frames decoded per
+// plus 2 L ("cari", then "hadir"); the goal is a median within 2 L + 60 ms and a
+// worst case within 2 L + 200 ms. Then the camera's own cost: frames decoded per
 // second, the time of one decode, and the CPU the browser uses with the camera idle.
 //
 // Two more runs, each on a freshly seeded event:
@@ -175,7 +175,7 @@ function report(title: string, samples: Sample[], ms: number): void {
   console.log(`\n${title}: ${samples.length} participants in ${(ms / 1000).toFixed(1)} s`);
   console.log(
     `  code -> banner: median ${fmt(median(total))} ms, worst ${fmt(Math.max(...total))} ms` +
-      ` (2 L ${over(median(total))} ms and ${over(Math.max(...total))} ms; goal +100 and +250)`,
+      ` (2 L ${over(median(total))} ms and ${over(Math.max(...total))} ms; goal +60 and +200)`,
   );
   for (const [name, xs] of Object.entries(parts)) {
     console.log(`  ${name.padEnd(42)} median ${fmt(median(xs))}  worst ${fmt(Math.max(...xs))}`);
@@ -520,9 +520,12 @@ async function cpuPerSecond(browser: Browser, ms: number): Promise<Record<string
 
 /** How often the camera was opened during the run, and how long after the code those openings came. */
 async function reportOpenings(page: Page, samples: Sample[]): Promise<void> {
-  const openings = await page.evaluate(
-    () => (window as unknown as { __camera: { openedAt: number[] } }).__camera.openedAt,
-  );
+  const { openings, fps } = await page.evaluate(() => {
+    const camera = (window as unknown as { __camera: { openedAt: number[]; fps: number[] } })
+      .__camera;
+    return { openings: camera.openedAt, fps: camera.fps };
+  });
+  console.log(`  camera frame rate: ${[...new Set(fps)].join(', ')} frames a second`);
   const from = samples[0].shown;
   const during = openings.filter((t) => t >= from);
   console.log(`  camera opened ${during.length} times during the run (${openings.length} in all)`);

@@ -100,6 +100,8 @@ export function createWebScanner(): CameraScanner {
         return opened;
       },
       close: device.close,
+      hasTorch: device.hasTorch,
+      setTorch: device.setTorch,
     },
     systemClock.setTimer,
   );
@@ -113,5 +115,6 @@ export function createWebScanner(): CameraScanner {
     create: () => camera.create(() => prepare(camera)),
     View: makeWebScannerView(camera, memory),
     taken: (code) => memory.take(code),
+    torch: camera.torch,
   } satisfies CameraScanner;
 }
