@@ -19,7 +19,7 @@ import { useAppEnv } from '../shell/AppEnv';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from '../shell/theme/icons';
 import { useScreenState } from '../screenKit/screenState';
-import { iconButtonTarget, palette } from '../shell/theme/theme';
+import { iconButtonTarget, palette, TOUCH_TARGET } from '../shell/theme/theme';
 import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
 import { READABLE_WIDTH } from '../shell/theme/wideWindow';
 import {
@@ -245,7 +245,8 @@ function TorchButton({ torch, testID }: { torch: Torch; testID: string }) {
           accessibilityRole="switch"
           accessibilityState={{ checked: on }}
           aria-checked={on}
-          style={iconButtonTarget}
+          size={22}
+          style={[iconButtonTarget, styles.torchButton]}
           // A camera that refuses leaves the torch as it was, and the button shows that.
           onPress={() => void torch.set(!on).catch(() => {})}
           testID={testID}
@@ -288,7 +289,10 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   panelText: { color: palette.white, textAlign: 'center' },
-  torch: { position: 'absolute', top: 4, right: 4 },
+  // In the margin right of the viewfinder, half-way down: it never hides the frame.
+  // In the margin right of the viewfinder, half-way down: it never hides the frame.
+  torch: { position: 'absolute', right: 0, top: '50%', marginTop: -TOUCH_TARGET / 2 },
+  torchButton: { margin: 0 },
   progressSlot: { height: 3 },
   progress: { height: 3 },
   child: { flex: 1 },
