@@ -97,6 +97,10 @@ export function createWebScanner(): CameraScanner {
             if (camera.current === opened) camera.lost('other');
           });
         }
+        // Some browsers name the torch among a track's capabilities only once it plays.
+        opened.video.addEventListener('playing', () => {
+          if (camera.current === opened) camera.recheck();
+        });
         return opened;
       },
       close: device.close,

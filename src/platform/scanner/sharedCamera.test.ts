@@ -190,6 +190,22 @@ describe('the torch', () => {
     expect(camera.torch).toMatchObject({ available: false, on: false });
   });
 
+  test('a torch the track names only once it plays shows at the recheck', async () => {
+    let named = false;
+    const clock = new FakeClock();
+    const camera = new SharedCamera<string>(
+      { open: async () => 'cam', close: () => {}, hasTorch: () => named, setTorch: async () => {} },
+      (ms, fn) => clock.setTimer(ms, fn),
+    );
+    const seen: boolean[] = [];
+    camera.torch.subscribe(() => seen.push(camera.torch.available));
+    camera.recheck();
+    await camera.create(async () => {}).start();
+    named = true;
+    camera.recheck();
+    expect(seen).toEqual([false, true]);
+  });
+
   test('a camera without a torch: never available, a setting is not sent', async () => {
     const { camera, settings, create } = torchRig(false);
     await create().start();

@@ -115,6 +115,14 @@ export class SharedCamera<S> {
     return opening;
   }
 
+  /**
+   * What the open camera offers may have changed (a browser names a track's torch only once
+   * it plays): its watchers look again.
+   */
+  recheck(): void {
+    if (this.camera !== null) this.notify();
+  }
+
   /** The app went to the background: every running instance stops and the camera closes. */
   suspend(): void {
     this.release();
