@@ -414,7 +414,9 @@ async function pairsRun(page: Page, demo: DemoServer): Promise<boolean> {
       `(${people.length - paidIds.length} of ${people.length} unpaid), L = ${PAIR_L} ms, in ${(ms / 1000).toFixed(1)} s`,
   );
   console.log(
-    `  first burst -> the second one's outcome: median ${fmt(median(toSecond))} ms, worst ${fmt(Math.max(...toSecond))} ms`,
+    toSecond.length === 0
+      ? "  first burst -> the second one's outcome: no second burst had an outcome"
+      : `  first burst -> the second one's outcome: median ${fmt(median(toSecond))} ms, worst ${fmt(Math.max(...toSecond))} ms`,
   );
   console.log(
     `  registered: ${registered} of ${paidIds.length} paid, each with one "hadir": ${once}; ` +
