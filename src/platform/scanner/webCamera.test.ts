@@ -107,6 +107,20 @@ test.each([
   },
 );
 
+test('the codes reach the consumer before the next decode starts', async () => {
+  const t = setup({ frameCallbacks: true });
+  const decodesSeen: number[] = [];
+  t.loop.setConsumer(() => decodesSeen.push(t.decodes.length));
+  t.frame();
+  // A frame during the decode: its decode starts only after the codes were handed on.
+  t.frame();
+  await t.decodes[0].end(['A']);
+  expect(decodesSeen).toEqual([1]);
+  expect(t.decodes).toHaveLength(2);
+  await t.decodes[1].end([]);
+  expect(decodesSeen).toEqual([1, 2]);
+});
+
 test('animation frames without a new video frame decode nothing', async () => {
   const t = setup({ frameCallbacks: false });
   t.loop.setConsumer(t.consumer);

@@ -195,10 +195,14 @@ export class FrameLoop {
       .catch((): string[] => [])
       .then((codes) => {
         this.busy = false;
-        // The next frame's decode is under way before the codes are handed on, so a
+        // The codes first: the next frame's grab and decode hold the page's thread for a
+        // few milliseconds, which the search of a code just read must not wait for. A
         // consumer that throws does not stop the loop.
-        this.pump();
-        this.consumer?.(codes);
+        try {
+          this.consumer?.(codes);
+        } finally {
+          this.pump();
+        }
       });
   }
 }
