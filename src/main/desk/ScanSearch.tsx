@@ -290,7 +290,6 @@ const styles = StyleSheet.create({
   },
   panelText: { color: palette.white, textAlign: 'center' },
   // In the margin right of the viewfinder, half-way down: it never hides the frame.
-  // In the margin right of the viewfinder, half-way down: it never hides the frame.
   torch: { position: 'absolute', right: 0, top: '50%', marginTop: -TOUCH_TARGET / 2 },
   torchButton: { margin: 0 },
   progressSlot: { height: 3 },
