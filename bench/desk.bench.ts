@@ -10,8 +10,8 @@
 // camera has settled after the previous save; "back to back" shows it the moment
 // the previous banner appears, so the camera restart after each save is on the
 // road (and must not lose the code). The floor is one camera frame and one decode
-// plus 2 L ("cari", then "hadir"); the goal is a median within 2 L + 100 ms and a
-// worst case within 2 L + 250 ms. Then the camera's own cost: frames decoded per
+// plus 2 L ("cari", then "hadir"); the goal is a median within 2 L + 60 ms and a
+// worst case within 2 L + 200 ms. Then the camera's own cost: frames decoded per
 // second, the time of one decode, and the CPU the browser uses with the camera idle.
 //
 // Two more runs, each on a freshly seeded event:
@@ -22,8 +22,11 @@
 // - "hardware scanner": BENCH_BURSTS (50) bursts in a row, 10 ms per key and Enter, each
 //   as soon as the previous banner is up: participants per minute, and Enter -> banner
 //   against 2 L.
+// - "pairs": BENCH_PAIRS (40) pairs of bursts 250 ms apart, a few unpaid participants among
+//   them, at L = BENCH_PAIR_LATENCY_MS (300): the second burst of each pair comes within the
+//   guard and the first one's save, waits, and must still be registered exactly once.
 //
-//   BENCH_RUNS=camera,gaps,bursts  picks the runs (all by default)
+//   BENCH_RUNS=camera,gaps,bursts,pairs  picks the runs (all by default)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -175,7 +178,7 @@ function report(title: string, samples: Sample[], ms: number): void {
   console.log(`\n${title}: ${samples.length} participants in ${(ms / 1000).toFixed(1)} s`);
   console.log(
     `  code -> banner: median ${fmt(median(total))} ms, worst ${fmt(Math.max(...total))} ms` +
-      ` (2 L ${over(median(total))} ms and ${over(Math.max(...total))} ms; goal +100 and +250)`,
+      ` (2 L ${over(median(total))} ms and ${over(Math.max(...total))} ms; goal +60 and +200)`,
   );
   for (const [name, xs] of Object.entries(parts)) {
     console.log(`  ${name.padEnd(42)} median ${fmt(median(xs))}  worst ${fmt(Math.max(...xs))}`);
@@ -208,10 +211,13 @@ async function decodeTime(page: Page): Promise<number[]> {
   });
 }
 
-const RUNS = new Set((process.env.BENCH_RUNS ?? 'camera,gaps,bursts').split(','));
+const RUNS = new Set((process.env.BENCH_RUNS ?? 'camera,gaps,bursts,pairs').split(','));
 const GAP_L = Number(process.env.BENCH_GAP_LATENCY_MS ?? 300);
 const GAP_N = Number(process.env.BENCH_GAP_PARTICIPANTS ?? 40);
 const BURSTS = Number(process.env.BENCH_BURSTS ?? 50);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 40);
+const PAIR_L = Number(process.env.BENCH_PAIR_LATENCY_MS ?? 300);
+const PAIR_GAP_MS = 250;
 
 /** A small seeded generator, so that every run draws the same gaps. */
 function seeded(seed: number): () => number {
@@ -358,6 +364,65 @@ async function burstsRun(page: Page, demo: DemoServer): Promise<boolean> {
   console.log(`  participants per minute: ${((people.length * 60_000) / ms).toFixed(1)}`);
   console.log(`  registered: ${registered} of ${people.length}; bursts without a banner: ${lost}`);
   return registered === people.length && lost === 0;
+}
+
+/**
+ * Pairs of bursts: two participants' letters scanned by a hardware scanner 250 ms apart
+ * (the second comes within the 2-second guard and, at L = 300 ms, before the first one's
+ * save), a few unpaid ones among them. The next pair comes once both outcomes show.
+ */
+async function pairsRun(page: Page, demo: DemoServer): Promise<boolean> {
+  const paid = fresh(demo, true);
+  const unpaid = fresh(demo, false).filter((p) => p.noLoa.trim() !== '');
+  let u = 0;
+  let k = 0;
+  const people = Array.from({ length: 2 * PAIRS }, (_, i) =>
+    i % 6 === 3 ? { ...unpaid[u++], paid: false } : { ...paid[k++], paid: true },
+  );
+  if (people.some((p) => p.id === undefined)) throw new Error('not enough fresh participants');
+  demo.setLatency(PAIR_L);
+  await showCode(page, null);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const toSecond: number[] = [];
+  let lost = 0;
+  const started = Date.now();
+  for (let i = 0; i < people.length; i += 2) {
+    const pair = [people[i], people[i + 1]];
+    const since = await page.evaluate(() => performance.now());
+    const t0 = Date.now();
+    await scannerBurst(page, pair[0].noLoa, { gapMs: 10 });
+    await page.waitForTimeout(Math.max(0, PAIR_GAP_MS - (Date.now() - t0)));
+    await scannerBurst(page, pair[1].noLoa, { gapMs: 10 });
+    const outcomes = await Promise.all(
+      pair.map((p) =>
+        waitShown(page, p.paid ? '__banners' : '__candidates', p.nama, since, 10_000).catch(
+          () => NaN,
+        ),
+      ),
+    );
+    lost += outcomes.filter((t) => Number.isNaN(t)).length;
+    if (!Number.isNaN(outcomes[1])) toSecond.push(outcomes[1] - since);
+  }
+  const ms = Date.now() - started;
+  await page.waitForTimeout(2500);
+  const paidIds = people.filter((p) => p.paid).map((p) => p.id);
+  const registered = kitCount(demo, paidIds);
+  const once = paidIds.every((id) => hadirFor(demo, id) === 1);
+  const unpaidSaved = people.filter((p) => !p.paid).some((p) => hadirFor(demo, p.id) > 0);
+  console.log(
+    `\nhardware scanner, pairs: ${PAIRS} pairs of bursts ${PAIR_GAP_MS} ms apart ` +
+      `(${people.length - paidIds.length} of ${people.length} unpaid), L = ${PAIR_L} ms, in ${(ms / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    toSecond.length === 0
+      ? "  first burst -> the second one's outcome: no second burst had an outcome"
+      : `  first burst -> the second one's outcome: median ${fmt(median(toSecond))} ms, worst ${fmt(Math.max(...toSecond))} ms`,
+  );
+  console.log(
+    `  registered: ${registered} of ${paidIds.length} paid, each with one "hadir": ${once}; ` +
+      `an unpaid one saved: ${unpaidSaved}; bursts without an outcome: ${lost}`,
+  );
+  return registered === paidIds.length && once && !unpaidSaved && lost === 0;
 }
 
 async function openDesk(
@@ -520,9 +585,12 @@ async function cpuPerSecond(browser: Browser, ms: number): Promise<Record<string
 
 /** How often the camera was opened during the run, and how long after the code those openings came. */
 async function reportOpenings(page: Page, samples: Sample[]): Promise<void> {
-  const openings = await page.evaluate(
-    () => (window as unknown as { __camera: { openedAt: number[] } }).__camera.openedAt,
-  );
+  const { openings, fps } = await page.evaluate(() => {
+    const camera = (window as unknown as { __camera: { openedAt: number[]; fps: number[] } })
+      .__camera;
+    return { openings: camera.openedAt, fps: camera.fps };
+  });
+  console.log(`  camera frame rate: ${[...new Set(fps)].join(', ')} frames a second`);
   const from = samples[0].shown;
   const during = openings.filter((t) => t >= from);
   console.log(`  camera opened ${during.length} times during the run (${openings.length} in all)`);
@@ -631,6 +699,7 @@ async function main(): Promise<void> {
     ['camera', cameraRuns],
     ['gaps', gapsRun],
     ['bursts', burstsRun],
+    ['pairs', pairsRun],
   ];
   try {
     for (const [name, fn] of runs) {

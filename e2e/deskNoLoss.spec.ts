@@ -116,6 +116,64 @@ test.describe('a hardware scanner', () => {
     await expect(field(page)).toHaveValue('');
   });
 
+  test('two bursts 250 ms apart while the first "cari" takes 1.5 s: both registered, once each', async ({
+    page,
+    demo,
+  }) => {
+    await openDesk(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    demo.setFault({ kind: 'slow', action: 'cari', delayMs: 1500, times: 1 });
+    await scannerBurst(page, 'ABC-02');
+    await page.waitForTimeout(250);
+    await scannerBurst(page, 'ABC-03');
+    // The second waits for the guard and the first one's save.
+    await expect(page.getByTestId('desk.waiting')).toHaveText('1 kode menunggu');
+    await snap(page, 'desk-burst-waiting');
+    await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 8000 });
+    await expect(page.getByTestId('desk.waiting')).toHaveCount(0);
+    expect(cariQueries(demo)).toEqual(['ABC-02', 'ABC-03']);
+    const ids = hadirIds(demo);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  test('keys stamped 100 ms apart but delivered at once are typing: a search of the field', async ({
+    page,
+    demo,
+  }) => {
+    await openDesk(page);
+    await field(page).click();
+    const cdp = await page.context().newCDPSession(page);
+    const base = Date.now() / 1000;
+    // The page is busy while the keys come: they all reach it together.
+    const busy = page.evaluate(() => {
+      const end = performance.now() + 600;
+      while (performance.now() < end);
+    });
+    const keys = ['A', 'B', 'C', 'Enter'];
+    await Promise.all(
+      keys.flatMap((key, i) => {
+        const timestamp = base + i * 0.1;
+        const named = key === 'Enter';
+        return [
+          cdp.send('Input.dispatchKeyEvent', {
+            type: named ? 'rawKeyDown' : 'keyDown',
+            key,
+            ...(named ? { code: key, windowsVirtualKeyCode: 13 } : { text: key }),
+            timestamp,
+          }),
+          cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, timestamp }),
+        ];
+      }),
+    );
+    await busy;
+    // Typed: the field keeps what was typed, and its several results are candidates.
+    await expect(page.getByTestId('desk.calon.1')).toBeVisible();
+    await expect(field(page)).toHaveValue('ABC');
+    expect(cariQueries(demo)).toEqual(['ABC']);
+    expect(hadirIds(demo)).toEqual([]);
+  });
+
   test('slow typing and Enter is a search of what was typed', async ({ page, demo }) => {
     await openDesk(page);
     await field(page).click();
@@ -124,6 +182,47 @@ test.describe('a hardware scanner', () => {
     await expect(page.getByTestId('desk.calon.1')).toBeVisible();
     await expect(field(page)).toHaveValue('ABC');
     expect(hadirIds(demo)).toEqual([]);
+  });
+});
+
+test.describe('the torch', () => {
+  test('a camera that offers a torch: "Senter" over the view switches it; the camera runs at 60 fps', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __cameraOptions: object }).__cameraOptions = { torch: true };
+    });
+    await openDesk(page);
+    const torch = page.getByRole('switch', { name: 'Senter' });
+    await expect(torch).toBeVisible();
+    await expect(torch).toHaveAttribute('aria-checked', 'false');
+    await snap(page, 'desk-senter-off');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-checked', 'true');
+    await snap(page, 'desk-senter-on');
+    const camera = () =>
+      page.evaluate(() => {
+        const c = (window as unknown as { __camera: { torch: boolean; fps: number[] } }).__camera;
+        return { torch: c.torch, fps: c.fps };
+      });
+    expect(await camera()).toEqual({ torch: true, fps: [60] });
+    // A save restarts the scanner, not the camera: the torch stays on.
+    await showCode(page, 'ABC-02');
+    await expect(bannerText(page)).toHaveText(KIT_BAGUS);
+    await expect(torch).toHaveAttribute('aria-checked', 'true');
+    // Leaving the desk releases the camera, and the torch goes off with it.
+    await page.getByTestId('home.nav.jadwal').click();
+    await expect(page.getByLabel('Cari nama atau pindai QR')).toBeVisible();
+    await expect.poll(async () => (await camera()).torch).toBe(false);
+    // The schedule camera has the same button.
+    await expect(page.getByRole('switch', { name: 'Senter' })).toBeVisible();
+  });
+
+  test('a camera without a torch shows no button', async ({ page }) => {
+    await openDesk(page);
+    await expect(page.getByTestId('scanner.video')).toBeVisible();
+    await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Senter' })).toHaveCount(0);
   });
 });
 

@@ -4,7 +4,6 @@
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, textForm } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
-import type { LatestRequest } from '../screenKit/latestRequest';
 import type { ScreenHandle } from '../screenKit/screenState';
 import { recordList } from './recordList';
 
@@ -52,6 +51,9 @@ export const TEXTS = {
   offline: 'Tidak terhubung ke server.',
   noResult: 'Tidak ada peserta yang cocok.',
 } as const;
+
+/** The line under the search field while hardware scanner bursts wait their turn. */
+export const waitingText = (count: number) => `${count} kode menunggu`;
 
 const REGISTER_PREFIX = /^register\s*:\s*/i;
 
@@ -190,38 +192,72 @@ export async function simpan(
 }
 
 /**
- * Handles a scanned code (fromCamera) or a submitted search text. Only the newest
- * search's answer is applied: an older one arriving later changes nothing. Gives whether
- * the desk took the text (handled it to a banner or to candidates): false for an
- * overtaken search, and for a match that the save of someone else kept from being saved.
+ * The order of the desk's searches. Every scan is a different person at the desk, so a
+ * scan's answer is always applied, in the order the answers come. Newest-wins holds only
+ * for what the officer types: a typed search's answer, and any search's result list as the
+ * candidates, count only while no typed search was sent after it.
+ */
+export class SearchOrder {
+  private issued = 0;
+  private newestTyped = 0;
+
+  /** A search goes out: its serial. */
+  begin(typed: boolean): number {
+    const serial = ++this.issued;
+    if (typed) this.newestTyped = serial;
+    return serial;
+  }
+
+  /** No typed search was sent after this one. */
+  isCurrent(serial: number): boolean {
+    return serial >= this.newestTyped;
+  }
+}
+
+/**
+ * Handles a scanned code (fromCamera) or a submitted search text. Answers are applied in
+ * the order they arrive: a scan's save or banner always, its candidates only while no newer
+ * typed search went out; a typed search's answer only while it is the newest typed one.
+ * Gives whether the desk took the text: false only for a match that the save of someone
+ * else kept from being saved.
  */
 export async function tangani(
   screen: ScreenHandle<HadirState>,
   api: HadirApi,
-  searches: LatestRequest,
+  searches: SearchOrder,
   text: string,
   fromCamera: boolean,
   feel: Feel,
 ): Promise<boolean> {
+  const serial = searches.begin(!fromCamera);
   screen.set({ searching: screen.get().searching + 1, noResult: false });
-  const outcome = await searches.run(() => api.get('cari', [['q', text]]));
-  if (!screen.mounted) return true;
-  screen.set({ searching: screen.get().searching - 1 });
-  if (outcome.kind === 'stale') return false;
-  if (outcome.kind === 'failure') {
-    // No answer: the officer is told, nothing else changes.
-    screen.set({ bannerText: TEXTS.offline, bannerKind: 'bad' });
-    feel('refused');
+  let answer: JsonObject;
+  try {
+    answer = await api.get('cari', [['q', text]]);
+  } catch {
+    if (!screen.mounted) return true;
+    screen.set({ searching: screen.get().searching - 1 });
+    // No answer: the officer is told (for a typed search, unless a newer one went out).
+    if (fromCamera || searches.isCurrent(serial)) {
+      screen.set({ bannerText: TEXTS.offline, bannerKind: 'bad' });
+      feel('refused');
+    }
     return true;
   }
-  const results = recordList(outcome.value.data);
+  if (!screen.mounted) return true;
+  screen.set({ searching: screen.get().searching - 1 });
+  // The officer typed something else since: this answer no longer matches the field.
+  if (!fromCamera && !searches.isCurrent(serial)) return true;
+  const results = recordList(answer.data);
   const match = fromCamera ? tepat(results, text) : results.length === 1 ? { ...results[0] } : null;
   if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
     showAlreadyRecorded(screen, match, feel);
     return true;
   }
   if (match && isPaid(match)) return simpan(screen, api, match, feel);
-  screen.set({ candidates: results, noResult: results.length === 0 });
+  if (searches.isCurrent(serial)) {
+    screen.set({ candidates: results, noResult: results.length === 0 });
+  }
   if (match) feel('refused');
   return true;
 }

@@ -328,7 +328,7 @@ describe('a hardware scanner', () => {
     expect(hadirSent()).toEqual([]);
   });
 
-  test('a burst within 2 s of a camera code is dropped by the guard', async () => {
+  test('a burst within 2 s of a camera code waits for the guard, then goes; the line says so', async () => {
     await reply('daftar', { status: 'success', data: [] });
     await desk.scan('U-1');
     await reply('cari', {
@@ -340,8 +340,43 @@ describe('a hardware scanner', () => {
     desk.platform.clock.advance(1000);
     await act(async () => void desk.platform.keyScanner.burst('X-9'));
     expect(http.pending).toHaveLength(0);
-    desk.platform.clock.advance(1000);
+    expect(screen.getByTestId('desk.waiting')).toHaveTextContent('1 kode menunggu', {
+      exact: true,
+    });
+    // The scanner's double trigger: the same code again within 2 s of itself.
+    desk.platform.clock.advance(500);
     await act(async () => void desk.platform.keyScanner.burst('X-9'));
+    expect(screen.getByTestId('desk.waiting')).toHaveTextContent('1 kode menunggu');
+    await act(async () => desk.platform.clock.advance(500));
     expect(new URL((await http.next('action=cari')).request.url).searchParams.get('q')).toBe('X-9');
+    expect(screen.queryByTestId('desk.waiting')).not.toBeOnTheScreen();
+    expect(sentActions().filter((a) => a === 'cari')).toHaveLength(2);
+  });
+
+  test('bursts during a save wait for it and go in order, each registered once', async () => {
+    await reply('daftar', { status: 'success', data: [] });
+    const third = { id: 13, nama: 'Tiga', no_loa: 'X-11', ...PAID };
+    await act(async () => void desk.platform.keyScanner.burst('X-9'));
+    await reply('cari', { data: [TWO[0]] });
+    const first = await http.next('action=hadir');
+    desk.platform.clock.advance(250);
+    await act(async () => void desk.platform.keyScanner.burst('X-10'));
+    desk.platform.clock.advance(50);
+    await act(async () => void desk.platform.keyScanner.burst('X-11'));
+    // The guard has long passed, but the save runs: both wait.
+    await act(async () => desk.platform.clock.advance(3000));
+    expect(screen.getByTestId('desk.waiting')).toHaveTextContent('2 kode menunggu');
+    expect(http.pending).toHaveLength(0);
+    await act(async () => first.reply(200, json({ message: 'Kit 1', kind: 'kit' })));
+    await reply('daftar', { status: 'success', data: [] });
+    await reply('cari', { data: [TWO[1]] });
+    await reply('hadir', { message: 'Kit 2', kind: 'kit' });
+    // The save's answer cleared the guard: the next one goes at once.
+    await reply('daftar', { status: 'success', data: [] });
+    await reply('cari', { data: [third] });
+    await reply('hadir', { message: 'Kit 3', kind: 'kit' });
+    expect(bannerText()).toHaveTextContent('Kit 3', { exact: true });
+    expect(hadirSent()).toEqual(['11', '12', '13']);
+    expect(screen.queryByTestId('desk.waiting')).not.toBeOnTheScreen();
   });
 });

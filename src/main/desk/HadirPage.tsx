@@ -18,7 +18,6 @@ import type { FeedbackKind } from '../../platform/types';
 import { useAppEnv } from '../shell/AppEnv';
 import { loadFeedbackOn } from '../screenKit/feedbackPreference';
 import { FilledButton } from '../screenKit/FilledButton';
-import { useLatestRequest } from '../screenKit/latestRequest';
 import { Icon, paperIcon } from '../shell/theme/icons';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { useScreenState } from '../screenKit/screenState';
@@ -30,9 +29,11 @@ import {
   initialHadirState,
   labelCalon,
   muatDaftar,
+  SearchOrder,
   simpan,
   tangani,
   TEXTS,
+  waitingText,
   warnaBanner,
 } from './HadirLogic';
 import { FieldBurst, withoutBurst } from './fieldBurst';
@@ -54,11 +55,13 @@ export function HadirPage({ api }: HadirPageProps) {
   const { height } = useWindowDimensions();
   // A wide window puts the camera beside the banner, the candidates and today's list.
   const wide = useWideWindow();
-  const searches = useLatestRequest();
+  const [searches] = useState(() => new SearchOrder());
   const scanSection = useRef<ScanSearchHandle>(null);
-  const [fieldBurst] = useState(() => new FieldBurst());
+  const [fieldBurst] = useState(() => new FieldBurst(platform.keyScanner));
+  // Hardware scanner bursts waiting for the guard or a save.
+  const [waiting, setWaiting] = useState(0);
   // What must stay in view under the camera: the banner, the search field and its line.
-  const [heights, setHeights] = useState({ banner: 0, field: 0, line: 0 });
+  const [heights, setHeights] = useState({ banner: 0, field: 0, line: 0, waiting: 0 });
   const measured = (part: keyof typeof heights) => (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     setHeights((old) => (old[part] === h ? old : { ...old, [part]: h }));
@@ -68,7 +71,8 @@ export function HadirPage({ api }: HadirPageProps) {
     (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
     heights.field +
     FIELD_GAP +
-    (state.noResult ? heights.line : 0);
+    (state.noResult ? heights.line : 0) +
+    (waiting > 0 ? heights.waiting : 0);
 
   // On until the stored choice says otherwise.
   const feelOn = useRef(true);
@@ -109,6 +113,8 @@ export function HadirPage({ api }: HadirPageProps) {
       onKeyBurst={(code) => screen.set({ searchText: withoutBurst(screen.get().searchText, code) })}
       restartKey={state.scanKey}
       busy={state.busy || state.searching > 0}
+      saving={state.busy}
+      onWaiting={setWaiting}
       reserve={reserve}
       testIDPrefix="desk.scan"
       beside={wide}
@@ -173,6 +179,11 @@ export function HadirPage({ api }: HadirPageProps) {
             testID="desk.search"
           />
         </View>
+        {waiting > 0 && (
+          <Text style={styles.waiting} testID="desk.waiting" onLayout={measured('waiting')}>
+            {waitingText(waiting)}
+          </Text>
+        )}
         {state.noResult && (
           <Text style={styles.noResult} testID="desk.noResult" onLayout={measured('line')}>
             {TEXTS.noResult}
@@ -306,6 +317,7 @@ const styles = StyleSheet.create({
   loa: { fontSize: 12, color: palette.greyText },
   searchSlot: { marginBottom: FIELD_GAP, flexShrink: 0 },
   noResult: { color: palette.greyText, marginTop: -2, marginBottom: 6 },
+  waiting: { color: palette.brand, fontWeight: 'bold', marginTop: -2, marginBottom: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   headerTitle: { flex: 1, fontWeight: 'bold', color: palette.ink },
   grey: { color: palette.greyText },

@@ -254,3 +254,42 @@ test('the keyboard up: the camera takes a third of what it leaves, and gives way
   expect(screen.queryByTestId('scan.frame')).not.toBeOnTheScreen();
   spy.mockRestore();
 });
+
+describe('the torch', () => {
+  test('a camera with a torch: "Senter" over the view switches it on and off', async () => {
+    const view = await show();
+    const button = screen.getByLabelText('Senter');
+    expect(button).not.toBeChecked();
+    await act(async () => fireEvent.press(button));
+    expect(platform.scanner.torchSettings).toEqual([true]);
+    expect(screen.getByLabelText('Senter')).toBeChecked();
+    // A restart keeps the camera, and with it the torch.
+    redraw(1, 'zwei');
+    await act(async () => {});
+    expect(screen.getByLabelText('Senter')).toBeChecked();
+    await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
+    expect(platform.scanner.torchSettings).toEqual([true, false]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
+    // The section leaves: the camera is released, and the torch with it.
+    view.unmount();
+    await act(async () => {});
+    expect(platform.scanner.torch).toMatchObject({ available: false, on: false });
+  });
+
+  test('a camera without a torch shows no button', async () => {
+    platform = createTestPlatform() as TestPlatform;
+    platform.scanner.torchOffered = false;
+    render(
+      <PaperProvider theme={theme}>
+        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
+          <ScanSearch onScan={() => {}} restartKey={0}>
+            <Text>child</Text>
+          </ScanSearch>
+        </AppEnvContext.Provider>
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('scanner.fake.live')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Senter')).not.toBeOnTheScreen();
+  });
+});

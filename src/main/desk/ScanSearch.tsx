@@ -9,20 +9,22 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import type { ScannerErrorKind } from '../../platform/types';
+import type { ScannerErrorKind, Torch } from '../../platform/types';
 import { useAppEnv } from '../shell/AppEnv';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from '../shell/theme/icons';
 import { useScreenState } from '../screenKit/screenState';
-import { palette } from '../shell/theme/theme';
+import { iconButtonTarget, palette, TOUCH_TARGET } from '../shell/theme/theme';
 import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
 import { READABLE_WIDTH } from '../shell/theme/wideWindow';
 import {
+  BurstQueue,
   endSection,
   ERROR_TEXTS,
   initialScanSearchState,
@@ -47,6 +49,10 @@ export interface ScanSearchProps {
   beside?: boolean;
   /** Shows a thin progress bar under the camera (a search or save in flight). */
   busy?: boolean;
+  /** The owner's save is running: a hardware scanner's bursts wait until it ends. */
+  saving?: boolean;
+  /** How many hardware scanner bursts wait to be handed on, whenever that changes. */
+  onWaiting?(count: number): void;
   /**
    * A hardware scanner typed this code (control characters dropped): the owner takes its
    * characters out of its search field, where they may stand if the field had the focus.
@@ -77,6 +83,8 @@ export function ScanSearch({
   testIDPrefix = 'scan',
   beside = false,
   busy = false,
+  saving = false,
+  onWaiting,
   onKeyBurst,
   reserve = 0,
   ref,
@@ -97,25 +105,28 @@ export function ScanSearch({
     onKeyBurstRef.current = onKeyBurst;
   });
 
-  // A scanner's burst is a code like the camera's: trimmed, the repeat guard, `onScan`. It
-  // is not in view of the camera, so the camera's duplicate memory is left out of it.
-  const keyed = (code: string) =>
-    onDetect(screen, platform.clock.now(), { codes: [{ rawValue: code }] }, (c) =>
-      onScanRef.current(c),
-    );
-  const keyedRef = useRef(keyed);
-  useLayoutEffect(() => {
-    keyedRef.current = keyed;
-  });
-  useImperativeHandle(ref, () => ({ keyed: (code) => keyedRef.current(code) }), []);
+  // A scanner's burst is a code like the camera's (trimmed, the repeat guard, `onScan`), but
+  // one that waits instead of being dropped. It is not in view of the camera, so the
+  // camera's duplicate memory is left out of it.
+  const [bursts] = useState(() => new BurstQueue(screen, platform.clock));
+  useLayoutEffect(() => bursts.handTo(onScan));
+  useImperativeHandle(ref, () => ({ keyed: (code) => bursts.add(code) }), [bursts]);
   useEffect(
     () =>
       platform.keyScanner.onBurst((code) => {
         onKeyBurstRef.current?.(code);
-        keyedRef.current(code);
+        bursts.add(code);
       }),
-    [platform],
+    [platform, bursts],
   );
+  useEffect(() => () => bursts.stop(), [bursts]);
+  useEffect(() => bursts.setSaving(saving), [bursts, saving]);
+  const onWaitingRef = useRef(onWaiting);
+  useLayoutEffect(() => {
+    onWaitingRef.current = onWaiting;
+  });
+  const waitingCount = state.waiting.length;
+  useEffect(() => onWaitingRef.current?.(waitingCount), [waitingCount]);
 
   useEffect(() => {
     const unsubscribe = platform.lifecycle.onResumed(() => onResumed(screen));
@@ -135,7 +146,9 @@ export function ScanSearch({
     if (shownKey.current === restartKey) return;
     shownKey.current = restartKey;
     void restart(screen, platform.scanner);
-  }, [restartKey, platform, screen]);
+    // The guard is cleared: a waiting burst goes at once.
+    bursts.pump();
+  }, [restartKey, platform, screen, bursts]);
 
   const { View: CameraView } = platform.scanner;
   const errorPanel = (kind: ScannerErrorKind) => (
@@ -199,6 +212,7 @@ export function ScanSearch({
             {(beside || cameraHeight >= MIN_FRAMED_HEIGHT) && (
               <View pointerEvents="none" style={styles.frame} testID={`${testIDPrefix}.frame`} />
             )}
+            <TorchButton torch={platform.scanner.torch} testID={`${testIDPrefix}.senter`} />
           </View>
         )}
       </View>
@@ -212,6 +226,37 @@ export function ScanSearch({
 }
 
 export default ScanSearch;
+
+const TORCH_LABEL = 'Senter';
+
+/** Switches the camera's torch, over the camera view; only where the camera has one. */
+function TorchButton({ torch, testID }: { torch: Torch; testID: string }) {
+  const snapshot = () => (torch.available ? (torch.on ? 'on' : 'off') : 'none');
+  const shown = useSyncExternalStore(torch.subscribe, snapshot, snapshot);
+  if (shown === 'none') return null;
+  const on = shown === 'on';
+  return (
+    <View style={styles.torch}>
+      <Tooltip title={TORCH_LABEL}>
+        <IconButton
+          icon={on ? 'flashlight' : 'flashlightOff'}
+          mode="contained"
+          containerColor={on ? palette.amber : palette.cameraDark}
+          iconColor={on ? palette.onAmber : palette.white}
+          accessibilityLabel={TORCH_LABEL}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: on }}
+          aria-checked={on}
+          size={22}
+          style={[iconButtonTarget, styles.torchButton]}
+          // A camera that refuses leaves the torch as it was, and the button shows that.
+          onPress={() => void torch.set(!on).catch(() => {})}
+          testID={testID}
+        />
+      </Tooltip>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   section: { flex: 1 },
@@ -246,6 +291,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   panelText: { color: palette.white, textAlign: 'center' },
+  // In the margin right of the viewfinder, half-way down: it never hides the frame.
+  torch: { position: 'absolute', right: 0, top: '50%', marginTop: -TOUCH_TARGET / 2 },
+  torchButton: { margin: 0 },
   progressSlot: { height: 3 },
   progress: { height: 3 },
   child: { flex: 1 },

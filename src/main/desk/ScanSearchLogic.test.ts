@@ -2,6 +2,7 @@ import { FakeCameraScanner, FakeClock } from '../../platform/fakes';
 import type { DetectionReport, ScannerErrorKind } from '../../platform/types';
 import { memoryScreen } from '../screenKit/screenState';
 import {
+  BurstQueue,
   endSection,
   initialScanSearchState,
   onDetect,
@@ -177,4 +178,138 @@ test('the end of the section disposes the controller', async () => {
   await openCamera(screen, scanner);
   endSection(screen);
   expect(scanner.newest).toMatchObject({ disposed: true, disposeCalls: 1 });
+});
+
+describe('hardware scanner bursts', () => {
+  function bursts() {
+    const { clock, screen, detect } = setup();
+    const handed: [code: string, at: number][] = [];
+    let verdict: () => boolean | Promise<boolean> = () => true;
+    const queue = new BurstQueue(screen, clock);
+    queue.handTo((code) => {
+      handed.push([code, clock.now() - start]);
+      return verdict();
+    });
+    const start = clock.now();
+    const at = (ms: number) => clock.advance(start + ms - clock.now());
+    const codes = () => handed.map(([c]) => c);
+    const waiting = () => screen.get().waiting;
+    return {
+      clock,
+      screen,
+      queue,
+      handed,
+      codes,
+      waiting,
+      at,
+      detect,
+      setVerdict: (v: typeof verdict) => (verdict = v),
+    };
+  }
+
+  test('a burst within the guard of a camera code waits and goes when the guard passes', () => {
+    const { queue, handed, waiting, at, detect } = bursts();
+    detect(report('CAM-1'));
+    at(500);
+    queue.add('  KLV-1 ');
+    expect(handed).toEqual([]);
+    expect(waiting()).toEqual(['KLV-1']);
+    at(1999);
+    expect(handed).toEqual([]);
+    at(2000);
+    expect(handed).toEqual([['KLV-1', 2000]]);
+    expect(waiting()).toEqual([]);
+  });
+
+  test('a burst during a save goes after the save, even with the guard long passed', () => {
+    const { queue, handed, at } = bursts();
+    queue.setSaving(true);
+    queue.add('KLV-1');
+    at(5000);
+    expect(handed).toEqual([]);
+    queue.setSaving(false);
+    expect(handed).toEqual([['KLV-1', 5000]]);
+  });
+
+  test.each([
+    [1999, ['KLV-1']],
+    [2000, ['KLV-1', 'KLV-1']],
+  ])('the same code again %i ms later: handed on as %j', (gap, expected) => {
+    const { queue, codes, at } = bursts();
+    queue.add('KLV-1');
+    at(gap);
+    queue.add('KLV-1');
+    at(10_000);
+    expect(codes()).toEqual(expected);
+  });
+
+  test('three bursts in 300 ms: all three, in order, one per guard', () => {
+    const { queue, handed, waiting, at } = bursts();
+    queue.add('A-1');
+    at(150);
+    queue.add('B-2');
+    at(300);
+    queue.add('C-3');
+    expect(waiting()).toEqual(['B-2', 'C-3']);
+    at(10_000);
+    expect(handed).toEqual([
+      ['A-1', 0],
+      ['B-2', 2000],
+      ['C-3', 4000],
+    ]);
+  });
+
+  test('a restart by the owner (a handled result) lets the next burst go at once', async () => {
+    const { clock, screen, queue, handed, at } = bursts();
+    const scanner = new FakeCameraScanner(clock);
+    await openCamera(screen, scanner);
+    queue.add('A-1');
+    at(250);
+    queue.add('B-2');
+    at(900);
+    await restart(screen, scanner);
+    queue.pump();
+    expect(handed).toEqual([
+      ['A-1', 0],
+      ['B-2', 900],
+    ]);
+  });
+
+  test('a burst the owner could not take goes back to the head of the line', async () => {
+    const { queue, codes, waiting, at, setVerdict } = bursts();
+    setVerdict(() => Promise.resolve(false));
+    queue.add('A-1');
+    at(100);
+    queue.add('B-2');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(waiting()).toEqual(['A-1', 'B-2']);
+    setVerdict(() => true);
+    at(10_000);
+    expect(codes()).toEqual(['A-1', 'A-1', 'B-2']);
+  });
+
+  test('a camera code does not jump a waiting burst: it is dropped by the guard as ever', () => {
+    const { queue, codes, at, detect } = bursts();
+    queue.add('A-1');
+    at(500);
+    queue.add('B-2');
+    at(1000);
+    detect(report('CAM-1'));
+    at(2000);
+    expect(codes()).toEqual(['A-1', 'B-2']);
+  });
+
+  test('blank bursts are ignored; waiting bursts are dropped when the section goes', () => {
+    const { clock, queue, handed, waiting, at } = bursts();
+    queue.add('   ');
+    expect(waiting()).toEqual([]);
+    queue.add('A-1');
+    queue.add('B-2');
+    queue.stop();
+    expect(waiting()).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+    at(10_000);
+    expect(handed).toEqual([['A-1', 0]]);
+  });
 });

@@ -1,6 +1,12 @@
 // The search-or-scan section's camera handling: opening (and reopening) the
 // camera, the 2-second acceptance guard, the return to the foreground and the end.
-import type { CameraScanner, DetectionReport, ScannerInstance } from '../../platform/types';
+import type {
+  CameraScanner,
+  Clock,
+  DetectionReport,
+  ScannerInstance,
+  Unsubscribe,
+} from '../../platform/types';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface ScanSearchState {
@@ -12,6 +18,8 @@ export interface ScanSearchState {
   viewGeneration: number;
   /** Codes handed on whose handling has not ended yet; not handed on again meanwhile. */
   pending: readonly string[];
+  /** Hardware scanner bursts not handed on yet (the guard, a save running), oldest first. */
+  waiting: readonly string[];
 }
 
 export const initialScanSearchState = (): ScanSearchState => ({
@@ -19,6 +27,7 @@ export const initialScanSearchState = (): ScanSearchState => ({
   lastScanAt: null,
   viewGeneration: 0,
   pending: [],
+  waiting: [],
 });
 
 /** A code within this time of the last accepted one is dropped; exactly this much passes. */
@@ -77,11 +86,29 @@ export function onDetect(
   if (code === '') return;
   const { lastScanAt: last, pending } = screen.get();
   if (pending.includes(code)) return;
-  if (last !== null && now - last < GUARD_MS) return;
-  screen.set({ lastScanAt: now, pending: [...pending, code] });
+  if (!guardPassed(last, now)) return;
+  handOn(screen, now, code, onScan, (taken) => {
+    if (taken) scanner?.taken(raw);
+  });
+}
+
+const guardPassed = (last: number | null, now: number) => last === null || now - last >= GUARD_MS;
+
+/**
+ * Hands an accepted code to the owner: the guard starts, and the code stays pending until
+ * the owner's verdict, which `settled` hears (taken or not).
+ */
+function handOn(
+  screen: ScreenHandle<ScanSearchState>,
+  now: number,
+  code: string,
+  onScan: (code: string) => ScanVerdict,
+  settled: (taken: boolean) => void,
+): void {
+  screen.set({ lastScanAt: now, pending: [...screen.get().pending, code] });
   const settle = (verdict: void | boolean) => {
     screen.set({ pending: screen.get().pending.filter((c) => c !== code) });
-    if (verdict !== false) scanner?.taken(raw);
+    settled(verdict !== false);
   };
   let verdict: ScanVerdict;
   try {
@@ -93,6 +120,82 @@ export function onDetect(
   }
   if (verdict instanceof Promise) verdict.then(settle, () => settle(true));
   else settle(verdict);
+}
+
+/**
+ * A hardware scanner fires once per trigger press, so its burst is never dropped the way a
+ * camera frame is: a burst that comes within the 2-second guard, or while the owner's save
+ * runs, waits and is handed on (the camera's way: trimmed, the guard, `onScan`) as soon as
+ * the guard has passed and the save has ended, in the order the bursts came. A burst the
+ * owner could not take goes back to the head of the line. The same code again within
+ * 2 s of itself is a double trigger and is ignored.
+ */
+export class BurstQueue {
+  private readonly arrived = new Map<string, number>();
+  private timer: Unsubscribe | null = null;
+  private saving = false;
+  private onScan: (code: string) => ScanVerdict = () => false;
+
+  constructor(
+    private readonly screen: ScreenHandle<ScanSearchState>,
+    private readonly clock: Pick<Clock, 'now' | 'setTimer'>,
+  ) {}
+
+  /** Who gets the bursts handed on: the owner's current `onScan`. */
+  handTo(onScan: (code: string) => ScanVerdict): void {
+    this.onScan = onScan;
+  }
+
+  /** A burst came in. */
+  add(raw: string): void {
+    const code = raw.trim();
+    if (code === '' || !this.screen.mounted) return;
+    const now = this.clock.now();
+    for (const [c, at] of this.arrived) if (now - at >= GUARD_MS) this.arrived.delete(c);
+    const doubled = this.arrived.has(code);
+    this.arrived.set(code, now);
+    if (doubled) return;
+    this.screen.set({ waiting: [...this.screen.get().waiting, code] });
+    this.pump();
+  }
+
+  /** Whether the owner's save is running: waiting bursts are held until it ends. */
+  setSaving(saving: boolean): void {
+    this.saving = saving;
+    this.pump();
+  }
+
+  /** Hands on the oldest waiting burst if it may go now, or waits for the guard to pass. */
+  pump(): void {
+    this.timer?.();
+    this.timer = null;
+    if (!this.screen.mounted || this.saving) return;
+    const { waiting, lastScanAt } = this.screen.get();
+    if (waiting.length === 0) return;
+    const now = this.clock.now();
+    if (!guardPassed(lastScanAt, now)) {
+      this.timer = this.clock.setTimer(lastScanAt! + GUARD_MS - now, () => {
+        this.timer = null;
+        this.pump();
+      });
+      return;
+    }
+    const [code, ...rest] = waiting;
+    this.screen.set({ waiting: rest });
+    handOn(this.screen, now, code, this.onScan, (taken) => {
+      if (!taken) {
+        this.screen.set({ waiting: [code, ...this.screen.get().waiting] });
+      }
+      this.pump();
+    });
+  }
+
+  /** The section leaves the screen: waiting bursts are dropped. */
+  stop(): void {
+    this.timer?.();
+    this.timer = null;
+    this.screen.set({ waiting: [] });
+  }
 }
 
 /** The owner brought a new restartKey: clear the guard and reopen the camera. */

@@ -1,13 +1,23 @@
 // A hardware scanner typing into the focused search field: where the device hands the
 // keys to the field instead of the app (Android), the burst shows in the field's own
-// changes, one character each, and ends with the field's submit.
+// changes, one character each, and ends with the field's submit. Those changes carry only
+// the time they reached the app. Where the platform's key scanner hears the field's keys
+// with their own time stamps (the web), it alone decides: a busy page hands typed keys
+// over together, and their arrival would pass for a burst.
 import { BurstReader } from '../../platform/keyScanner/keyBursts';
+import type { KeyScanner } from '../../platform/types';
 
 export class FieldBurst {
   private readonly reader = new BurstReader();
+  private readonly inert: boolean;
+
+  constructor(keyScanner?: Pick<KeyScanner, 'hearsFocusedField'>) {
+    this.inert = keyScanner?.hearsFocusedField === true;
+  }
 
   /** The field went from `before` to `after` at `at`. Only single typed characters count. */
   changed(before: string, after: string, at: number): void {
+    if (this.inert) return;
     if (after.length === before.length + 1 && after.startsWith(before)) {
       this.reader.press(after.slice(before.length), at);
     } else {
@@ -18,6 +28,7 @@ export class FieldBurst {
 
   /** The field was submitted at `at`: the burst's code, or null for a typed search. */
   submitted(at: number): string | null {
+    if (this.inert) return null;
     return this.reader.press('Enter', at);
   }
 }

@@ -7,6 +7,9 @@ export class FakeKeyScanner implements KeyScanner {
   private readonly listeners = new Set<(code: string) => void>();
   private readonly reader = new BurstReader();
 
+  /** Whether it stands for a web key scanner, which hears a focused field's keys too. */
+  hearsFocusedField = false;
+
   constructor(private readonly clock: Pick<Clock, 'now'>) {}
 
   onBurst(listener: (code: string) => void): Unsubscribe {

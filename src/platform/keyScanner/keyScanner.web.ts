@@ -19,6 +19,8 @@ export function createWebKeyScanner(): KeyScanner {
   const onKeyDown = (event: KeyboardEvent) => {
     const key = keyOf(event);
     if (key === null) return;
+    // The key's own time stamp, not when the page got round to it: keys that a busy page
+    // delivers together keep the gaps they were typed with.
     const code = reader.press(key, event.timeStamp || performance.now());
     if (code === null) return;
     // The ending Enter or Tab is the scanner's: it must not submit or move the focus.
@@ -27,6 +29,7 @@ export function createWebKeyScanner(): KeyScanner {
     for (const listener of [...listeners]) listener(code);
   };
   return {
+    hearsFocusedField: true,
     onBurst(listener) {
       const entry = (code: string) => listener(code);
       if (listeners.size === 0) document.addEventListener('keydown', onKeyDown, true);

@@ -11,4 +11,10 @@ import type { Unsubscribe } from '../lifecycle/types';
 export interface KeyScanner {
   /** Calls the listener with each burst's code, control characters dropped, not trimmed. */
   onBurst(listener: (code: string) => void): Unsubscribe;
+  /**
+   * True where `onBurst` hears the keys typed into a focused text field too, timed by the
+   * key events' own stamps (the web): a field's own changes then say nothing about a burst.
+   * Absent or false where the field takes the keys for itself (Android).
+   */
+  readonly hearsFocusedField?: boolean;
 }

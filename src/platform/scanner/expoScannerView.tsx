@@ -31,10 +31,12 @@ export function makeScannerView<S>(
 ): ComponentType<ScannerViewProps> {
   const subscribe = (onChange: () => void) => camera.subscribe(onChange);
   const isOpen = () => camera.current !== null;
+  const torchOn = () => camera.torch.on;
 
   return function ExpoScannerView({ instance, onDetect, errorPanel }: ScannerViewProps) {
     useInstanceState(instance);
     const open = useSyncExternalStore(subscribe, isOpen, isOpen);
+    const torch = useSyncExternalStore(subscribe, torchOn, torchOn);
     const onDetectRef = useRef(onDetect);
     useLayoutEffect(() => {
       onDetectRef.current = onDetect;
@@ -67,7 +69,7 @@ export function makeScannerView<S>(
             style={StyleSheet.absoluteFill}
             facing="back"
             barcodeScannerSettings={QR_ONLY}
-            enableTorch={false}
+            enableTorch={torch}
             animateShutter={false}
             onCameraReady={() => setReady(true)}
             onMountError={(event) => camera.lost(mountErrorKind(event ?? {}))}

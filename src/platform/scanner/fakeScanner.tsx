@@ -51,13 +51,28 @@ export class FakeCameraScanner implements CameraScanner {
   /** The camera the instances share; `acquisitions` and `releases` count its openings and closings. */
   readonly camera: SharedCamera<true>;
 
+  /** Whether the camera offers a torch; every setting the app asked of it, in order. */
+  torchOffered = true;
+  readonly torchSettings: boolean[] = [];
+
   constructor(clock: Pick<Clock, 'now' | 'setTimer'>) {
     this.memory = new DuplicateMemory(() => clock.now());
-    this.camera = new SharedCamera<true>({ open: async () => true, close: () => {} }, (ms, fn) =>
-      clock.setTimer(ms, fn),
+    this.camera = new SharedCamera<true>(
+      {
+        open: async () => true,
+        close: () => {},
+        hasTorch: () => this.torchOffered,
+        setTorch: async (_camera, on) => {
+          this.torchSettings.push(on);
+        },
+      },
+      (ms, fn) => clock.setTimer(ms, fn),
     );
+    this.torch = this.camera.torch;
     this.View = this.makeView();
   }
+
+  readonly torch: CameraScanner['torch'];
 
   /** The app goes to the background, as the platform would tell the real scanners. */
   background(): void {

@@ -31,10 +31,15 @@ export function mountErrorKind(error: { message?: string }): ScannerErrorKind {
   return /permission/i.test(error.message ?? '') ? 'permissionDenied' : 'unsupported';
 }
 
-/** The camera is the CameraView itself: "open" means mounted, so there is nothing to hold. */
+/**
+ * The camera is the CameraView itself: "open" means mounted, so there is nothing to hold.
+ * Its torch is the view's enableTorch, which follows the camera's torch state.
+ */
 const mountedView = {
   open: async () => true as const,
   close: () => {},
+  hasTorch: () => true,
+  setTorch: async () => {},
 };
 
 export function createNativeScanner(): CameraScanner {
@@ -47,5 +52,6 @@ export function createNativeScanner(): CameraScanner {
     create: () => camera.create(prepare),
     View: makeScannerView(camera, memory, mountErrorKind),
     taken: (code) => memory.take(code),
+    torch: camera.torch,
   } satisfies CameraScanner;
 }

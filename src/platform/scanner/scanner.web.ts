@@ -97,9 +97,15 @@ export function createWebScanner(): CameraScanner {
             if (camera.current === opened) camera.lost('other');
           });
         }
+        // Some browsers name the torch among a track's capabilities only once it plays.
+        opened.video.addEventListener('playing', () => {
+          if (camera.current === opened) camera.recheck();
+        });
         return opened;
       },
       close: device.close,
+      hasTorch: device.hasTorch,
+      setTorch: device.setTorch,
     },
     systemClock.setTimer,
   );
@@ -113,5 +119,6 @@ export function createWebScanner(): CameraScanner {
     create: () => camera.create(() => prepare(camera)),
     View: makeWebScannerView(camera, memory),
     taken: (code) => memory.take(code),
+    torch: camera.torch,
   } satisfies CameraScanner;
 }

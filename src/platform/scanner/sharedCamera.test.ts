@@ -136,3 +136,100 @@ test('a refused opening gives its kind; a camera lost while running fails the in
   expect(running).toMatchObject({ running: false, errorKind: 'other' });
   expect(camera.current).toBeNull();
 });
+
+describe('the torch', () => {
+  function torchRig(offered: boolean) {
+    const clock = new FakeClock();
+    const settings: [string, boolean][] = [];
+    let n = 0;
+    const device: CameraDevice<string> = {
+      open: async () => `cam-${++n}`,
+      close: () => {},
+      hasTorch: () => offered,
+      setTorch: async (camera, on) => {
+        settings.push([camera, on]);
+      },
+    };
+    const camera = new SharedCamera(device, (ms, fn) => clock.setTimer(ms, fn));
+    const create = () => camera.create(async () => {});
+    return { clock, camera, settings, create };
+  }
+
+  test('off and unavailable until the camera is open; switched on, it stays across a restart', async () => {
+    const { camera, settings, create } = torchRig(true);
+    const changes = jest.fn();
+    camera.torch.subscribe(changes);
+    expect(camera.torch).toMatchObject({ available: false, on: false });
+    // Nothing to switch without an open camera.
+    await camera.torch.set(true);
+    expect(settings).toEqual([]);
+    const first = create();
+    await first.start();
+    expect(camera.torch).toMatchObject({ available: true, on: false });
+    await camera.torch.set(true);
+    expect(camera.torch.on).toBe(true);
+    expect(changes).toHaveBeenCalled();
+    await swap(create, first);
+    expect(camera.torch.on).toBe(true);
+    expect(settings).toEqual([['cam-1', true]]);
+  });
+
+  test.each([
+    [
+      'the section leaves',
+      (c: SharedCamera<string>, i: { dispose(): Promise<void> }) => i.dispose(),
+    ],
+    ['the app goes to the background', (c: SharedCamera<string>) => c.suspend()],
+    ['the camera is lost', (c: SharedCamera<string>) => c.lost('other')],
+  ])('it goes off when the camera is released: %s', async (_name, release) => {
+    const { camera, create } = torchRig(true);
+    const instance = create();
+    await instance.start();
+    await camera.torch.set(true);
+    await release(camera, instance);
+    expect(camera.torch).toMatchObject({ available: false, on: false });
+  });
+
+  test('a torch the track names only once it plays shows at the recheck', async () => {
+    let named = false;
+    const clock = new FakeClock();
+    const camera = new SharedCamera<string>(
+      { open: async () => 'cam', close: () => {}, hasTorch: () => named, setTorch: async () => {} },
+      (ms, fn) => clock.setTimer(ms, fn),
+    );
+    const seen: boolean[] = [];
+    camera.torch.subscribe(() => seen.push(camera.torch.available));
+    camera.recheck();
+    await camera.create(async () => {}).start();
+    named = true;
+    camera.recheck();
+    expect(seen).toEqual([false, true]);
+  });
+
+  test('a camera without a torch: never available, a setting is not sent', async () => {
+    const { camera, settings, create } = torchRig(false);
+    await create().start();
+    expect(camera.torch.available).toBe(false);
+    await camera.torch.set(true);
+    expect(settings).toEqual([]);
+    expect(camera.torch.on).toBe(false);
+  });
+
+  test('a camera that refuses the setting leaves the torch as it was', async () => {
+    const clock = new FakeClock();
+    const camera = new SharedCamera<string>(
+      {
+        open: async () => 'cam',
+        close: () => {},
+        hasTorch: () => true,
+        setTorch: async () => {
+          throw new Error('OverconstrainedError');
+        },
+      },
+      (ms, fn) => clock.setTimer(ms, fn),
+    );
+    await camera.create(async () => {}).start();
+    await expect(camera.torch.set(true)).rejects.toThrow('OverconstrainedError');
+    expect(camera.torch.on).toBe(false);
+  });
+});

@@ -3,9 +3,9 @@
 // are lost, so a restart hands the open camera from one instance to the next
 // instead of closing and opening it again. The camera is closed when no instance is
 // left (the section has left the screen), when the app goes to the background, and
-// when no instance has run on it for IDLE_RELEASE_MS.
+// when no instance has run on it for IDLE_RELEASE_MS. Its torch goes off with it.
 import { ModelInstance } from './scannerModel';
-import type { Clock, ScannerErrorKind, Unsubscribe } from '../types';
+import type { Clock, ScannerErrorKind, Torch, Unsubscribe } from '../types';
 
 /** How long an open camera waits for an instance to run on it before it is closed. */
 export const IDLE_RELEASE_MS = 3000;
@@ -14,6 +14,10 @@ export const IDLE_RELEASE_MS = 3000;
 export interface CameraDevice<S> {
   open(): Promise<S>;
   close(camera: S): void;
+  /** Whether the open camera has a torch the app can switch (none where absent). */
+  hasTorch?(camera: S): boolean;
+  /** Switches the open camera's torch; rejects where the camera refuses. */
+  setTorch?(camera: S, on: boolean): Promise<void>;
 }
 
 export class SharedCamera<S> {
@@ -28,6 +32,7 @@ export class SharedCamera<S> {
   private readonly instances = new Set<CameraInstance<S>>();
   private idleTimer: Unsubscribe | null = null;
   private readonly listeners = new Set<() => void>();
+  private torchOn = false;
 
   constructor(
     private readonly device: CameraDevice<S>,
@@ -37,6 +42,28 @@ export class SharedCamera<S> {
   /** The open camera, or null. */
   get current(): S | null {
     return this.camera;
+  }
+
+  /** The open camera's torch. */
+  readonly torch: Torch = makeTorch(this);
+
+  /** Whether the open camera has a switchable torch. */
+  get torchAvailable(): boolean {
+    return this.camera !== null && (this.device.hasTorch?.(this.camera) ?? false);
+  }
+
+  get torchIsOn(): boolean {
+    return this.torchOn;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const camera = this.camera;
+    if (camera === null || !this.torchAvailable || !this.device.setTorch) return;
+    await this.device.setTorch(camera, on);
+    // Released meanwhile: the torch went with the camera.
+    if (this.camera !== camera || this.torchOn === on) return;
+    this.torchOn = on;
+    this.notify();
   }
 
   /**
@@ -88,6 +115,14 @@ export class SharedCamera<S> {
     return opening;
   }
 
+  /**
+   * What the open camera offers may have changed (a browser names a track's torch only once
+   * it plays): its watchers look again.
+   */
+  recheck(): void {
+    if (this.camera !== null) this.notify();
+  }
+
   /** The app went to the background: every running instance stops and the camera closes. */
   suspend(): void {
     this.release();
@@ -136,6 +171,7 @@ export class SharedCamera<S> {
     const camera = this.camera;
     if (camera === null) return;
     this.camera = null;
+    this.torchOn = false;
     this.releases += 1;
     this.device.close(camera);
     this.notify();
@@ -144,6 +180,19 @@ export class SharedCamera<S> {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function makeTorch<S>(camera: SharedCamera<S>): Torch {
+  return {
+    get available() {
+      return camera.torchAvailable;
+    },
+    get on() {
+      return camera.torchIsOn;
+    },
+    set: (on) => camera.setTorch(on),
+    subscribe: (listener) => camera.subscribe(listener),
+  };
 }
 
 /** A scanner instance whose start takes the shared camera instead of opening one. */

@@ -48,4 +48,21 @@ export interface CameraScanner {
   View: ComponentType<ScannerViewProps>;
   /** The owner took this reported code: no more reports of it while it stays in view. */
   taken(code: string): void;
+  /** The torch of the scanner's camera, shared by its instances like the camera itself. */
+  readonly torch: Torch;
+}
+
+/**
+ * The light of the camera, for a dark venue. Off until the officer switches it on; it stays
+ * on across the restarts of the instances, and goes off when the camera is released (the
+ * section leaves, the app goes to the background, the camera idles).
+ */
+export interface Torch {
+  /** The open camera has a torch the app can switch; false while no camera is open. */
+  readonly available: boolean;
+  readonly on: boolean;
+  /** Switches it; rejects (and stays as it was) where the camera refuses. */
+  set(on: boolean): Promise<void>;
+  /** Called after every change of the fields above. */
+  subscribe(listener: () => void): Unsubscribe;
 }

@@ -1,6 +1,13 @@
 // The web camera's frame loop: one decode at a time, each new frame decoded as
 // soon as the one before is done, nothing while no frame is new.
-import { FrameLoop, mediaErrorKind } from './webCamera';
+import {
+  FrameLoop,
+  mediaErrorKind,
+  torchTrack,
+  VIDEO_CONSTRAINTS,
+  type WebCamera,
+  webCameraDevice,
+} from './webCamera';
 
 /** A video whose frames the test delivers, and a decoder whose decodes it ends by hand. */
 function setup(options: { frameCallbacks: boolean }) {
@@ -100,6 +107,20 @@ test.each([
   },
 );
 
+test('the codes reach the consumer before the next decode starts', async () => {
+  const t = setup({ frameCallbacks: true });
+  const decodesSeen: number[] = [];
+  t.loop.setConsumer(() => decodesSeen.push(t.decodes.length));
+  t.frame();
+  // A frame during the decode: its decode starts only after the codes were handed on.
+  t.frame();
+  await t.decodes[0].end(['A']);
+  expect(decodesSeen).toEqual([1]);
+  expect(t.decodes).toHaveLength(2);
+  await t.decodes[1].end([]);
+  expect(decodesSeen).toEqual([1, 2]);
+});
+
 test('animation frames without a new video frame decode nothing', async () => {
   const t = setup({ frameCallbacks: false });
   t.loop.setConsumer(t.consumer);
@@ -152,4 +173,60 @@ test.each([
   ['NotFoundError', 'other'],
 ])('getUserMedia failing with %s is %s', (name, kind) => {
   expect(mediaErrorKind(Object.assign(new Error('x'), { name }))).toBe(kind);
+});
+
+describe('the camera asked for and its torch', () => {
+  test('the back camera at its highest frame rate up to 60', () => {
+    expect(VIDEO_CONSTRAINTS).toEqual({
+      facingMode: { ideal: 'environment' },
+      frameRate: { ideal: 60, max: 60 },
+    });
+  });
+
+  /** A stream with one video track whose capabilities the test gives. */
+  function streamWith(track: Partial<MediaStreamTrack> | null) {
+    const applied: unknown[] = [];
+    const full = track && {
+      readyState: 'live' as const,
+      applyConstraints: async (c: unknown) => void applied.push(c),
+      ...track,
+    };
+    const stream = { getVideoTracks: () => (full ? [full] : []) } as unknown as MediaStream;
+    return { camera: { stream } as WebCamera, applied };
+  }
+  const device = webCameraDevice(async () => []);
+
+  test.each([
+    ['offers a torch', { getCapabilities: () => ({ torch: true }) }, true],
+    ['offers none', { getCapabilities: () => ({ width: { max: 640 } }) }, false],
+    ['says torch "true" as text', { getCapabilities: () => ({ torch: 'true' }) }, false],
+    ['has no getCapabilities', {}, false],
+    [
+      'throws from getCapabilities',
+      {
+        getCapabilities: () => {
+          throw new Error('no');
+        },
+      },
+      false,
+    ],
+    ['has ended', { readyState: 'ended', getCapabilities: () => ({ torch: true }) }, false],
+    ['is missing', null, false],
+  ])('a track that %s: torch available %p', (_name, track, available) => {
+    const { camera } = streamWith(track as Partial<MediaStreamTrack> | null);
+    expect(device.hasTorch!(camera)).toBe(available);
+    expect(torchTrack(camera.stream) !== null).toBe(available);
+  });
+
+  test('switching asks the track for the torch setting; without a torch it refuses', async () => {
+    const { camera, applied } = streamWith({
+      getCapabilities: () => ({ torch: true }) as MediaTrackCapabilities,
+    });
+    await device.setTorch!(camera, true);
+    await device.setTorch!(camera, false);
+    expect(applied).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+    const none = streamWith({ getCapabilities: () => ({}) });
+    await expect(device.setTorch!(none.camera, true)).rejects.toThrow();
+    expect(none.applied).toEqual([]);
+  });
 });

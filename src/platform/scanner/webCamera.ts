@@ -24,14 +24,23 @@ export function mediaErrorKind(error: unknown): ScannerErrorKind {
   }
 }
 
+/**
+ * The highest frame rate asked of the camera: a code in view waits for the next decoded
+ * frame, and a faster camera brings that frame sooner.
+ */
+export const MAX_FRAME_RATE = 60;
+
+/** What the scanner asks of the camera: the back one, as many frames as it gives up to 60. */
+export const VIDEO_CONSTRAINTS: MediaTrackConstraints = {
+  facingMode: { ideal: 'environment' },
+  frameRate: { ideal: MAX_FRAME_RATE, max: MAX_FRAME_RATE },
+};
+
 /** The back camera where there is one, any camera otherwise. */
 async function openStream(): Promise<MediaStream> {
   const devices = navigator.mediaDevices;
   try {
-    return await devices.getUserMedia({
-      audio: false,
-      video: { facingMode: { ideal: 'environment' } },
-    });
+    return await devices.getUserMedia({ audio: false, video: VIDEO_CONSTRAINTS });
   } catch (error) {
     // A browser that cannot satisfy even an ideal facing mode: any camera.
     if ((error as { name?: string } | null)?.name !== 'OverconstrainedError') throw error;
@@ -40,6 +49,22 @@ async function openStream(): Promise<MediaStream> {
 }
 
 export type DecodeFrame = (video: HTMLVideoElement) => Promise<string[]>;
+
+/** The capabilities of a track, with the torch that lib.dom does not name yet. */
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+
+/** The camera's video track when it offers a torch (a phone's back camera in Chrome). */
+export function torchTrack(stream: MediaStream): MediaStreamTrack | null {
+  const track = stream.getVideoTracks()[0];
+  if (!track || track.readyState === 'ended' || typeof track.getCapabilities !== 'function') {
+    return null;
+  }
+  try {
+    return (track.getCapabilities() as TorchCapabilities).torch === true ? track : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Opens and closes the stream; `decode` reads the codes of one frame. */
 export function webCameraDevice(decode: DecodeFrame): CameraDevice<WebCamera> {
@@ -72,6 +97,12 @@ export function webCameraDevice(decode: DecodeFrame): CameraDevice<WebCamera> {
       video.srcObject = stream;
       void video.play().catch(() => {});
       return { stream, video, frames: new FrameLoop(video, decode) };
+    },
+    hasTorch: ({ stream }) => torchTrack(stream) !== null,
+    async setTorch({ stream }, on) {
+      const track = torchTrack(stream);
+      if (!track) throw new Error('The camera has no torch');
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
     },
     close({ stream, video, frames }) {
       frames.setConsumer(null);
@@ -164,10 +195,14 @@ export class FrameLoop {
       .catch((): string[] => [])
       .then((codes) => {
         this.busy = false;
-        // The next frame's decode is under way before the codes are handed on, so a
+        // The codes first: the next frame's grab and decode hold the page's thread for a
+        // few milliseconds, which the search of a code just read must not wait for. A
         // consumer that throws does not stop the loop.
-        this.pump();
-        this.consumer?.(codes);
+        try {
+          this.consumer?.(codes);
+        } finally {
+          this.pump();
+        }
       });
   }
 }

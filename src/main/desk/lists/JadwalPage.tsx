@@ -30,7 +30,7 @@ export function JadwalPage({ api }: { api: Api }) {
   const clock = platform.clock;
   const searches = useLatestRequest();
   const scanSection = useRef<ScanSearchHandle>(null);
-  const [fieldBurst] = useState(() => new FieldBurst());
+  const [fieldBurst] = useState(() => new FieldBurst(platform.keyScanner));
 
   const submit = () => {
     const code = fieldBurst.submitted(clock.now());

@@ -29,6 +29,8 @@ export const ICONS = {
   checklist: { set: 'mi', name: 'checklist' },
   personCheck: { set: 'mci', name: 'account-check' },
   cameraOutlined: { set: 'mci', name: 'camera-outline' },
+  flashlight: { set: 'mci', name: 'flashlight' },
+  flashlightOff: { set: 'mci', name: 'flashlight-off' },
   search: { set: 'mi', name: 'search' },
   share: { set: 'mi', name: 'share' },
   description: { set: 'mi', name: 'description' },

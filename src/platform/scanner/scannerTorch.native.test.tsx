@@ -1,0 +1,66 @@
+// The Android torch at expo-camera's boundary: the real CameraView (jest-expo stands in
+// its native view, the test its permission module) gets enableTorch from the scanner's
+// torch, across restarts, and off once the camera is released.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { AppEnvContext } from '../../main/shell/AppEnv';
+import { ScanSearch } from '../../main/desk/ScanSearch';
+import { theme } from '../../main/shell/theme/theme';
+import { createTestPlatform, type TestPlatform } from '../fakes';
+import { createNativeScanner } from './scanner.native';
+
+jest.mock('expo-camera/build/ExpoCameraManager', () => ({
+  __esModule: true,
+  default: {
+    requestCameraPermissionsAsync: async () => ({ granted: true, status: 'granted' }),
+    getCameraPermissionsAsync: async () => ({ granted: true, status: 'granted' }),
+  },
+}));
+
+let appState: ((state: AppStateStatus) => void) | undefined;
+let platform: TestPlatform;
+
+beforeEach(() => {
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appState = listener as (state: AppStateStatus) => void;
+    return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+  });
+  platform = createTestPlatform({ scanner: createNativeScanner() }) as TestPlatform;
+});
+afterEach(() => platform.files.dispose());
+
+const ui = (restartKey: number) => (
+  <PaperProvider theme={theme}>
+    <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
+      <ScanSearch onScan={() => {}} restartKey={restartKey}>
+        <Text>child</Text>
+      </ScanSearch>
+    </AppEnvContext.Provider>
+  </PaperProvider>
+);
+/** The native camera view expo-camera renders, if any. */
+const nativeView = () =>
+  screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === 'ViewManagerAdapter_ExpoCamera',
+  )[0];
+const torchProp = () => nativeView().props.enableTorch;
+
+test('"Senter" switches the view\u2019s torch; a restart keeps it; the background puts it out', async () => {
+  const view = render(ui(0));
+  await act(async () => {});
+  expect(torchProp()).toBe(false);
+  await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
+  expect(torchProp()).toBe(true);
+  view.rerender(ui(1));
+  await act(async () => {});
+  expect(torchProp()).toBe(true);
+  await act(async () => appState?.('background'));
+  expect(nativeView()).toBeUndefined();
+  await act(async () => platform.lifecycle.resume());
+  expect(torchProp()).toBe(false);
+  await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
+  expect(torchProp()).toBe(false);
+});
