@@ -143,11 +143,16 @@ function EntryCard({
           const enabled = bisaDisimpan(label, busy);
           return (
             <View key={i} style={styles.calon} testID={`${id}.calon.${i}`}>
+              {/* The one match is the entry itself: its name stands above already. */}
               <View style={styles.grow}>
-                <Text style={styles.nama} numberOfLines={2}>
-                  {textOrEmpty(record.nama)}
-                </Text>
-                <Text style={styles.small}>{loaDenganSkim(record)}</Text>
+                {entry.records.length > 1 && (
+                  <>
+                    <Text style={styles.nama} numberOfLines={2}>
+                      {textOrEmpty(record.nama)}
+                    </Text>
+                    <Text style={styles.small}>{loaDenganSkim(record)}</Text>
+                  </>
+                )}
               </View>
               <FilledButton
                 color={palette.brand}
