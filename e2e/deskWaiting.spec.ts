@@ -104,8 +104,13 @@ test('6 letters during an outage wait, and the server decides each once it answe
   await snap(page, 'desk-waiting-list-decided');
   expect(await lowContrastTexts(page, 4.5)).toEqual([]);
 
-  // Bagus is back at the desk for his kit.
+  // Bagus is back at the desk for his kit. While his save runs, no other "Catat".
+  demo.setLatency(1500);
   await page.getByTestId('desk.waiting.1.catat').click();
+  await expect(page.getByTestId('desk.waiting.1.state')).toHaveText('Memeriksa…');
+  await expect(page.getByTestId('desk.waiting.5.catat')).toBeDisabled();
+  await snap(page, 'desk-waiting-list-saving');
+  demo.setLatency(0);
   await expect(state(1)).toHaveText('REGISTRASI berhasil: Bagus Prasetyo. Serahkan kit seminar.');
   await expect(line(page)).toHaveText('1 perlu Catat');
   await snap(page, 'desk-waiting-list-catat');

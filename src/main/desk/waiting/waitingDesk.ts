@@ -303,7 +303,7 @@ export class WaitingDesk {
   /** Sends "hadir" for the entry's record; the gate is held by the caller. */
   private async save(id: number, record: JsonObject): Promise<Step> {
     // Written before it goes out: a process that dies meanwhile leaves the outcome unknown.
-    this.update(id, { state: 'memeriksa', hadirUnknown: true });
+    this.update(id, { state: 'memeriksa', hadirUnknown: true, message: '', kind: '' });
     let answer: JsonObject;
     try {
       answer = await this.deps.api.post('hadir', [['peserta_id', textForm(record.id)]]);
