@@ -365,3 +365,30 @@ test('a write the storage refuses keeps the list, and the next change writes all
   await again.desk.start();
   expect(again.desk.entries.map((e) => e.code)).toEqual(['ABC-08', 'ABC-02']);
 });
+
+test.each([
+  ['several matches: the officer picks one, and it is saved', [P.hana, P.eva], 1, ''],
+  ['no match: the desk says so and saves nothing', [], null, 'Tidak ada peserta yang cocok.'],
+] as const)('%s', async (_, results, pick, message) => {
+  const d = openDesk();
+  await d.desk.start();
+  await scanOffline(d, 'ABC-99');
+  const daftar = muatDaftar(d.screen, watchedApi(d.api, d.desk));
+  await replyNext('daftar', '{"status":"success","data":[]}');
+  await daftar;
+  await replyNext('cari', cariOf(...results));
+  await d.desk.idle();
+  const [entry] = d.desk.entries;
+  expect([entry.state, entry.message, entry.records.length]).toEqual([
+    'pilih',
+    message,
+    results.length,
+  ]);
+  expect(hadirIds()).toEqual([]);
+  if (pick === null) return;
+  const saved = d.desk.catat(entry.id, entry.records[pick]);
+  await replyNext('hadir', '{"status":"success","message":"Absensi tercatat.","kind":"absen"}');
+  expect(await saved).toBe(true);
+  expect(hadirIds()).toEqual(['5']);
+  expect(view(d.desk.entries)).toEqual([['ABC-99', 'selesai', 'Absensi tercatat.', true]]);
+});
