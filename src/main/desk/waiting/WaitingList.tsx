@@ -108,7 +108,7 @@ function EntryCard({
               : `${loa} · ${scanTime(entry.scannedAt)}`}
           </Text>
         </View>
-        {!isWaiting(entry) && entry.state !== 'kit' && (
+        {!isWaiting(entry) && (
           <TextButton compact onPress={onClear} testID={`${id}.clear`}>
             Hapus
           </TextButton>
