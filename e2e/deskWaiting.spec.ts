@@ -15,16 +15,20 @@ const line = (page: Page) => page.getByTestId('desk.waiting.line');
 const entry = (page: Page, i: number) => page.getByTestId(`desk.waiting.${i}`);
 const bannerText = (page: Page) => page.getByTestId('desk.banner.text');
 
-/** The list's dialog has finished fading in (or out): what a screenshot must show. */
-async function listSettled(page: Page, open: boolean): Promise<void> {
-  await page.waitForFunction((shown) => {
-    let el = document.querySelector('[data-testid="desk.waiting.0"]');
-    if (!el) return !shown;
-    if (!shown) return false;
-    for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
-    return true;
-  }, open);
+/** A dialog has finished fading in (or out), found by a testID inside it. */
+async function settled(page: Page, testId: string, shown: boolean): Promise<void> {
+  await page.waitForFunction(
+    ([id, open]) => {
+      let el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return !open;
+      if (!open) return false;
+      for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
+      return true;
+    },
+    [testId, shown] as const,
+  );
 }
+const listSettled = (page: Page, shown: boolean) => settled(page, 'desk.waiting.0', shown);
 
 async function openDesk(page: Page): Promise<void> {
   await page.addInitScript(canvasCamera);
@@ -135,4 +139,23 @@ test('6 letters during an outage wait, and the server decides each once it answe
   await page.reload();
   await page.getByTestId('home.nav.registrasi').click();
   await expect(line(page)).toHaveText('1 perlu Catat');
+
+  // A logout would lose Citra's kit: the officer is asked first.
+  await page.getByTestId('home.nav.profil').click();
+  await page.getByTestId('profile.logout').click();
+  await expect(page.getByTestId('profile.confirm.text')).toHaveText(
+    '1 pindaian belum selesai dan akan hilang dari perangkat ini.',
+  );
+  await settled(page, 'profile.confirm.text', true);
+  await snap(page, 'profile-logout-confirm');
+  await page.getByTestId('profile.confirm.batal').click();
+  await expect(page.getByTestId('profile.confirm.text')).toHaveCount(0);
+  await expect(page.getByTestId('profile.page')).toBeVisible();
+  await page.getByTestId('profile.logout').click();
+  await page.getByTestId('profile.confirm.keluar').click();
+  await expect(page.getByLabel('Nama pengguna')).toBeVisible();
+  await login(page, 'register', 'register123');
+  await page.getByTestId('home.nav.registrasi').click();
+  await expect(page.getByTestId('desk.page')).toBeVisible();
+  await expect(line(page)).toHaveCount(0);
 });

@@ -71,7 +71,7 @@ test('entries wait: the dialog names how many; cancel keeps them, confirm forget
   ]);
   await press('profile.logout');
   expect(await screen.findByTestId('profile.confirm.text')).toHaveTextContent(
-    '3 pindaian belum diputuskan server dan akan hilang dari perangkat ini.',
+    '3 pindaian belum selesai dan akan hilang dari perangkat ini.',
   );
   await press('profile.confirm.batal');
   expect(onLogout).not.toHaveBeenCalled();

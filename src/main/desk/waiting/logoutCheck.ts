@@ -19,5 +19,5 @@ export async function forgetWaiting(storage: AppStorage, username: string): Prom
 }
 
 export function logoutQuestion(count: number): string {
-  return `${count} pindaian belum diputuskan server dan akan hilang dari perangkat ini.`;
+  return `${count} pindaian belum selesai dan akan hilang dari perangkat ini.`;
 }
