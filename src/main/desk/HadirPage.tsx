@@ -152,8 +152,8 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
           entries={waiting.entries}
           busy={state.busy}
           onClose={() => setWaitingOpen(false)}
-          onCatat={(entry, record) => void waiting.desk.catat(entry.id, record)}
-          onClear={(entry) => waiting.desk.clear(entry.id)}
+          onCatat={waiting.catat}
+          onClear={waiting.clear}
         />
         {state.candidates.length > 0 && (
           <ScrollView

@@ -1,8 +1,9 @@
 // The desk screen's waiting entries for as long as the screen is shown: the engine, its
 // entries for the view, and the watched request paths the desk's logic uses.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Api } from '../../../api/Api';
+import type { JsonObject } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { type Feel, type HadirApi, type HadirState, muatDaftar } from '../HadirLogic';
@@ -13,12 +14,13 @@ import { WaitingStore } from './waitingStore';
 import { scanApi, watchedApi } from './watchedApi';
 
 export interface DeskWaiting {
-  desk: WaitingDesk;
   entries: readonly WaitingEntry[];
   /** For the desk's requests that are not a scan's. */
   deskApi: HadirApi;
   /** For the requests of one scanned code. */
   scanApiFor(code: string): HadirApi;
+  catat(entry: WaitingEntry, record: JsonObject): void;
+  clear(entry: WaitingEntry): void;
 }
 
 export function useWaitingDesk(
@@ -28,15 +30,19 @@ export function useWaitingDesk(
   feel: Feel,
 ): DeskWaiting {
   const { platform } = useAppEnv();
-  const [parts] = useState(() => {
-    let desk: WaitingDesk | null = null;
-    const deskApi = watchedApi(api, {
-      answered: () => desk?.answered(),
-      failed: () => desk?.failed(),
-      unanswered: (...args) => desk?.unanswered(...args),
-      handledLive: (code) => desk?.handledLive(code),
-    });
-    desk = new WaitingDesk({
+  // The engine of the current mount: made and ended with the effect below.
+  const current = useRef<WaitingDesk | null>(null);
+  const [watcher] = useState(() => ({
+    answered: () => current.current?.answered(),
+    failed: () => current.current?.failed(),
+    unanswered: (code: string, record: JsonObject | null, hadirSent: boolean) =>
+      current.current?.unanswered(code, record, hadirSent),
+    handledLive: (code: string) => current.current?.handledLive(code),
+  }));
+  const [deskApi] = useState(() => watchedApi(api, watcher));
+  const [entries, setEntries] = useState<readonly WaitingEntry[]>([]);
+  useEffect(() => {
+    const desk = new WaitingDesk({
       api,
       clock: platform.clock,
       store: new WaitingStore(platform.appStorage, officer),
@@ -45,22 +51,20 @@ export function useWaitingDesk(
       afterSave: () => void muatDaftar(screen, api),
       poll: () => muatDaftar(screen, deskApi),
     });
-    return { desk, deskApi };
-  });
-  const { desk } = parts;
-  const [entries, setEntries] = useState<readonly WaitingEntry[]>([]);
-  useEffect(() => {
+    current.current = desk;
     const unsubscribe = desk.subscribe(setEntries);
     void desk.start();
     return () => {
       unsubscribe();
       desk.dispose();
+      if (current.current === desk) current.current = null;
     };
-  }, [desk]);
+  }, [api, officer, platform, screen, feel, deskApi]);
   return {
-    desk,
     entries,
-    deskApi: parts.deskApi,
-    scanApiFor: (code) => scanApi(api, desk, code),
+    deskApi,
+    scanApiFor: (code) => scanApi(api, watcher, code),
+    catat: (entry, record) => void current.current?.catat(entry.id, record),
+    clear: (entry) => current.current?.clear(entry.id),
   };
 }
