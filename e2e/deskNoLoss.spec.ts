@@ -127,10 +127,10 @@ test.describe('a hardware scanner', () => {
     await page.waitForTimeout(250);
     await scannerBurst(page, 'ABC-03');
     // The second waits for the guard and the first one's save.
-    await expect(page.getByTestId('desk.waiting')).toHaveText('1 kode menunggu');
+    await expect(page.getByTestId('desk.bursts')).toHaveText('1 kode menunggu');
     await snap(page, 'desk-burst-waiting');
     await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 8000 });
-    await expect(page.getByTestId('desk.waiting')).toHaveCount(0);
+    await expect(page.getByTestId('desk.bursts')).toHaveCount(0);
     expect(cariQueries(demo)).toEqual(['ABC-02', 'ABC-03']);
     const ids = hadirIds(demo);
     expect(ids).toHaveLength(2);

@@ -2,6 +2,7 @@
 // folder). createTestPlatform puts them together with the Node transport and real
 // temporary files, so a test can run the app against a real server with a fake device
 // around it.
+import { MemoryAppStorage } from './appStorage/fakeAppStorage';
 import { FakeClock } from './clock/fakeClock';
 import { FakeFeedback } from './feedback/fakeFeedback';
 import { createNodeTempFiles, type NodeTempFiles } from './files/files.node';
@@ -16,6 +17,7 @@ import { MemorySessionStore } from './session/fakeSessionStore';
 import { FakeShareSheet } from './share/fakeShareSheet';
 import type { AppPlatform, HttpTransport } from './types';
 
+export { MemoryAppStorage } from './appStorage/fakeAppStorage';
 export { FakeClock } from './clock/fakeClock';
 export { FakeFeedback } from './feedback/fakeFeedback';
 export { FakeKeepAwake } from './keepAwake/fakeKeepAwake';
@@ -46,6 +48,7 @@ export interface TestPlatform extends AppPlatform {
   feedback: FakeFeedback;
   keepAwake: FakeKeepAwake;
   photoPicker: FakePhotoPicker;
+  appStorage: MemoryAppStorage;
 }
 
 /**
@@ -75,6 +78,7 @@ export function createTestPlatform<O extends Partial<AppPlatform> = Record<never
     keepAwake: new FakeKeepAwake(),
     // Writes its photos where the platform's files are, so one dispose removes both.
     photoPicker: new FakePhotoPicker(overrides?.files ?? files),
+    appStorage: new MemoryAppStorage(),
   };
   return { ...defaults, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

@@ -1,5 +1,6 @@
 // The Android platform. Metro picks this file on Android; TypeScript and Jest
 // reach it through index.ts.
+import { documentAppStorage } from './appStorage/appStorage.native';
 import { systemClock } from './clock/clock';
 import { intentFileOpener } from './opener/fileOpener.native';
 import { cacheTempFiles } from './files/files.native';
@@ -31,6 +32,7 @@ export function createPlatform(): AppPlatform {
     keyScanner: createNativeKeyScanner(systemClock.now),
     feedback: nativeFeedback,
     keepAwake: nativeKeepAwake,
+    appStorage: documentAppStorage,
     photoPicker: imagePickerPhotos,
   } satisfies AppPlatform;
 }

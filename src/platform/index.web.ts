@@ -1,4 +1,5 @@
 // The web preview's platform; Metro picks this file for the web build.
+import { localAppStorage } from './appStorage/appStorage.web';
 import { systemClock } from './clock/clock';
 import { blobFileOpener } from './opener/fileOpener.web';
 import { webTempFiles } from './files/files.web';
@@ -30,6 +31,7 @@ export function createPlatform(): AppPlatform {
     keyScanner: createWebKeyScanner(),
     feedback: webFeedback,
     keepAwake: webKeepAwake,
+    appStorage: localAppStorage,
     photoPicker: fileInputPhotos,
   } satisfies AppPlatform;
 }

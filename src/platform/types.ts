@@ -14,6 +14,7 @@ import type { KeepAwake } from './keepAwake/types';
 import type { PhotoPicker } from './photo/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { Clock } from './clock/types';
+import type { AppStorage } from './appStorage/types';
 
 export type * from './http/types';
 export type * from './session/types';
@@ -27,6 +28,7 @@ export type * from './keepAwake/types';
 export type * from './photo/types';
 export type * from './lifecycle/types';
 export type * from './clock/types';
+export type * from './appStorage/types';
 
 /** Everything the app asks of the device. Photo and share join with their screens. */
 export interface AppPlatform {
@@ -43,4 +45,5 @@ export interface AppPlatform {
   feedback: Feedback;
   keepAwake: KeepAwake;
   photoPicker: PhotoPicker;
+  appStorage: AppStorage;
 }

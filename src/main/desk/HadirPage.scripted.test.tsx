@@ -340,16 +340,16 @@ describe('a hardware scanner', () => {
     desk.platform.clock.advance(1000);
     await act(async () => void desk.platform.keyScanner.burst('X-9'));
     expect(http.pending).toHaveLength(0);
-    expect(screen.getByTestId('desk.waiting')).toHaveTextContent('1 kode menunggu', {
+    expect(screen.getByTestId('desk.bursts')).toHaveTextContent('1 kode menunggu', {
       exact: true,
     });
     // The scanner's double trigger: the same code again within 2 s of itself.
     desk.platform.clock.advance(500);
     await act(async () => void desk.platform.keyScanner.burst('X-9'));
-    expect(screen.getByTestId('desk.waiting')).toHaveTextContent('1 kode menunggu');
+    expect(screen.getByTestId('desk.bursts')).toHaveTextContent('1 kode menunggu');
     await act(async () => desk.platform.clock.advance(500));
     expect(new URL((await http.next('action=cari')).request.url).searchParams.get('q')).toBe('X-9');
-    expect(screen.queryByTestId('desk.waiting')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('desk.bursts')).not.toBeOnTheScreen();
     expect(sentActions().filter((a) => a === 'cari')).toHaveLength(2);
   });
 
@@ -365,7 +365,7 @@ describe('a hardware scanner', () => {
     await act(async () => void desk.platform.keyScanner.burst('X-11'));
     // The guard has long passed, but the save runs: both wait.
     await act(async () => desk.platform.clock.advance(3000));
-    expect(screen.getByTestId('desk.waiting')).toHaveTextContent('2 kode menunggu');
+    expect(screen.getByTestId('desk.bursts')).toHaveTextContent('2 kode menunggu');
     expect(http.pending).toHaveLength(0);
     await act(async () => first.reply(200, json({ message: 'Kit 1', kind: 'kit' })));
     await reply('daftar', { status: 'success', data: [] });
@@ -377,6 +377,6 @@ describe('a hardware scanner', () => {
     await reply('hadir', { message: 'Kit 3', kind: 'kit' });
     expect(bannerText()).toHaveTextContent('Kit 3', { exact: true });
     expect(hadirSent()).toEqual(['11', '12', '13']);
-    expect(screen.queryByTestId('desk.waiting')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('desk.bursts')).not.toBeOnTheScreen();
   });
 });

@@ -39,9 +39,13 @@ import {
 import { FieldBurst, withoutBurst } from './fieldBurst';
 import { ScanSearch, type ScanSearchHandle } from './ScanSearch';
 import { urutText } from './recordList';
+import { useWaitingDesk } from './waiting/useWaitingDesk';
+import { WaitingLine, WaitingList } from './waiting/WaitingList';
 
 export interface HadirPageProps {
   api: Api;
+  /** The officer's user name: whose waiting entries the desk keeps. */
+  officer?: string;
 }
 
 const SEARCH_HINT = 'Cari nama atau No LoA';
@@ -49,7 +53,7 @@ const PAGE_PADDING_TOP = 10;
 const BANNER_GAP = 8;
 const FIELD_GAP = 8;
 
-export function HadirPage({ api }: HadirPageProps) {
+export function HadirPage({ api, officer = '' }: HadirPageProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialHadirState);
   const { height } = useWindowDimensions();
@@ -59,20 +63,13 @@ export function HadirPage({ api }: HadirPageProps) {
   const scanSection = useRef<ScanSearchHandle>(null);
   const [fieldBurst] = useState(() => new FieldBurst(platform.keyScanner));
   // Hardware scanner bursts waiting for the guard or a save.
-  const [waiting, setWaiting] = useState(0);
+  const [queuedBursts, setQueuedBursts] = useState(0);
   // What must stay in view under the camera: the banner, the search field and its line.
-  const [heights, setHeights] = useState({ banner: 0, field: 0, line: 0, waiting: 0 });
+  const [heights, setHeights] = useState({ banner: 0, field: 0, line: 0, bursts: 0, waiting: 0 });
   const measured = (part: keyof typeof heights) => (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     setHeights((old) => (old[part] === h ? old : { ...old, [part]: h }));
   };
-  const reserve =
-    PAGE_PADDING_TOP +
-    (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
-    heights.field +
-    FIELD_GAP +
-    (state.noResult ? heights.line : 0) +
-    (waiting > 0 ? heights.waiting : 0);
 
   // On until the stored choice says otherwise.
   const feelOn = useRef(true);
@@ -82,22 +79,32 @@ export function HadirPage({ api }: HadirPageProps) {
     },
     [platform],
   );
+  const waiting = useWaitingDesk(api, officer, screen, feel);
+  const [waitingOpen, setWaitingOpen] = useState(false);
+  const reserve =
+    PAGE_PADDING_TOP +
+    (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
+    heights.field +
+    FIELD_GAP +
+    (state.noResult ? heights.line : 0) +
+    (queuedBursts > 0 ? heights.bursts : 0) +
+    (waiting.entries.length > 0 ? heights.waiting : 0);
 
   useEffect(() => {
     let live = true;
     void loadFeedbackOn(platform.sessionStore).then((on) => {
       if (live) feelOn.current = on;
     });
-    void muatDaftar(screen, api);
+    void muatDaftar(screen, waiting.deskApi);
     return () => {
       live = false;
     };
-  }, [platform, screen, api]);
+  }, [platform, screen, waiting.deskApi]);
 
   const submit = () => {
     const code = fieldBurst.submitted(platform.clock.now());
     if (code === null) {
-      void tangani(screen, api, searches, screen.get().searchText, false, feel);
+      void tangani(screen, waiting.deskApi, searches, screen.get().searchText, false, feel);
       return;
     }
     // A hardware scanner typed into the focused field: a scan, and the field lets it go.
@@ -109,12 +116,12 @@ export function HadirPage({ api }: HadirPageProps) {
   return (
     <ScanSearch
       ref={scanSection}
-      onScan={(code) => tangani(screen, api, searches, code, true, feel)}
+      onScan={(code) => tangani(screen, waiting.scanApiFor(code), searches, code, true, feel)}
       onKeyBurst={(code) => screen.set({ searchText: withoutBurst(screen.get().searchText, code) })}
       restartKey={state.scanKey}
       busy={state.busy || state.searching > 0}
       saving={state.busy}
-      onWaiting={setWaiting}
+      onWaiting={setQueuedBursts}
       reserve={reserve}
       testIDPrefix="desk.scan"
       beside={wide}
@@ -143,6 +150,17 @@ export function HadirPage({ api }: HadirPageProps) {
             </View>
           </View>
         )}
+        <View onLayout={measured('waiting')}>
+          <WaitingLine entries={waiting.entries} onOpen={() => setWaitingOpen(true)} />
+        </View>
+        <WaitingList
+          visible={waitingOpen}
+          entries={waiting.entries}
+          busy={state.busy}
+          onClose={() => setWaitingOpen(false)}
+          onCatat={waiting.catat}
+          onClear={waiting.clear}
+        />
         {state.candidates.length > 0 && (
           <ScrollView
             style={[styles.candidates, { maxHeight: height * 0.3 }]}
@@ -155,7 +173,7 @@ export function HadirPage({ api }: HadirPageProps) {
                 index={i}
                 record={record}
                 busy={state.busy}
-                onTap={() => void simpan(screen, api, record, feel)}
+                onTap={() => void simpan(screen, waiting.deskApi, record, feel)}
               />
             ))}
           </ScrollView>
@@ -179,9 +197,9 @@ export function HadirPage({ api }: HadirPageProps) {
             testID="desk.search"
           />
         </View>
-        {waiting > 0 && (
-          <Text style={styles.waiting} testID="desk.waiting" onLayout={measured('waiting')}>
-            {waitingText(waiting)}
+        {queuedBursts > 0 && (
+          <Text style={styles.bursts} testID="desk.bursts" onLayout={measured('bursts')}>
+            {waitingText(queuedBursts)}
           </Text>
         )}
         {state.noResult && (
@@ -317,7 +335,7 @@ const styles = StyleSheet.create({
   loa: { fontSize: 12, color: palette.greyText },
   searchSlot: { marginBottom: FIELD_GAP, flexShrink: 0 },
   noResult: { color: palette.greyText, marginTop: -2, marginBottom: 6 },
-  waiting: { color: palette.brand, fontWeight: 'bold', marginTop: -2, marginBottom: 6 },
+  bursts: { color: palette.brand, fontWeight: 'bold', marginTop: -2, marginBottom: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   headerTitle: { flex: 1, fontWeight: 'bold', color: palette.ink },
   grey: { color: palette.greyText },

@@ -137,7 +137,7 @@ function slotPage(
     case 'jadwal':
       return <JadwalPage api={home.api} />;
     case 'registrasi':
-      return <HadirPage api={home.api} />;
+      return <HadirPage api={home.api} officer={home.username} />;
     case 'bukti':
       return <BayarPage api={home.api} banks={home.banks} />;
     case 'loa':

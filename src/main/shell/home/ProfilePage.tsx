@@ -1,5 +1,5 @@
 // The profile: who is logged in, the build's version and the logout button.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Chip, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
@@ -22,6 +22,8 @@ import { FilledButton } from '../../screenKit/FilledButton';
 import { HIDDEN_FROM_ACCESSIBILITY } from '../theme/icons';
 import { useScreenState } from '../../screenKit/screenState';
 import { palette } from '../theme/theme';
+import { forgetWaiting, lostAtLogout } from '../../desk/waiting/logoutCheck';
+import { LogoutConfirm } from '../../desk/waiting/LogoutConfirm';
 
 export interface ProfilePageProps {
   api: Api;
@@ -37,6 +39,23 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
   useEffect(() => {
     void muatBunyi(screen, platform.sessionStore);
   }, [screen, platform]);
+  // Waiting desk entries that a logout would lose: asked first.
+  const [lost, setLost] = useState<number | null>(null);
+  const keluar = () =>
+    tekanKeluar(
+      screen,
+      api,
+      () => {
+        void forgetWaiting(platform.appStorage, username);
+        onLogout();
+      },
+      platform.files,
+    );
+  const tekan = async () => {
+    const count = await lostAtLogout(platform.appStorage, username);
+    if (count > 0) setLost(count);
+    else await keluar();
+  };
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="profile.page">
@@ -63,7 +82,7 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
               testID="profile.logout"
               style={styles.logout}
               contentStyle={styles.logoutContent}
-              onPress={() => void tekanKeluar(screen, api, onLogout, platform.files)}
+              onPress={() => void tekan()}
             >
               Keluar
             </FilledButton>
@@ -89,6 +108,13 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
           </TouchableRipple>
         </Card>
       </ScrollView>
+      <LogoutConfirm
+        count={lost}
+        onAnswer={(yes) => {
+          setLost(null);
+          if (yes) void keluar();
+        }}
+      />
       <Snackbar
         visible={state.snackVisible}
         onDismiss={() => tutupSnack(screen)}
