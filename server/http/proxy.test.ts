@@ -1,0 +1,121 @@
+// The demo server behind an https proxy (publicOrigin, DEMO_PUBLIC_ORIGIN): the origin that
+// browsers see passes the cross-site check, its host is served, and the session cookie is
+// Secure; without it, nothing of this changes.
+import { createDemoServer, type DemoServer } from './app';
+import { parsePublicOrigin } from './guard';
+import { multipart, send } from './testHttp';
+
+const PUBLIC = 'https://kalvoren.example.org';
+const XRW = { 'x-requested-with': 'XMLHttpRequest' };
+const LOGIN = multipart([
+  ['username', 'admin'],
+  ['password', 'admin123'],
+]);
+
+let proxied: DemoServer;
+let plain: DemoServer;
+beforeAll(async () => {
+  proxied = await createDemoServer({ publicOrigin: PUBLIC, rememberPasswordChecks: true });
+  plain = await createDemoServer({ rememberPasswordChecks: true });
+});
+afterAll(() => Promise.all([proxied.close(), plain.close()]));
+beforeEach(() => {
+  proxied.reset();
+  plain.reset();
+});
+
+function login(server: DemoServer, host: string, origin: string | null) {
+  const port = String(server.port);
+  return send(server.origin, '/mobile/api.php?action=login', {
+    method: 'POST',
+    headers: {
+      ...XRW,
+      host: host.replace('PORT', port),
+      ...(origin === null ? {} : { origin: origin.replace('PORT', port) }),
+      'content-type': LOGIN.contentType,
+    },
+    body: LOGIN.body,
+  });
+}
+
+describe('behind the proxy', () => {
+  test.each<[string, string, string | null, number]>([
+    ['the public host, as a browser sends it', 'kalvoren.example.org', PUBLIC, 200],
+    ['the public host with its port', 'kalvoren.example.org:443', PUBLIC, 200],
+    ["the proxy's own Host for the server", '127.0.0.1:PORT', PUBLIC, 200],
+    ['no Origin (the Android app)', 'kalvoren.example.org', null, 200],
+    ['a browser on the machine itself', '127.0.0.1:PORT', 'http://127.0.0.1:PORT', 200],
+    [
+      'a page of the public name over plain http',
+      'kalvoren.example.org',
+      'http://kalvoren.example.org',
+      403,
+    ],
+    ['a page of another site', 'kalvoren.example.org', 'https://attacker.example', 403],
+    ['the public name on another port', 'kalvoren.example.org:8443', PUBLIC, 421],
+    ['another name', 'attacker.example', PUBLIC, 421],
+  ])('%s: %s with Origin %s is answered %d', async (_case, host, origin, status) => {
+    const answer = await login(proxied, host, origin);
+    expect(answer.status).toBe(status);
+    expect(proxied.sessions()).toBe(status === 200 ? 1 : 0);
+    if (status === 200) expect(JSON.parse(answer.text).status).toBe('success');
+  });
+
+  test('the session cookie is Secure, the one that ends it at logout too', async () => {
+    const answer = await login(proxied, 'kalvoren.example.org', PUBLIC);
+    const cookie = answer.headers['set-cookie']?.[0] ?? '';
+    expect(cookie.split('; ').slice(1)).toEqual(['Path=/', 'HttpOnly', 'SameSite=Lax', 'Secure']);
+    const { csrf_token: csrf } = JSON.parse(answer.text) as { csrf_token: string };
+    const logout = multipart([['csrf_token', csrf]]);
+    const out = await send(proxied.origin, '/mobile/api.php?action=logout', {
+      method: 'POST',
+      headers: {
+        ...XRW,
+        host: 'kalvoren.example.org',
+        origin: PUBLIC,
+        cookie: cookie.split(';')[0],
+        'content-type': logout.contentType,
+      },
+      body: logout.body,
+    });
+    expect(JSON.parse(out.text).status).toBe('success');
+    expect(out.headers['set-cookie']?.[0]).toMatch(/^KALVORENSESSID=; Max-Age=0;.*; Secure$/);
+  });
+});
+
+describe('without it', () => {
+  test('a login through the proxy is refused and the cookie is not Secure, as before', async () => {
+    expect((await login(plain, 'kalvoren.example.org', PUBLIC)).status).toBe(421);
+    expect((await login(plain, '127.0.0.1:PORT', PUBLIC)).status).toBe(403);
+    const direct = await login(plain, '127.0.0.1:PORT', 'http://127.0.0.1:PORT');
+    expect(JSON.parse(direct.text).status).toBe('success');
+    expect(direct.headers['set-cookie']?.[0]).not.toContain('Secure');
+  });
+});
+
+describe('DEMO_PUBLIC_ORIGIN', () => {
+  test.each<[string, object | null]>([
+    [PUBLIC, { origin: PUBLIC, name: 'kalvoren.example.org', port: '443', secure: true }],
+    [`${PUBLIC}/`, { origin: PUBLIC, name: 'kalvoren.example.org', port: '443', secure: true }],
+    ['https://Kalvoren.Example.org:8443', { name: 'kalvoren.example.org', port: '8443' }],
+    ['http://kalvoren.lan', { origin: 'http://kalvoren.lan', port: '80', secure: false }],
+    ['https://[2001:db8::5]', { name: '[2001:db8::5]', port: '443' }],
+    [`${PUBLIC}/app`, null],
+    [`${PUBLIC}?a=1`, null],
+    [`${PUBLIC}#x`, null],
+    ['https://user@kalvoren.example.org', null],
+    ['ftp://kalvoren.example.org', null],
+    ['kalvoren.example.org', null],
+    ['', null],
+  ])('%p is read as %p', (text, expected) => {
+    const parsed = parsePublicOrigin(text);
+    if (expected === null) expect(parsed).toBeNull();
+    else expect(parsed).toMatchObject(expected);
+  });
+
+  test('a server is not started with an origin that is none', async () => {
+    await expect(createDemoServer({ publicOrigin: `${PUBLIC}/app` })).rejects.toThrow(
+      /publicOrigin/,
+    );
+  });
+});
