@@ -6,7 +6,8 @@
 //   [::1] and its listen address, all with its port; separated by commas: "name" or
 //   "name:port", e.g. the name of a proxy in front of it), DEMO_PUBLIC_ORIGIN (the origin
 //   browsers see behind an https proxy, e.g. https://kalvoren.example.org: Origin checks
-//   compare with it, its host is served, and with https the session cookie is Secure).
+//   compare with it, its host is served, with https the session cookie is Secure, and a
+//   request from a proxy on loopback counts under the last X-Forwarded-For address).
 //   Requests are not recorded.
 import { createDemoServer, type DemoServerOptions } from './http/app';
 import { isLoopback, parseAllowedHosts, parsePublicOrigin } from './http/guard';

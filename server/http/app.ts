@@ -39,10 +39,12 @@ import {
   busyResponse,
   clientErrorAnswer,
   decodedPath,
+  forwardedClient,
   guardRequest,
   hasSeveralHosts,
   HEADERS_TIMEOUT_MS,
   HostAllowList,
+  isLoopback,
   misdirectedResponse,
   parsePublicOrigin,
   readBody,
@@ -293,6 +295,16 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const host = options.host ?? '127.0.0.1';
   let hosts: HostAllowList | null = null; // known once the port is
   const bodySlots = new BodySlots();
+  /**
+   * The address a request's limits count under: its peer's, or behind a proxy on this machine
+   * (publicOrigin set, the peer on loopback) the client's as the proxy forwards it.
+   */
+  const clientOf = (incoming: HttpBindings['incoming']): string => {
+    const peer = addressKey(incoming.socket.remoteAddress ?? '');
+    if (publicOrigin === null || !isLoopback(peer)) return peer;
+    const forwarded = forwardedClient(incoming.headers['x-forwarded-for']);
+    return forwarded === null ? peer : addressKey(forwarded);
+  };
   /** Whether the request's session is of an officer with the right to "bayar". */
   const mayPay = (req: Request): boolean => {
     const session = services.sessions.peek(sessionIdFromCookie(req.headers.get('cookie')));
@@ -317,7 +329,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       if (!hosts.allows(url.host)) return misdirectedResponse();
       const path = decodedPath(url.pathname);
       if (path === null) return badPathResponse();
-      const clientAddress = addressKey(env.incoming.socket.remoteAddress ?? '');
+      const clientAddress = clientOf(env.incoming);
       // Only a POST to the action endpoint has its body read, and only as much as the one
       // asking may send: the checks against cross-site requests come first, and who may send
       // a photo is known from the session alone.

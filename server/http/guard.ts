@@ -3,6 +3,7 @@
 // at once (in all and per address) and on the time a body may take, and the security headers
 // of every answer.
 import { STATUS_CODES } from 'node:http';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 /** The largest login form read: a user name and a password fit many times over. */
@@ -186,6 +187,17 @@ export function addressKey(address: string): string {
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/**
+ * The client's address as a proxy on this machine names it: the last entry of
+ * X-Forwarded-For, the one the proxy itself added (those before it are the client's own
+ * word). Null when there is none, or it is not an address.
+ */
+export function forwardedClient(header: string | string[] | undefined): string | null {
+  const joined = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const last = joined.split(',').pop()?.trim() ?? '';
+  return isIP(last) === 0 ? null : last;
 }
 
 /**

@@ -2,7 +2,8 @@
 // browsers see passes the cross-site check, its host is served, and the session cookie is
 // Secure; without it, nothing of this changes.
 import { createDemoServer, type DemoServer } from './app';
-import { parsePublicOrigin } from './guard';
+import { forwardedClient, parsePublicOrigin } from './guard';
+import { CHECKS_PER_ADDRESS } from '../sessions/loginThrottle';
 import { multipart, send } from './testHttp';
 
 const PUBLIC = 'https://kalvoren.example.org';
@@ -14,14 +15,17 @@ const LOGIN = multipart([
 
 let proxied: DemoServer;
 let plain: DemoServer;
+/** Without a public origin, but serving the proxy's host name. */
+let plainProxyHost: DemoServer;
 beforeAll(async () => {
-  proxied = await createDemoServer({ publicOrigin: PUBLIC, rememberPasswordChecks: true });
-  plain = await createDemoServer({ rememberPasswordChecks: true });
+  const quick = { rememberPasswordChecks: true, failedLoginDelayMs: 0 };
+  proxied = await createDemoServer({ publicOrigin: PUBLIC, ...quick });
+  plain = await createDemoServer(quick);
+  plainProxyHost = await createDemoServer({ allowedHosts: ['kalvoren.example.org'], ...quick });
 });
-afterAll(() => Promise.all([proxied.close(), plain.close()]));
+afterAll(() => Promise.all([proxied.close(), plain.close(), plainProxyHost.close()]));
 beforeEach(() => {
-  proxied.reset();
-  plain.reset();
+  for (const server of [proxied, plain, plainProxyHost]) server.reset();
 });
 
 function login(server: DemoServer, host: string, origin: string | null) {
@@ -83,6 +87,51 @@ describe('behind the proxy', () => {
   });
 });
 
+describe('client addresses through a proxy on this machine', () => {
+  /** A login as the proxy passes it on, with the client's address in X-Forwarded-For. */
+  const forwarded = (
+    server: DemoServer,
+    forwardedFor: string,
+    username: string,
+    password: string,
+  ) => {
+    const form = multipart([
+      ['username', username],
+      ['password', password],
+    ]);
+    return send(server.origin, '/mobile/api.php?action=login', {
+      method: 'POST',
+      headers: {
+        ...XRW,
+        host: 'kalvoren.example.org',
+        'x-forwarded-for': forwardedFor,
+        'content-type': form.contentType,
+      },
+      body: form.body,
+    });
+  };
+  const guesses = async (server: DemoServer, forwardedFor: string) => {
+    for (let i = 0; i < CHECKS_PER_ADDRESS; i++)
+      expect((await forwarded(server, forwardedFor, `tamu${i}`, 'salah')).status).toBe(200);
+  };
+
+  test("the limits count the address the proxy names, not the proxy's, nor what the client wrote before it", async () => {
+    await guesses(proxied, '203.0.113.5');
+    expect((await forwarded(proxied, '203.0.113.5', 'admin', 'admin123')).status).toBe(429);
+    // A client's own X-Forwarded-For comes first; the proxy appends the address it saw.
+    expect((await forwarded(proxied, '203.0.113.6, 203.0.113.5', 'admin', 'admin123')).status).toBe(
+      429,
+    );
+    const other = await forwarded(proxied, '203.0.113.6', 'admin', 'admin123');
+    expect(JSON.parse(other.text).status).toBe('success');
+  }, 30_000);
+
+  test('without a public origin the header is not believed: every client is the peer', async () => {
+    await guesses(plainProxyHost, '203.0.113.5');
+    expect((await forwarded(plainProxyHost, '203.0.113.6', 'admin', 'admin123')).status).toBe(429);
+  }, 30_000);
+});
+
 describe('without it', () => {
   test('a login through the proxy is refused and the cookie is not Secure, as before', async () => {
     expect((await login(plain, 'kalvoren.example.org', PUBLIC)).status).toBe(421);
@@ -118,4 +167,16 @@ describe('DEMO_PUBLIC_ORIGIN', () => {
       /publicOrigin/,
     );
   });
+});
+
+test.each<[string | string[] | undefined, string | null]>([
+  ['203.0.113.5', '203.0.113.5'],
+  [' 198.51.100.1 , 203.0.113.5 ', '203.0.113.5'],
+  [['198.51.100.1', '203.0.113.5'], '203.0.113.5'],
+  ['2001:db8::7', '2001:db8::7'],
+  ['203.0.113.5, unknown', null],
+  ['', null],
+  [undefined, null],
+])('X-Forwarded-For %p names the client %p', (header, client) => {
+  expect(forwardedClient(header)).toBe(client);
 });
