@@ -148,11 +148,11 @@ async function floodOfForms(pid: number): Promise<void> {
 }
 
 /**
- * 30 wrong passwords at once, while static files are fetched one by one: all for one account
- * (`spread` false), or each for a user name of its own, so that no throttle stops them and
- * every one costs a hash.
+ * 30 wrong passwords at once from `localAddress`, while static files are fetched one by one:
+ * all for one account (`spread` false), or each for a user name of its own, so that no
+ * throttle of names stops them.
  */
-async function wrongLogins(spread: boolean): Promise<void> {
+async function wrongLogins(spread: boolean, localAddress: string): Promise<void> {
   const wrong = (i: number) =>
     form([
       ['username', spread ? `tamu${i}` : 'operator'],
@@ -182,6 +182,7 @@ async function wrongLogins(spread: boolean): Promise<void> {
         method: 'POST',
         headers: { 'content-type': body.type, 'x-requested-with': 'XMLHttpRequest' },
         body: body.body,
+        localAddress,
       });
       return { status: answer.status, at: Date.now() - started };
     }),
@@ -513,8 +514,9 @@ async function main(): Promise<void> {
     }
 
     await floodOfForms(pid);
-    await wrongLogins(false);
-    await wrongLogins(true);
+    // Each from an address of its own: the server's budget of checks is per address.
+    await wrongLogins(false, '127.0.0.11');
+    await wrongLogins(true, '127.0.0.12');
 
     // An officer logs in; then cookie-less requests come until the officer's session is gone.
     const login = form([
@@ -525,6 +527,7 @@ async function main(): Promise<void> {
       method: 'POST',
       headers: { 'content-type': login.type, 'x-requested-with': 'XMLHttpRequest' },
       body: login.body,
+      localAddress: '127.0.0.13',
     });
     const cookie = (answer.setCookie?.[0] ?? '').split(';')[0];
     const loggedIn = async () =>

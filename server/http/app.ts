@@ -315,10 +315,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const listener = getRequestListener(
     async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
-      // Against DNS rebinding: only the names this server serves, before anything runs (the
-      // Host header, and the host of a request line in absolute form).
       // Two Host headers make the request ambiguous (RFC 9112, 3.2): Node keeps the first.
       if (hasSeveralHosts(env.incoming.rawHeaders)) return badRequestResponse();
+      // Against DNS rebinding: only the names this server serves, before anything runs (the
+      // Host header, and the host of a request line in absolute form).
       if (!hosts?.allows(env.incoming.headers.host)) return misdirectedResponse();
       let url: URL;
       try {
