@@ -169,7 +169,7 @@ test('the demo server refuses a file that is not an image and stores nothing', a
     mimeType: 'image/jpeg',
     buffer: Buffer.from('bukan gambar'),
   });
-  await page.getByLabel('No WA peserta').fill('0812');
+  await page.getByLabel('No WA peserta').fill('0812 3456 7806');
   await page.getByTestId('verif.simpan').click();
   await page.getByTestId('bayar.confirm.yes').click();
   await expect(page.getByText('Berkas bukti bukan foto JPEG, PNG, atau WebP.')).toBeVisible();

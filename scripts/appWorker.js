@@ -6,7 +6,9 @@
 // - a GET of exactly one of BUILD.files (no query), from its cache, else from the network;
 // - the navigation to the app's page ("/" or "/index.html"): the network's page first, so
 //   that a new build shows at the next load, and the cached page when the network fails,
-//   is silent for PAGE_WAIT_MS or answers with a server error.
+//   is silent for PAGE_WAIT_MS or answers with a server error. A page that comes after the
+//   wait is still read: when it names another build, the next navigation waits for the
+//   network up to NEWER_PAGE_WAIT_MS, so that a slow server's new build shows then too.
 // Every other request (the action endpoint /mobile/, /downloads/, /daftar.php, any other
 // server path, other origins, every POST) gets no answer from here: the browser sends it
 // to the network as if there were no worker, and nothing of it is ever stored.
@@ -21,6 +23,12 @@
 
 const CACHE_PREFIX = 'kalvoren-web-';
 const PAGE_WAIT_MS = 5000;
+/** How long a page that came too late is still waited for, to learn of a newer build. */
+const LATE_PAGE_MS = 60_000;
+/** How long the page may take once the server is known to have another build. */
+const NEWER_PAGE_WAIT_MS = 60_000;
+/** The key, in this build's cache, of the note that the server has another build. */
+const NEWER_BUILD_KEY = '/.kalvoren-newer-build';
 const PAGE_PATHS = ['/', '/index.html'];
 const FILES = new Map(BUILD.files);
 
@@ -128,20 +136,46 @@ function fromCache(path) {
   return caches.match(path, { cacheName: BUILD.cache });
 }
 
-async function page(event) {
+const SILENT = Symbol('silent');
+
+/** The first of `promise` and SILENT after `ms`. */
+function within(promise, ms) {
   let timer;
   const silent = new Promise((resolve) => {
-    timer = setTimeout(() => resolve(null), PAGE_WAIT_MS);
+    timer = setTimeout(() => resolve(SILENT), ms);
   });
+  return Promise.race([promise, silent]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Reads a page that came after the wait: when it names another build, a note in this
+ * build's cache makes the next navigation wait for the network, and the new worker is
+ * fetched meanwhile. (Only while the cache is there: opening it after giveUp would make a
+ * new, empty one.)
+ */
+async function readLatePage(network) {
+  const late = await within(network, LATE_PAGE_MS);
+  if (late === SILENT || late === null || late.status !== 200) return;
+  const build = buildOf(await late.text());
+  if (build === null || build === BUILD.version) return;
+  if (!(await caches.keys()).includes(BUILD.cache)) return;
+  const cache = await caches.open(BUILD.cache);
+  await cache.put(NEWER_BUILD_KEY, new Response(build));
+  await self.registration.update().catch(() => {});
+}
+
+async function page(event) {
+  const newer = (await fromCache(NEWER_BUILD_KEY)) !== undefined;
   const network = fetch(event.request).then(
     (response) => response,
     () => null,
   );
-  const response = await Promise.race([network, silent]);
-  clearTimeout(timer);
+  const response = await within(network, newer ? NEWER_PAGE_WAIT_MS : PAGE_WAIT_MS);
+  if (response === SILENT) event.waitUntil(readLatePage(network));
   // No answer, or an error of the server (or of a proxy before it): the app as kept.
-  if (response === null || response.status >= 500) {
-    return (await fromCache('/index.html')) ?? response ?? Response.error();
+  if (response === SILENT || response === null || response.status >= 500) {
+    const fallback = response === SILENT ? null : response;
+    return (await fromCache('/index.html')) ?? fallback ?? Response.error();
   }
   if (response.status === 200) {
     const build = buildOf(await response.clone().text());

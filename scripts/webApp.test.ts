@@ -154,6 +154,8 @@ function workerScope(source: string) {
   const net = {
     offline: false,
     silent: false,
+    /** Every answer comes this long after its request (on the test's clock). */
+    delayMs: 0,
     /** Path → body the server now has; the build's own files by default. */
     files: new Map<string, string | Uint8Array>(),
     /** When set, the answer to every request instead. */
@@ -191,11 +193,16 @@ function workerScope(source: string) {
     fetched.push(url.pathname + url.search);
     if (net.silent) return new Promise<Response>(() => {});
     if (net.offline) return Promise.reject(new TypeError('Failed to fetch'));
-    if (net.answer) return Promise.resolve(net.answer());
-    const body = net.files.get(url.pathname === '/' ? '/index.html' : url.pathname);
-    return Promise.resolve(
-      body === undefined ? new Response('no', { status: 404 }) : new Response(body as BodyInit),
-    );
+    const respond = () => {
+      if (net.answer) return net.answer();
+      const body = net.files.get(url.pathname === '/' ? '/index.html' : url.pathname);
+      return body === undefined
+        ? new Response('no', { status: 404 })
+        : new Response(body as BodyInit);
+    };
+    if (net.delayMs > 0)
+      return new Promise<Response>((resolve) => setTimeout(() => resolve(respond()), net.delayMs));
+    return Promise.resolve(respond());
   };
   new Function('self', 'caches', 'fetch', 'crypto', source)(self, caches, fetch, webcrypto);
 
@@ -218,12 +225,30 @@ function workerScope(source: string) {
     method,
     mode,
   });
+  /** A fetch event: its answer as soon as the worker gives it, and the end of its work. */
+  function respondsAt(req: FakeRequest) {
+    const pending: Promise<unknown>[] = [];
+    let answer: Promise<Response | null> = Promise.resolve(null);
+    listeners.get('fetch')!({
+      request: req,
+      waitUntil: (p: Promise<unknown>) => pending.push(p),
+      respondWith: (p: Promise<Response>) => {
+        answer = p;
+      },
+    } as never);
+    const done = answer.then(async () => {
+      // Work handed to waitUntil while answering counts too.
+      for (let seen = 0; seen < pending.length; seen = pending.length) await Promise.all(pending);
+    });
+    return { answer, done };
+  }
   return {
     self,
     stores,
     fetched,
     net,
     messages,
+    respondsAt,
     install: () => dispatch('install', {}),
     activate: () => dispatch('activate', {}),
     fetchEvent: (req: FakeRequest) => dispatch('fetch', { request: req }),
@@ -327,12 +352,81 @@ describe('the service worker', () => {
     try {
       const scope = await installed();
       scope.net.silent = true;
-      const pending = scope.fetchEvent(scope.request('/', 'navigate'));
+      const navigation = scope.respondsAt(scope.request('/', 'navigate'));
       await jest.advanceTimersByTimeAsync(5000);
-      expect(await (await pending)!.text()).toContain(`content="${build.version}"`);
+      expect(await (await navigation.answer)!.text()).toContain(`content="${build.version}"`);
+      // The page is still waited for a minute, in vain: nothing changes.
+      await jest.advanceTimersByTimeAsync(60_000);
+      await navigation.done;
+      expect([...scope.stores.get(build.cache)!.keys()].sort()).toEqual(
+        build.files.map(([f]) => f).sort(),
+      );
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('a server slower than the wait', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const NEW_PAGE = PAGE.replace('</head>', '<meta name="kalvoren-build" content="n3w" /></head>');
+
+    /** A navigation whose page comes after 8 s: what the worker answered, at 5 s and at 8 s. */
+    async function slowNavigation(scope: Awaited<ReturnType<typeof installed>>) {
+      scope.net.delayMs = 8000;
+      const navigation = scope.respondsAt(scope.request('/', 'navigate'));
+      let answered = false;
+      void navigation.answer.then(() => (answered = true));
+      await jest.advanceTimersByTimeAsync(5000);
+      const at5 = answered;
+      await jest.advanceTimersByTimeAsync(3000);
+      return { navigation, at5, text: await (await navigation.answer)!.text() };
+    }
+
+    test('of a new build: the kept page after 5 s, then at the next load the new page, even as slow', async () => {
+      const scope = await installed();
+      scope.net.files.set('/index.html', NEW_PAGE);
+      const first = await slowNavigation(scope);
+      expect(first.at5).toBe(true);
+      expect(first.text).toContain(`content="${build.version}"`);
+      await first.navigation.done;
+      // The late page was read: the new worker is fetched, the page running keeps its files.
+      expect(scope.self.registration.update).toHaveBeenCalled();
+      expect(scope.stores.has(build.cache)).toBe(true);
+
+      const next = { state: 'installed', postMessage: jest.fn() };
+      scope.self.registration.waiting = next;
+      const second = await slowNavigation(scope);
+      expect(second.at5).toBe(false);
+      expect(second.text).toBe(NEW_PAGE);
+      await second.navigation.done;
+      expect(scope.stores.has(build.cache)).toBe(false);
+      expect(next.postMessage).toHaveBeenCalledWith('kalvoren:take-over');
+    });
+
+    test('of its own build: the kept page after 5 s, at every load', async () => {
+      const scope = await installed();
+      for (let load = 0; load < 2; load++) {
+        const slow = await slowNavigation(scope);
+        expect([load, slow.at5]).toEqual([load, true]);
+        expect(slow.text).toContain(`content="${build.version}"`);
+        await slow.navigation.done;
+      }
+      expect(scope.self.registration.update).not.toHaveBeenCalled();
+    });
+
+    test('of a new build, but offline at the next load: the kept page at once', async () => {
+      const scope = await installed();
+      scope.net.files.set('/index.html', NEW_PAGE);
+      await (
+        await slowNavigation(scope)
+      ).navigation.done;
+      scope.net.delayMs = 0;
+      scope.net.offline = true;
+      const page = await scope.fetchEvent(scope.request('/', 'navigate'));
+      expect(await page!.text()).toContain(`content="${build.version}"`);
+    });
   });
 
   describe('a new build on the server before its worker shows', () => {

@@ -4,9 +4,13 @@
 //   DEMO_LATENCY_MS (0), DEMO_QUEUE ("paused" or "disabled": the WhatsApp sender's state),
 //   DEMO_ALLOWED_HOSTS (host names the server answers to besides localhost, 127.0.0.0/8,
 //   [::1] and its listen address, all with its port; separated by commas: "name" or
-//   "name:port", e.g. the name of a proxy in front of it). Requests are not recorded.
+//   "name:port", e.g. the name of a proxy in front of it), DEMO_PUBLIC_ORIGIN (the origin
+//   browsers see behind an https proxy, e.g. https://kalvoren.example.org: Origin checks
+//   compare with it, its host is served, with https the session cookie is Secure, and a
+//   request from a proxy on loopback counts under the last X-Forwarded-For address).
+//   Requests are not recorded.
 import { createDemoServer, type DemoServerOptions } from './http/app';
-import { isLoopback, parseAllowedHosts } from './http/guard';
+import { isLoopback, parseAllowedHosts, parsePublicOrigin } from './http/guard';
 import { DEMO_ACCOUNTS } from './seed/seed';
 
 function fail(message: string): never {
@@ -35,6 +39,15 @@ async function main(): Promise<void> {
     recordRequests: false,
     allowedHosts: parseAllowedHosts(process.env.DEMO_ALLOWED_HOSTS),
   };
+  const publicOrigin = process.env.DEMO_PUBLIC_ORIGIN ?? '';
+  if (publicOrigin !== '') {
+    if (parsePublicOrigin(publicOrigin) === null) {
+      fail(
+        `DEMO_PUBLIC_ORIGIN harus origin http(s) tanpa path, misalnya https://kalvoren.example.org, bukan "${publicOrigin}".`,
+      );
+    }
+    options.publicOrigin = publicOrigin;
+  }
   const queue = process.env.DEMO_QUEUE ?? '';
   if (queue === 'paused') options.queueSettings = { paused: true };
   else if (queue === 'disabled') options.queueSettings = { enabled: false };
@@ -49,6 +62,7 @@ async function main(): Promise<void> {
 
   const server = await createDemoServer(options);
   console.log(`KALVOREN demo event server: ${server.origin}`);
+  if (options.publicOrigin) console.log(`Origin publik (di balik proxy): ${options.publicOrigin}`);
   console.log(`QR peserta demo untuk desk: ${server.origin}/demo/qr`);
   console.log('');
   console.log('Akun demo:');

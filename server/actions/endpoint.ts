@@ -37,7 +37,7 @@ export const MSG = {
 } as const;
 
 /** Whether the officer holds a feature that grants the action (the session actions aside). */
-function mayCall(officer: Pick<Officer, 'roleKode' | 'menus'>, action: Action): boolean {
+export function mayCall(officer: Pick<Officer, 'roleKode' | 'menus'>, action: Action): boolean {
   return FEATURES.some(
     (feature) =>
       featureOn(officer.menus, officer.roleKode, feature) &&
@@ -83,9 +83,9 @@ export async function handleAction(req: ActionRequest, services: Services): Prom
             headers: { 'Content-Type': 'application/json; charset=utf-8' },
           });
     if (session && session.id !== sentId && sessions.has(session))
-      response.headers.append('Set-Cookie', sessionCookie(session));
+      response.headers.append('Set-Cookie', sessionCookie(session, services.secureCookies));
     else if (ended && sentId !== null)
-      response.headers.append('Set-Cookie', expiredSessionCookie());
+      response.headers.append('Set-Cookie', expiredSessionCookie(services.secureCookies));
     return response;
   };
 

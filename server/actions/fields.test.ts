@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createDemoServer, type DemoServer } from '../http/app';
 import { FIELD_MSG, hasControlChars } from './fields';
-import { PAYMENT_MSG } from './payment';
+import { isSaneWa, PAYMENT_MSG } from './payment';
 import { SessionClient, type Json } from '../http/testHttp';
 
 const JPEG = readFileSync(path.join(__dirname, 'fixtures', 'bukti-60.jpg'));
@@ -48,6 +48,8 @@ describe('no_wa', () => {
     ['20 characters of a number', '+62 812-3456-789012'.padEnd(20, '3')],
     ['digits only', '081299990001'],
     ['blanks around it (trimmed)', '  0812 9999 0001  '],
+    ['8 digits, the fewest', '0812 3456'],
+    ['8 digits among signs', '+62 812-345'],
   ])('%s is taken by "bayar" and "kirim_loa"', async (_case, noWa) => {
     expect(noWa.trim().length).toBeLessThanOrEqual(20);
     expect((await bayar(payment(noWa))).status).toBe('success');
@@ -61,14 +63,19 @@ describe('no_wa', () => {
     ['a letter', '0812abc'],
     ['a slash', '0812/9999'],
     ['a line break', '0812\n9999'],
+    ['a dash alone', '-'],
+    ['a plus alone', '+'],
+    ['signs and blanks only', '+ - -'],
+    ['7 digits', '0812 345'],
+    ['7 digits among signs', '+62-812-3-4'],
   ])('%s is refused by "bayar" and "kirim_loa", nothing stored', async (_case, noWa) => {
     const before = snapshot();
     expect(await bayar(payment(noWa))).toMatchObject({ status: 'error' });
     expect(await enqueue(noWa)).toMatchObject({ status: 'error' });
     expect(snapshot()).toBe(before);
     // Nor does a later search carry it.
-    const found = await c.get('cari', { q: 'ABC-01' });
-    expect(JSON.stringify(found)).not.toContain(noWa);
+    const found = (await c.get('cari', { q: 'ABC-01' })).data as Json[];
+    expect(found.map((p) => p.no_wa)).toEqual([server.event.participants[0].noWa]);
   });
 
   test('the refusal says what a number may hold', async () => {
@@ -105,6 +112,13 @@ describe('control characters', () => {
     ['a tab', '\t'],
     ['DEL', '\u007f'],
     ['a C1 control', '\u0085'],
+    ['a line separator', '\u2028'],
+    ['a paragraph separator', '\u2029'],
+    ['a zero-width space', '\u200b'],
+    ['a zero-width non-joiner', '\u200c'],
+    ['a zero-width joiner', '\u200d'],
+    ['a word joiner', '\u2060'],
+    ['a byte order mark', '\ufeff'],
   ])('%s in a text field is refused before anything is stored', async (_case, ch) => {
     const before = snapshot();
     expect(await bayar(payment('081299990001', `BNI${ch}`))).toEqual({
@@ -165,11 +179,11 @@ describe('search texts', () => {
 test('the demo seed passes its own checks', () => {
   const banks = ['BCA', 'BNI', 'BRI', 'Mandiri', 'BSI'];
   for (const p of server.event.participants) {
-    expect(/^[0-9+\- ]{0,20}$/.test(p.noWa ?? '')).toBe(true);
+    if ((p.noWa ?? '') !== '') expect([p.noWa, isSaneWa(p.noWa ?? '')]).toEqual([p.noWa, true]);
     if (p.bank !== null) expect(banks).toContain(p.bank);
     for (const text of [p.nama, p.noLoa, p.skimKode, p.fakultas]) {
       expect(hasControlChars(text)).toBe(false);
     }
   }
-  for (const e of server.event.queue) expect(/^[0-9+\- ]{1,20}$/.test(e.phone)).toBe(true);
+  for (const e of server.event.queue) expect([e.phone, isSaneWa(e.phone)]).toEqual([e.phone, true]);
 });

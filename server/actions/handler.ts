@@ -34,8 +34,10 @@ export interface Services {
   event: EventData;
   /** How long a refused login waits before it answers (slows password guessing). */
   failedLoginDelayMs?: number;
-  /** Wrong passwords per user name and address (sessions/loginThrottle.ts). */
+  /** Wrong passwords per user name and address, and password checks per address (sessions/loginThrottle.ts). */
   loginThrottle: LoginThrottle;
+  /** The session cookie is Secure: browsers reach the server over https (a proxy in front). */
+  secureCookies?: boolean;
 }
 
 export interface ActionContext {
@@ -47,7 +49,7 @@ export interface ActionContext {
   readonly session: Session;
   /** The logged-in officer; handlers other than login and me run only with one. */
   readonly officer: Officer | null;
-  /** The address the request came from. */
+  /** The address the request came from (an IPv6 address by its /64 network). */
   readonly clientAddress: string;
   /** The last value of a text field, as PHP's $_POST keeps it. */
   field(name: string): string | undefined;

@@ -352,17 +352,17 @@ describe('"kirim_loa"', () => {
 
   test('a pending entry long overdue does not put the next one in the past', async () => {
     const c = await officer();
-    await enqueue(c, '2', '502', '0812');
+    await enqueue(c, '2', '502', '0812 3456 7890');
     clock = NOW + 3600_000;
-    await enqueue(c, '4', '504', '0812');
+    await enqueue(c, '4', '504', '0812 3456 7890');
     expect(server.event.queue[1].scheduledAt).toBe(NOW + 3600_000);
   });
 
   test.each<[string, string, string, string, string]>([
-    ['an unpaid participant', '1', '', '0812', PAYMENT_MSG.unpaid],
-    ['another payment id', '2', '999', '0812', PAYMENT_MSG.paymentMismatch],
+    ['an unpaid participant', '1', '', '0812 3456 7890', PAYMENT_MSG.unpaid],
+    ['another payment id', '2', '999', '0812 3456 7890', PAYMENT_MSG.paymentMismatch],
     ['a blank number', '2', '502', '   ', PAYMENT_MSG.noRecipient],
-    ['an unknown participant', '4242', '', '0812', PAYMENT_MSG.notFound],
+    ['an unknown participant', '4242', '', '0812 3456 7890', PAYMENT_MSG.notFound],
   ])('refuses %s and queues nothing', async (_name, id, pembayaranId, noWa, message) => {
     const c = await officer();
     const before = JSON.stringify(server.event.participants);
@@ -376,12 +376,14 @@ describe('"kirim_loa"', () => {
     const notIssued = server.event.participants.find(
       (p) => p.statusBayar === 'PAID' && !p.loaTerbit,
     )!;
-    expect(await enqueue(c, String(notIssued.id), String(notIssued.pembayaranId), '0812')).toEqual({
+    expect(
+      await enqueue(c, String(notIssued.id), String(notIssued.pembayaranId), '0812 3456 7890'),
+    ).toEqual({
       status: 'error',
       message: PAYMENT_MSG.loaNotIssued,
     });
-    await enqueue(c, '2', '502', '0812');
-    expect(await enqueue(c, '2', '502', '0812')).toEqual({
+    await enqueue(c, '2', '502', '0812 3456 7890');
+    expect(await enqueue(c, '2', '502', '0812 3456 7890')).toEqual({
       status: 'error',
       message: PAYMENT_MSG.alreadyQueued,
     });
@@ -390,7 +392,9 @@ describe('"kirim_loa"', () => {
 
   test('a role without payments may not queue', async () => {
     const c = await officer('register', 'register123');
-    expect((await enqueue(c, '2', '502', '0812')).message).toBe('Akses ditolak untuk peran ini.');
+    expect((await enqueue(c, '2', '502', '0812 3456 7890')).message).toBe(
+      'Akses ditolak untuk peran ini.',
+    );
     expect(server.event.queue).toEqual([]);
   });
 });

@@ -26,7 +26,8 @@ export const PAYMENT_MSG = {
   tooLarge: 'Foto bukti terlalu besar (maksimal 10 MB).',
   notImage: 'Berkas bukti bukan foto JPEG, PNG, atau WebP.',
   badSize: 'Ukuran foto bukti tidak wajar (minimal 50 × 50, maksimal 12.000 piksel per sisi).',
-  badWa: 'No WA hanya boleh berisi angka, +, - dan spasi, paling banyak 20 karakter.',
+  badWa:
+    'No WA harus memuat paling sedikit 8 angka, hanya boleh berisi angka, +, - dan spasi, paling banyak 20 karakter.',
   unknownBank: 'Bank tidak ada dalam daftar bank.',
   unpaid: 'Peserta belum membayar.',
   paymentMismatch: 'Data pembayaran tidak cocok.',
@@ -84,9 +85,19 @@ export function proofImageKind(bytes: Uint8Array): ImageKind | null {
 
 // ---------------------------------------------------------------- WhatsApp numbers
 
-/** A WhatsApp number as an officer types it: digits, "+", "-" and blanks, at most 20. */
+/** The fewest digits a WhatsApp number has (an Indonesian mobile number has 10 to 13). */
+export const MIN_WA_DIGITS = 8;
+
+/**
+ * A WhatsApp number as an officer types it: digits, "+", "-" and blanks, at most 20, of
+ * which at least MIN_WA_DIGITS digits.
+ */
 export function isSaneWa(text: string): boolean {
-  return text.length <= 20 && /^[0-9+\- ]*$/.test(text);
+  return (
+    text.length <= 20 &&
+    /^[0-9+\- ]*$/.test(text) &&
+    text.replace(/[^0-9]/g, '').length >= MIN_WA_DIGITS
+  );
 }
 
 function lastFile(ctx: ActionContext, field: string): UploadedFile | undefined {

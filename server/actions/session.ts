@@ -40,12 +40,16 @@ export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
     const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress);
     if (attempt.locked) {
       return refusalWithStatus(429, lockedMessage(attempt.minutes), {
-        'Retry-After': String(attempt.minutes * 60),
+        'Retry-After': String(attempt.retryAfterSeconds),
       });
     }
     let officer: Officer | null = null;
     try {
-      officer = await ctx.services.officers.verify(username, ctx.field('password') ?? '');
+      officer = await ctx.services.officers.verify(
+        username,
+        ctx.field('password') ?? '',
+        ctx.clientAddress,
+      );
     } catch (error) {
       attempt.finish('unchecked');
       if (error instanceof HashBusyError)

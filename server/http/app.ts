@@ -9,8 +9,8 @@ import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 
-import { handleAction } from '../actions/endpoint';
-import type { ParsedForm, Services, UploadedFile } from '../actions/handler';
+import { handleAction, mayCall } from '../actions/endpoint';
+import type { ParsedForm, Services } from '../actions/handler';
 import {
   daftarPage,
   demoPackage,
@@ -29,18 +29,33 @@ import {
 } from './faults';
 import { demoQrPage } from './demoQr';
 import {
+  addressKey,
   badPathResponse,
+  badRequestResponse,
+  BODY_STALL_MS,
+  BODY_TOTAL_MS,
   BodySlots,
   bodyLimitFor,
   busyResponse,
+  clientErrorAnswer,
   decodedPath,
+  forwardedClient,
   guardRequest,
+  hasSeveralHosts,
+  HEADERS_TIMEOUT_MS,
   HostAllowList,
+  isLoopback,
   misdirectedResponse,
-  readLimitedBody,
+  parsePublicOrigin,
+  readBody,
+  REFUSED_TOO_MANY_PARTS,
+  timeoutResponse,
   tooLargeResponse,
   withSecurityHeaders,
+  type BodyLimits,
+  type PublicOrigin,
 } from './guard';
+import { FormLimitError, FormParser, formBoundary } from './multipart';
 import { seedEvent } from '../seed/participants';
 import type { EventData, QueueSettings } from '../store/event';
 import { rememberedSeededOfficers, seededOfficers } from '../sessions/officers';
@@ -89,6 +104,19 @@ export interface DemoServerOptions {
    * CPU that each login costs. Off by default.
    */
   rememberPasswordChecks?: boolean;
+  /**
+   * The origin browsers see when a proxy sits in front (DEMO_PUBLIC_ORIGIN), e.g.
+   * "https://kalvoren.example.org": Origin headers are compared with it, its host is served,
+   * and with https the session cookie is Secure. Without it, the server's own origin.
+   */
+  publicOrigin?: string;
+  /** How long a body may pause (BODY_STALL_MS) and take in all (BODY_TOTAL_MS), in ms. */
+  bodyStallMs?: number;
+  bodyTotalMs?: number;
+  /** How long the request line and headers may take (HEADERS_TIMEOUT_MS), in ms. */
+  headersTimeoutMs?: number;
+  /** Password checks one address may fail in a minute (CHECKS_PER_ADDRESS). */
+  checksPerAddress?: number;
 }
 
 export interface DemoServer {
@@ -137,41 +165,18 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 const emptyForm = (): ParsedForm => ({ fields: [], files: [] });
 
-// The part of Node's FormData used here (the project's global FormData type is React Native's).
-interface NodeFormData {
-  entries(): IterableIterator<
-    [string, string | { name: string; type: string; arrayBuffer(): Promise<ArrayBuffer> }]
-  >;
-}
-
-/** The multipart form of a body already read (and checked for size). */
-async function readForm(req: Request, body: Uint8Array<ArrayBuffer>): Promise<ParsedForm> {
-  const form: ParsedForm = { fields: [], files: [] };
-  const type = (req.headers.get('content-type') ?? '').toLowerCase();
-  if (!type.startsWith('multipart/form-data')) return form;
-  const parsed = new Request(req.url, {
-    method: 'POST',
-    headers: { 'content-type': req.headers.get('content-type') ?? '' },
-    body,
-  });
-  const data = (await parsed.formData().catch(() => null)) as NodeFormData | null;
-  if (!data) return form; // a malformed body counts as no fields
-  for (const [name, value] of data.entries()) {
-    if (typeof value === 'string') {
-      form.fields.push([name, value]);
-    } else {
-      const bytes = new Uint8Array(await value.arrayBuffer());
-      const file: UploadedFile = {
-        field: name,
-        fileName: value.name,
-        contentType: value.type,
-        size: bytes.length,
-        bytes,
-      };
-      form.files.push(file);
-    }
-  }
-  return form;
+/**
+ * Reads the action endpoint's body into a form, within `limits`: the outcome of the read,
+ * and the form (empty when the body is no whole multipart form, which counts as no fields).
+ */
+async function readForm(
+  req: Request,
+  limits: BodyLimits,
+): Promise<{ outcome: Awaited<ReturnType<typeof readBody>>; form: ParsedForm }> {
+  const boundary = formBoundary(req.headers.get('content-type'));
+  const parser = boundary === null ? null : new FormParser(boundary);
+  const outcome = await readBody(req, limits, (chunk) => parser?.push(chunk));
+  return { outcome, form: (outcome.kind === 'read' && parser?.end()) || emptyForm() };
 }
 
 /** `res` with its JSON body passed through `rewrite`; status, headers and cookies kept. */
@@ -205,6 +210,16 @@ async function sendTruncated(res: Response, outgoing: ServerResponse): Promise<R
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  let publicOrigin: PublicOrigin | null = null;
+  if (options.publicOrigin !== undefined) {
+    publicOrigin = parsePublicOrigin(options.publicOrigin);
+    if (publicOrigin === null)
+      throw new Error(`publicOrigin must be an http(s) origin, not "${options.publicOrigin}"`);
+  }
+  const bodyTimes = {
+    stallMs: options.bodyStallMs ?? BODY_STALL_MS,
+    totalMs: options.bodyTotalMs ?? BODY_TOTAL_MS,
+  };
   const initialKode: ReleaseKode = 'releaseKode' in options ? options.releaseKode : 15;
   const initialLatency = options.latencyMs ?? 0;
   const initialFault = options.fault ?? null;
@@ -226,7 +241,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     banks: DEMO_BANKS,
     event: seed(),
     failedLoginDelayMs: options.failedLoginDelayMs ?? 300,
-    loginThrottle: new LoginThrottle(now),
+    loginThrottle: new LoginThrottle(now, options.checksPerAddress),
+    secureCookies: publicOrigin?.secure ?? false,
   };
   const requests: RecordedRequest[] = [];
   const recording = options.recordRequests ?? true;
@@ -279,9 +295,28 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const host = options.host ?? '127.0.0.1';
   let hosts: HostAllowList | null = null; // known once the port is
   const bodySlots = new BodySlots();
+  /**
+   * The address a request's limits count under: its peer's, or behind a proxy on this machine
+   * (publicOrigin set, the peer on loopback) the client's as the proxy forwards it.
+   */
+  const clientOf = (incoming: HttpBindings['incoming']): string => {
+    const peer = addressKey(incoming.socket.remoteAddress ?? '');
+    if (publicOrigin === null || !isLoopback(peer)) return peer;
+    const forwarded = forwardedClient(incoming.headers['x-forwarded-for']);
+    return forwarded === null ? peer : addressKey(forwarded);
+  };
+  /** Whether the request's session is of an officer with the right to "bayar". */
+  const mayPay = (req: Request): boolean => {
+    const session = services.sessions.peek(sessionIdFromCookie(req.headers.get('cookie')));
+    const officer =
+      session?.username == null ? undefined : services.officers.find(session.username);
+    return officer !== undefined && mayCall(officer, 'bayar');
+  };
   const listener = getRequestListener(
     async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
+      // Two Host headers make the request ambiguous (RFC 9112, 3.2): Node keeps the first.
+      if (hasSeveralHosts(env.incoming.rawHeaders)) return badRequestResponse();
       // Against DNS rebinding: only the names this server serves, before anything runs (the
       // Host header, and the host of a request line in absolute form).
       if (!hosts?.allows(env.incoming.headers.host)) return misdirectedResponse();
@@ -294,33 +329,45 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       if (!hosts.allows(url.host)) return misdirectedResponse();
       const path = decodedPath(url.pathname);
       if (path === null) return badPathResponse();
-      const clientAddress = env.incoming.socket.remoteAddress ?? '';
+      const clientAddress = clientOf(env.incoming);
       // Only a POST to the action endpoint has its body read, and only as much as the one
-      // asking may send; the checks against cross-site requests come first.
+      // asking may send: the checks against cross-site requests come first, and who may send
+      // a photo is known from the session alone.
       let form: ParsedForm = emptyForm();
       const actionEndpoint = path === ACTION_PATH;
       if (actionEndpoint && req.method === 'POST') {
-        const refused = guardRequest(req, url);
+        const refused = guardRequest(req, url, publicOrigin);
         if (refused) {
           if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
           return withSecurityHeaders(refused);
         }
         const action = url.searchParams.get('action');
-        const session = services.sessions.peek(sessionIdFromCookie(req.headers.get('cookie')));
-        const limit = bodyLimitFor(action, session?.username != null, BAYAR_BODY_CAP);
-        const read = await bodySlots.run(() =>
-          readLimitedBody(req, limit.max, { drainExcess: limit.drainExcess }),
+        const limit = bodyLimitFor(action, mayPay(req), BAYAR_BODY_CAP);
+        const read = await bodySlots.run(clientAddress, () =>
+          readForm(req, { ...limit, ...bodyTimes }),
         );
-        if (read === null || read.value === null) {
+        const outcome = read?.value.outcome;
+        if (outcome?.kind === 'gone') {
+          // The client went away: no one to answer.
+          env.incoming.socket.destroy();
+          return RESPONSE_ALREADY_SENT;
+        }
+        if (read === null || outcome?.kind !== 'read') {
           if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
           if (read === null) {
             // Nothing of it is read: the connection closes under it.
             await req.body?.cancel().catch(() => {});
             return busyResponse();
           }
+          if (outcome?.kind === 'timeout') return timeoutResponse();
+          if (outcome?.kind === 'refused' && outcome.error instanceof FormLimitError)
+            return tooLargeResponse(
+              outcome.error.limit === 'parts' ? REFUSED_TOO_MANY_PARTS : undefined,
+            );
+          if (outcome?.kind === 'refused') throw outcome.error;
           return tooLargeResponse(limit.drainExcess ? PAYMENT_MSG.tooLarge : undefined);
         }
-        form = await readForm(req, read.value);
+        form = read.value.form;
       }
       if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
       if (latencyMs > 0) await delay(latencyMs);
@@ -400,7 +447,29 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       },
     },
   );
-  const server = createServer(listener);
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      headersTimeout,
+      // The body has its own limits (bodyTimes); this one ends a request whose body no one
+      // reads (a POST to a static file), a little after those.
+      requestTimeout: headersTimeout + bodyTimes.totalMs + 5000,
+      // How often Node looks for requests past these limits: a small part of the shortest.
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(headersTimeout / 5))),
+    },
+    listener,
+  );
+  // The HTTP layer's own refusals (a malformed request line, headers too large or too slow)
+  // with the headers every other answer carries; otherwise as Node answers them.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    socket.write(clientErrorAnswer(err.code));
+    socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -410,7 +479,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     });
   });
   const port = (server.address() as AddressInfo).port;
-  hosts = new HostAllowList(host, port, options.allowedHosts);
+  hosts = new HostAllowList(host, port, options.allowedHosts, publicOrigin);
   const originHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 

@@ -1,6 +1,9 @@
 // What every request meets before it is routed: the Host allow-list, the checks against
-// cross-site requests and oversized bodies for the action endpoint, the bound on bodies read
-// at once, and the security headers of every answer.
+// cross-site requests and oversized bodies for the action endpoint, the bounds on bodies read
+// at once (in all and per address) and on the time a body may take, and the security headers
+// of every answer.
+import { STATUS_CODES } from 'node:http';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 /** The largest login form read: a user name and a password fit many times over. */
@@ -11,6 +14,18 @@ export const FORM_BODY_BYTES = 64 * 1024;
 
 /** How many request bodies are read at once; beyond that the answer is 503. */
 export const MAX_BODIES_READ_AT_ONCE = 8;
+
+/** How many of those one address may hold, so that one client cannot take them all. */
+export const MAX_BODIES_PER_ADDRESS = 2;
+
+/** How long a body may pause between two chunks before it is given up with 408. */
+export const BODY_STALL_MS = 10_000;
+
+/** How long a whole body may take: 10 MB still arrives over a line of 1.5 Mbit/s. */
+export const BODY_TOTAL_MS = 60_000;
+
+/** How long the request line and headers may take to arrive. */
+export const HEADERS_TIMEOUT_MS = 15_000;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -65,6 +80,9 @@ export const REFUSED_HOST = 'Alamat server tidak dikenal.';
 export const REFUSED_TOO_LARGE = 'Permintaan terlalu besar.';
 export const REFUSED_BUSY = 'Server sedang sibuk. Coba lagi sebentar.';
 export const REFUSED_BAD_PATH = 'Alamat tidak valid.';
+export const REFUSED_TOO_SLOW = 'Pengiriman data terlalu lambat. Coba lagi.';
+export const REFUSED_TOO_MANY_PARTS = 'Formulir memuat terlalu banyak bagian.';
+export const REFUSED_BAD_REQUEST = 'Permintaan tidak valid.';
 
 /** The answer to a request whose Host the server does not serve: 421, before anything runs. */
 export function misdirectedResponse(): Response {
@@ -84,6 +102,49 @@ export function busyResponse(): Response {
   response.headers.set('Connection', 'close');
   response.headers.set('Retry-After', '1');
   return withSecurityHeaders(response);
+}
+
+/** The answer to a body that stalled or took too long; the connection closes. */
+export function timeoutResponse(): Response {
+  const response = refusal(408, REFUSED_TOO_SLOW);
+  response.headers.set('Connection', 'close');
+  return withSecurityHeaders(response);
+}
+
+/** The answer to a request the HTTP layer took but that is not well formed (two Hosts). */
+export function badRequestResponse(): Response {
+  const response = refusal(400, REFUSED_BAD_REQUEST);
+  response.headers.set('Connection', 'close');
+  return withSecurityHeaders(response);
+}
+
+/**
+ * The raw answer to a request the HTTP layer itself refuses (a malformed request line, headers
+ * too large or too slow): Node's own status, with the headers every other answer carries.
+ */
+export function clientErrorAnswer(code: string | undefined): string {
+  const status =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+          ? 413
+          : 400;
+  const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.join('')}` +
+    'Content-Length: 0\r\nConnection: close\r\n\r\n'
+  );
+}
+
+/** Whether the raw headers of a request hold more than one Host (RFC 9112: answer 400). */
+export function hasSeveralHosts(rawHeaders: readonly string[]): boolean {
+  let hosts = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === 'host' && ++hosts > 1) return true;
+  }
+  return false;
 }
 
 /** The answer to a request line the HTTP layer could not make a URL of (e.g. /%2e%2e/). */
@@ -108,20 +169,63 @@ export function decodedPath(pathname: string): string | null {
   }
 }
 
-/** Counts the bodies being read; a request that finds every slot taken is refused. */
+/**
+ * The key a client's address is counted under: an IPv4 address as it is (also when it comes
+ * mapped into IPv6), an IPv6 address by its /64 network, which one machine gets whole.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * The client's address as a proxy on this machine names it: the last entry of
+ * X-Forwarded-For, the one the proxy itself added (those before it are the client's own
+ * word). Null when there is none, or it is not an address.
+ */
+export function forwardedClient(header: string | string[] | undefined): string | null {
+  const joined = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const last = joined.split(',').pop()?.trim() ?? '';
+  return isIP(last) === 0 ? null : last;
+}
+
+/**
+ * Counts the bodies being read, in all and per address; a request that finds every slot
+ * taken, or its address holding its share, is refused.
+ */
 export class BodySlots {
   private busy = 0;
+  private readonly byAddress = new Map<string, number>();
 
-  constructor(private readonly max = MAX_BODIES_READ_AT_ONCE) {}
+  constructor(
+    private readonly max = MAX_BODIES_READ_AT_ONCE,
+    private readonly perAddress = MAX_BODIES_PER_ADDRESS,
+  ) {}
 
-  /** Runs `read` in a slot; null (nothing read) when every slot is taken. */
-  async run<T>(read: () => Promise<T>): Promise<{ value: T } | null> {
-    if (this.busy >= this.max) return null;
+  /** Runs `read` in a slot of `address`; null (nothing read) when none is free for it. */
+  async run<T>(address: string, read: () => Promise<T>): Promise<{ value: T } | null> {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (this.busy >= this.max || mine >= this.perAddress) return null;
     this.busy++;
+    this.byAddress.set(address, mine + 1);
     try {
       return { value: await read() };
     } finally {
       this.busy--;
+      const left = (this.byAddress.get(address) ?? 1) - 1;
+      if (left === 0) this.byAddress.delete(address);
+      else this.byAddress.set(address, left);
     }
   }
 
@@ -152,6 +256,8 @@ export class HostAllowList {
     listenHost: string,
     private readonly port: number,
     allowed: readonly string[] = [],
+    /** The public origin's host: with no port, its own, or the server's. */
+    private readonly pub: Pick<PublicOrigin, 'name' | 'port'> | null = null,
   ) {
     const own = ['localhost', '[::1]'];
     if (listenHost === '0.0.0.0' || listenHost === '::') {
@@ -174,6 +280,10 @@ export class HostAllowList {
     if (!hostHeader) return false;
     const host = splitHost(hostHeader);
     if (!host) return false;
+    if (this.pub !== null && host.name === this.pub.name) {
+      if (host.port === null || host.port === this.pub.port || host.port === String(this.port))
+        return true;
+    }
     // Without a port the client means the scheme's own (80 here; 443 behind a proxy).
     const port = host.port ?? '80';
     if (this.exact.has(`${host.name}:${port}`)) return true;
@@ -193,17 +303,69 @@ export function parseAllowedHosts(text: string | undefined): string[] {
 }
 
 /**
+ * The origin browsers see when the server sits behind a proxy (DEMO_PUBLIC_ORIGIN), e.g.
+ * https://kalvoren.example.org: scheme, host and port, nothing else.
+ */
+export interface PublicOrigin {
+  /** As browsers write it in Origin: "https://kalvoren.example.org". */
+  readonly origin: string;
+  /** The host name in lower case (an IPv6 address in brackets). */
+  readonly name: string;
+  /** The port, the scheme's own when none is written. */
+  readonly port: string;
+  /** https: the session cookie is Secure. */
+  readonly secure: boolean;
+}
+
+/** DEMO_PUBLIC_ORIGIN read; null when it is not an http(s) origin with nothing after the host. */
+export function parsePublicOrigin(text: string): PublicOrigin | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  // Nothing but scheme, host and port: "https://x.org" and "https://x.org/" only.
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') return null;
+  if (!/^https?:\/\/[^/?#]+\/?$/i.test(text.trim())) return null;
+  const secure = url.protocol === 'https:';
+  return {
+    origin: url.origin,
+    name: url.hostname.toLowerCase(),
+    port: url.port || (secure ? '443' : '80'),
+    secure,
+  };
+}
+
+/**
+ * Whether a browser's Origin header names a page this server serves: its public origin, or
+ * the origin of the URL asked for (whose Host the allow-list has passed), except that under
+ * the public host only the public origin counts (a page of http://name is not one of
+ * https://name).
+ */
+export function sameOrigin(origin: string, url: URL, pub: PublicOrigin | null): boolean {
+  if (pub !== null && origin === pub.origin) return true;
+  if (origin !== url.origin) return false;
+  return pub === null || url.hostname.toLowerCase() !== pub.name;
+}
+
+/**
  * Refuses a POST to the action endpoint that a page of another site could have sent: the
  * app always sends X-Requested-With (a cross-site form cannot, and fetch cannot without a
  * preflight this server never grants), a browser names a foreign page in Origin, and the
  * app's bodies are always multipart. Null when the request may go on.
  */
-export function guardRequest(req: Request, url: URL): Response | null {
+export function guardRequest(
+  req: Request,
+  url: URL,
+  pub: PublicOrigin | null = null,
+): Response | null {
   if (req.headers.get('x-requested-with') !== 'XMLHttpRequest') {
     return refusal(403, REFUSED_CROSS_SITE);
   }
   const origin = req.headers.get('origin');
-  if (origin !== null && origin !== url.origin) return refusal(403, REFUSED_CROSS_SITE);
+  if (origin !== null && !sameOrigin(origin, url, pub)) return refusal(403, REFUSED_CROSS_SITE);
   const type = (req.headers.get('content-type') ?? '').toLowerCase();
   if (!type.startsWith('multipart/form-data')) return refusal(415, REFUSED_NOT_MULTIPART);
   return null;
@@ -211,69 +373,100 @@ export function guardRequest(req: Request, url: URL): Response | null {
 
 /**
  * The body limit of a POST to the action endpoint, by who is asking: a login form is small,
- * anyone without a session sends only small forms, and only a logged-in officer's "bayar"
- * carries a photo (`bayarCap`, whose excess is read and dropped so that the phone still
- * sending it gets the answer).
+ * every other form too, and only the "bayar" of an officer who holds the right to it carries
+ * a photo (`bayarCap`, whose excess is read and dropped so that the phone still sending it
+ * gets the answer). Who holds the right is known from the session alone, before the body.
  */
 export function bodyLimitFor(
   action: string | null,
-  loggedIn: boolean,
+  mayPay: boolean,
   bayarCap: number,
 ): { max: number; drainExcess: boolean } {
   if (action === 'login') return { max: LOGIN_BODY_BYTES, drainExcess: false };
-  if (loggedIn && action === 'bayar') return { max: bayarCap, drainExcess: true };
+  if (mayPay && action === 'bayar') return { max: bayarCap, drainExcess: true };
   return { max: FORM_BODY_BYTES, drainExcess: false };
 }
 
+export type BodyOutcome =
+  /** The whole body went to the sink. */
+  | { kind: 'read' }
+  /** Longer than its limit (declared or counted). */
+  | { kind: 'tooLarge' }
+  /** Stalled, or slower in all than the limits allow. */
+  | { kind: 'timeout' }
+  /** The sink refused a chunk: what it threw. */
+  | { kind: 'refused'; error: unknown }
+  /** The client went away before the end. */
+  | { kind: 'gone' };
+
+export interface BodyLimits {
+  max: number;
+  /** Read the rest of a refused body and drop it, so that a client still sending gets the refusal. */
+  drainExcess?: boolean;
+  /** The longest pause between two chunks (BODY_STALL_MS). */
+  stallMs?: number;
+  /** The longest time for the whole body (BODY_TOTAL_MS). */
+  totalMs?: number;
+}
+
+type ReadStep = ReadableStreamReadResult<Uint8Array> | 'timeout' | 'gone';
+
+function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ms: number,
+): Promise<ReadStep> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), Math.max(0, ms));
+  });
+  const read = reader.read().catch(() => 'gone' as const);
+  return Promise.race([read, timeout]).finally(() => clearTimeout(timer));
+}
+
 /**
- * The body, read up to `max` bytes; null as soon as it is larger (a declared length over
- * the limit is refused before a byte is kept). The rest is left unread, or with
- * `drainExcess` read and dropped, so that a client still sending gets the refusal.
+ * Reads the body chunk by chunk into `sink`, up to `max` bytes and within the time limits
+ * (a declared length over the limit is refused before a byte is read). A refused body is
+ * left unread, or with `drainExcess` read on (within the same time limits) and dropped.
  */
-export async function readLimitedBody(
+export async function readBody(
   req: Request,
-  max: number,
-  { drainExcess = false }: { drainExcess?: boolean } = {},
-): Promise<Uint8Array<ArrayBuffer> | null> {
-  const declared = req.headers.get('content-length');
+  { max, drainExcess = false, stallMs = BODY_STALL_MS, totalMs = BODY_TOTAL_MS }: BodyLimits,
+  sink: (chunk: Uint8Array) => void,
+): Promise<BodyOutcome> {
   const reader = req.body?.getReader();
-  if (declared !== null && Number(declared) > max) {
-    if (drainExcess && reader) await drain(reader);
-    else await reader?.cancel().catch(() => {});
-    return null;
-  }
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
+  if (!reader) return { kind: 'read' };
+  const declared = req.headers.get('content-length');
+  let refusal: BodyOutcome | null =
+    declared !== null && Number(declared) > max ? { kind: 'tooLarge' } : null;
+  const deadline = performance.now() + totalMs;
   let length = 0;
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > max) {
-      if (drainExcess) await drain(reader);
-      else await reader.cancel().catch(() => {});
-      return null;
+    if (refusal !== null && !drainExcess) {
+      await reader.cancel().catch(() => {});
+      return refusal;
     }
-    chunks.push(value);
+    const step = await readWithin(reader, Math.min(stallMs, deadline - performance.now()));
+    if (step === 'gone') return refusal ?? { kind: 'gone' };
+    if (step === 'timeout') {
+      await reader.cancel().catch(() => {});
+      return refusal ?? { kind: 'timeout' };
+    }
+    if (step.done) return refusal ?? { kind: 'read' };
+    if (refusal !== null) continue; // drained
+    length += step.value.byteLength;
+    if (length > max) {
+      refusal = { kind: 'tooLarge' };
+      continue;
+    }
+    try {
+      sink(step.value);
+    } catch (error) {
+      refusal = { kind: 'refused', error };
+    }
   }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: the addresses the demo server takes without being told. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/** Reads the rest of a body and drops it, so that nothing of it is kept. */
-async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
-  for (;;) {
-    const { done } = await reader.read();
-    if (done) return;
-  }
 }

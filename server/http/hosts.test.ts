@@ -1,8 +1,13 @@
 // The Host names the demo server answers to (DNS rebinding), the decoded path of the action
-// endpoint, and the headers of the HTTP layer's own refusal.
-import { CONTENT_SECURITY_POLICY, HostAllowList, parseAllowedHosts } from './guard';
+// endpoint, and the headers of the HTTP layer's own refusals.
+import {
+  CONTENT_SECURITY_POLICY,
+  HostAllowList,
+  parseAllowedHosts,
+  REFUSED_BAD_REQUEST,
+} from './guard';
 import { createDemoServer, type DemoServer } from './app';
-import { multipart, send } from './testHttp';
+import { multipart, rawExchange, send } from './testHttp';
 
 const XRW = { 'x-requested-with': 'XMLHttpRequest' };
 const LOGIN = multipart([
@@ -126,3 +131,54 @@ test.each(['/%2e%2e/secret.txt', '/assets/%2E%2E/%2e%2e/x', '/a\\b'])(
     });
   },
 );
+
+describe('requests the HTTP layer takes apart', () => {
+  const head = (lines: string[]) => lines.map((l) => `${l}\r\n`).join('') + '\r\n';
+  const SECURITY = {
+    'content-security-policy': CONTENT_SECURITY_POLICY,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+
+  test.each([
+    ['the attacker first', 'attacker.example'],
+    ['the attacker second', 'PORT'],
+  ])('two Host headers (%s) are answered 400, the login not run', async (_case, first) => {
+    const own = `127.0.0.1:${server.port}`;
+    const hosts = first === 'PORT' ? [own, 'attacker.example'] : ['attacker.example', own];
+    const answer = await rawExchange(
+      server.origin,
+      Buffer.concat([
+        Buffer.from(
+          head([
+            'POST /mobile/api.php?action=login HTTP/1.1',
+            ...hosts.map((h) => `Host: ${h}`),
+            'X-Requested-With: XMLHttpRequest',
+            `Content-Type: ${LOGIN.contentType}`,
+            `Content-Length: ${LOGIN.body.length}`,
+          ]),
+        ),
+        LOGIN.body,
+      ]),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.headers).toMatchObject(SECURITY);
+    expect(answer.text).toContain(REFUSED_BAD_REQUEST);
+    expect(server.sessions()).toBe(0);
+  });
+
+  test.each<[string, string | Buffer, number]>([
+    ['a malformed request line', 'GET /a b c\r\n\r\n', 400],
+    ['no request line at all', '\u0000\u0001\u0002\r\n\r\n', 400],
+    ['a header without a colon', head(['GET / HTTP/1.1', 'Host 127.0.0.1']), 400],
+    [
+      'headers of 20 KB',
+      head(['GET / HTTP/1.1', 'Host: 127.0.0.1', `X-Besar: ${'x'.repeat(20 * 1024)}`]),
+      431,
+    ],
+  ])("%s: Node's own %d, with the security headers", async (_case, bytes, status) => {
+    const answer = await rawExchange(server.origin, bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject({ ...SECURITY, connection: 'close' });
+  });
+});

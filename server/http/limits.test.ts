@@ -3,7 +3,13 @@
 import http from 'node:http';
 
 import { createDemoServer, type DemoServer } from './app';
-import { FORM_BODY_BYTES, LOGIN_BODY_BYTES, MAX_BODIES_READ_AT_ONCE, REFUSED_BUSY } from './guard';
+import {
+  FORM_BODY_BYTES,
+  LOGIN_BODY_BYTES,
+  MAX_BODIES_PER_ADDRESS,
+  MAX_BODIES_READ_AT_ONCE,
+  REFUSED_BUSY,
+} from './guard';
 import { lockedMessage } from '../sessions/loginThrottle';
 import { hashesRunning, MAX_HASHES_AT_ONCE } from '../sessions/officers';
 import { MAX_SESSIONS_PER_OFFICER } from '../sessions/sessions';
@@ -73,7 +79,7 @@ interface Held {
 }
 
 /** A login POST whose headers and first kilobyte go out now; the rest when asked. */
-function heldLogin(): Held {
+function heldLogin(localAddress = '127.0.0.1'): Held {
   const { hostname, port } = new URL(server.origin);
   const req = http.request({
     host: hostname,
@@ -82,6 +88,7 @@ function heldLogin(): Held {
     method: 'POST',
     headers: { ...XRW, 'content-type': 'multipart/form-data; boundary=x' },
     agent: false,
+    localAddress,
   });
   const answer = new Promise<{ status: number; text: string }>((resolve) => {
     req.on('response', (res) => {
@@ -111,14 +118,17 @@ async function pump(req: http.ClientRequest, mb: number): Promise<void> {
 }
 
 describe('bodies read at once', () => {
-  test('40 anonymous 11 MB login forms at once: 8 read up to the limit and refused (413), 32 refused unread (503); memory stays put', async () => {
+  test('40 anonymous 11 MB login forms at once from 4 addresses: 8 read up to the limit and refused (413), 32 refused unread (503); memory stays put', async () => {
     const rssBefore = process.memoryUsage().rss;
     let rssTop = rssBefore;
     const sampler = setInterval(() => {
       rssTop = Math.max(rssTop, process.memoryUsage().rss);
     }, 10);
     try {
-      const held = Array.from({ length: 40 }, heldLogin);
+      // Four addresses, so that their shares of the slots fill them all.
+      const addresses = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'];
+      expect(addresses.length * MAX_BODIES_PER_ADDRESS).toBe(MAX_BODIES_READ_AT_ONCE);
+      const held = Array.from({ length: 40 }, (_, i) => heldLogin(addresses[i % 4]));
       // Those that find every slot taken are answered at once, with nothing read; the eight
       // being read wait for their bodies.
       let answered = 0;
@@ -212,10 +222,11 @@ describe('password guessing', () => {
       const statuses = answers.map((a) => a.status);
       expect(statuses.filter((s) => s === 200)).toHaveLength(5);
       expect(statuses.filter((s) => s === 429)).toHaveLength(25);
-      // Wrong logins of other accounts, each a real check, wait for a free hash.
+      // Wrong logins of other accounts, each a real check, wait for a free hash (from another
+      // address: this one has spent half its checks of the minute).
       const others = await Promise.all(
         ['admin', 'bayar', 'register', 'relawan', 'tanpanama', 'antrean1'].map((u) =>
-          loginFrom('127.0.0.1', u, 'salah'),
+          loginFrom('127.0.0.2', u, 'salah'),
         ),
       );
       expect(others.every((a) => a.status === 200)).toBe(true);

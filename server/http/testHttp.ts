@@ -1,6 +1,7 @@
 // HTTP helpers for the server's tests: node:http, so that paths go out exactly as written
 // and a broken answer shows up as such.
 import http from 'node:http';
+import net from 'node:net';
 
 export interface RawAnswer {
   status: number;
@@ -173,4 +174,90 @@ export class SessionClient {
     if (answer.status === 'success') this.csrf = String(answer.csrf_token);
     return answer;
   }
+}
+
+export interface RawExchange {
+  /** The status of the answer; null when the server closed without one. */
+  status: number | null;
+  /** The answer's headers, names in lower case. */
+  headers: Record<string, string>;
+  /** The whole answer as it came (head and body). */
+  text: string;
+  /** Milliseconds from the connection to its end. */
+  ms: number;
+}
+
+export interface SlowClient {
+  /** Settles once the server has closed the connection. */
+  readonly ended: Promise<RawExchange>;
+  /** Ends the connection from this side. */
+  stop(): void;
+}
+
+/**
+ * A connection that sends `head`, then `drip` one byte every `everyMs` (nothing more when
+ * `drip` is empty) until the server closes it or the bytes run out, bounded by their count.
+ */
+export function slowClient(
+  origin: string,
+  head: string | Buffer,
+  {
+    drip = '',
+    everyMs = 100,
+    localAddress,
+  }: { drip?: string; everyMs?: number; localAddress?: string } = {},
+): SlowClient {
+  const { hostname, port } = new URL(origin);
+  const started = Date.now();
+  const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+  const parts: Buffer[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  socket.on('data', (chunk: Buffer) => parts.push(chunk));
+  socket.on('error', () => {});
+  socket.on('connect', () => {
+    socket.write(head);
+    let sent = 0;
+    if (drip !== '') {
+      timer = setInterval(() => {
+        if (sent >= drip.length || socket.destroyed) clearInterval(timer);
+        else socket.write(drip[sent++]);
+      }, everyMs);
+    }
+  });
+  const ended = new Promise<RawExchange>((resolve) => {
+    socket.on('close', () => {
+      clearInterval(timer);
+      const text = Buffer.concat(parts).toString('latin1');
+      const [top = '', ...lines] = text.split('\r\n\r\n')[0].split('\r\n');
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(top);
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        if (colon > 0)
+          headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        status: status ? Number(status[1]) : null,
+        headers,
+        text,
+        ms: Date.now() - started,
+      });
+    });
+  });
+  return {
+    ended,
+    stop: () => {
+      clearInterval(timer);
+      socket.destroy();
+    },
+  };
+}
+
+/** Raw bytes on a fresh connection, the rest of it left open; the answer once the server closes it. */
+export function rawExchange(
+  origin: string,
+  bytes: string | Buffer,
+  localAddress?: string,
+): Promise<RawExchange> {
+  return slowClient(origin, bytes, { localAddress }).ended;
 }

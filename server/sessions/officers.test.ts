@@ -1,4 +1,11 @@
-import { type Officer, type Officers, rememberingChecks, seededOfficers } from './officers';
+import {
+  Gate,
+  HashBusyError,
+  type Officer,
+  type Officers,
+  rememberingChecks,
+  seededOfficers,
+} from './officers';
 
 const rina = { username: 'admin', nama: 'Rina' } as Officer;
 
@@ -71,5 +78,86 @@ describe('rememberingChecks', () => {
       expect(await remembering.verify('admin', 'Admin123')).toBeNull();
       expect(await remembering.verify('Admin', 'admin123')).toBeNull();
     }
+  });
+});
+
+describe('the line for a hash', () => {
+  /** A gate of 2 slots and `waiting` places, with tasks that run until told to end. */
+  function gate(waiting = 32) {
+    const g = new Gate(2, waiting);
+    const started: string[] = [];
+    const enders = new Map<string, () => void>();
+    const outcomes = new Map<string, string>();
+    const run = (name: string, key: string) => {
+      g.run(
+        () =>
+          new Promise<void>((resolve) => {
+            started.push(name);
+            enders.set(name, resolve);
+          }),
+        key,
+      ).then(
+        () => outcomes.set(name, 'done'),
+        (error: unknown) => outcomes.set(name, error instanceof HashBusyError ? 'busy' : 'error'),
+      );
+    };
+    const end = async (name: string) => {
+      enders.get(name)!();
+      // The slot passes on within a few turns of the event loop.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    return { g, run, end, started, outcomes, settle };
+  }
+
+  test('a free slot goes to the address with the fewest checks running, however long the line of another', async () => {
+    const { run, end, started, settle } = gate();
+    for (let i = 0; i < 10; i++) run(`flood${i}`, '127.0.0.1');
+    run('officer', '127.0.0.2');
+    run('flood10', '127.0.0.1');
+    await settle();
+    expect(started).toEqual(['flood0', 'flood1']);
+    await end('flood0');
+    expect(started).toEqual(['flood0', 'flood1', 'officer']);
+    // Then the flood's own line, in its order.
+    await end('flood1');
+    await end('officer');
+    expect(started.slice(3)).toEqual(['flood2', 'flood3']);
+  });
+
+  test('between two busy addresses the slots alternate', async () => {
+    const { run, end, started, settle } = gate();
+    for (let i = 0; i < 3; i++) run(`a${i}`, 'A');
+    for (let i = 0; i < 3; i++) run(`b${i}`, 'B');
+    await settle();
+    expect(started).toEqual(['a0', 'a1']);
+    for (const name of ['a0', 'a1', 'b0', 'a2']) await end(name);
+    expect(started).toEqual(['a0', 'a1', 'b0', 'a2', 'b1', 'b2']);
+  });
+
+  test('a full line makes room for a newcomer by refusing the newest of the longest line; the longest line itself is refused', async () => {
+    const { run, started, outcomes, settle } = gate(4);
+    run('a0', 'A');
+    run('a1', 'A');
+    for (let i = 2; i < 6; i++) run(`a${i}`, 'A');
+    await settle();
+    expect(started).toEqual(['a0', 'a1']);
+    run('a6', 'A');
+    await settle();
+    expect(outcomes.get('a6')).toBe('busy');
+    run('b0', 'B');
+    await settle();
+    expect(outcomes.get('a5')).toBe('busy');
+    expect(outcomes.has('b0')).toBe(false); // waiting
+    run('a7', 'A');
+    run('b1', 'B');
+    await settle();
+    expect(outcomes.get('a7')).toBe('busy');
+    expect(outcomes.get('a4')).toBe('busy');
+    // Two addresses of two places each: neither gives way to the other.
+    run('b2', 'B');
+    await settle();
+    expect(outcomes.get('b2')).toBe('busy');
+    expect([...outcomes.keys()].sort()).toEqual(['a4', 'a5', 'a6', 'a7', 'b2']);
   });
 });

@@ -37,7 +37,7 @@ export const MAX_HASHES_AT_ONCE = 2;
 /** How many logins may wait for a hash; beyond that a login is refused as busy. */
 export const MAX_HASHES_WAITING = 32;
 
-/** Thrown when MAX_HASHES_WAITING logins already wait for a hash. */
+/** Thrown when a login finds no place in the line for a hash. */
 export class HashBusyError extends Error {
   constructor() {
     super('too many password checks waiting');
@@ -45,10 +45,26 @@ export class HashBusyError extends Error {
   }
 }
 
-/** Runs at most `max` tasks at once; the others wait in order, at most `maxWaiting` of them. */
+interface Waiter {
+  readonly key: string;
+  readonly seq: number;
+  start(): void;
+  refuse(): void;
+}
+
+/**
+ * Runs at most `max` tasks at once, and keeps at most `maxWaiting` waiting. The line is fair
+ * between keys (the clients' addresses): a free slot goes to the key with the fewest tasks
+ * running, the one waiting longest among those first, so that one address sending many
+ * tasks delays another's by one task at most. When the line is full, a newcomer takes the
+ * place of the newest waiter of the key with the most waiting, if that key has more waiting
+ * than the newcomer's; else the newcomer is refused.
+ */
 export class Gate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly runningBy = new Map<string, number>();
+  private readonly waiting: Waiter[] = [];
+  private seq = 0;
 
   constructor(
     private readonly max: number,
@@ -59,21 +75,72 @@ export class Gate {
     return this.running;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.max) {
-      if (this.waiting.length >= this.maxWaiting) throw new HashBusyError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
+  async run<T>(task: () => Promise<T>, key = ''): Promise<T> {
+    if (this.running < this.max) this.begin(key);
+    else await this.wait(key);
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
-      // The slot passes straight to the next one waiting.
-      if (next) next();
-      else this.running--;
+      this.end(key);
     }
+  }
+
+  private begin(key: string): void {
+    this.running++;
+    this.runningBy.set(key, (this.runningBy.get(key) ?? 0) + 1);
+  }
+
+  private end(key: string): void {
+    this.running--;
+    const left = (this.runningBy.get(key) ?? 1) - 1;
+    if (left === 0) this.runningBy.delete(key);
+    else this.runningBy.set(key, left);
+    const next = this.pick();
+    if (next) {
+      this.waiting.splice(this.waiting.indexOf(next), 1);
+      this.begin(next.key);
+      next.start();
+    }
+  }
+
+  /** The waiter whose key has the fewest tasks running; of those, the one waiting longest. */
+  private pick(): Waiter | undefined {
+    let best: Waiter | undefined;
+    let bestRunning = Infinity;
+    for (const w of this.waiting) {
+      const running = this.runningBy.get(w.key) ?? 0;
+      if (running < bestRunning || (running === bestRunning && best && w.seq < best.seq)) {
+        best = w;
+        bestRunning = running;
+      }
+    }
+    return best;
+  }
+
+  private wait(key: string): Promise<void> {
+    if (this.waiting.length >= this.maxWaiting) this.makeRoomFor(key);
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({
+        key,
+        seq: this.seq++,
+        start: resolve,
+        refuse: () => reject(new HashBusyError()),
+      });
+    });
+  }
+
+  private makeRoomFor(key: string): void {
+    const count = new Map<string, number>();
+    for (const w of this.waiting) count.set(w.key, (count.get(w.key) ?? 0) + 1);
+    let fullest = key;
+    for (const [k, n] of count) if (n > (count.get(fullest) ?? 0)) fullest = k;
+    if ((count.get(fullest) ?? 0) <= (count.get(key) ?? 0) + 1) throw new HashBusyError();
+    let newest = -1;
+    this.waiting.forEach((w, i) => {
+      if (w.key === fullest && (newest < 0 || w.seq > this.waiting[newest].seq)) newest = i;
+    });
+    const [dropped] = this.waiting.splice(newest, 1);
+    dropped.refuse();
   }
 }
 
@@ -92,9 +159,12 @@ function scryptNow(password: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
-/** The password's hash; at most MAX_HASHES_AT_ONCE run at once in this process. */
-export function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return hashing.run(() => scryptNow(password, salt));
+/**
+ * The password's hash; at most MAX_HASHES_AT_ONCE run at once in this process, the line
+ * shared fairly between the clients' addresses (`address`).
+ */
+export function derive(password: string, salt: Buffer, address = ''): Promise<Buffer> {
+  return hashing.run(() => scryptNow(password, salt), address);
 }
 
 export async function hashAccount(account: DemoAccount): Promise<Officer> {
@@ -120,11 +190,14 @@ export class OfficerDirectory {
     return this.byName.get(username);
   }
 
-  /** The officer when user name and password match, else null. User names match exactly. */
-  async verify(username: string, password: string): Promise<Officer | null> {
+  /**
+   * The officer when user name and password match, else null. User names match exactly.
+   * `address`: the client's, whose place in the line for a hash it decides.
+   */
+  async verify(username: string, password: string, address = ''): Promise<Officer | null> {
     const officer = this.byName.get(username);
     const against = officer ?? this.decoy;
-    const key = await derive(password, against.salt);
+    const key = await derive(password, against.salt, address);
     const same = timingSafeEqual(key, against.hash);
     return officer && same ? officer : null;
   }
@@ -143,12 +216,12 @@ export function rememberingChecks(officers: Officers): Officers {
   const outcomes = new Map<string, Promise<Officer | null>>();
   return {
     find: (username) => officers.find(username),
-    verify(username, password) {
+    verify(username, password, address) {
       const id = createHmac('sha256', key).update(username).update('\0').update(password);
       const digest = id.digest('hex');
       let outcome = outcomes.get(digest);
       if (!outcome) {
-        outcome = officers.verify(username, password);
+        outcome = officers.verify(username, password, address);
         outcomes.set(digest, outcome);
         // A check that failed (a busy hash gate, say) is tried afresh next time.
         outcome.catch(() => outcomes.delete(digest));

@@ -140,11 +140,12 @@ export function sessionIdFromCookie(header: string | null | undefined): string |
   return null;
 }
 
-export function sessionCookie(session: Session): string {
-  return `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`;
+/** `secure`: only over https (the server sits behind an https proxy). */
+export function sessionCookie(session: Session, secure = false): string {
+  return `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
 
 /** The cookie that tells the client to drop the session cookie at once (logout). */
-export function expiredSessionCookie(): string {
-  return `${SESSION_COOKIE}=; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/; HttpOnly; SameSite=Lax`;
+export function expiredSessionCookie(secure = false): string {
+  return `${SESSION_COOKIE}=; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }

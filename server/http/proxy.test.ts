@@ -1,0 +1,182 @@
+// The demo server behind an https proxy (publicOrigin, DEMO_PUBLIC_ORIGIN): the origin that
+// browsers see passes the cross-site check, its host is served, and the session cookie is
+// Secure; without it, nothing of this changes.
+import { createDemoServer, type DemoServer } from './app';
+import { forwardedClient, parsePublicOrigin } from './guard';
+import { CHECKS_PER_ADDRESS } from '../sessions/loginThrottle';
+import { multipart, send } from './testHttp';
+
+const PUBLIC = 'https://kalvoren.example.org';
+const XRW = { 'x-requested-with': 'XMLHttpRequest' };
+const LOGIN = multipart([
+  ['username', 'admin'],
+  ['password', 'admin123'],
+]);
+
+let proxied: DemoServer;
+let plain: DemoServer;
+/** Without a public origin, but serving the proxy's host name. */
+let plainProxyHost: DemoServer;
+beforeAll(async () => {
+  const quick = { rememberPasswordChecks: true, failedLoginDelayMs: 0 };
+  proxied = await createDemoServer({ publicOrigin: PUBLIC, ...quick });
+  plain = await createDemoServer(quick);
+  plainProxyHost = await createDemoServer({ allowedHosts: ['kalvoren.example.org'], ...quick });
+});
+afterAll(() => Promise.all([proxied.close(), plain.close(), plainProxyHost.close()]));
+beforeEach(() => {
+  for (const server of [proxied, plain, plainProxyHost]) server.reset();
+});
+
+function login(server: DemoServer, host: string, origin: string | null) {
+  const port = String(server.port);
+  return send(server.origin, '/mobile/api.php?action=login', {
+    method: 'POST',
+    headers: {
+      ...XRW,
+      host: host.replace('PORT', port),
+      ...(origin === null ? {} : { origin: origin.replace('PORT', port) }),
+      'content-type': LOGIN.contentType,
+    },
+    body: LOGIN.body,
+  });
+}
+
+describe('behind the proxy', () => {
+  test.each<[string, string, string | null, number]>([
+    ['the public host, as a browser sends it', 'kalvoren.example.org', PUBLIC, 200],
+    ['the public host with its port', 'kalvoren.example.org:443', PUBLIC, 200],
+    ["the proxy's own Host for the server", '127.0.0.1:PORT', PUBLIC, 200],
+    ['no Origin (the Android app)', 'kalvoren.example.org', null, 200],
+    ['a browser on the machine itself', '127.0.0.1:PORT', 'http://127.0.0.1:PORT', 200],
+    [
+      'a page of the public name over plain http',
+      'kalvoren.example.org',
+      'http://kalvoren.example.org',
+      403,
+    ],
+    ['a page of another site', 'kalvoren.example.org', 'https://attacker.example', 403],
+    ['the public name on another port', 'kalvoren.example.org:8443', PUBLIC, 421],
+    ['another name', 'attacker.example', PUBLIC, 421],
+  ])('%s: %s with Origin %s is answered %d', async (_case, host, origin, status) => {
+    const answer = await login(proxied, host, origin);
+    expect(answer.status).toBe(status);
+    expect(proxied.sessions()).toBe(status === 200 ? 1 : 0);
+    if (status === 200) expect(JSON.parse(answer.text).status).toBe('success');
+  });
+
+  test('the session cookie is Secure, the one that ends it at logout too', async () => {
+    const answer = await login(proxied, 'kalvoren.example.org', PUBLIC);
+    const cookie = answer.headers['set-cookie']?.[0] ?? '';
+    expect(cookie.split('; ').slice(1)).toEqual(['Path=/', 'HttpOnly', 'SameSite=Lax', 'Secure']);
+    const { csrf_token: csrf } = JSON.parse(answer.text) as { csrf_token: string };
+    const logout = multipart([['csrf_token', csrf]]);
+    const out = await send(proxied.origin, '/mobile/api.php?action=logout', {
+      method: 'POST',
+      headers: {
+        ...XRW,
+        host: 'kalvoren.example.org',
+        origin: PUBLIC,
+        cookie: cookie.split(';')[0],
+        'content-type': logout.contentType,
+      },
+      body: logout.body,
+    });
+    expect(JSON.parse(out.text).status).toBe('success');
+    expect(out.headers['set-cookie']?.[0]).toMatch(/^KALVORENSESSID=; Max-Age=0;.*; Secure$/);
+  });
+});
+
+describe('client addresses through a proxy on this machine', () => {
+  /** A login as the proxy passes it on, with the client's address in X-Forwarded-For. */
+  const forwarded = (
+    server: DemoServer,
+    forwardedFor: string,
+    username: string,
+    password: string,
+  ) => {
+    const form = multipart([
+      ['username', username],
+      ['password', password],
+    ]);
+    return send(server.origin, '/mobile/api.php?action=login', {
+      method: 'POST',
+      headers: {
+        ...XRW,
+        host: 'kalvoren.example.org',
+        'x-forwarded-for': forwardedFor,
+        'content-type': form.contentType,
+      },
+      body: form.body,
+    });
+  };
+  const guesses = async (server: DemoServer, forwardedFor: string) => {
+    for (let i = 0; i < CHECKS_PER_ADDRESS; i++)
+      expect((await forwarded(server, forwardedFor, `tamu${i}`, 'salah')).status).toBe(200);
+  };
+
+  test("the limits count the address the proxy names, not the proxy's, nor what the client wrote before it", async () => {
+    await guesses(proxied, '203.0.113.5');
+    expect((await forwarded(proxied, '203.0.113.5', 'admin', 'admin123')).status).toBe(429);
+    // A client's own X-Forwarded-For comes first; the proxy appends the address it saw.
+    expect((await forwarded(proxied, '203.0.113.6, 203.0.113.5', 'admin', 'admin123')).status).toBe(
+      429,
+    );
+    const other = await forwarded(proxied, '203.0.113.6', 'admin', 'admin123');
+    expect(JSON.parse(other.text).status).toBe('success');
+  }, 30_000);
+
+  test('without a public origin the header is not believed: every client is the peer', async () => {
+    await guesses(plainProxyHost, '203.0.113.5');
+    expect((await forwarded(plainProxyHost, '203.0.113.6', 'admin', 'admin123')).status).toBe(429);
+  }, 30_000);
+});
+
+describe('without it', () => {
+  test('a login through the proxy is refused and the cookie is not Secure, as before', async () => {
+    expect((await login(plain, 'kalvoren.example.org', PUBLIC)).status).toBe(421);
+    expect((await login(plain, '127.0.0.1:PORT', PUBLIC)).status).toBe(403);
+    const direct = await login(plain, '127.0.0.1:PORT', 'http://127.0.0.1:PORT');
+    expect(JSON.parse(direct.text).status).toBe('success');
+    expect(direct.headers['set-cookie']?.[0]).not.toContain('Secure');
+  });
+});
+
+describe('DEMO_PUBLIC_ORIGIN', () => {
+  test.each<[string, object | null]>([
+    [PUBLIC, { origin: PUBLIC, name: 'kalvoren.example.org', port: '443', secure: true }],
+    [`${PUBLIC}/`, { origin: PUBLIC, name: 'kalvoren.example.org', port: '443', secure: true }],
+    ['https://Kalvoren.Example.org:8443', { name: 'kalvoren.example.org', port: '8443' }],
+    ['http://kalvoren.lan', { origin: 'http://kalvoren.lan', port: '80', secure: false }],
+    ['https://[2001:db8::5]', { name: '[2001:db8::5]', port: '443' }],
+    [`${PUBLIC}/app`, null],
+    [`${PUBLIC}?a=1`, null],
+    [`${PUBLIC}#x`, null],
+    ['https://user@kalvoren.example.org', null],
+    ['ftp://kalvoren.example.org', null],
+    ['kalvoren.example.org', null],
+    ['', null],
+  ])('%p is read as %p', (text, expected) => {
+    const parsed = parsePublicOrigin(text);
+    if (expected === null) expect(parsed).toBeNull();
+    else expect(parsed).toMatchObject(expected);
+  });
+
+  test('a server is not started with an origin that is none', async () => {
+    await expect(createDemoServer({ publicOrigin: `${PUBLIC}/app` })).rejects.toThrow(
+      /publicOrigin/,
+    );
+  });
+});
+
+test.each<[string | string[] | undefined, string | null]>([
+  ['203.0.113.5', '203.0.113.5'],
+  [' 198.51.100.1 , 203.0.113.5 ', '203.0.113.5'],
+  [['198.51.100.1', '203.0.113.5'], '203.0.113.5'],
+  ['2001:db8::7', '2001:db8::7'],
+  ['203.0.113.5, unknown', null],
+  ['', null],
+  [undefined, null],
+])('X-Forwarded-For %p names the client %p', (header, client) => {
+  expect(forwardedClient(header)).toBe(client);
+});
