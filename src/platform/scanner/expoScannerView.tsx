@@ -1,8 +1,11 @@
 // The camera view of an Android scanner instance on expo-camera's CameraView.
 // The CameraView is the camera: it stays mounted while the scanner's camera is
-// open, across the instances that follow each other in the view, and scanning is
-// switched to the instance that runs (CameraView has no start or stop of its own:
-// it scans while onBarcodeScanned is set).
+// open, across the instances that follow each other in the view. Its props stay
+// the same for the whole time it is mounted: CameraView scans while
+// onBarcodeScanned is set, and each change of that (its barcodeScannerEnabled), of
+// the scanner settings or of the facing makes the native view unbind and bind the
+// whole camera again (and count as ready meanwhile). So the decoder runs all along,
+// and a code read while no instance runs is dropped here.
 import { type BarcodeScanningResult, CameraView } from 'expo-camera';
 import {
   type ComponentType,
@@ -35,12 +38,16 @@ export function makeScannerView<S>(
   return function ExpoScannerView({ instance, onDetect, errorPanel }: ScannerViewProps) {
     useInstanceState(instance);
     const open = useSyncExternalStore(subscribe, isOpen, isOpen);
-    const onDetectRef = useRef(onDetect);
-    useLayoutEffect(() => {
-      onDetectRef.current = onDetect;
-    });
     const [ready, setReady] = useState(false);
     if (!open && ready) setReady(false);
+    const onDetectRef = useRef(onDetect);
+    const instanceRef = useRef(instance);
+    const readyRef = useRef(false);
+    useLayoutEffect(() => {
+      onDetectRef.current = onDetect;
+      instanceRef.current = instance;
+      readyRef.current = ready && open;
+    });
 
     const scanning = open && instance.running;
     useEffect(() => {
@@ -49,14 +56,17 @@ export function makeScannerView<S>(
       return () => memory.watchStop();
     }, [ready, scanning]);
 
-    const onScanned = useCallback(
-      (result: BarcodeScanningResult) => {
-        if (!instance.running) return;
-        const code = result.data;
-        if (typeof code !== 'string') return;
-        if (memory.admit(code)) onDetectRef.current({ codes: [{ rawValue: code }] });
-      },
-      [instance],
+    // One handler for the life of the view, whichever instance runs.
+    const onScanned = useCallback((result: BarcodeScanningResult) => {
+      if (!readyRef.current || !instanceRef.current.running) return;
+      const code = result.data;
+      if (typeof code !== 'string') return;
+      if (memory.admit(code)) onDetectRef.current({ codes: [{ rawValue: code }] });
+    }, []);
+    const onReady = useCallback(() => setReady(true), []);
+    const onMountError = useCallback(
+      (event: { message?: string } | undefined) => camera.lost(mountErrorKind(event ?? {})),
+      [],
     );
 
     const errorKind = instance.errorKind;
@@ -69,9 +79,9 @@ export function makeScannerView<S>(
             barcodeScannerSettings={QR_ONLY}
             enableTorch={false}
             animateShutter={false}
-            onCameraReady={() => setReady(true)}
-            onMountError={(event) => camera.lost(mountErrorKind(event ?? {}))}
-            onBarcodeScanned={scanning ? onScanned : undefined}
+            onCameraReady={onReady}
+            onMountError={onMountError}
+            onBarcodeScanned={onScanned}
           />
         )}
         {errorKind !== null && <View style={styles.panel}>{errorPanel(errorKind)}</View>}
