@@ -10,7 +10,7 @@ import { nativeFeedback } from './feedback/feedback.native';
 import { nativeKeepAwake } from './keepAwake/keepAwake.native';
 import { createNativeScanner } from './scanner/scanner.native';
 import { createNativeKeyScanner } from './keyScanner/keyScanner.native';
-import { imagePickerPhotos } from './photo/photoPicker.native';
+import { createImagePickerPhotos } from './photo/photoPicker.native';
 import { systemShareSheet } from './share/shareSheet.native';
 import type { AppPlatform } from './types';
 import { linkingUrlOpener } from './opener/urlOpener.native';
@@ -31,6 +31,6 @@ export function createPlatform(): AppPlatform {
     keyScanner: createNativeKeyScanner(systemClock.now),
     feedback: nativeFeedback,
     keepAwake: nativeKeepAwake,
-    photoPicker: imagePickerPhotos,
+    photoPicker: createImagePickerPhotos(systemClock.setTimer),
   } satisfies AppPlatform;
 }

@@ -57,13 +57,14 @@ export const webTempFiles = {
   async remove(path: string) {
     webBlobStore.delete(path);
   },
-  async list() {
+  async list(folder?: string) {
+    const dir = folder === undefined ? WEB_TEMP_DIR : `${WEB_TEMP_DIR}/${folder}`;
     return webBlobStore
       .entries()
-      .filter(({ path }) => path.startsWith(`${WEB_TEMP_DIR}/`) && !path.slice(5).includes('/'))
+      .filter(({ path }) => path.startsWith(`${dir}/`) && !path.slice(dir.length + 1).includes('/'))
       .map(({ path, modifiedMs }) => ({
         path,
-        name: path.slice(WEB_TEMP_DIR.length + 1),
+        name: path.slice(dir.length + 1),
         modifiedMs,
       }));
   },

@@ -1,139 +1,221 @@
-import * as ImagePicker from 'expo-image-picker';
+// The Android capture at expo-image-picker's native boundary: the library's own JS runs,
+// and only its native module (ExponentImagePicker) is replaced, behaving as
+// ImagePickerModule.kt does: a launch waits for the camera app; a pending result holds
+// only a photo taken while the activity was recreated; a launch while the module's picker
+// is still open answers "cancelled" at once.
+import { nativeModules } from '../../testing/nativeBoundary';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { imagePickerPhotos, LOST_AFTER_RESUME_MS } from './photoPicker.native';
+import { FakeClock } from '../clock/fakeClock';
+import {
+  createImagePickerPhotos,
+  LOST_AFTER_RESUME_MS,
+  STUCK_CAMERA_TEXT,
+} from './photoPicker.native';
+import type { PhotoPicker, PhotoResult } from '../types';
 
-jest.mock('expo-image-picker', () => ({
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  getPendingResultAsync: jest.fn(),
-}));
+type Answer = {
+  canceled: boolean;
+  assets: { uri: string; width: number; height: number }[] | null;
+};
 
-const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
-const granted = (yes: boolean) =>
-  ({ granted: yes, status: yes ? 'granted' : 'denied' }) as Awaited<
-    ReturnType<typeof ImagePicker.requestCameraPermissionsAsync>
-  >;
-const shot = (uri: string) =>
-  ({ canceled: false, assets: [{ uri, width: 1, height: 1 }] }) as ImagePicker.ImagePickerResult;
+const native = {
+  permission: 'granted' as 'granted' | 'denied',
+  /** The answer of the launch under way, given by the test. */
+  answer: null as ((a: Answer) => void) | null,
+  pickerOpen: false,
+  pending: null as Answer | null,
+  launches: [] as unknown[],
+  calls: [] as string[],
+};
 
-let onChange: (state: AppStateStatus) => void;
-const remove = jest.fn();
-beforeEach(() => {
-  jest.resetAllMocks();
-  onChange = () => {};
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    onChange = handler as (state: AppStateStatus) => void;
-    return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
-  });
-  picker.requestCameraPermissionsAsync.mockResolvedValue(granted(true));
-  picker.getPendingResultAsync.mockResolvedValue(null);
+nativeModules.ExponentImagePicker = {
+  requestCameraPermissionsAsync: async () => {
+    native.calls.push('requestCameraPermissionsAsync');
+    return {
+      status: native.permission,
+      granted: native.permission === 'granted',
+      canAskAgain: true,
+      expires: 'never',
+    };
+  },
+  launchCameraAsync: (options: unknown) => {
+    native.calls.push('launchCameraAsync');
+    native.launches.push(options);
+    if (native.pickerOpen) return Promise.resolve({ canceled: true, assets: null });
+    native.pickerOpen = true;
+    return new Promise<Answer>((resolve) => {
+      native.answer = (a) => {
+        native.pickerOpen = false;
+        resolve(a);
+      };
+    });
+  },
+  getPendingResultAsync: async () => {
+    native.calls.push('getPendingResultAsync');
+    const pending = native.pending;
+    native.pending = null;
+    return pending;
+  },
+};
+
+const shot = (uri: string): Answer => ({
+  canceled: false,
+  assets: [{ uri, width: 4000, height: 3000 }],
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+let appState: (state: AppStateStatus) => void;
+let clock: FakeClock;
+let picker: PhotoPicker;
 
-test('asks the permission, then takes an image at quality 0.7 without editing', async () => {
-  picker.launchCameraAsync.mockResolvedValue(shot('file:///cache/ImagePicker/a.jpg'));
-  await expect(imagePickerPhotos.takePhoto({ quality: 70 })).resolves.toEqual({
+beforeEach(() => {
+  Object.assign(native, {
+    permission: 'granted',
+    answer: null,
+    pickerOpen: false,
+    pending: null,
+    launches: [],
+    calls: [],
+  });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appState = listener as (state: AppStateStatus) => void;
+    return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+  });
+  clock = new FakeClock(0);
+  picker = createImagePickerPhotos((ms, run) => clock.setTimer(ms, run));
+});
+
+/** Lets every promise chain that can move on do so. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function capture(): { result: () => PhotoResult | null; done: Promise<PhotoResult> } {
+  let result: PhotoResult | null = null;
+  const done = picker.takePhoto({ quality: 70 }).then((r) => (result = r));
+  return { result: () => result, done };
+}
+
+/** The camera app comes to the front and the officer comes back from it. */
+async function visitCamera() {
+  appState('background');
+  await settle();
+  appState('active');
+  await settle();
+}
+
+test('asks the permission, then launches with the options in the module’s own shape', async () => {
+  const taking = capture();
+  await settle();
+  appState('background');
+  native.answer?.(shot('file:///cache/ImagePicker/a.jpg'));
+  await expect(taking.done).resolves.toEqual({
     kind: 'photo',
     path: 'file:///cache/ImagePicker/a.jpg',
   });
-  expect(picker.launchCameraAsync).toHaveBeenCalledWith({
-    mediaTypes: ['images'],
-    allowsEditing: false,
-    quality: 0.7,
+  expect(native.launches).toEqual([{ mediaTypes: ['images'], allowsEditing: false, quality: 0.7 }]);
+  expect(native.calls).toEqual(['requestCameraPermissionsAsync', 'launchCameraAsync']);
+});
+
+test('a refused permission never launches the camera', async () => {
+  native.permission = 'denied';
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({ kind: 'permissionDenied' });
+  expect(native.launches).toEqual([]);
+});
+
+test('the officer backing out of the camera app is a cancel', async () => {
+  const taking = capture();
+  await settle();
+  appState('background');
+  native.answer?.({ canceled: true, assets: null });
+  await expect(taking.done).resolves.toEqual({ kind: 'cancelled' });
+});
+
+test('a photo taken while the activity was recreated is the pending result, taken on return', async () => {
+  const taking = capture();
+  await settle();
+  // The launch never answers: its callback went with the old activity.
+  native.pending = shot('file:///cache/ImagePicker/b.jpg');
+  await visitCamera();
+  expect(taking.result()).toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/b.jpg' });
+});
+
+test('an answer slower than the return is taken, however long the copy takes up to the limit', async () => {
+  const taking = capture();
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS - 1);
+  await settle();
+  expect(taking.result()).toBeNull();
+  native.answer?.(shot('file:///cache/ImagePicker/c.jpg'));
+  await settle();
+  expect(taking.result()).toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/c.jpg' });
+});
+
+test('no answer after the return: lost; the late answer is then taken by the next capture', async () => {
+  const taking = capture();
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS);
+  await settle();
+  expect(taking.result()).toEqual({ kind: 'lost' });
+
+  native.answer?.(shot('file:///cache/ImagePicker/late.jpg'));
+  await settle();
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/late.jpg',
   });
-  expect(picker.requestCameraPermissionsAsync.mock.invocationCallOrder[0]).toBeLessThan(
-    picker.launchCameraAsync.mock.invocationCallOrder[0],
-  );
-  expect(remove).toHaveBeenCalled();
+  // Taken without opening the camera again.
+  expect(native.launches).toHaveLength(1);
 });
 
-test.each<[string, () => void, object]>([
-  [
-    'a refused permission, without opening the camera',
-    () => picker.requestCameraPermissionsAsync.mockResolvedValue(granted(false)),
-    { kind: 'permissionDenied' },
-  ],
-  [
-    'the officer cancelling',
-    () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }),
-    { kind: 'cancelled' },
-  ],
-  [
-    'a camera that cannot be opened',
-    () => picker.launchCameraAsync.mockRejectedValue(new Error('No camera app')),
-    { kind: 'error', message: 'No camera app' },
-  ],
-  [
-    'a failing permission request',
-    () => picker.requestCameraPermissionsAsync.mockRejectedValue(new Error('no activity')),
-    { kind: 'error', message: 'no activity' },
-  ],
-])('reports %s', async (_name, arrange, result) => {
-  arrange();
-  await expect(imagePickerPhotos.takePhoto({ quality: 70 })).resolves.toEqual(result);
-  if ((result as { kind: string }).kind === 'permissionDenied') {
-    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-  }
+test('a lost capture whose photo became the pending result late is taken by the next capture', async () => {
+  const taking = capture();
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS);
+  await settle();
+  expect(taking.result()).toEqual({ kind: 'lost' });
+  native.pending = shot('file:///cache/ImagePicker/d.jpg');
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/d.jpg',
+  });
 });
 
-test('a photo taken while Android destroyed the activity is recovered on return', async () => {
-  picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
-  const taking = imagePickerPhotos.takePhoto({ quality: 70 });
-  await flush();
-  // Back without a pending result (the normal case): keeps waiting.
-  onChange('active');
-  await flush();
-  picker.getPendingResultAsync.mockResolvedValue(shot('file:///cache/ImagePicker/b.jpg'));
-  onChange('background');
-  onChange('active');
-  await expect(taking).resolves.toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/b.jpg' });
-  expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(2);
-  expect(remove).toHaveBeenCalled();
+test('a pending result left from before is no photo of a new capture', async () => {
+  native.pending = shot('file:///cache/ImagePicker/old.jpg');
+  const taking = capture();
+  await settle();
+  appState('background');
+  native.answer?.(shot('file:///cache/ImagePicker/new.jpg'));
+  await expect(taking.done).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/new.jpg',
+  });
 });
 
-test('a pending error result is reported as a camera failure', async () => {
-  picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
-  picker.getPendingResultAsync.mockResolvedValue({ code: 'ERR_CAMERA', message: 'Camera crashed' });
-  const taking = imagePickerPhotos.takePhoto({ quality: 70 });
-  await flush();
-  onChange('active');
-  await expect(taking).resolves.toEqual({ kind: 'error', message: 'Camera crashed' });
+test('a picker stuck open answers at once without the camera: the officer is told what frees it', async () => {
+  native.pickerOpen = true;
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'error',
+    message: STUCK_CAMERA_TEXT,
+  });
 });
 
-test('back without the photo and without an answer of the camera: the photo is lost', async () => {
-  jest.useFakeTimers();
+test('a launch the module refuses is a camera failure with its message', async () => {
+  const module = nativeModules.ExponentImagePicker as { launchCameraAsync: unknown };
+  const launch = module.launchCameraAsync;
+  module.launchCameraAsync = async () => {
+    throw new Error('User rejected permissions');
+  };
   try {
-    picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
-    let result: unknown = null;
-    void imagePickerPhotos.takePhoto({ quality: 70 }).then((r) => (result = r));
-    await jest.advanceTimersByTimeAsync(0);
-    onChange('active');
-    await jest.advanceTimersByTimeAsync(LOST_AFTER_RESUME_MS - 1);
-    expect(result).toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ kind: 'lost' });
-    expect(remove).toHaveBeenCalled();
+    await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+      kind: 'error',
+      message: 'User rejected permissions',
+    });
   } finally {
-    jest.useRealTimers();
-  }
-});
-
-test('a camera answering soon after the return is taken, not counted as lost', async () => {
-  jest.useFakeTimers();
-  try {
-    let answer!: (r: ImagePicker.ImagePickerResult) => void;
-    picker.launchCameraAsync.mockReturnValue(new Promise((r) => (answer = r)));
-    let result: unknown = null;
-    void imagePickerPhotos.takePhoto({ quality: 70 }).then((r) => (result = r));
-    await jest.advanceTimersByTimeAsync(0);
-    onChange('active');
-    await jest.advanceTimersByTimeAsync(500);
-    answer(shot('file:///cache/ImagePicker/c.jpg'));
-    await jest.advanceTimersByTimeAsync(LOST_AFTER_RESUME_MS);
-    expect(result).toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/c.jpg' });
-  } finally {
-    jest.useRealTimers();
+    module.launchCameraAsync = launch;
   }
 });

@@ -16,6 +16,12 @@ export type PhotoResult =
   /** The camera app came back without the photo: Android ended the app meanwhile. */
   | { kind: 'lost' };
 
+/**
+ * The sub-folder of the temporary directory where the Android capture (expo-image-picker)
+ * leaves every photo it takes; nothing else is kept there.
+ */
+export const CAPTURE_FOLDER = 'ImagePicker';
+
 export interface PhotoPicker {
   /**
    * Takes a picture with the camera (images only, no editing). `quality` is 0 to 100.
