@@ -116,7 +116,7 @@ test('a directory that cannot be listed or a file that cannot be deleted fails n
   await expect(
     removeLeftovers(
       {
-        list: async () => [{ path: '/t/LoA-1.pdf', name: 'LoA-1.pdf', modifiedMs: 0 }],
+        list: async () => [{ path: '/t/LoA-1.pdf', name: 'LoA-1.pdf', modifiedMs: 0, size: 3 }],
         remove: async () => {
           throw new Error('EBUSY');
         },

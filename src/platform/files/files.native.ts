@@ -49,6 +49,7 @@ export const cacheTempFiles = {
         path: `${dir}/${file.name}`,
         name: file.name,
         modifiedMs: file.info().modificationTime ?? 0,
+        size: file.size,
       }));
   },
 } satisfies TempFiles;

@@ -71,7 +71,8 @@ export function createNodeTempFiles(): NodeTempFiles {
         if (!entry.isFile()) continue;
         const path = join(made, entry.name);
         const stats = await fsp.stat(path).catch(() => null);
-        if (stats) listed.push({ path, name: entry.name, modifiedMs: stats.mtimeMs });
+        if (stats)
+          listed.push({ path, name: entry.name, modifiedMs: stats.mtimeMs, size: stats.size });
       }
       return listed;
     },

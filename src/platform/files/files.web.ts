@@ -20,8 +20,12 @@ class BlobStore {
     this.blobs.delete(path);
   }
 
-  entries(): { path: string; modifiedMs: number }[] {
-    return [...this.blobs].map(([path, { modifiedMs }]) => ({ path, modifiedMs }));
+  entries(): { path: string; modifiedMs: number; size: number }[] {
+    return [...this.blobs].map(([path, { blob, modifiedMs }]) => ({
+      path,
+      modifiedMs,
+      size: blob.size,
+    }));
   }
 }
 
@@ -62,10 +66,11 @@ export const webTempFiles = {
     return webBlobStore
       .entries()
       .filter(({ path }) => path.startsWith(`${dir}/`) && !path.slice(dir.length + 1).includes('/'))
-      .map(({ path, modifiedMs }) => ({
+      .map(({ path, modifiedMs, size }) => ({
         path,
         name: path.slice(dir.length + 1),
         modifiedMs,
+        size,
       }));
   },
 } satisfies TempFiles;

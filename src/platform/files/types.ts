@@ -27,4 +27,6 @@ export interface TempFileEntry {
   name: string;
   /** When the file was last written, in ms since the epoch. */
   modifiedMs: number;
+  /** Its length in bytes. */
+  size: number;
 }

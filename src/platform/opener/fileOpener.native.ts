@@ -22,8 +22,9 @@ export const intentFileOpener = {
         type: mimeType,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });
-      // Whatever the other app did (viewed, installed, backed out), the file was handed over.
-      return { kind: 'done' };
+      // Whatever the other app did (viewed, installed, backed out), the file was handed over,
+      // and that app has closed again.
+      return { kind: 'done', backFromApp: true };
     } catch (error) {
       return openFailure(error);
     }

@@ -55,7 +55,10 @@ describe('the viewer', () => {
       contentUri: 'content://id.kalvoren.petugas.FileSystemFileProvider/cache/LoA.pdf',
     });
     launch.mockResolvedValue({ resultCode: 0 });
-    expect(await intentFileOpener.open(PDF, 'application/pdf')).toEqual({ kind: 'done' });
+    expect(await intentFileOpener.open(PDF, 'application/pdf')).toEqual({
+      kind: 'done',
+      backFromApp: true,
+    });
     expect(launch).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'content://id.kalvoren.petugas.FileSystemFileProvider/cache/LoA.pdf',
       type: 'application/pdf',

@@ -2,7 +2,11 @@
 // Part of the platform contract (../types.ts).
 
 export type OpenFileOutcome =
-  | { kind: 'done' }
+  /**
+   * Handed over. `backFromApp`: the other app has closed again and the officer is back
+   * (Android answers only then); absent where the hand-over answers at once (the web).
+   */
+  | { kind: 'done'; backFromApp?: true }
   | { kind: 'noApp' }
   | { kind: 'fileNotFound' }
   | { kind: 'permissionDenied' }
