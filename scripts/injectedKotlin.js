@@ -1,0 +1,84 @@
+// The Kotlin that the config plugins inject into the generated Android project, cut out of
+// the files `expo prebuild` wrote, and the source file that compiles it as it stands there:
+// the same imports, the same statements in the same kind of method of an Application.
+// CommonJS so that the check script (ESM) and Jest both load it as it is.
+// @ts-check
+const noRedirects = require('../plugins/withNoRedirects');
+
+/**
+ * @typedef {{ plugin: string, marker: string, imports: string[] }} Injection
+ *   `marker` is the comment line the plugin writes before its statements; `imports` the
+ *   import lines it adds
+ */
+
+/** What each plugin injects into MainApplication.onCreate. @type {Injection[]} */
+const MAIN_APPLICATION_INJECTIONS = [
+  { plugin: 'withNoRedirects', marker: noRedirects.MARK, imports: [noRedirects.IMPORT] },
+];
+
+/**
+ * The statement the plugin wrote after its marker: the lines up to the one where every
+ * bracket opened since the marker is closed again, which must stand at the statement's own
+ * indentation (a bracket the plugin left open would otherwise swallow the template's code).
+ * @param {string} kotlin the generated file
+ * @param {Injection} injection
+ * @returns {string}
+ */
+function cutInjected(kotlin, injection) {
+  const lines = kotlin.split('\n');
+  const at = lines.findIndex((line) => line.trim() === injection.marker);
+  if (at < 0)
+    throw new Error(`${injection.plugin}: its marker "${injection.marker}" is not in the file`);
+  const indentation = (/** @type {string} */ line) => line.length - line.trimStart().length;
+  const first = lines[at + 1] ?? '';
+  let depth = 0;
+  for (let end = at + 1; end < lines.length; end++) {
+    for (const ch of lines[end].replace(/"(?:[^"\\]|\\.)*"/g, '""')) {
+      if (ch === '{' || ch === '(') depth += 1;
+      if (ch === '}' || ch === ')') depth -= 1;
+    }
+    if (depth < 0) break;
+    if (depth === 0 && lines[end].trim() !== '') {
+      if (indentation(lines[end]) !== indentation(first)) break;
+      return lines.slice(at + 1, end + 1).join('\n');
+    }
+  }
+  throw new Error(`${injection.plugin}: the statement after its marker does not end`);
+}
+
+/**
+ * The Kotlin source that holds every injected statement in an Application's onCreate, with
+ * the imports the generated file has for them.
+ * @param {string} kotlin the generated MainApplication.kt
+ * @param {Injection[]} injections
+ * @returns {string}
+ */
+function harnessSource(kotlin, injections = MAIN_APPLICATION_INJECTIONS) {
+  const imports = new Set(['import android.app.Application']);
+  const bodies = [];
+  for (const injection of injections) {
+    bodies.push(cutInjected(kotlin, injection));
+    for (const line of injection.imports) {
+      if (!kotlin.split('\n').includes(line)) {
+        throw new Error(`${injection.plugin}: the import "${line}" is not in the file`);
+      }
+      imports.add(line);
+    }
+  }
+  return [
+    '// Written by scripts/check-kotlin.mjs from the generated MainApplication.kt.',
+    'package id.kalvoren.petugas.injected',
+    '',
+    ...imports,
+    '',
+    'class InjectedMainApplication : Application() {',
+    '  override fun onCreate() {',
+    '    super.onCreate()',
+    ...bodies,
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+}
+
+module.exports = { MAIN_APPLICATION_INJECTIONS, cutInjected, harnessSource };
