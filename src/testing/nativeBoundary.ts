@@ -31,7 +31,7 @@ const presetOptional = mocked.requireOptionalNativeModule;
  * before the test file's own lines have run), and the preset's module while the table
  * has none.
  */
-function lookUp(name: string): object | null {
+function lookUp(name: string): object {
   const given = nativeModules[name];
   if (given !== undefined) return given;
   const preset = presetOptional(name);
@@ -45,12 +45,10 @@ function lookUp(name: string): object | null {
   );
 }
 
-mocked.requireOptionalNativeModule = lookUp;
-mocked.requireNativeModule = (name) => {
-  const module = mocked.requireOptionalNativeModule(name);
-  if (module === null) throw new Error(`Cannot find native module '${name}'`);
-  return module;
-};
+// An optional module is there or not at the moment it is asked for, as on a phone: a test
+// whose library asks while loading fills the table in a jest.mock factory of the library.
+mocked.requireOptionalNativeModule = (name) => nativeModules[name] ?? presetOptional(name);
+mocked.requireNativeModule = lookUp;
 mocked.requireNativeViewManager = (name) => {
   const View = forwardRef<unknown, Record<string, unknown>>(function NativeView(props, ref) {
     const Native = nativeViews[name];

@@ -6,15 +6,21 @@ import { nativeModules } from '../../testing/nativeBoundary';
 import { FEEDBACK_PATTERNS } from './feedbackPatterns';
 import { nativeFeedback } from './feedback.native';
 
-const haptics: string[] = [];
-nativeModules.ExpoHaptics = {
-  impactAsync: async (style: string) => {
-    haptics.push(`impact ${style}`);
-  },
-  notificationAsync: async (type: string) => {
-    haptics.push(`notification ${type}`);
-  },
-};
+const mockHaptics: string[] = [];
+// expo-haptics asks for its optional module while it loads.
+jest.mock('expo-haptics', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../testing/nativeBoundary').nativeModules.ExpoHaptics = {
+    impactAsync: async (style: string) => {
+      mockHaptics.push(`impact ${style}`);
+    },
+    notificationAsync: async (type: string) => {
+      mockHaptics.push(`notification ${type}`);
+    },
+  };
+  return jest.requireActual('expo-haptics');
+});
+const haptics = mockHaptics;
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ seekTo: async () => {}, play: () => {} }),
 }));

@@ -1,9 +1,15 @@
 // Keyboard-mode barcode scanners on Android, through expo-key-event: its native view
-// takes the hardware key events while no text field has the focus (a focused field gets
-// them itself; the desk screens read bursts from the field's own changes then).
+// takes the hardware key events while it has the focus (a focused text field gets them
+// itself; the desk screens read bursts from the field's own changes then). The view does
+// not consume a key, so the Tab that ends a burst goes on to Android, which moves the
+// focus to the next focusable view; and a hardware keyboard never sends keyboardDidHide.
+// So the view takes the focus back (listening is started anew, which adds the view and
+// asks for the focus) after each burst, after the soft keyboard goes, and whenever the
+// app comes back to the front. The module's events carry no time of their own (version
+// 1.9: key code, character, modifiers, repeat), so a key's time is when it arrives here.
 import { requireOptionalNativeModule } from 'expo';
 import type { KeyPressEvent } from 'expo-key-event';
-import { Keyboard } from 'react-native';
+import { AppState, Keyboard } from 'react-native';
 
 import { BurstReader } from './keyBursts';
 import type { KeyScanner, Unsubscribe } from '../types';
@@ -31,21 +37,27 @@ export function createNativeKeyScanner(now: () => number): KeyScanner {
   const begin = (): Unsubscribe => {
     const module = requireOptionalNativeModule<KeyEventModule>('ExpoKeyEvent');
     if (!module) return () => {};
+    const takeFocus = () => {
+      module.stopListening();
+      module.startListening();
+    };
     const press = module.addListener('onKeyPress', (event) => {
       const key = keyOf(event);
       if (key === null) return;
       const code = reader.press(key, now());
-      if (code !== null) for (const listener of [...listeners]) listener(code);
+      if (code === null) return;
+      for (const listener of [...listeners]) listener(code);
+      // The burst's Tab has moved the focus away from the view meanwhile.
+      takeFocus();
     });
     module.startListening();
-    // The listening view loses the focus to a text field; once the field lets the
-    // keyboard go, the view takes the focus back.
-    const refocus = Keyboard.addListener('keyboardDidHide', () => {
-      module.stopListening();
-      module.startListening();
+    const keyboardGone = Keyboard.addListener('keyboardDidHide', takeFocus);
+    const backInFront = AppState.addEventListener('change', (state) => {
+      if (state === 'active') takeFocus();
     });
     return () => {
-      refocus.remove();
+      keyboardGone.remove();
+      backInFront.remove();
       press.remove();
       module.stopListening();
       reader.reset();
