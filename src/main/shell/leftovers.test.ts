@@ -21,6 +21,7 @@ afterEach(() => files.dispose());
 async function seed(entries: Record<string, number>) {
   const dir = await files.tempDir();
   await mkdir(`${dir}/ImagePicker`, { recursive: true });
+  await mkdir(`${dir}/ImageManipulator`, { recursive: true });
   for (const [name, hoursAgo] of Object.entries(entries)) {
     const path = `${dir}/${name}`;
     await files.writeFile(path, new Uint8Array([1, 2, 3]));
@@ -33,6 +34,7 @@ const left = async () =>
   [
     ...(await files.list()).map((f) => f.name),
     ...(await files.list('ImagePicker')).map((f) => `ImagePicker/${f.name}`),
+    ...(await files.list('ImageManipulator')).map((f) => `ImageManipulator/${f.name}`),
   ].sort();
 
 const FIXTURE = {
@@ -45,6 +47,7 @@ const FIXTURE = {
   // The camera capture's folder: every photo it took, whatever its name.
   'ImagePicker/3f1c9a2e-old.jpeg': 25,
   'ImagePicker/8b07d4c1-today.jpeg': 1,
+  'ImageManipulator/5d2e-old.jpg': 30,
 };
 
 test.each([

@@ -1,9 +1,10 @@
 // The app's files in the temporary directory that outlive their use: letter PDFs (kept so
 // that the viewer and the share sheet can read them), the side files of downloads that
-// broke off, and the proof photos the camera capture keeps in a folder of its own (every
-// photo it ever took, uploaded or not, and one whose capture Android ended with the app).
+// broke off, and the proof photos the camera capture keeps in folders of its own (every
+// photo it ever took or scaled, uploaded or not, and one whose capture Android ended with
+// the app).
 // They hold participants' data, so they go after a day, and all at logout.
-import { CAPTURE_FOLDER } from '../../platform/photo/types';
+import { CAPTURE_FOLDERS } from '../../platform/photo/types';
 import type { TempFiles } from '../../platform/types';
 
 export const LEFTOVER_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -29,7 +30,7 @@ export async function removeLeftovers(
     }
   };
   const top = (await listed()).filter((entry) => isLeftover(entry.name));
-  const photos = await listed(CAPTURE_FOLDER);
+  const photos = (await Promise.all(CAPTURE_FOLDERS.map((folder) => listed(folder)))).flat();
   for (const entry of [...top, ...photos]) {
     if (before !== undefined && entry.modifiedMs >= before) continue;
     await files.remove(entry.path).catch(() => {});

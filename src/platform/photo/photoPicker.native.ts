@@ -18,6 +18,8 @@
 // 'lost'; its answer, should it still come, is taken by the next capture instead of
 // opening the camera again. A capture cancelled without the camera ever having
 // been in front is the stuck picker above, and the officer is told what frees it.
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import {
   getPendingResultAsync,
   launchCameraAsync,
@@ -34,6 +36,9 @@ type PickerAnswer = ImagePickerResult | ImagePickerErrorResult;
 /** How long a capture may take to answer after the app is back before it counts as lost. */
 export const LOST_AFTER_RESUME_MS = 15_000;
 
+/** The longest side of a proof photo as it is uploaded, in pixels. */
+export const MAX_PHOTO_SIDE = 2048;
+
 /** What the officer reads when the picker answers without having shown the camera. */
 export const STUCK_CAMERA_TEXT =
   'kamera tertahan oleh pengambilan foto sebelumnya. Tutup aplikasi ini dari daftar aplikasi terakhir, lalu buka lagi.';
@@ -42,12 +47,16 @@ function reason(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
 
+/** A result as the picker gave it: a photo still has the picker's size of it. */
+type Taken = PhotoResult | { kind: 'photo'; path: string; size: { width: number; height: number } };
+
 /** The picker's answer as the app's result. */
-export function photoResultOf(answer: PickerAnswer): PhotoResult {
+function photoResultOf(answer: PickerAnswer): Taken {
   if ('code' in answer) return { kind: 'error', message: answer.message || answer.code };
   if (answer.canceled) return { kind: 'cancelled' };
-  const uri = answer.assets[0]?.uri;
-  return uri ? { kind: 'photo', path: uri } : { kind: 'cancelled' };
+  const asset = answer.assets[0];
+  if (!asset?.uri) return { kind: 'cancelled' };
+  return { kind: 'photo', path: asset.uri, size: { width: asset.width, height: asset.height } };
 }
 
 type Settled = { answer: PickerAnswer } | { failure: unknown };
@@ -74,10 +83,52 @@ function launch(quality: number): Launch {
   return entry;
 }
 
-function resultOf(settled: Settled): PhotoResult {
+function resultOf(settled: Settled): Taken {
   return 'answer' in settled
     ? photoResultOf(settled.answer)
     : { kind: 'error', message: reason(settled.failure) };
+}
+
+/**
+ * The photo scaled to at most MAX_PHOTO_SIDE on its long side, as a JPEG of the same
+ * quality (a 50 MP camera's photo would pass the server's 10 MB limit and load a venue's
+ * network). The picker's sizes are its bitmap's; the image loader of the manipulator may
+ * turn it by its EXIF orientation, so a result still too long is scaled once more. The
+ * original goes at once; a photo that cannot be scaled is kept as it is.
+ */
+export async function downscaled(
+  uri: string,
+  size: { width: number; height: number },
+  quality: number,
+): Promise<string> {
+  let current = { uri, ...size };
+  for (let pass = 0; pass < 2; pass++) {
+    const { width, height } = current;
+    if (Math.max(width, height) <= MAX_PHOTO_SIDE) break;
+    const resize = width >= height ? { width: MAX_PHOTO_SIDE } : { height: MAX_PHOTO_SIDE };
+    let scaled;
+    try {
+      const context = ImageManipulator.manipulate(current.uri).resize(resize);
+      const image = await context.renderAsync();
+      scaled = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+      context.release();
+      image.release();
+    } catch {
+      break;
+    }
+    forget(current.uri);
+    current = scaled;
+  }
+  return current.uri;
+}
+
+function forget(uri: string): void {
+  try {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // The clean-up at start and logout takes it.
+  }
 }
 
 export function createImagePickerPhotos(
@@ -94,7 +145,7 @@ export function createImagePickerPhotos(
    * module's pending result. Only such a capture's: a pending result from before is no
    * photo of this sheet.
    */
-  async function leftOver(): Promise<PhotoResult | null> {
+  async function leftOver(): Promise<Taken | null> {
     const given = unclaimed;
     if (given === null) return null;
     if (given.settled) {
@@ -112,11 +163,11 @@ export function createImagePickerPhotos(
    * Waits for the launch's answer; after each return to the foreground the pending result
    * counts too, and without either a while after the return the capture is lost.
    */
-  function outcome(current: Launch): Promise<PhotoResult | 'lost'> {
+  function outcome(current: Launch): Promise<Taken | 'lost'> {
     return new Promise((resolve) => {
       let cancelTimer: (() => void) | null = null;
       let over = false;
-      const finish = (result: PhotoResult | 'lost') => {
+      const finish = (result: Taken | 'lost') => {
         if (over) return;
         over = true;
         subscription.remove();
@@ -152,7 +203,7 @@ export function createImagePickerPhotos(
     });
   }
 
-  async function takePhoto({ quality }: { quality: number }): Promise<PhotoResult> {
+  async function capture(quality: number): Promise<Taken> {
     const earlier = await leftOver();
     if (earlier) return earlier;
     try {
@@ -171,6 +222,13 @@ export function createImagePickerPhotos(
       return { kind: 'error', message: STUCK_CAMERA_TEXT };
     }
     return result;
+  }
+
+  async function takePhoto({ quality }: { quality: number }): Promise<PhotoResult> {
+    const result = await capture(quality);
+    if (result.kind !== 'photo' || !('size' in result)) return result;
+    const scale = Math.min(100, Math.max(0, quality)) / 100;
+    return { kind: 'photo', path: await downscaled(result.path, result.size, scale) };
   }
 
   return { takePhoto } satisfies PhotoPicker;

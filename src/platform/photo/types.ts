@@ -17,10 +17,11 @@ export type PhotoResult =
   | { kind: 'lost' };
 
 /**
- * The sub-folder of the temporary directory where the Android capture (expo-image-picker)
- * leaves every photo it takes; nothing else is kept there.
+ * The sub-folders of the temporary directory where the Android capture leaves every photo
+ * it takes (expo-image-picker) and every one it scales down (expo-image-manipulator);
+ * nothing else is kept there.
  */
-export const CAPTURE_FOLDER = 'ImagePicker';
+export const CAPTURE_FOLDERS = ['ImagePicker', 'ImageManipulator'] as const;
 
 export interface PhotoPicker {
   /**
