@@ -84,6 +84,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withReleaseSigning',
     // The HTTP clients follow no redirect (one would carry the session cookie along).
     './plugins/withNoRedirects',
+    // Whether the installer may take the update ("Install unknown apps"), for the forced update.
+    './plugins/withInstallPermission',
   ],
   extra: { serverOrigin },
 });

@@ -14,10 +14,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { harnessSource } = require('./injectedKotlin.js');
+const { harnessSource, WRITTEN_FILES } = require('./injectedKotlin.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const MAIN_APPLICATION = 'android/app/src/main/java/id/kalvoren/petugas/MainApplication.kt';
+const SOURCE_DIR = 'android/app/src/main/java/id/kalvoren/petugas';
+const MAIN_APPLICATION = `${SOURCE_DIR}/MainApplication.kt`;
+const WRITTEN = WRITTEN_FILES.map((name) => `${SOURCE_DIR}/${name}`);
 const RN_NETWORK =
   'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network';
 /** The React Native sources the injected code reaches, directly or through them. */
@@ -63,13 +65,13 @@ if (!process.argv.includes('--no-prebuild')) {
   if (result.status !== 0) fail('expo prebuild failed');
 }
 
-for (const needed of [MAIN_APPLICATION, ...RN_SOURCES, ...DEBIAN_JARS, KOTLINC]) {
+for (const needed of [MAIN_APPLICATION, ...WRITTEN, ...RN_SOURCES, ...DEBIAN_JARS, KOTLINC]) {
   if (!existsSync(needed)) {
     fail(
       `${needed} is missing` +
         (needed.startsWith('/usr/share/java')
           ? ' (apt-get install libokhttp-java)'
-          : needed === MAIN_APPLICATION
+          : needed.startsWith('android/')
             ? ' (run expo prebuild first)'
             : ''),
     );
@@ -92,6 +94,7 @@ function compile(harness, dir) {
     '-d',
     path.join(dir, 'classes'),
     path.join(dir, 'InjectedMainApplication.kt'),
+    ...WRITTEN,
     ...RN_SOURCES,
     'scripts/kotlin-stubs',
   ];
@@ -126,8 +129,8 @@ try {
   console.log(
     [
       `Kotlin check passed in ${seconds} s`,
-      `  compiled: what the plugins injected into ${MAIN_APPLICATION}`,
-      `  against: ${RN_SOURCES.map((s) => path.basename(s)).join(', ')}, ${DEBIAN_JARS.map((j) => path.basename(j)).join(', ')}; stubs: android.content.Context, android.app.Application`,
+      `  compiled: what the plugins injected into ${MAIN_APPLICATION}, and ${WRITTEN.join(', ')}`,
+      `  against: ${RN_SOURCES.map((s) => path.basename(s)).join(', ')}, ${DEBIAN_JARS.map((j) => path.basename(j)).join(', ')}; stubs (scripts/kotlin-stubs) for Android's classes and React Native's module classes`,
       '  a deliberate type error fails it, as it must',
     ].join('\n'),
   );

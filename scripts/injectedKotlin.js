@@ -3,18 +3,36 @@
 // the same imports, the same statements in the same kind of method of an Application.
 // CommonJS so that the check script (ESM) and Jest both load it as it is.
 // @ts-check
+const installPermission = require('../plugins/withInstallPermission');
 const noRedirects = require('../plugins/withNoRedirects');
 
 /**
- * @typedef {{ plugin: string, marker: string, imports: string[] }} Injection
+ * @typedef {{
+ *   plugin: string, marker: string, imports: string[], within: 'onCreate' | 'packageList',
+ * }} Injection
  *   `marker` is the comment line the plugin writes before its statements; `imports` the
- *   import lines it adds
+ *   import lines it adds; `within` where they stand: Application.onCreate, or the block
+ *   applied to the list of packages
  */
 
-/** What each plugin injects into MainApplication.onCreate. @type {Injection[]} */
+/** What each plugin injects into MainApplication. @type {Injection[]} */
 const MAIN_APPLICATION_INJECTIONS = [
-  { plugin: 'withNoRedirects', marker: noRedirects.MARK, imports: [noRedirects.IMPORT] },
+  {
+    plugin: 'withNoRedirects',
+    marker: noRedirects.MARK,
+    imports: [noRedirects.IMPORT],
+    within: 'onCreate',
+  },
+  {
+    plugin: 'withInstallPermission',
+    marker: installPermission.MARK,
+    imports: [],
+    within: 'packageList',
+  },
 ];
+
+/** The whole source files the plugins write next to MainApplication.kt. */
+const WRITTEN_FILES = [installPermission.FILE_NAME];
 
 /**
  * The statement the plugin wrote after its marker: the lines up to the one where every
@@ -54,10 +72,14 @@ function cutInjected(kotlin, injection) {
  * @returns {string}
  */
 function harnessSource(kotlin, injections = MAIN_APPLICATION_INJECTIONS) {
-  const imports = new Set(['import android.app.Application']);
-  const bodies = [];
+  const imports = new Set([
+    'import android.app.Application',
+    'import com.facebook.react.ReactPackage',
+  ]);
+  /** @type {Record<Injection['within'], string[]>} */
+  const bodies = { onCreate: [], packageList: [] };
   for (const injection of injections) {
-    bodies.push(cutInjected(kotlin, injection));
+    bodies[injection.within].push(cutInjected(kotlin, injection));
     for (const line of injection.imports) {
       if (!kotlin.split('\n').includes(line)) {
         throw new Error(`${injection.plugin}: the import "${line}" is not in the file`);
@@ -67,18 +89,23 @@ function harnessSource(kotlin, injections = MAIN_APPLICATION_INJECTIONS) {
   }
   return [
     '// Written by scripts/check-kotlin.mjs from the generated MainApplication.kt.',
-    'package id.kalvoren.petugas.injected',
+    'package id.kalvoren.petugas',
     '',
     ...imports,
     '',
     'class InjectedMainApplication : Application() {',
+    '  val packages: List<ReactPackage> =',
+    '      mutableListOf<ReactPackage>().apply {',
+    ...bodies.packageList,
+    '      }',
+    '',
     '  override fun onCreate() {',
     '    super.onCreate()',
-    ...bodies,
+    ...bodies.onCreate,
     '  }',
     '}',
     '',
   ].join('\n');
 }
 
-module.exports = { MAIN_APPLICATION_INJECTIONS, cutInjected, harnessSource };
+module.exports = { MAIN_APPLICATION_INJECTIONS, WRITTEN_FILES, cutInjected, harnessSource };

@@ -1,4 +1,5 @@
 // Cutting the plugins' Kotlin out of a generated MainApplication.kt for the compile check.
+import { addInstallPermissionPackage } from '../plugins/withInstallPermission';
 import { addNoRedirectClient } from '../plugins/withNoRedirects';
 import { cutInjected, harnessSource, MAIN_APPLICATION_INJECTIONS } from './injectedKotlin';
 
@@ -9,6 +10,16 @@ import android.app.Application
 import expo.modules.ApplicationLifecycleDispatcher
 
 class MainApplication : Application(), ReactApplication {
+  override val reactHost: ReactHost by lazy {
+    ExpoReactHostFactory.getDefaultReactHost(
+      context = applicationContext,
+      packageList =
+        PackageList(this).packages.apply {
+          // add(MyReactNativePackage())
+        }
+    )
+  }
+
   override fun onCreate() {
     super.onCreate()
     DefaultNewArchitectureEntryPoint.releaseLevel = try {
@@ -21,10 +32,11 @@ class MainApplication : Application(), ReactApplication {
 }
 `;
 
-const [noRedirects] = MAIN_APPLICATION_INJECTIONS;
+const [noRedirects, installPermission] = MAIN_APPLICATION_INJECTIONS;
+const generate = (kotlin: string) => addInstallPermissionPackage(addNoRedirectClient(kotlin));
 
 test('the injected statement is cut whole, and nothing of the template after it', () => {
-  const cut = cutInjected(addNoRedirectClient(TEMPLATE), noRedirects);
+  const cut = cutInjected(generate(TEMPLATE), noRedirects);
   expect(
     cut
       .trim()
@@ -40,8 +52,17 @@ test('the injected statement is cut whole, and nothing of the template after it'
   ]);
 });
 
+test('the package is cut as the one statement added to the list', () => {
+  expect(cutInjected(generate(TEMPLATE), installPermission).trim()).toBe(
+    'add(InstallPermissionPackage())',
+  );
+  expect(harnessSource(generate(TEMPLATE))).toMatch(
+    /mutableListOf<ReactPackage>\(\)\.apply \{\n\s*add\(InstallPermissionPackage\(\)\)\n\s*\}/,
+  );
+});
+
 test('the harness holds the statement in an onCreate, with the import the file has', () => {
-  const harness = harnessSource(addNoRedirectClient(TEMPLATE));
+  const harness = harnessSource(generate(TEMPLATE));
   expect(harness).toContain('import com.facebook.react.modules.network.OkHttpClientProvider\n');
   expect(harness).toMatch(
     /override fun onCreate\(\) \{\n {4}super\.onCreate\(\)\n {4}OkHttpClientProvider\.setOkHttpClientFactory \{[\s\S]*\.build\(\)\n {4}\}\n {2}\}\n\}\n$/,
@@ -64,7 +85,7 @@ test.each<[string, string, RegExp]>([
   ],
   [
     'a statement that never closes',
-    addNoRedirectClient(TEMPLATE).replace(/\.build\(\)\n\s*\}\n/, '.build()\n'),
+    generate(TEMPLATE).replace(/\.build\(\)\n\s*\}\n/, '.build()\n'),
     /does not end/,
   ],
 ])('%s is refused, not compiled as something else', (_case, kotlin, message) => {

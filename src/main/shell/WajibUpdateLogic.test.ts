@@ -10,10 +10,12 @@ import { memoryScreen } from '../screenKit/screenState';
 import {
   APK_MIME,
   APPROVE_TEXT,
+  ALLOW_INSTALLS_TEXT,
   FAILED_TEXT,
   forgetKeptPackage,
   initialWajibUpdateState,
   INSTALLER_CLOSED_TEXT,
+  INSTALLS_REFUSED_TEXT,
   OPENING_TEXT,
   pasang,
   type WajibUpdateState,
@@ -121,6 +123,58 @@ test('a kept package that changed on disk is downloaded again', async () => {
   await t.run();
   expect(downloads()).toHaveLength(2);
   expect(new Uint8Array(readFileSync(t.fileOpener.calls[1].path))).toEqual(demo.packageBytes);
+});
+
+describe('Android\'s "Install unknown apps" setting of the app', () => {
+  function withSetting(t: ReturnType<typeof setup>, allowed: boolean[], turnOn: boolean) {
+    const asked: string[] = [];
+    let on = false;
+    Object.assign(t.fileOpener, {
+      async installsAllowed() {
+        asked.push('asked');
+        return on || (allowed.shift() ?? false);
+      },
+      async openInstallSetting() {
+        asked.push(`setting opened while showing: ${t.screen.get().statusText}`);
+        on = turnOn;
+      },
+    });
+    return asked;
+  }
+
+  test('off: the setting opens with one sentence; switched on there, the package goes on', async () => {
+    const t = setup();
+    const asked = withSetting(t, [false], true);
+    await t.run();
+    expect(asked).toEqual([
+      'asked',
+      `setting opened while showing: ${ALLOW_INSTALLS_TEXT}`,
+      'asked',
+    ]);
+    expect(t.fileOpener.calls).toHaveLength(1);
+    expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+  });
+
+  test('left off: no hand-over, and the status says what to switch on', async () => {
+    const t = setup();
+    withSetting(t, [false, false], false);
+    await t.run();
+    expect(t.fileOpener.calls).toEqual([]);
+    expect(t.screen.get()).toEqual({ busy: false, statusText: INSTALLS_REFUSED_TEXT });
+    // The package stays kept: switched on later, the retry needs no download.
+    withSetting(t, [true], true);
+    await t.run();
+    expect(t.fileOpener.calls).toHaveLength(1);
+    expect(downloads()).toHaveLength(1);
+  });
+
+  test('on already: straight to the installer, no setting', async () => {
+    const t = setup();
+    const asked = withSetting(t, [true], true);
+    await t.run();
+    expect(asked).toEqual(['asked']);
+    expect(t.fileOpener.calls).toHaveLength(1);
+  });
 });
 
 test('back from the Android installer with the app still running: the update is not in place', async () => {

@@ -22,6 +22,12 @@ export const APPROVE_TEXT = 'Setujui pemasangan di layar Android.';
 export const INSTALLER_CLOSED_TEXT =
   'Pembaruan belum terpasang: layar pemasangan sudah ditutup. Tekan "Pasang pembaruan" untuk memasangnya.';
 export const FAILED_TEXT = 'Pembaruan belum terpasang. Coba lagi.';
+/** Shown while Android's "Install unknown apps" setting of the app is open. */
+export const ALLOW_INSTALLS_TEXT =
+  'Nyalakan "Izinkan dari sumber ini" untuk KALVOREN XIII, lalu kembali ke aplikasi.';
+/** The setting is still off after the officer came back from it. */
+export const INSTALLS_REFUSED_TEXT =
+  'Pembaruan belum terpasang: izinkan KALVOREN XIII memasang aplikasi ("Izinkan dari sumber ini"), lalu tekan "Pasang pembaruan".';
 
 export function downloadingText(serverOrigin: string): string {
   return `Mengunduh pembaruan dari ${hostOf(serverOrigin)}…`;
@@ -88,7 +94,7 @@ function declaredLength(headers: Record<string, string>): number | null {
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
 }
 
-type AttemptEnd = 'handedOver' | 'installerClosed' | 'failed';
+type AttemptEnd = 'handedOver' | 'installerClosed' | 'installsRefused' | 'failed';
 
 async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<AttemptEnd> {
   const { http, files, fileOpener } = deps.platform;
@@ -99,6 +105,12 @@ async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<
   let side: string | null = null;
   try {
     const target = (await keptPackage(files)) ?? (await download());
+    // Without the setting Android would refuse the package at the installer's door.
+    if (fileOpener.installsAllowed && !(await fileOpener.installsAllowed())) {
+      show(ALLOW_INSTALLS_TEXT);
+      await fileOpener.openInstallSetting?.();
+      if (!(await fileOpener.installsAllowed())) return 'installsRefused';
+    }
     show(OPENING_TEXT);
     const outcome = await fileOpener.open(target, APK_MIME);
     if (outcome.kind !== 'done') throw new Error(`installer hand-over: ${outcome.kind}`);
@@ -137,6 +149,7 @@ async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<
 const END_TEXTS: Record<AttemptEnd, string> = {
   handedOver: APPROVE_TEXT,
   installerClosed: INSTALLER_CLOSED_TEXT,
+  installsRefused: INSTALLS_REFUSED_TEXT,
   failed: FAILED_TEXT,
 };
 

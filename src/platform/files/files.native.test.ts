@@ -2,6 +2,7 @@
 // expo-file-system's and expo-intent-launcher's own JS run, on their native modules held
 // in memory (FileSystem as FileSystemModule.kt behaves, ExpoIntentLauncher recording).
 import { nativeModules } from '../../testing/nativeBoundary';
+import { NativeModules } from 'react-native';
 
 import type { NativeFileSystemFake } from '../../testing/nativeFileSystem';
 import { intentFileOpener } from '../opener/fileOpener.native';
@@ -101,6 +102,39 @@ describe('the file opener', () => {
           type: 'application/pdf',
           flags: 1,
         },
+      },
+    ]);
+  });
+
+  test.each<[string, object | undefined, boolean]>([
+    ['the app module says no', { canRequestPackageInstalls: async () => false }, false],
+    ['the app module says yes', { canRequestPackageInstalls: async () => true }, true],
+    // The installer's own dialog asks then.
+    ['no app module in the build', undefined, true],
+    [
+      'a failing app module',
+      {
+        canRequestPackageInstalls: async () => {
+          throw new Error('x');
+        },
+      },
+      true,
+    ],
+  ])('installs allowed when %s: %s', async (_case, module, allowed) => {
+    NativeModules.KalvorenInstallPermission = module;
+    try {
+      expect(await intentFileOpener.installsAllowed()).toBe(allowed);
+    } finally {
+      delete NativeModules.KalvorenInstallPermission;
+    }
+  });
+
+  test('the "Install unknown apps" setting opens for this app', async () => {
+    await intentFileOpener.openInstallSetting();
+    expect(started).toEqual([
+      {
+        action: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
+        params: { data: 'package:id.kalvoren.petugas' },
       },
     ]);
   });

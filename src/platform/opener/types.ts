@@ -15,6 +15,13 @@ export type OpenFileOutcome =
 export interface FileOpener {
   /** Hands a local file to the system (viewer, package installer). Never rejects. */
   open(path: string, mimeType: string): Promise<OpenFileOutcome>;
+  /**
+   * Whether the system lets the package installer take a package from this app (Android's
+   * "Install unknown apps" for the app). Absent where there is no such setting. Never rejects.
+   */
+  installsAllowed?(): Promise<boolean>;
+  /** Opens that setting of the app; resolves once the officer is back. Never rejects. */
+  openInstallSetting?(): Promise<void>;
 }
 
 export interface UrlOpener {
