@@ -17,6 +17,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { DuplicateMemory } from './scannerModel';
 import type { SharedCamera } from './sharedCamera';
@@ -25,12 +26,20 @@ import { useInstanceState } from './useInstanceState';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+
+/** A camera permission refused for good, and the way to the settings that grant it. */
+export interface PermissionSettings {
+  blocked(): boolean;
+  openSettings(): void;
+}
 
 export function makeScannerView<S>(
   camera: SharedCamera<S>,
   memory: DuplicateMemory,
   /** The kind of a mount error. */
   mountErrorKind: (error: { name?: string; message?: string }) => ScannerErrorKind,
+  settings?: PermissionSettings,
 ): ComponentType<ScannerViewProps> {
   const subscribe = (onChange: () => void) => camera.subscribe(onChange);
   const isOpen = () => camera.current !== null;
@@ -85,6 +94,20 @@ export function makeScannerView<S>(
           />
         )}
         {errorKind !== null && <View style={styles.panel}>{errorPanel(errorKind)}</View>}
+        {errorKind === 'permissionDenied' && settings?.blocked() && (
+          // Asking again shows no dialog any more: only the app's settings can allow it.
+          <View style={styles.settings}>
+            <Button
+              mode="contained"
+              buttonColor={WHITE}
+              textColor={BLACK}
+              onPress={settings.openSettings}
+              testID="scan.openSettings"
+            >
+              Buka pengaturan aplikasi
+            </Button>
+          </View>
+        )}
       </View>
     );
   };
@@ -93,4 +116,5 @@ export function makeScannerView<S>(
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  settings: { position: 'absolute', left: 16, right: 16, bottom: 16 },
 });

@@ -4,9 +4,9 @@
 // make the native view unbind and bind the camera again ever changes, codes read while
 // no instance runs are dropped, and the view goes when the app goes to the background.
 import { nativeModules, nativeViews } from '../../testing/nativeBoundary';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { AppState, type AppStateStatus, View } from 'react-native';
+import { AppState, type AppStateStatus, Linking, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppEnvContext } from '../../main/shell/AppEnv';
@@ -41,6 +41,7 @@ type NativeProps = Record<string, unknown> & {
 
 const native = {
   permission: 'granted' as 'granted' | 'denied',
+  canAskAgain: true,
   mounts: 0,
   unmounts: 0,
   /** The props of every render of the native view, in order. */
@@ -54,7 +55,7 @@ nativeModules.ExpoCamera = {
   requestCameraPermissionsAsync: jest.fn(async () => ({
     status: native.permission,
     granted: native.permission === 'granted',
-    canAskAgain: true,
+    canAskAgain: native.canAskAgain,
     expires: 'never',
   })),
 };
@@ -92,6 +93,7 @@ let scanned: string[];
 beforeEach(() => {
   Object.assign(native, {
     permission: 'granted',
+    canAskAgain: true,
     mounts: 0,
     unmounts: 0,
     renders: [],
@@ -226,4 +228,24 @@ test('a refused permission shows the panel and mounts no camera', async () => {
     'Izinkan kamera untuk memindai QR LoA.',
   );
   expect(native.mounts).toBe(0);
+});
+
+test('a permission refused for good offers the app settings; an ordinary refusal does not', async () => {
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  native.permission = 'denied';
+  native.canAskAgain = true;
+  const view = render(ui(0));
+  await act(async () => {});
+  expect(screen.queryByTestId('scan.openSettings')).not.toBeOnTheScreen();
+  view.unmount();
+
+  native.canAskAgain = false;
+  platform = createTestPlatform({ scanner: createNativeScanner() }) as TestPlatform;
+  render(ui(0));
+  await act(async () => {});
+  expect(screen.getByTestId('scan.errorText')).toHaveTextContent(
+    'Izinkan kamera untuk memindai QR LoA.',
+  );
+  fireEvent.press(screen.getByTestId('scan.openSettings'));
+  expect(openSettings).toHaveBeenCalledTimes(1);
 });
