@@ -4,7 +4,7 @@
 // only a photo taken while the activity was recreated; a launch while the module's picker
 // is still open answers "cancelled" at once.
 import { nativeModules } from '../../testing/nativeBoundary';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { FakeClock } from '../clock/fakeClock';
 import type { NativeFileSystemFake } from '../../testing/nativeFileSystem';
@@ -32,6 +32,7 @@ type Answer = {
 
 const native = {
   permission: 'granted' as 'granted' | 'denied',
+  canAskAgain: true,
   /** The answer of the launch under way, given by the test. */
   answer: null as ((a: Answer) => void) | null,
   pickerOpen: false,
@@ -46,7 +47,7 @@ nativeModules.ExponentImagePicker = {
     return {
       status: native.permission,
       granted: native.permission === 'granted',
-      canAskAgain: true,
+      canAskAgain: native.canAskAgain,
       expires: 'never',
     };
   },
@@ -125,6 +126,7 @@ beforeEach(() => {
   manipulator.saved = [];
   Object.assign(native, {
     permission: 'granted',
+    canAskAgain: true,
     answer: null,
     pickerOpen: false,
     pending: null,
@@ -175,6 +177,19 @@ test('a refused permission never launches the camera', async () => {
   native.permission = 'denied';
   await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({ kind: 'permissionDenied' });
   expect(native.launches).toEqual([]);
+});
+
+test('a permission refused for good says so, and the settings open through Linking', async () => {
+  native.permission = 'denied';
+  native.canAskAgain = false;
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'permissionDenied',
+    final: true,
+  });
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  picker.openSettings?.();
+  expect(openSettings).toHaveBeenCalledTimes(1);
+  openSettings.mockRestore();
 });
 
 test('the officer backing out of the camera app is a cancel', async () => {

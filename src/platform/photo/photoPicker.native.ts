@@ -27,7 +27,7 @@ import {
   type ImagePickerErrorResult,
   type ImagePickerResult,
 } from 'expo-image-picker';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 
 import type { PhotoPicker, PhotoResult } from '../types';
 
@@ -208,7 +208,11 @@ export function createImagePickerPhotos(
     if (earlier) return earlier;
     try {
       const permission = await requestCameraPermissionsAsync();
-      if (!permission.granted) return { kind: 'permissionDenied' };
+      if (!permission.granted) {
+        return permission.canAskAgain
+          ? { kind: 'permissionDenied' }
+          : { kind: 'permissionDenied', final: true };
+      }
     } catch (error) {
       return { kind: 'error', message: reason(error) };
     }
@@ -231,5 +235,10 @@ export function createImagePickerPhotos(
     return { kind: 'photo', path: await downscaled(result.path, result.size, scale) };
   }
 
-  return { takePhoto } satisfies PhotoPicker;
+  return {
+    takePhoto,
+    openSettings: () => {
+      Linking.openSettings().catch(() => {});
+    },
+  } satisfies PhotoPicker;
 }
