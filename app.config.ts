@@ -86,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNoRedirects',
     // Whether the installer may take the update ("Install unknown apps"), for the forced update.
     './plugins/withInstallPermission',
+    // Hardware scanners' keys read whatever has the focus; a burst's Tab or Enter kept.
+    './plugins/withHardwareKeys',
   ],
   extra: { serverOrigin },
 });

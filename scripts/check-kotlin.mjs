@@ -14,11 +14,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { harnessSource, WRITTEN_FILES } = require('./injectedKotlin.js');
+const { activityHarnessSource, harnessSource, WRITTEN_FILES } = require('./injectedKotlin.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const SOURCE_DIR = 'android/app/src/main/java/id/kalvoren/petugas';
 const MAIN_APPLICATION = `${SOURCE_DIR}/MainApplication.kt`;
+const MAIN_ACTIVITY = `${SOURCE_DIR}/MainActivity.kt`;
 const WRITTEN = WRITTEN_FILES.map((name) => `${SOURCE_DIR}/${name}`);
 const RN_NETWORK =
   'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network';
@@ -65,7 +66,14 @@ if (!process.argv.includes('--no-prebuild')) {
   if (result.status !== 0) fail('expo prebuild failed');
 }
 
-for (const needed of [MAIN_APPLICATION, ...WRITTEN, ...RN_SOURCES, ...DEBIAN_JARS, KOTLINC]) {
+for (const needed of [
+  MAIN_APPLICATION,
+  MAIN_ACTIVITY,
+  ...WRITTEN,
+  ...RN_SOURCES,
+  ...DEBIAN_JARS,
+  KOTLINC,
+]) {
   if (!existsSync(needed)) {
     fail(
       `${needed} is missing` +
@@ -79,6 +87,7 @@ for (const needed of [MAIN_APPLICATION, ...WRITTEN, ...RN_SOURCES, ...DEBIAN_JAR
 }
 
 const source = harnessSource(readFileSync(MAIN_APPLICATION, 'utf8'));
+const activity = activityHarnessSource(readFileSync(MAIN_ACTIVITY, 'utf8'));
 // The deliberate error: a text where the injected code passes a Boolean.
 const broken = source.replace(/\.followRedirects\(false\)/, '.followRedirects("no")');
 if (broken === source) fail('the deliberate type error found nothing to change');
@@ -86,6 +95,7 @@ if (broken === source) fail('the deliberate type error found nothing to change')
 /** Runs kotlinc on one harness; resolves with its exit code and what it printed. */
 function compile(harness, dir) {
   writeFileSync(path.join(dir, 'InjectedMainApplication.kt'), harness);
+  writeFileSync(path.join(dir, 'InjectedMainActivity.kt'), activity);
   const args = [
     '-Werror',
     '-no-reflect',
@@ -94,6 +104,7 @@ function compile(harness, dir) {
     '-d',
     path.join(dir, 'classes'),
     path.join(dir, 'InjectedMainApplication.kt'),
+    path.join(dir, 'InjectedMainActivity.kt'),
     ...WRITTEN,
     ...RN_SOURCES,
     'scripts/kotlin-stubs',
@@ -120,6 +131,7 @@ try {
   if (real.code !== 0) {
     console.error(real.output);
     console.error(source);
+    console.error(activity);
     fail(`the injected Kotlin does not compile (${seconds} s)`);
   }
   if (deliberate.code === 0 || !/argument type mismatch|type mismatch/i.test(deliberate.output)) {
@@ -129,7 +141,7 @@ try {
   console.log(
     [
       `Kotlin check passed in ${seconds} s`,
-      `  compiled: what the plugins injected into ${MAIN_APPLICATION}, and ${WRITTEN.join(', ')}`,
+      `  compiled: what the plugins injected into ${MAIN_APPLICATION} and ${MAIN_ACTIVITY}, and ${WRITTEN.join(', ')}`,
       `  against: ${RN_SOURCES.map((s) => path.basename(s)).join(', ')}, ${DEBIAN_JARS.map((j) => path.basename(j)).join(', ')}; stubs (scripts/kotlin-stubs) for Android's classes and React Native's module classes`,
       '  a deliberate type error fails it, as it must',
     ].join('\n'),

@@ -3,12 +3,14 @@
 // the same imports, the same statements in the same kind of method of an Application.
 // CommonJS so that the check script (ESM) and Jest both load it as it is.
 // @ts-check
+const hardwareKeys = require('../plugins/withHardwareKeys');
 const installPermission = require('../plugins/withInstallPermission');
 const noRedirects = require('../plugins/withNoRedirects');
 
 /**
  * @typedef {{
- *   plugin: string, marker: string, imports: string[], within: 'onCreate' | 'packageList',
+ *   plugin: string, marker: string, imports: string[],
+ *   within: 'onCreate' | 'packageList' | 'activity',
  * }} Injection
  *   `marker` is the comment line the plugin writes before its statements; `imports` the
  *   import lines it adds; `within` where they stand: Application.onCreate, or the block
@@ -31,8 +33,18 @@ const MAIN_APPLICATION_INJECTIONS = [
   },
 ];
 
+/** What each plugin injects into MainActivity: members of the class. @type {Injection[]} */
+const MAIN_ACTIVITY_INJECTIONS = [
+  {
+    plugin: 'withHardwareKeys',
+    marker: hardwareKeys.MARK,
+    imports: hardwareKeys.IMPORTS,
+    within: 'activity',
+  },
+];
+
 /** The whole source files the plugins write next to MainApplication.kt. */
-const WRITTEN_FILES = [installPermission.FILE_NAME];
+const WRITTEN_FILES = [installPermission.FILE_NAME, hardwareKeys.FILE_NAME];
 
 /**
  * The statement the plugin wrote after its marker: the lines up to the one where every
@@ -77,7 +89,7 @@ function harnessSource(kotlin, injections = MAIN_APPLICATION_INJECTIONS) {
     'import com.facebook.react.ReactPackage',
   ]);
   /** @type {Record<Injection['within'], string[]>} */
-  const bodies = { onCreate: [], packageList: [] };
+  const bodies = { onCreate: [], packageList: [], activity: [] };
   for (const injection of injections) {
     bodies[injection.within].push(cutInjected(kotlin, injection));
     for (const line of injection.imports) {
@@ -108,4 +120,43 @@ function harnessSource(kotlin, injections = MAIN_APPLICATION_INJECTIONS) {
   ].join('\n');
 }
 
-module.exports = { MAIN_APPLICATION_INJECTIONS, WRITTEN_FILES, cutInjected, harnessSource };
+/**
+ * The Kotlin source that holds every member injected into MainActivity in a ReactActivity,
+ * with the imports the generated file has for them.
+ * @param {string} kotlin the generated MainActivity.kt
+ * @param {Injection[]} injections
+ * @returns {string}
+ */
+function activityHarnessSource(kotlin, injections = MAIN_ACTIVITY_INJECTIONS) {
+  const imports = new Set(['import com.facebook.react.ReactActivity']);
+  const members = [];
+  for (const injection of injections) {
+    members.push(cutInjected(kotlin, injection));
+    for (const line of injection.imports) {
+      if (!kotlin.split('\n').includes(line)) {
+        throw new Error(`${injection.plugin}: the import "${line}" is not in the file`);
+      }
+      imports.add(line);
+    }
+  }
+  return [
+    '// Written by scripts/check-kotlin.mjs from the generated MainActivity.kt.',
+    'package id.kalvoren.petugas',
+    '',
+    ...imports,
+    '',
+    'class InjectedMainActivity : ReactActivity() {',
+    ...members,
+    '}',
+    '',
+  ].join('\n');
+}
+
+module.exports = {
+  MAIN_APPLICATION_INJECTIONS,
+  MAIN_ACTIVITY_INJECTIONS,
+  WRITTEN_FILES,
+  cutInjected,
+  harnessSource,
+  activityHarnessSource,
+};

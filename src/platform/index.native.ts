@@ -28,7 +28,7 @@ export function createPlatform(): AppPlatform {
     lifecycle: appStateLifecycle,
     clock: systemClock,
     scanner: createNativeScanner(),
-    keyScanner: createNativeKeyScanner(systemClock.now),
+    keyScanner: createNativeKeyScanner(),
     feedback: nativeFeedback,
     keepAwake: nativeKeepAwake,
     photoPicker: createImagePickerPhotos(systemClock.setTimer),
