@@ -40,7 +40,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
@@ -78,11 +77,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Its backup rules keep the session store out of a device-to-device transfer,
     // which allowBackup=false does not stop from Android 12 on.
     'expo-secure-store',
+    // WRITE_EXTERNAL_STORAGE up to Android 9, which the picker's camera needs there.
+    './plugins/withLegacyStoragePermission',
     './plugins/withNoCleartext',
     './plugins/withCacheOnlyFileProviders',
     './plugins/withReleaseSigning',
     // The HTTP clients follow no redirect (one would carry the session cookie along).
     './plugins/withNoRedirects',
+    // Whether the installer may take the update ("Install unknown apps"), for the forced update.
+    './plugins/withInstallPermission',
+    // Hardware scanners' keys read whatever has the focus; a burst's Tab or Enter kept.
+    './plugins/withHardwareKeys',
   ],
   extra: { serverOrigin },
 });

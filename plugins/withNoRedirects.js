@@ -56,5 +56,4 @@ const withNoRedirects = (config) =>
     return cfg;
   });
 
-module.exports = withNoRedirects;
-module.exports.addNoRedirectClient = addNoRedirectClient;
+module.exports = Object.assign(withNoRedirects, { addNoRedirectClient, MARK, IMPORT });

@@ -11,7 +11,17 @@ const WANTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.REQUEST_INSTALL_PACKAGES',
   'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+/**
+ * The permissions the app needs only up to an Android version (its API level). Below
+ * Android 10, expo-image-picker's camera capture asks for WRITE_EXTERNAL_STORAGE with the
+ * camera and refuses to start without it; from Android 10 on it asks for the camera alone.
+ */
+const MAX_SDK_VERSIONS = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': '28',
+};
 
 const COMPONENT_KINDS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 const FILE_PROVIDER_PATHS = 'android.support.FILE_PROVIDER_PATHS';
@@ -23,11 +33,14 @@ const FILE_PROVIDER_PATHS = 'android.support.FILE_PROVIDER_PATHS';
  *   kind: string, name: string, attrs: Record<string, string>, remove: boolean,
  *   intentFilters: IntentFilter[], metaData: MetaData[], from: string,
  * }} Component
- * @typedef {{ name: string, remove: boolean, from: string }} Permission
+ * @typedef {{
+ *   name: string, remove: boolean, from: string, maxSdkVersion?: string, replaces: string[],
+ * }} Permission
  * @typedef {{
  *   from: string, package: string, permissions: Permission[],
  *   declared: { name: string, protectionLevel: string }[],
  *   application: Record<string, string>, components: Component[],
+ *   conflicts?: string[],
  * }} Manifest
  */
 
@@ -76,6 +89,11 @@ async function parseManifest(xml, where) {
     name: fill(attrsOf(node)['android:name'] || ''),
     remove: attrsOf(node)['tools:node'] === 'remove',
     from: where.from,
+    maxSdkVersion: attrsOf(node)['android:maxSdkVersion'],
+    replaces: (attrsOf(node)['tools:replace'] || '')
+      .split(',')
+      .map((/** @type {string} */ a) => a.trim())
+      .filter(Boolean),
   }));
   const declared = children(root, 'permission').map((node) => ({
     name: fill(attrsOf(node)['android:name'] || ''),
@@ -123,7 +141,9 @@ function withoutTools(attrs) {
 /**
  * Merges library manifests into the app's, as Gradle does for what the rules read:
  * the app's `tools:node="remove"` drops a library's permission or component, the
- * app's attributes win over a library's, and a library adds what the app lacks.
+ * app's attributes win over a library's, and a library adds what the app lacks. Two values
+ * of a permission's maxSdkVersion stop Gradle's merger unless the app's entry replaces the
+ * attribute; those are listed as `conflicts`.
  * @param {Manifest} app
  * @param {Manifest[]} libraries
  * @returns {Manifest}
@@ -138,11 +158,22 @@ function mergeManifests(app, libraries) {
   for (const c of app.components) components.set(`${c.kind} ${c.name}`, c);
   let application = withoutTools(app.application);
   const declared = [...app.declared];
+  /** @type {string[]} */
+  const conflicts = [];
 
   for (const lib of libraries) {
     for (const p of lib.permissions) {
-      if (!p.remove && !removedPermissions.has(p.name) && !permissions.has(p.name)) {
+      if (p.remove || removedPermissions.has(p.name)) continue;
+      const kept = permissions.get(p.name);
+      if (kept === undefined) {
         permissions.set(p.name, p);
+      } else if (
+        kept.maxSdkVersion !== p.maxSdkVersion &&
+        !kept.replaces.includes('android:maxSdkVersion')
+      ) {
+        conflicts.push(
+          `permission ${p.name}: maxSdkVersion ${kept.maxSdkVersion ?? 'unset'} (${kept.from}) and ${p.maxSdkVersion ?? 'unset'} (${p.from}) stop the merge; the app's entry needs tools:replace="android:maxSdkVersion"`,
+        );
       }
     }
     for (const d of lib.declared) if (!declared.some((x) => x.name === d.name)) declared.push(d);
@@ -170,6 +201,7 @@ function mergeManifests(app, libraries) {
     declared,
     application,
     components: [...components.values()].filter((c) => !c.remove),
+    conflicts,
   };
 }
 
@@ -239,6 +271,17 @@ function checkManifest(manifest, resources) {
   for (const name of WANTED_PERMISSIONS) {
     if (!granted.includes(name)) problems.push(`permission ${name} is missing`);
   }
+  for (const p of manifest.permissions) {
+    if (!WANTED_PERMISSIONS.includes(p.name)) continue;
+    const wanted = /** @type {Record<string, string | undefined>} */ (MAX_SDK_VERSIONS)[p.name];
+    if (p.maxSdkVersion === wanted) continue;
+    problems.push(
+      wanted === undefined
+        ? `permission ${p.name} must not have a maxSdkVersion (it has ${p.maxSdkVersion}, from ${p.from})`
+        : `permission ${p.name} must have maxSdkVersion ${wanted}, not ${p.maxSdkVersion ?? 'none'} (from ${p.from})`,
+    );
+  }
+  problems.push(...(manifest.conflicts ?? []));
 
   const app = manifest.application;
   const cleartext = app['android:usesCleartextTraffic'];
@@ -372,6 +415,7 @@ function checkMainApplication(kotlin) {
 
 module.exports = {
   WANTED_PERMISSIONS,
+  MAX_SDK_VERSIONS,
   checkMainApplication,
   parseManifest,
   mergeManifests,

@@ -8,7 +8,15 @@ const NS =
 
 const perms = (...names: string[]): string =>
   names.map((n) => `<uses-permission android:name="android.permission.${n}"/>`).join('');
-const WANTED = perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE');
+const STORAGE_UP_TO_9 =
+  '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>';
+const WANTED = perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE') + STORAGE_UP_TO_9;
+/** The image picker's own entries, as its library manifest has them. */
+const PICKER_STORAGE =
+  '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>' +
+  '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>';
+const BLOCK_READ =
+  '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>';
 const launcher = (name = '.MainActivity'): string =>
   `<activity android:name="${name}" android:exported="true"><intent-filter>` +
   '<action android:name="android.intent.action.MAIN"/>' +
@@ -117,9 +125,65 @@ describe('the merged Android manifest', () => {
     ],
     [
       'a permission the app uses and nobody asks for',
-      app({ permissions: perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES') }),
+      app({
+        permissions: perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES') + STORAGE_UP_TO_9,
+      }),
       [],
       ['permission android.permission.VIBRATE is missing'],
+    ],
+    [
+      "storage up to Android 9 replaces the picker's 32, whose read permission is blocked",
+      app({ permissions: WANTED + BLOCK_READ }),
+      [['expo-image-picker', lib(PICKER_STORAGE)]],
+      [],
+    ],
+    [
+      'storage blocked altogether: the camera capture below Android 10 cannot start',
+      app({
+        permissions:
+          perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE') +
+          BLOCK_READ +
+          '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>',
+      }),
+      [['expo-image-picker', lib(PICKER_STORAGE)]],
+      ['permission android.permission.WRITE_EXTERNAL_STORAGE is missing'],
+    ],
+    [
+      "storage left at the picker's 32: asked on Android 10 to 12 for nothing",
+      app({
+        permissions:
+          perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE') + BLOCK_READ,
+      }),
+      [['expo-image-picker', lib(PICKER_STORAGE)]],
+      [
+        'permission android.permission.WRITE_EXTERNAL_STORAGE must have maxSdkVersion 28, not 32 (from expo-image-picker)',
+      ],
+    ],
+    [
+      "the app's 28 without tools:replace: Gradle's merger stops on the picker's 32",
+      app({
+        permissions:
+          perms('CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'VIBRATE') +
+          BLOCK_READ +
+          '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>',
+      }),
+      [['expo-image-picker', lib(PICKER_STORAGE)]],
+      [
+        'permission android.permission.WRITE_EXTERNAL_STORAGE: maxSdkVersion 28 (the app) and 32 (expo-image-picker) stop the merge; the app\'s entry needs tools:replace="android:maxSdkVersion"',
+      ],
+    ],
+    [
+      'a maxSdkVersion on a permission needed on every version',
+      app({
+        permissions: WANTED.replace(
+          '"android.permission.CAMERA"',
+          '"android.permission.CAMERA" android:maxSdkVersion="28"',
+        ),
+      }),
+      [],
+      [
+        'permission android.permission.CAMERA must not have a maxSdkVersion (it has 28, from the app)',
+      ],
     ],
     [
       'cleartext switched on by the app',

@@ -11,7 +11,7 @@ import { nativeFeedback } from './feedback/feedback.native';
 import { nativeKeepAwake } from './keepAwake/keepAwake.native';
 import { createNativeScanner } from './scanner/scanner.native';
 import { createNativeKeyScanner } from './keyScanner/keyScanner.native';
-import { imagePickerPhotos } from './photo/photoPicker.native';
+import { createImagePickerPhotos } from './photo/photoPicker.native';
 import { systemShareSheet } from './share/shareSheet.native';
 import type { AppPlatform } from './types';
 import { linkingUrlOpener } from './opener/urlOpener.native';
@@ -29,10 +29,10 @@ export function createPlatform(): AppPlatform {
     lifecycle: appStateLifecycle,
     clock: systemClock,
     scanner: createNativeScanner(),
-    keyScanner: createNativeKeyScanner(systemClock.now),
+    keyScanner: createNativeKeyScanner(),
     feedback: nativeFeedback,
     keepAwake: nativeKeepAwake,
     appStorage: documentAppStorage,
-    photoPicker: imagePickerPhotos,
+    photoPicker: createImagePickerPhotos(systemClock.setTimer),
   } satisfies AppPlatform;
 }

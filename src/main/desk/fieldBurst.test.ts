@@ -13,18 +13,18 @@ function typeAndSubmit(burst: FieldBurst, typed: string, text: string, gapMs: nu
 }
 
 test.each([
-  ['Android: changes 10 ms apart are a burst', undefined, 10, 'X-10'],
-  ['Android: changes 120 ms apart are typing', undefined, 120, null],
-  ['Android: a key scanner that does not hear the field', { hearsFocusedField: false }, 10, 'X-10'],
-  // The web's key scanner hears the field's keys with their own stamps and decides alone:
-  // changes that a busy page delivers together say nothing.
+  ['without a key scanner: changes 10 ms apart are a burst', undefined, 10, 'X-10'],
+  ['without a key scanner: changes 120 ms apart are typing', undefined, 120, null],
+  ['a key scanner that does not hear the field', { hearsFocusedField: false }, 10, 'X-10'],
+  // The web's and Android's key scanners hear the field's keys with their own stamps and
+  // decide alone: changes that a busy thread delivers together say nothing.
   [
-    'web: changes arriving together are left to the key scanner',
+    'a key scanner that hears the field: changes arriving together are left to it',
     { hearsFocusedField: true },
     0,
     null,
   ],
-  ['web: even 10 ms apart', { hearsFocusedField: true }, 10, null],
+  ['a key scanner that hears the field: even 10 ms apart', { hearsFocusedField: true }, 10, null],
 ])('%s', (_name, keyScanner, gap, code) => {
   expect(typeAndSubmit(new FieldBurst(keyScanner), 'Ku', 'X-10', gap)).toBe(code);
 });

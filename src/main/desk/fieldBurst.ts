@@ -1,9 +1,9 @@
 // A hardware scanner typing into the focused search field: where the device hands the
-// keys to the field instead of the app (Android), the burst shows in the field's own
-// changes, one character each, and ends with the field's submit. Those changes carry only
-// the time they reached the app. Where the platform's key scanner hears the field's keys
-// with their own time stamps (the web), it alone decides: a busy page hands typed keys
-// over together, and their arrival would pass for a burst.
+// keys to the field instead of the app, the burst shows in the field's own changes, one
+// character each, and ends with the field's submit. Those changes carry only the time they
+// reached the app. Where the platform's key scanner hears the field's keys with their own
+// time stamps (the web, and Android through the activity's key events), it alone decides:
+// a busy thread hands typed keys over together, and their arrival would pass for a burst.
 import { BurstReader } from '../../platform/keyScanner/keyBursts';
 import type { KeyScanner } from '../../platform/types';
 

@@ -86,6 +86,7 @@ function fakeDeps() {
         },
       },
       shareSheet: {
+        waitsForReturn: false,
         async shareFile(request) {
           log.push('share');
           shared.push(request);
@@ -581,6 +582,16 @@ describe('kirimWa', () => {
       },
     ]);
     expect(screen.get().snack).toBeNull();
+  });
+
+  test('on a sheet that answers once the officer is back (Android), the chat opens after it', async () => {
+    const f = fakeDeps();
+    (f.deps.platform.shareSheet as { waitsForReturn: boolean }).waitsForReturn = true;
+    const done = kirimWa(screenWith(), f.deps, AYU, '0812-3456-7801');
+    f.downloads[0].resolve('/tmp/a.pdf');
+    await done;
+    expect(f.log.slice(1)).toEqual(['share', 'link']);
+    expect(f.opened[0]).toMatch(/^https:\/\/wa\.me\/6281234567801\?text=/);
   });
 
   test.each([

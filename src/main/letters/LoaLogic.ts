@@ -424,8 +424,12 @@ export function greeting(nama: string, loa: string): string {
 
 /**
  * Fetches the PDF, opens the chat with the participant (for a number of 10
- * or more digits) and then the share sheet with the file. Once the file is
- * there the chat and the sheet open even if the officer has left the slot.
+ * or more digits) and the share sheet with the file. Once the file is there
+ * the chat and the sheet open even if the officer has left the slot. Where the
+ * sheet answers only once the officer is back in the app (Android), the chat
+ * opens after it: opened before, it would lie under the sheet, which opens in
+ * the app's own task over the chat's. Elsewhere the chat opens first (a browser
+ * opens a link only straight from the tap).
  */
 export async function kirimWa(
   screen: Screen,
@@ -439,13 +443,16 @@ export async function kirimWa(
   const nama = textOrEmpty(row.nama).trim();
   const text = `LoA KALVOREN XIII\n${loa}\n${nama}`;
   const digits = _normWa(nomor);
-  if (digits.length >= 10) {
+  const openChat = async () => {
+    if (digits.length < 10) return;
     try {
       await deps.platform.urlOpener.openExternal(chatLink(digits, greeting(nama, loa)));
     } catch {
       // The share sheet opens whatever became of the link.
     }
-  }
+  };
+  const chatAfter = deps.platform.shareSheet.waitsForReturn;
+  if (!chatAfter) await openChat();
   try {
     await deps.platform.shareSheet.shareFile({
       path: file,
@@ -456,4 +463,5 @@ export async function kirimWa(
   } catch {
     // The sheet's answer is not looked at.
   }
+  if (chatAfter) await openChat();
 }

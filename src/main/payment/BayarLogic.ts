@@ -153,7 +153,8 @@ export interface BayarState {
   lastQuery: string | null;
   busy: boolean;
   /** The message shown; `serial` makes each message a new one, even with the same text. */
-  snack: { text: string; serial: number } | null;
+  /** `settings`: the snack offers the app's settings (a camera refused for good). */
+  snack: { text: string; serial: number; settings?: true } | null;
   sheet: VerifSheet | null;
   confirm: ConfirmDialog | null;
   /** The number dialog of the LoA enqueue, with the text typed so far. */
@@ -211,9 +212,13 @@ export class BayarLogic {
     return this.screen.get();
   }
 
-  private show(text: string): void {
+  private show(text: string, settings = false): void {
     this.snacks += 1;
-    this.screen.set({ snack: { text, serial: this.snacks } });
+    this.screen.set({
+      snack: settings
+        ? { text, serial: this.snacks, settings: true }
+        : { text, serial: this.snacks },
+    });
   }
 
   dismissSnack(serial: number): void {
@@ -351,12 +356,17 @@ export class BayarLogic {
         this.screen.set({ sheet: { ...sheet, photoNote: MSG.photoLost } });
         return;
       case 'permissionDenied':
-        this.show(MSG.cameraDenied);
+        this.show(MSG.cameraDenied, result.final === true && !!this.deps.photos.openSettings);
         return;
       case 'error':
         this.show(`${MSG.cameraFailed}: ${result.message}`);
         return;
     }
+  }
+
+  /** The snack's "Pengaturan": the app's settings, where the camera can be allowed again. */
+  openCameraSettings(): void {
+    this.deps.photos.openSettings?.();
   }
 
   /** "Batal": the sheet closes with no and drops what was entered, its photo included. */

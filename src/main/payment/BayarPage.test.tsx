@@ -233,6 +233,19 @@ test('a refused camera permission is said inside the open sheet', async () => {
   screen.unmount();
 });
 
+test('a camera refused for good offers the app settings in the sheet', async () => {
+  renderPage();
+  await searchAndShow();
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  platform.photoPicker.next.push({ kind: 'permissionDenied', final: true });
+  fireEvent.press(screen.getByTestId('verif.foto'));
+  const sheetWindow = within(screen.UNSAFE_getByType(Modal));
+  fireEvent.press(await sheetWindow.findByText('Pengaturan'));
+  expect(platform.photoPicker.settingsOpened).toBe(1);
+  screen.unmount();
+});
+
 test('a photo Android lost is asked for again in the sheet; "Batal" deletes the photo taken', async () => {
   renderPage();
   await searchAndShow();

@@ -172,6 +172,11 @@ export function BayarPage({ api, banks }: BayarPageProps) {
       visible
       duration={4000}
       onDismiss={() => logic.dismissSnack(state.snack!.serial)}
+      action={
+        state.snack.settings
+          ? { label: 'Pengaturan', onPress: () => logic.openCameraSettings() }
+          : undefined
+      }
       testID="bayar.snack"
     >
       {state.snack.text}

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, truncateSync } from 'node:fs';
 
 import { createDemoServer, type DemoServer } from '../../../server/http/app';
 import { FakeFileOpener } from '../../platform/fakes';
@@ -10,8 +10,12 @@ import { memoryScreen } from '../screenKit/screenState';
 import {
   APK_MIME,
   APPROVE_TEXT,
+  ALLOW_INSTALLS_TEXT,
   FAILED_TEXT,
+  forgetKeptPackage,
   initialWajibUpdateState,
+  INSTALLER_CLOSED_TEXT,
+  INSTALLS_REFUSED_TEXT,
   OPENING_TEXT,
   pasang,
   type WajibUpdateState,
@@ -20,6 +24,7 @@ import {
 let demo: DemoServer;
 let files: NodeTempFiles;
 beforeEach(async () => {
+  forgetKeptPackage();
   demo = await createDemoServer();
   files = createNodeTempFiles();
 });
@@ -77,9 +82,10 @@ test.each([
   ['a body that breaks off', { kind: 'truncated' as const }],
   ['a 200 answer that is not a ZIP file', { kind: 'nonJson' as const }],
 ])('%s never stands under the package name, and its side file goes', async (_name, fault) => {
-  // A whole package from an earlier attempt.
+  // A whole package from an earlier start of the app (which downloads anew).
   const first = setup();
   await first.run();
+  forgetKeptPackage();
   demo.setFault({ ...fault, path: '/downloads/kalvoren.php' });
   const t = setup();
   await t.run();
@@ -92,7 +98,9 @@ test.each([
   );
 });
 
-test('a declined hand-over fails the attempt; pressing again downloads afresh into the same file', async () => {
+const downloads = () => demo.requests.filter((r) => r.path === '/downloads/kalvoren.php');
+
+test('a declined hand-over fails the attempt; pressing again hands over the kept package', async () => {
   const t = setup();
   t.fileOpener.outcome = { kind: 'noApp' };
   await t.run();
@@ -103,8 +111,82 @@ test('a declined hand-over fails the attempt; pressing again downloads afresh in
     busy: false,
     statusText: 'Setujui pemasangan di layar Android.',
   });
-  expect(demo.requests.filter((r) => r.path === '/downloads/kalvoren.php')).toHaveLength(2);
+  expect(downloads()).toHaveLength(1);
+  expect(t.fileOpener.calls).toHaveLength(2);
   expect(new Set(t.fileOpener.calls.map((c) => c.path)).size).toBe(1);
+});
+
+test('a kept package that changed on disk is downloaded again', async () => {
+  const t = setup();
+  await t.run();
+  truncateSync(t.fileOpener.calls[0].path, 100);
+  await t.run();
+  expect(downloads()).toHaveLength(2);
+  expect(new Uint8Array(readFileSync(t.fileOpener.calls[1].path))).toEqual(demo.packageBytes);
+});
+
+describe('Android\'s "Install unknown apps" setting of the app', () => {
+  function withSetting(t: ReturnType<typeof setup>, allowed: boolean[], turnOn: boolean) {
+    const asked: string[] = [];
+    let on = false;
+    Object.assign(t.fileOpener, {
+      async installsAllowed() {
+        asked.push('asked');
+        return on || (allowed.shift() ?? false);
+      },
+      async openInstallSetting() {
+        asked.push(`setting opened while showing: ${t.screen.get().statusText}`);
+        on = turnOn;
+      },
+    });
+    return asked;
+  }
+
+  test('off: the setting opens with one sentence; switched on there, the package goes on', async () => {
+    const t = setup();
+    const asked = withSetting(t, [false], true);
+    await t.run();
+    expect(asked).toEqual([
+      'asked',
+      `setting opened while showing: ${ALLOW_INSTALLS_TEXT}`,
+      'asked',
+    ]);
+    expect(t.fileOpener.calls).toHaveLength(1);
+    expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+  });
+
+  test('left off: no hand-over, and the status says what to switch on', async () => {
+    const t = setup();
+    withSetting(t, [false, false], false);
+    await t.run();
+    expect(t.fileOpener.calls).toEqual([]);
+    expect(t.screen.get()).toEqual({ busy: false, statusText: INSTALLS_REFUSED_TEXT });
+    // The package stays kept: switched on later, the retry needs no download.
+    withSetting(t, [true], true);
+    await t.run();
+    expect(t.fileOpener.calls).toHaveLength(1);
+    expect(downloads()).toHaveLength(1);
+  });
+
+  test('on already: straight to the installer, no setting', async () => {
+    const t = setup();
+    const asked = withSetting(t, [true], true);
+    await t.run();
+    expect(asked).toEqual(['asked']);
+    expect(t.fileOpener.calls).toHaveLength(1);
+  });
+});
+
+test('back from the Android installer with the app still running: the update is not in place', async () => {
+  const t = setup();
+  t.fileOpener.outcome = { kind: 'done', backFromApp: true };
+  await t.run();
+  expect(t.screen.get()).toEqual({ busy: false, statusText: INSTALLER_CLOSED_TEXT });
+  expect(INSTALLER_CLOSED_TEXT).not.toBe(APPROVE_TEXT);
+  // Pressing again hands the same package over without a second download.
+  await t.run();
+  expect(downloads()).toHaveLength(1);
+  expect(t.fileOpener.calls).toHaveLength(2);
 });
 
 test('an answer that does not begin within the limit fails', async () => {
@@ -161,10 +243,11 @@ describe('one attempt per process', () => {
     }
     expect(late.fileOpener.calls).toEqual([]);
 
-    // Once it is over, the next run downloads afresh.
+    // Once it is over, the next run hands the package over again, without downloading it.
     await late.run();
     expect(late.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
-    expect(demo.requests.filter((r) => r.path === '/downloads/kalvoren.php')).toHaveLength(2);
+    expect(downloads()).toHaveLength(1);
+    expect(late.fileOpener.calls).toHaveLength(1);
   });
 });
 

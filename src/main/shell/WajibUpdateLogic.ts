@@ -15,7 +15,19 @@ export const DOWNLOAD_BEGIN_LIMIT_MS = 180_000;
 
 export const OPENING_TEXT = 'Membuka pemasangan…';
 export const APPROVE_TEXT = 'Setujui pemasangan di layar Android.';
+/**
+ * The installer has closed and the app still runs: an installed update would have ended it,
+ * so the update is not in place (the officer backed out, or the installer stopped).
+ */
+export const INSTALLER_CLOSED_TEXT =
+  'Pembaruan belum terpasang: layar pemasangan sudah ditutup. Tekan "Pasang pembaruan" untuk memasangnya.';
 export const FAILED_TEXT = 'Pembaruan belum terpasang. Coba lagi.';
+/** Shown while Android's "Install unknown apps" setting of the app is open. */
+export const ALLOW_INSTALLS_TEXT =
+  'Nyalakan "Izinkan dari sumber ini" untuk KALVOREN XIII, lalu kembali ke aplikasi.';
+/** The setting is still off after the officer came back from it. */
+export const INSTALLS_REFUSED_TEXT =
+  'Pembaruan belum terpasang: izinkan KALVOREN XIII memasang aplikasi ("Izinkan dari sumber ini"), lalu tekan "Pasang pembaruan".';
 
 export function downloadingText(serverOrigin: string): string {
   return `Mengunduh pembaruan dari ${hostOf(serverOrigin)}…`;
@@ -43,12 +55,48 @@ const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
 interface Attempt {
   statusText: string;
   readonly followers: Set<(statusText: string) => void>;
-  readonly outcome: Promise<boolean>;
+  readonly outcome: Promise<AttemptEnd>;
 }
 
 let running: Attempt | null = null;
 
-async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<boolean> {
+/**
+ * The package of this process that arrived whole (its length is the answer's
+ * Content-Length) and reads as a ZIP file: a retry hands it over again instead of
+ * downloading it anew. A new start of the app downloads again (the release may have
+ * changed meanwhile).
+ */
+let kept: { path: string; size: number } | null = null;
+
+/** Forgets the kept package (tests start each case without one). */
+export function forgetKeptPackage(): void {
+  kept = null;
+}
+
+async function readsAsZip(files: PasangDeps['platform']['files'], path: string): Promise<boolean> {
+  const head = await files.readHead(path, ZIP_SIGNATURE.length);
+  return ZIP_SIGNATURE.every((byte, i) => head[i] === byte);
+}
+
+/** The kept package, when it is still on disk as it was. */
+async function keptPackage(files: PasangDeps['platform']['files']): Promise<string | null> {
+  if (kept === null) return null;
+  const { path, size } = kept;
+  const entry = (await files.list().catch(() => [])).find((e) => e.path === path);
+  if (entry?.size === size && (await readsAsZip(files, path).catch(() => false))) return path;
+  kept = null;
+  return null;
+}
+
+/** The answer's Content-Length, when it is one. */
+function declaredLength(headers: Record<string, string>): number | null {
+  const value = headers['content-length']?.trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+}
+
+type AttemptEnd = 'handedOver' | 'installerClosed' | 'installsRefused' | 'failed';
+
+async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<AttemptEnd> {
   const { http, files, fileOpener } = deps.platform;
   const show = (statusText: string) => {
     attempt.statusText = statusText;
@@ -56,7 +104,25 @@ async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<
   };
   let side: string | null = null;
   try {
+    const target = (await keptPackage(files)) ?? (await download());
+    // Without the setting Android would refuse the package at the installer's door.
+    if (fileOpener.installsAllowed && !(await fileOpener.installsAllowed())) {
+      show(ALLOW_INSTALLS_TEXT);
+      await fileOpener.openInstallSetting?.();
+      if (!(await fileOpener.installsAllowed())) return 'installsRefused';
+    }
+    show(OPENING_TEXT);
+    const outcome = await fileOpener.open(target, APK_MIME);
+    if (outcome.kind !== 'done') throw new Error(`installer hand-over: ${outcome.kind}`);
+    return outcome.backFromApp ? 'installerClosed' : 'handedOver';
+  } catch {
+    if (side !== null) void files.remove(side).catch(() => {});
+    return 'failed';
+  }
+
+  async function download(): Promise<string> {
     const target = `${await files.tempDir()}/${APK_FILE_NAME}`;
+    kept = null;
     // The package is written to a side file and takes the package's name only once it has
     // arrived whole and reads as a ZIP file: a broken download never passes as the package.
     side = `${target}.part`;
@@ -68,21 +134,24 @@ async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<
     });
     if (answer.status !== 200) throw new Error(`package download answered HTTP ${answer.status}`);
     // Any 200 body would reach the installer otherwise, an HTML error page included.
-    const head = await files.readHead(side, ZIP_SIGNATURE.length);
-    if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) {
+    if (!(await readsAsZip(files, side))) {
       throw new Error('the downloaded package is not a ZIP file');
     }
     await files.move(side, target);
     side = null;
-    show(OPENING_TEXT);
-    const outcome = await fileOpener.open(target, APK_MIME);
-    if (outcome.kind !== 'done') throw new Error(`installer hand-over: ${outcome.kind}`);
-    return true;
-  } catch {
-    if (side !== null) void files.remove(side).catch(() => {});
-    return false;
+    // The transport fails a body shorter than its Content-Length, so the file is whole.
+    const size = declaredLength(answer.headers);
+    if (size !== null) kept = { path: target, size };
+    return target;
   }
 }
+
+const END_TEXTS: Record<AttemptEnd, string> = {
+  handedOver: APPROVE_TEXT,
+  installerClosed: INSTALLER_CLOSED_TEXT,
+  installsRefused: INSTALLS_REFUSED_TEXT,
+  failed: FAILED_TEXT,
+};
 
 /** Resolves once no download and hand-over is under way (the test harness waits on it). */
 export function updateSettled(): Promise<void> {
@@ -90,18 +159,18 @@ export function updateSettled(): Promise<void> {
 }
 
 function startAttempt(deps: PasangDeps): Attempt {
-  let settle!: (ok: boolean) => void;
+  let settle!: (end: AttemptEnd) => void;
   const attempt: Attempt = {
     statusText: downloadingText(deps.serverOrigin),
     followers: new Set(),
-    outcome: new Promise<boolean>((resolve) => {
+    outcome: new Promise<AttemptEnd>((resolve) => {
       settle = resolve;
     }),
   };
   running = attempt;
-  void downloadAndHandOver(attempt, deps).then((ok) => {
+  void downloadAndHandOver(attempt, deps).then((end) => {
     running = null;
-    settle(ok);
+    settle(end);
   });
   return attempt;
 }
@@ -119,9 +188,7 @@ export async function pasang(
   screen.set({ busy: true, statusText: attempt.statusText });
   const follow = (statusText: string) => screen.set({ statusText });
   attempt.followers.add(follow);
-  const ok = await attempt.outcome;
+  const end = await attempt.outcome;
   attempt.followers.delete(follow);
-  screen.set(
-    ok ? { busy: false, statusText: APPROVE_TEXT } : { busy: false, statusText: FAILED_TEXT },
-  );
+  screen.set({ busy: false, statusText: END_TEXTS[end] });
 }

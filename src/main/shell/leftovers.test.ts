@@ -1,4 +1,4 @@
-import { utimes } from 'node:fs/promises';
+import { mkdir, rm, utimes } from 'node:fs/promises';
 
 import { MemorySessionStore, FakeClock } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
@@ -20,6 +20,8 @@ afterEach(() => files.dispose());
 /** Writes the files, each last changed the given number of hours before NOW. */
 async function seed(entries: Record<string, number>) {
   const dir = await files.tempDir();
+  await mkdir(`${dir}/ImagePicker`, { recursive: true });
+  await mkdir(`${dir}/ImageManipulator`, { recursive: true });
   for (const [name, hoursAgo] of Object.entries(entries)) {
     const path = `${dir}/${name}`;
     await files.writeFile(path, new Uint8Array([1, 2, 3]));
@@ -28,7 +30,12 @@ async function seed(entries: Record<string, number>) {
   }
 }
 
-const left = async () => (await files.list()).map((f) => f.name).sort();
+const left = async () =>
+  [
+    ...(await files.list()).map((f) => f.name),
+    ...(await files.list('ImagePicker')).map((f) => `ImagePicker/${f.name}`),
+    ...(await files.list('ImageManipulator')).map((f) => `ImageManipulator/${f.name}`),
+  ].sort();
 
 const FIXTURE = {
   'LoA-7-ABC-01-Ayu.pdf': 30, // an old letter
@@ -37,6 +44,10 @@ const FIXTURE = {
   'kalvoren-petugas.apk.part': 48, // a package download that broke off
   'kalvoren-petugas.apk': 48, // the package itself is not a leftover
   'other.bin': 72, // not the app's to judge
+  // The camera capture's folder: every photo it took, whatever its name.
+  'ImagePicker/3f1c9a2e-old.jpeg': 25,
+  'ImagePicker/8b07d4c1-today.jpeg': 1,
+  'ImageManipulator/5d2e-old.jpg': 30,
 };
 
 test.each([
@@ -63,9 +74,14 @@ test('at start: letters and side files older than a day go, the rest stays', asy
   const run = buka(screen, { platform, serverOrigin: 'https://event.example.org' });
   (await http.next('versi.php')).reply(200, '{"kode":15}');
   await run;
-  for (let i = 0; i < 40 && (await left()).length > 3; i++)
+  for (let i = 0; i < 40 && (await left()).length > 4; i++)
     await new Promise((r) => setTimeout(r, 5));
-  expect(await left()).toEqual(['LoA-8-ABC-02-Bagus.pdf', 'kalvoren-petugas.apk', 'other.bin']);
+  expect(await left()).toEqual([
+    'ImagePicker/8b07d4c1-today.jpeg',
+    'LoA-8-ABC-02-Bagus.pdf',
+    'kalvoren-petugas.apk',
+    'other.bin',
+  ]);
 });
 
 test('at logout: every letter and side file goes', async () => {
@@ -84,6 +100,13 @@ test('at logout: every letter and side file goes', async () => {
   expect(await left()).toEqual(['kalvoren-petugas.apk', 'other.bin']);
 });
 
+test('without a capture folder (nothing photographed yet) the rest still goes', async () => {
+  await seed({ 'LoA-1-x.pdf': 30 });
+  await rm(`${await files.tempDir()}/ImagePicker`, { recursive: true });
+  await removeLeftovers(files);
+  expect(await left()).toEqual([]);
+});
+
 test('a directory that cannot be listed or a file that cannot be deleted fails nothing', async () => {
   await expect(
     removeLeftovers({
@@ -96,7 +119,7 @@ test('a directory that cannot be listed or a file that cannot be deleted fails n
   await expect(
     removeLeftovers(
       {
-        list: async () => [{ path: '/t/LoA-1.pdf', name: 'LoA-1.pdf', modifiedMs: 0 }],
+        list: async () => [{ path: '/t/LoA-1.pdf', name: 'LoA-1.pdf', modifiedMs: 0, size: 3 }],
         remove: async () => {
           throw new Error('EBUSY');
         },

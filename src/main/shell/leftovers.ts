@@ -1,6 +1,10 @@
 // The app's files in the temporary directory that outlive their use: letter PDFs (kept so
-// that the viewer and the share sheet can read them), and the side files of downloads that
-// broke off. They hold participants' data, so they go after a day, and all at logout.
+// that the viewer and the share sheet can read them), the side files of downloads that
+// broke off, and the proof photos the camera capture keeps in folders of its own (every
+// photo it ever took or scaled, uploaded or not, and one whose capture Android ended with
+// the app).
+// They hold participants' data, so they go after a day, and all at logout.
+import { CAPTURE_FOLDERS } from '../../platform/photo/types';
 import type { TempFiles } from '../../platform/types';
 
 export const LEFTOVER_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -18,14 +22,16 @@ export async function removeLeftovers(
   files: Pick<TempFiles, 'list' | 'remove'>,
   before?: number,
 ): Promise<void> {
-  let entries;
-  try {
-    entries = await files.list();
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    if (!isLeftover(entry.name)) continue;
+  const listed = async (folder?: string) => {
+    try {
+      return await files.list(folder);
+    } catch {
+      return [];
+    }
+  };
+  const top = (await listed()).filter((entry) => isLeftover(entry.name));
+  const photos = (await Promise.all(CAPTURE_FOLDERS.map((folder) => listed(folder)))).flat();
+  for (const entry of [...top, ...photos]) {
     if (before !== undefined && entry.modifiedMs >= before) continue;
     await files.remove(entry.path).catch(() => {});
   }

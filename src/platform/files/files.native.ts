@@ -37,15 +37,19 @@ export const cacheTempFiles = {
     const file = new File(toFileUri(path));
     if (file.exists) file.delete();
   },
-  async list() {
-    const dir = withoutTrailingSlash(Paths.cache.uri);
-    return new Directory(Paths.cache)
+  async list(folder?: string) {
+    const top = withoutTrailingSlash(Paths.cache.uri);
+    const dir = folder === undefined ? top : `${top}/${folder}`;
+    const directory = folder === undefined ? new Directory(Paths.cache) : new Directory(dir);
+    if (!directory.exists) return [];
+    return directory
       .list()
       .filter((entry): entry is File => entry instanceof File)
       .map((file) => ({
         path: `${dir}/${file.name}`,
         name: file.name,
         modifiedMs: file.info().modificationTime ?? 0,
+        size: file.size,
       }));
   },
 } satisfies TempFiles;

@@ -59,15 +59,20 @@ export function createNodeTempFiles(): NodeTempFiles {
     async remove(path: string) {
       await fsp.rm(localPath(path), { force: true });
     },
-    async list(): Promise<TempFileEntry[]> {
-      const made: string = await files.tempDir();
-      const entries = await fsp.readdir(made, { withFileTypes: true });
+    async list(folder?: string): Promise<TempFileEntry[]> {
+      const top: string = await files.tempDir();
+      const made = folder === undefined ? top : join(top, folder);
+      const entries = await fsp.readdir(made, { withFileTypes: true }).catch((error) => {
+        if (folder !== undefined && (error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      });
       const listed: TempFileEntry[] = [];
       for (const entry of entries) {
         if (!entry.isFile()) continue;
         const path = join(made, entry.name);
         const stats = await fsp.stat(path).catch(() => null);
-        if (stats) listed.push({ path, name: entry.name, modifiedMs: stats.mtimeMs });
+        if (stats)
+          listed.push({ path, name: entry.name, modifiedMs: stats.mtimeMs, size: stats.size });
       }
       return listed;
     },

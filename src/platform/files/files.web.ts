@@ -20,8 +20,12 @@ class BlobStore {
     this.blobs.delete(path);
   }
 
-  entries(): { path: string; modifiedMs: number }[] {
-    return [...this.blobs].map(([path, { modifiedMs }]) => ({ path, modifiedMs }));
+  entries(): { path: string; modifiedMs: number; size: number }[] {
+    return [...this.blobs].map(([path, { blob, modifiedMs }]) => ({
+      path,
+      modifiedMs,
+      size: blob.size,
+    }));
   }
 }
 
@@ -57,14 +61,16 @@ export const webTempFiles = {
   async remove(path: string) {
     webBlobStore.delete(path);
   },
-  async list() {
+  async list(folder?: string) {
+    const dir = folder === undefined ? WEB_TEMP_DIR : `${WEB_TEMP_DIR}/${folder}`;
     return webBlobStore
       .entries()
-      .filter(({ path }) => path.startsWith(`${WEB_TEMP_DIR}/`) && !path.slice(5).includes('/'))
-      .map(({ path, modifiedMs }) => ({
+      .filter(({ path }) => path.startsWith(`${dir}/`) && !path.slice(dir.length + 1).includes('/'))
+      .map(({ path, modifiedMs, size }) => ({
         path,
-        name: path.slice(WEB_TEMP_DIR.length + 1),
+        name: path.slice(dir.length + 1),
         modifiedMs,
+        size,
       }));
   },
 } satisfies TempFiles;

@@ -14,8 +14,11 @@ export interface TempFiles {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is no error. */
   remove(path: string): Promise<void>;
-  /** The files directly in the temporary directory, with their paths and last changes. */
-  list(): Promise<TempFileEntry[]>;
+  /**
+   * The files directly in the temporary directory, or directly in its sub-folder `folder`
+   * (a folder that does not exist holds none), with their paths and last changes.
+   */
+  list(folder?: string): Promise<TempFileEntry[]>;
 }
 
 export interface TempFileEntry {
@@ -24,4 +27,6 @@ export interface TempFileEntry {
   name: string;
   /** When the file was last written, in ms since the epoch. */
   modifiedMs: number;
+  /** Its length in bytes. */
+  size: number;
 }

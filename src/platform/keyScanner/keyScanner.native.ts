@@ -1,58 +1,59 @@
-// Keyboard-mode barcode scanners on Android, through expo-key-event: its native view
-// takes the hardware key events while no text field has the focus (a focused field gets
-// them itself; the desk screens read bursts from the field's own changes then).
-import { requireOptionalNativeModule } from 'expo';
-import type { KeyPressEvent } from 'expo-key-event';
-import { Keyboard } from 'react-native';
+// Keyboard-mode barcode scanners on Android. The app's activity reads every hardware key
+// itself, whatever has the focus (plugins/withHardwareKeys.js: MainActivity.dispatchKeyEvent
+// → HardwareKeys.kt), and sends each one as the device event "kalvorenHardwareKey" with
+// its key code, its character and the key event's own time. It also keeps the Tab or Enter
+// that ends a burst from the focused view, so a burst's Tab never moves the focus. The
+// burst itself is told here, by BurstReader on those times. Keys typed into a focused field
+// pass through the activity first, so the field's own changes say nothing about a burst.
+import { DeviceEventEmitter } from 'react-native';
 
 import { BurstReader } from './keyBursts';
 import type { KeyScanner, Unsubscribe } from '../types';
 
-interface KeyEventModule {
-  startListening(): void;
-  stopListening(): void;
-  addListener(event: 'onKeyPress', listener: (event: KeyPressEvent) => void): { remove(): void };
+export const HARDWARE_KEY_EVENT = 'kalvorenHardwareKey';
+
+/** One key as HardwareKeys.kt sends it. */
+interface HardwareKey {
+  /** The Android key code as text (KeyEvent.KEYCODE_*). */
+  key: string;
+  /** The character with the modifiers applied; empty for a key without one. */
+  character: string;
+  /** KeyEvent.getEventTime(): ms of the device's uptime clock. */
+  time: number;
 }
 
 /** Android key codes of the keys that end a burst (KeyEvent.KEYCODE_*). */
 const ENDING_KEYS: Record<string, string> = { '66': 'Enter', '160': 'Enter', '61': 'Tab' };
 
-function keyOf(event: KeyPressEvent): string | null {
+function keyOf(event: HardwareKey): string | null {
   const ending = ENDING_KEYS[event.key];
   if (ending) return ending;
   return event.character ? event.character : null;
 }
 
-export function createNativeKeyScanner(now: () => number): KeyScanner {
+export function createNativeKeyScanner(): KeyScanner {
   const listeners = new Set<(code: string) => void>();
   const reader = new BurstReader();
   let stop: Unsubscribe | null = null;
 
   const begin = (): Unsubscribe => {
-    const module = requireOptionalNativeModule<KeyEventModule>('ExpoKeyEvent');
-    if (!module) return () => {};
-    const press = module.addListener('onKeyPress', (event) => {
-      const key = keyOf(event);
-      if (key === null) return;
-      const code = reader.press(key, now());
-      if (code !== null) for (const listener of [...listeners]) listener(code);
-    });
-    module.startListening();
-    // The listening view loses the focus to a text field; once the field lets the
-    // keyboard go, the view takes the focus back.
-    const refocus = Keyboard.addListener('keyboardDidHide', () => {
-      module.stopListening();
-      module.startListening();
-    });
+    const subscription = DeviceEventEmitter.addListener(
+      HARDWARE_KEY_EVENT,
+      (event: HardwareKey) => {
+        const key = keyOf(event);
+        if (key === null || typeof event.time !== 'number') return;
+        const code = reader.press(key, event.time);
+        if (code !== null) for (const listener of [...listeners]) listener(code);
+      },
+    );
     return () => {
-      refocus.remove();
-      press.remove();
-      module.stopListening();
+      subscription.remove();
       reader.reset();
     };
   };
 
   return {
+    hearsFocusedField: true,
     onBurst(listener) {
       const entry = (code: string) => listener(code);
       listeners.add(entry);

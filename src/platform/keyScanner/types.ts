@@ -13,8 +13,9 @@ export interface KeyScanner {
   onBurst(listener: (code: string) => void): Unsubscribe;
   /**
    * True where `onBurst` hears the keys typed into a focused text field too, timed by the
-   * key events' own stamps (the web): a field's own changes then say nothing about a burst.
-   * Absent or false where the field takes the keys for itself (Android).
+   * key events' own stamps (the web's keydown, Android's activity): a field's own changes
+   * then say nothing about a burst. Absent or false where the field takes the keys for
+   * itself.
    */
   readonly hearsFocusedField?: boolean;
 }

@@ -4,12 +4,21 @@
 // only when the officer comes back from that app.
 import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+import { NativeModules } from 'react-native';
 
 import { toFileUri } from '../files/fileUri';
 import { openFailure } from './openFailure';
 import type { FileOpener, OpenFileOutcome } from '../types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
+/** Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, for the app named by the data URI. */
+const ACTION_MANAGE_UNKNOWN_APP_SOURCES = 'android.settings.MANAGE_UNKNOWN_APP_SOURCES';
+const APPLICATION_ID = 'id.kalvoren.petugas';
+
+/** The app's own module (plugins/withInstallPermission.js). */
+interface InstallPermissionModule {
+  canRequestPackageInstalls(): Promise<boolean>;
+}
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 export const intentFileOpener = {
@@ -22,10 +31,30 @@ export const intentFileOpener = {
         type: mimeType,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });
-      // Whatever the other app did (viewed, installed, backed out), the file was handed over.
-      return { kind: 'done' };
+      // Whatever the other app did (viewed, installed, backed out), the file was handed over,
+      // and that app has closed again.
+      return { kind: 'done', backFromApp: true };
     } catch (error) {
       return openFailure(error);
+    }
+  },
+  async installsAllowed() {
+    const module = NativeModules.KalvorenInstallPermission as InstallPermissionModule | undefined;
+    // Without the module (a build without the plugin), the installer's own dialog asks.
+    if (!module) return true;
+    try {
+      return await module.canRequestPackageInstalls();
+    } catch {
+      return true;
+    }
+  },
+  async openInstallSetting() {
+    try {
+      await startActivityAsync(ACTION_MANAGE_UNKNOWN_APP_SOURCES, {
+        data: `package:${APPLICATION_ID}`,
+      });
+    } catch {
+      // No such screen (before Android 8 the permission is granted with the app).
     }
   },
 } satisfies FileOpener;

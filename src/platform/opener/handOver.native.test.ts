@@ -1,9 +1,8 @@
-// The Android hand-over of a file: the share sheet and the viewer, at the module boundary.
+// The Android hand-over of a file to the viewer, with expo-file-system's File replaced.
+// (The share sheet is tested at react-native-share's native boundary, in share/.)
 import { startActivityAsync } from 'expo-intent-launcher';
-import Share from 'react-native-share';
 
 import { intentFileOpener } from './fileOpener.native';
-import { systemShareSheet } from '../share/shareSheet.native';
 
 const mockFiles = new Map<string, { exists: boolean; contentUri: string }>();
 jest.mock('expo-file-system', () => ({
@@ -11,41 +10,12 @@ jest.mock('expo-file-system', () => ({
 }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
-const open = Share.open as jest.Mock;
 const launch = startActivityAsync as jest.Mock;
 const PDF = '/data/user/0/id.kalvoren.petugas/cache/LoA-ABC-01-Ayu.pdf';
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockFiles.clear();
-});
-
-describe('the share sheet', () => {
-  test('hands over the file with its media type, subject and text; backing out is no error', async () => {
-    open.mockResolvedValue({ success: false, dismissedAction: true });
-    await systemShareSheet.shareFile({
-      path: PDF,
-      mimeType: 'application/pdf',
-      subject: 'LoA ABC-01',
-      text: 'Halo Ayu',
-    });
-    expect(open).toHaveBeenCalledWith(
-      expect.objectContaining({
-        url: `file://${PDF}`,
-        type: 'application/pdf',
-        subject: 'LoA ABC-01',
-        message: 'Halo Ayu',
-        failOnCancel: false,
-      }),
-    );
-  });
-
-  test('a sheet that fails does not reject', async () => {
-    open.mockRejectedValue(new Error('No app can share this'));
-    await expect(
-      systemShareSheet.shareFile({ path: PDF, mimeType: 'application/pdf', subject: '', text: '' }),
-    ).resolves.toBeUndefined();
-  });
 });
 
 describe('the viewer', () => {
@@ -55,7 +25,10 @@ describe('the viewer', () => {
       contentUri: 'content://id.kalvoren.petugas.FileSystemFileProvider/cache/LoA.pdf',
     });
     launch.mockResolvedValue({ resultCode: 0 });
-    expect(await intentFileOpener.open(PDF, 'application/pdf')).toEqual({ kind: 'done' });
+    expect(await intentFileOpener.open(PDF, 'application/pdf')).toEqual({
+      kind: 'done',
+      backFromApp: true,
+    });
     expect(launch).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'content://id.kalvoren.petugas.FileSystemFileProvider/cache/LoA.pdf',
       type: 'application/pdf',

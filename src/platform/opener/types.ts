@@ -2,7 +2,11 @@
 // Part of the platform contract (../types.ts).
 
 export type OpenFileOutcome =
-  | { kind: 'done' }
+  /**
+   * Handed over. `backFromApp`: the other app has closed again and the officer is back
+   * (Android answers only then); absent where the hand-over answers at once (the web).
+   */
+  | { kind: 'done'; backFromApp?: true }
   | { kind: 'noApp' }
   | { kind: 'fileNotFound' }
   | { kind: 'permissionDenied' }
@@ -11,6 +15,13 @@ export type OpenFileOutcome =
 export interface FileOpener {
   /** Hands a local file to the system (viewer, package installer). Never rejects. */
   open(path: string, mimeType: string): Promise<OpenFileOutcome>;
+  /**
+   * Whether the system lets the package installer take a package from this app (Android's
+   * "Install unknown apps" for the app). Absent where there is no such setting. Never rejects.
+   */
+  installsAllowed?(): Promise<boolean>;
+  /** Opens that setting of the app; resolves once the officer is back. Never rejects. */
+  openInstallSetting?(): Promise<void>;
 }
 
 export interface UrlOpener {

@@ -22,8 +22,14 @@ export class FakePhotoPicker implements PhotoPicker {
   readonly taken: string[] = [];
   /** Outcomes of the next captures, first first; empty means a photo. */
   readonly next: FakePhotoOutcome[] = [];
+  /** How often the app's settings were opened. */
+  settingsOpened = 0;
 
   constructor(private readonly files: TempFiles) {}
+
+  openSettings(): void {
+    this.settingsOpened += 1;
+  }
 
   async takePhoto(options: { quality: number }): Promise<PhotoResult> {
     this.calls.push({ ...options });

@@ -1,139 +1,340 @@
-import * as ImagePicker from 'expo-image-picker';
-import { AppState, type AppStateStatus } from 'react-native';
+// The Android capture at expo-image-picker's native boundary: the library's own JS runs,
+// and only its native module (ExponentImagePicker) is replaced, behaving as
+// ImagePickerModule.kt does: a launch waits for the camera app; a pending result holds
+// only a photo taken while the activity was recreated; a launch while the module's picker
+// is still open answers "cancelled" at once.
+import { nativeModules } from '../../testing/nativeBoundary';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 
-import { imagePickerPhotos, LOST_AFTER_RESUME_MS } from './photoPicker.native';
+import { FakeClock } from '../clock/fakeClock';
+import type { NativeFileSystemFake } from '../../testing/nativeFileSystem';
+import {
+  createImagePickerPhotos,
+  downscaled,
+  LOST_AFTER_RESUME_MS,
+  MAX_PHOTO_SIDE,
+  STUCK_CAMERA_TEXT,
+} from './photoPicker.native';
+import type { PhotoPicker, PhotoResult } from '../types';
 
-jest.mock('expo-image-picker', () => ({
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  getPendingResultAsync: jest.fn(),
-}));
-
-const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
-const granted = (yes: boolean) =>
-  ({ granted: yes, status: yes ? 'granted' : 'denied' }) as Awaited<
-    ReturnType<typeof ImagePicker.requestCameraPermissionsAsync>
-  >;
-const shot = (uri: string) =>
-  ({ canceled: false, assets: [{ uri, width: 1, height: 1 }] }) as ImagePicker.ImagePickerResult;
-
-let onChange: (state: AppStateStatus) => void;
-const remove = jest.fn();
-beforeEach(() => {
-  jest.resetAllMocks();
-  onChange = () => {};
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    onChange = handler as (state: AppStateStatus) => void;
-    return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
-  });
-  picker.requestCameraPermissionsAsync.mockResolvedValue(granted(true));
-  picker.getPendingResultAsync.mockResolvedValue(null);
+jest.mock('expo-file-system', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- the table is filled before the library loads */
+  const { makeNativeFileSystem } = require('../../testing/nativeFileSystem');
+  require('../../testing/nativeBoundary').nativeModules.FileSystem = makeNativeFileSystem();
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return jest.requireActual('expo-file-system');
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+type Answer = {
+  canceled: boolean;
+  assets: { uri: string; width: number; height: number }[] | null;
+};
 
-test('asks the permission, then takes an image at quality 0.7 without editing', async () => {
-  picker.launchCameraAsync.mockResolvedValue(shot('file:///cache/ImagePicker/a.jpg'));
-  await expect(imagePickerPhotos.takePhoto({ quality: 70 })).resolves.toEqual({
+const native = {
+  permission: 'granted' as 'granted' | 'denied',
+  canAskAgain: true,
+  /** The answer of the launch under way, given by the test. */
+  answer: null as ((a: Answer) => void) | null,
+  pickerOpen: false,
+  pending: null as Answer | null,
+  launches: [] as unknown[],
+  calls: [] as string[],
+};
+
+nativeModules.ExponentImagePicker = {
+  requestCameraPermissionsAsync: async () => {
+    native.calls.push('requestCameraPermissionsAsync');
+    return {
+      status: native.permission,
+      granted: native.permission === 'granted',
+      canAskAgain: native.canAskAgain,
+      expires: 'never',
+    };
+  },
+  launchCameraAsync: (options: unknown) => {
+    native.calls.push('launchCameraAsync');
+    native.launches.push(options);
+    if (native.pickerOpen) return Promise.resolve({ canceled: true, assets: null });
+    native.pickerOpen = true;
+    return new Promise<Answer>((resolve) => {
+      native.answer = (a) => {
+        native.pickerOpen = false;
+        resolve(a);
+      };
+    });
+  },
+  getPendingResultAsync: async () => {
+    native.calls.push('getPendingResultAsync');
+    const pending = native.pending;
+    native.pending = null;
+    return pending;
+  },
+};
+
+const shot = (uri: string, width = 1600, height = 1200): Answer => ({
+  canceled: false,
+  assets: [{ uri, width, height }],
+});
+
+/**
+ * ExpoImageManipulator as ImageManipulatorModule.kt behaves: the image is loaded turned by its
+ * EXIF orientation (`decoded`), scaled keeping its proportions, saved into ImageManipulator/.
+ */
+const manipulator = {
+  /** The decoded size of each image by URI. */
+  decoded: new Map<string, { width: number; height: number }>(),
+  saved: [] as { from: string; resize: object; options: object }[],
+};
+nativeModules.ExpoImageManipulator = {
+  manipulate(uri: string) {
+    let resize: { width?: number; height?: number } = {};
+    const context = {
+      resize(size: { width?: number; height?: number }) {
+        resize = size;
+        return context;
+      },
+      async renderAsync() {
+        const source = manipulator.decoded.get(uri);
+        if (!source) throw new Error(`Could not load the image ${uri}`);
+        const factor = resize.width ? resize.width / source.width : resize.height! / source.height;
+        const width = Math.round(source.width * factor);
+        const height = Math.round(source.height * factor);
+        return {
+          width,
+          height,
+          async saveAsync(options: object) {
+            const out = `file:///cache/ImageManipulator/${manipulator.saved.length + 1}.jpg`;
+            manipulator.saved.push({ from: uri, resize, options });
+            manipulator.decoded.set(out, { width, height });
+            return { uri: out, width, height };
+          },
+          release() {},
+        };
+      },
+      release() {},
+    };
+    return context;
+  },
+};
+
+let appState: (state: AppStateStatus) => void;
+let clock: FakeClock;
+let picker: PhotoPicker;
+
+beforeEach(() => {
+  manipulator.decoded.clear();
+  manipulator.saved = [];
+  Object.assign(native, {
+    permission: 'granted',
+    canAskAgain: true,
+    answer: null,
+    pickerOpen: false,
+    pending: null,
+    launches: [],
+    calls: [],
+  });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appState = listener as (state: AppStateStatus) => void;
+    return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+  });
+  clock = new FakeClock(0);
+  picker = createImagePickerPhotos((ms, run) => clock.setTimer(ms, run));
+});
+
+/** Lets every promise chain that can move on do so. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function capture(): { result: () => PhotoResult | null; done: Promise<PhotoResult> } {
+  let result: PhotoResult | null = null;
+  const done = picker.takePhoto({ quality: 70 }).then((r) => (result = r));
+  return { result: () => result, done };
+}
+
+/** The camera app comes to the front and the officer comes back from it. */
+async function visitCamera() {
+  appState('background');
+  await settle();
+  appState('active');
+  await settle();
+}
+
+test('asks the permission, then launches with the options in the module’s own shape', async () => {
+  const taking = capture();
+  await settle();
+  appState('background');
+  native.answer?.(shot('file:///cache/ImagePicker/a.jpg'));
+  await expect(taking.done).resolves.toEqual({
     kind: 'photo',
     path: 'file:///cache/ImagePicker/a.jpg',
   });
-  expect(picker.launchCameraAsync).toHaveBeenCalledWith({
-    mediaTypes: ['images'],
-    allowsEditing: false,
-    quality: 0.7,
+  expect(native.launches).toEqual([{ mediaTypes: ['images'], allowsEditing: false, quality: 0.7 }]);
+  expect(native.calls).toEqual(['requestCameraPermissionsAsync', 'launchCameraAsync']);
+});
+
+test('a refused permission never launches the camera', async () => {
+  native.permission = 'denied';
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({ kind: 'permissionDenied' });
+  expect(native.launches).toEqual([]);
+});
+
+test('a permission refused for good says so, and the settings open through Linking', async () => {
+  native.permission = 'denied';
+  native.canAskAgain = false;
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'permissionDenied',
+    final: true,
   });
-  expect(picker.requestCameraPermissionsAsync.mock.invocationCallOrder[0]).toBeLessThan(
-    picker.launchCameraAsync.mock.invocationCallOrder[0],
-  );
-  expect(remove).toHaveBeenCalled();
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  picker.openSettings?.();
+  expect(openSettings).toHaveBeenCalledTimes(1);
+  openSettings.mockRestore();
 });
 
-test.each<[string, () => void, object]>([
-  [
-    'a refused permission, without opening the camera',
-    () => picker.requestCameraPermissionsAsync.mockResolvedValue(granted(false)),
-    { kind: 'permissionDenied' },
-  ],
-  [
-    'the officer cancelling',
-    () => picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }),
-    { kind: 'cancelled' },
-  ],
-  [
-    'a camera that cannot be opened',
-    () => picker.launchCameraAsync.mockRejectedValue(new Error('No camera app')),
-    { kind: 'error', message: 'No camera app' },
-  ],
-  [
-    'a failing permission request',
-    () => picker.requestCameraPermissionsAsync.mockRejectedValue(new Error('no activity')),
-    { kind: 'error', message: 'no activity' },
-  ],
-])('reports %s', async (_name, arrange, result) => {
-  arrange();
-  await expect(imagePickerPhotos.takePhoto({ quality: 70 })).resolves.toEqual(result);
-  if ((result as { kind: string }).kind === 'permissionDenied') {
-    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-  }
+test('the officer backing out of the camera app is a cancel', async () => {
+  const taking = capture();
+  await settle();
+  appState('background');
+  native.answer?.({ canceled: true, assets: null });
+  await expect(taking.done).resolves.toEqual({ kind: 'cancelled' });
 });
 
-test('a photo taken while Android destroyed the activity is recovered on return', async () => {
-  picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
-  const taking = imagePickerPhotos.takePhoto({ quality: 70 });
-  await flush();
-  // Back without a pending result (the normal case): keeps waiting.
-  onChange('active');
-  await flush();
-  picker.getPendingResultAsync.mockResolvedValue(shot('file:///cache/ImagePicker/b.jpg'));
-  onChange('background');
-  onChange('active');
-  await expect(taking).resolves.toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/b.jpg' });
-  expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(2);
-  expect(remove).toHaveBeenCalled();
+test('a photo taken while the activity was recreated is the pending result, taken on return', async () => {
+  const taking = capture();
+  await settle();
+  // The launch never answers: its callback went with the old activity.
+  native.pending = shot('file:///cache/ImagePicker/b.jpg');
+  await visitCamera();
+  expect(taking.result()).toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/b.jpg' });
 });
 
-test('a pending error result is reported as a camera failure', async () => {
-  picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
-  picker.getPendingResultAsync.mockResolvedValue({ code: 'ERR_CAMERA', message: 'Camera crashed' });
-  const taking = imagePickerPhotos.takePhoto({ quality: 70 });
-  await flush();
-  onChange('active');
-  await expect(taking).resolves.toEqual({ kind: 'error', message: 'Camera crashed' });
+test('an answer slower than the return is taken, however long the copy takes up to the limit', async () => {
+  const taking = capture();
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS - 1);
+  await settle();
+  expect(taking.result()).toBeNull();
+  native.answer?.(shot('file:///cache/ImagePicker/c.jpg'));
+  await settle();
+  expect(taking.result()).toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/c.jpg' });
 });
 
-test('back without the photo and without an answer of the camera: the photo is lost', async () => {
-  jest.useFakeTimers();
+test('no answer after the return: lost; the late answer is then taken by the next capture', async () => {
+  const taking = capture();
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS);
+  await settle();
+  expect(taking.result()).toEqual({ kind: 'lost' });
+
+  native.answer?.(shot('file:///cache/ImagePicker/late.jpg'));
+  await settle();
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/late.jpg',
+  });
+  // Taken without opening the camera again.
+  expect(native.launches).toHaveLength(1);
+});
+
+test('a lost capture whose photo became the pending result late is taken by the next capture', async () => {
+  const taking = capture();
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS);
+  await settle();
+  expect(taking.result()).toEqual({ kind: 'lost' });
+  native.pending = shot('file:///cache/ImagePicker/d.jpg');
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/d.jpg',
+  });
+});
+
+test('a pending result left from before is no photo of a new capture', async () => {
+  native.pending = shot('file:///cache/ImagePicker/old.jpg');
+  const taking = capture();
+  await settle();
+  appState('background');
+  native.answer?.(shot('file:///cache/ImagePicker/new.jpg'));
+  await expect(taking.done).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/new.jpg',
+  });
+});
+
+test('a picker stuck open answers at once without the camera: the officer is told what frees it', async () => {
+  native.pickerOpen = true;
+  await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+    kind: 'error',
+    message: STUCK_CAMERA_TEXT,
+  });
+});
+
+describe('proof photos at most 2,048 px on the long side', () => {
+  const fs = () => nativeModules.FileSystem as NativeFileSystemFake;
+  const ORIGINAL = 'file:///data/user/0/id.kalvoren.petugas/cache/ImagePicker/big.jpeg';
+
+  test('a 50 MP photo is scaled on its long side at the capture quality; the original goes', async () => {
+    fs().files.set(ORIGINAL, { bytes: new Uint8Array([1]), modified: 0 });
+    manipulator.decoded.set(ORIGINAL, { width: 8160, height: 6120 });
+    const taking = capture();
+    await settle();
+    appState('background');
+    native.answer?.(shot(ORIGINAL, 8160, 6120));
+    await expect(taking.done).resolves.toEqual({
+      kind: 'photo',
+      path: 'file:///cache/ImageManipulator/1.jpg',
+    });
+    expect(manipulator.saved).toEqual([
+      {
+        from: ORIGINAL,
+        resize: { width: MAX_PHOTO_SIDE },
+        options: { compress: 0.7, format: 'jpeg' },
+      },
+    ]);
+    expect(manipulator.decoded.get('file:///cache/ImageManipulator/1.jpg')).toEqual({
+      width: 2048,
+      height: 1536,
+    });
+    expect(fs().files.has(ORIGINAL)).toBe(false);
+  });
+
+  test('a photo the loader turns upright is scaled once more on its real long side', async () => {
+    // The picker reports its bitmap's 4000 x 3000; the loader turns it to 3000 x 4000.
+    manipulator.decoded.set(ORIGINAL, { width: 3000, height: 4000 });
+    const path = await downscaled(ORIGINAL, { width: 4000, height: 3000 }, 0.7);
+    expect(manipulator.saved.map((s) => s.resize)).toEqual([{ width: 2048 }, { height: 2048 }]);
+    expect(manipulator.decoded.get(path)).toEqual({ width: 1536, height: 2048 });
+  });
+
+  test.each([
+    ['a photo within the limit', { width: 2048, height: 1536 }],
+    ['a portrait photo within the limit', { width: 1200, height: 1600 }],
+  ])('%s is kept as taken', async (_case, size) => {
+    await expect(downscaled(ORIGINAL, size, 0.7)).resolves.toBe(ORIGINAL);
+    expect(manipulator.saved).toEqual([]);
+  });
+
+  test('a photo the manipulator cannot load is kept as taken', async () => {
+    await expect(downscaled(ORIGINAL, { width: 9000, height: 6000 }, 0.7)).resolves.toBe(ORIGINAL);
+  });
+});
+
+test('a launch the module refuses is a camera failure with its message', async () => {
+  const module = nativeModules.ExponentImagePicker as { launchCameraAsync: unknown };
+  const launch = module.launchCameraAsync;
+  module.launchCameraAsync = async () => {
+    throw new Error('User rejected permissions');
+  };
   try {
-    picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
-    let result: unknown = null;
-    void imagePickerPhotos.takePhoto({ quality: 70 }).then((r) => (result = r));
-    await jest.advanceTimersByTimeAsync(0);
-    onChange('active');
-    await jest.advanceTimersByTimeAsync(LOST_AFTER_RESUME_MS - 1);
-    expect(result).toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ kind: 'lost' });
-    expect(remove).toHaveBeenCalled();
+    await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
+      kind: 'error',
+      message: 'User rejected permissions',
+    });
   } finally {
-    jest.useRealTimers();
-  }
-});
-
-test('a camera answering soon after the return is taken, not counted as lost', async () => {
-  jest.useFakeTimers();
-  try {
-    let answer!: (r: ImagePicker.ImagePickerResult) => void;
-    picker.launchCameraAsync.mockReturnValue(new Promise((r) => (answer = r)));
-    let result: unknown = null;
-    void imagePickerPhotos.takePhoto({ quality: 70 }).then((r) => (result = r));
-    await jest.advanceTimersByTimeAsync(0);
-    onChange('active');
-    await jest.advanceTimersByTimeAsync(500);
-    answer(shot('file:///cache/ImagePicker/c.jpg'));
-    await jest.advanceTimersByTimeAsync(LOST_AFTER_RESUME_MS);
-    expect(result).toEqual({ kind: 'photo', path: 'file:///cache/ImagePicker/c.jpg' });
-  } finally {
-    jest.useRealTimers();
+    module.launchCameraAsync = launch;
   }
 });

@@ -9,12 +9,22 @@ export type PhotoResult =
    */
   | { kind: 'photo'; path: string; previewUri?: string }
   | { kind: 'cancelled' }
-  /** The officer (or a policy) refused the camera permission. */
-  | { kind: 'permissionDenied' }
+  /**
+   * The officer (or a policy) refused the camera permission. `final`: refused for good,
+   * asking again shows no dialog; only the app's settings (`openSettings`) can allow it.
+   */
+  | { kind: 'permissionDenied'; final?: true }
   /** The camera could not be opened; the reason in words. */
   | { kind: 'error'; message: string }
   /** The camera app came back without the photo: Android ended the app meanwhile. */
   | { kind: 'lost' };
+
+/**
+ * The sub-folders of the temporary directory where the Android capture leaves every photo
+ * it takes (expo-image-picker) and every one it scales down (expo-image-manipulator);
+ * nothing else is kept there.
+ */
+export const CAPTURE_FOLDERS = ['ImagePicker', 'ImageManipulator'] as const;
 
 export interface PhotoPicker {
   /**
@@ -24,4 +34,6 @@ export interface PhotoPicker {
    * chooser only then).
    */
   takePhoto(options: { quality: number }): Promise<PhotoResult>;
+  /** Opens the app's page of the system settings, where the camera can be allowed again. */
+  openSettings?(): void;
 }

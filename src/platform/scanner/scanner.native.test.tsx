@@ -1,8 +1,12 @@
-// The Android scanner at the expo-camera boundary: one CameraView stays mounted
-// while the section's instances follow each other, scanning is on only for the
-// running one, and the view goes when the app goes to the background.
-import { act, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, View } from 'react-native';
+// The Android scanner at expo-camera's native boundary: expo-camera's own CameraView
+// renders, and only its native view and module are replaced. One native camera view
+// stays mounted while the section's instances follow each other, none of the props that
+// make the native view unbind and bind the camera again ever changes, codes read while
+// no instance runs are dropped, and the view goes when the app goes to the background.
+import { nativeModules, nativeViews } from '../../testing/nativeBoundary';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus, Linking, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppEnvContext } from '../../main/shell/AppEnv';
@@ -11,35 +15,90 @@ import { theme } from '../../main/shell/theme/theme';
 import { createTestPlatform, type TestPlatform } from '../fakes';
 import { createNativeScanner } from './scanner.native';
 
-const mockCamera = { mounts: 0, unmounts: 0, permission: true };
+/**
+ * The props whose change makes ExpoCameraView rebind CameraX (`shouldCreateCamera`, then
+ * `recreateCamera()` in OnViewDidUpdateProps of CameraViewModule.kt) or renew the ML Kit
+ * scanner (barcodeScannerSettings).
+ */
+const REBINDING_PROPS = [
+  'barcodeScannerEnabled',
+  'barcodeScannerSettings',
+  'facing',
+  'mode',
+  'ratio',
+  'pictureSize',
+  'mirror',
+  'videoQuality',
+  'videoBitrate',
+  'videoStabilizationMode',
+] as const;
 
-jest.mock('expo-camera', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Camera: {
-      requestCameraPermissionsAsync: jest.fn(async () => ({ granted: mockCamera.permission })),
-    },
-    CameraView: function MockCameraView(props: { onCameraReady?: () => void }) {
-      useEffect(() => {
-        mockCamera.mounts += 1;
-        props.onCameraReady?.();
-        return () => {
-          mockCamera.unmounts += 1;
-        };
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-      }, []);
-      return <MockView testID="expo.camera" {...props} />;
-    },
-  };
-});
+type NativeProps = Record<string, unknown> & {
+  onCameraReady?: (event: { nativeEvent: object }) => void;
+  onBarcodeScanned?: (event: { nativeEvent: object }) => void;
+  onMountError?: (event: { nativeEvent: { message: string } }) => void;
+};
+
+const native = {
+  permission: 'granted' as 'granted' | 'denied',
+  canAskAgain: true,
+  mounts: 0,
+  unmounts: 0,
+  /** The props of every render of the native view, in order. */
+  renders: [] as NativeProps[],
+  latest: null as NativeProps | null,
+};
+
+nativeModules.ExpoCamera = {
+  Type: { front: 'front', back: 'back' },
+  FlashMode: { off: 'off', on: 'on', auto: 'auto', torch: 'torch' },
+  requestCameraPermissionsAsync: jest.fn(async () => ({
+    status: native.permission,
+    granted: native.permission === 'granted',
+    canAskAgain: native.canAskAgain,
+    expires: 'never',
+  })),
+};
+nativeViews.ExpoCamera = function NativeExpoCamera(props: NativeProps) {
+  native.renders.push(props);
+  native.latest = props;
+  useEffect(() => {
+    native.mounts += 1;
+    // CameraX reports the camera open (CameraState.Type.OPEN) after binding.
+    native.latest?.onCameraReady?.({ nativeEvent: {} });
+    return () => {
+      native.unmounts += 1;
+    };
+  }, []);
+  return <View testID="expo.camera" />;
+};
+
+/** How many renders changed one of the rebinding props from the render before. */
+function rebindingChanges(): string[] {
+  const changes: string[] = [];
+  for (let i = 1; i < native.renders.length; i++) {
+    for (const prop of REBINDING_PROPS) {
+      const before = JSON.stringify(native.renders[i - 1][prop]);
+      const after = JSON.stringify(native.renders[i][prop]);
+      if (before !== after) changes.push(`render ${i}: ${prop} ${before} -> ${after}`);
+    }
+  }
+  return changes;
+}
 
 let appState: ((state: AppStateStatus) => void) | undefined;
 let platform: TestPlatform;
 let scanned: string[];
 
 beforeEach(() => {
-  Object.assign(mockCamera, { mounts: 0, unmounts: 0, permission: true });
+  Object.assign(native, {
+    permission: 'granted',
+    canAskAgain: true,
+    mounts: 0,
+    unmounts: 0,
+    renders: [],
+    latest: null,
+  });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appState = listener as (state: AppStateStatus) => void;
     return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
@@ -63,27 +122,75 @@ function ui(restartKey: number) {
   );
 }
 
-/** The code in front of the mounted CameraView, as expo-camera reports it. */
+let frame = 0;
+/**
+ * A code in front of the camera, as the native view sends it (a BarCodeScannerResult). Each
+ * frame places it a little elsewhere: CameraView drops an event equal to the last one
+ * within 500 ms.
+ */
 const read = (code: string) =>
   act(async () => {
-    const onScanned = screen.getByTestId('expo.camera').props.onBarcodeScanned;
-    onScanned?.({ data: code, type: 'qr' });
+    frame += 1;
+    native.latest?.onBarcodeScanned?.({
+      nativeEvent: {
+        type: 'qr',
+        data: code,
+        raw: code,
+        cornerPoints: [{ x: frame, y: 0 }],
+        bounds: { origin: { x: frame, y: 0 }, size: { width: 10, height: 10 } },
+      },
+    });
   });
 
-test('restarts keep the one CameraView and switch scanning to the new instance', async () => {
+test('20 restarts keep the one native camera and change none of its rebinding props', async () => {
   const view = render(ui(0));
   await act(async () => {});
   await read('A');
-  for (const key of [1, 2, 3]) {
+  for (let key = 1; key <= 20; key++) {
     view.rerender(ui(key));
     await act(async () => {});
   }
-  expect([mockCamera.mounts, mockCamera.unmounts]).toEqual([1, 0]);
+  expect([native.mounts, native.unmounts]).toEqual([1, 0]);
+  expect(native.renders.length).toBeGreaterThan(20);
+  expect(rebindingChanges()).toEqual([]);
+  expect(native.latest).toMatchObject({
+    barcodeScannerEnabled: true,
+    barcodeScannerSettings: { barcodeTypes: ['qr'] },
+    facing: 'back',
+  });
   await read('B');
   expect(scanned).toEqual(['A', 'B']);
 
   view.unmount();
-  expect(mockCamera.unmounts).toBe(1);
+  expect(native.unmounts).toBe(1);
+});
+
+test('a code read between two instances is dropped; the next instance reads it', async () => {
+  let starts = 0;
+  const scanner = createNativeScanner();
+  const create = scanner.create;
+  // The second instance's start waits until the test lets it go.
+  let release!: () => void;
+  scanner.create = () => {
+    const instance = create();
+    const start = instance.start.bind(instance);
+    starts += 1;
+    if (starts === 2) {
+      instance.start = () => new Promise<void>((resolve) => (release = resolve)).then(start);
+    }
+    return instance;
+  };
+  platform = createTestPlatform({ scanner }) as TestPlatform;
+  const view = render(ui(0));
+  await act(async () => {});
+  view.rerender(ui(1));
+  await act(async () => {});
+  await read('C');
+  expect(scanned).toEqual([]);
+  await act(async () => release());
+  await read('C');
+  expect(scanned).toEqual(['C']);
+  expect(rebindingChanges()).toEqual([]);
 });
 
 test('the app in the background unmounts the camera; back in front it is mounted again', async () => {
@@ -91,19 +198,54 @@ test('the app in the background unmounts the camera; back in front it is mounted
   await act(async () => {});
   await act(async () => appState?.('background'));
   expect(screen.queryByTestId('expo.camera')).not.toBeOnTheScreen();
-  expect(mockCamera.unmounts).toBe(1);
+  expect(native.unmounts).toBe(1);
+  await read('lost');
   await act(async () => platform.lifecycle.resume());
-  expect(mockCamera.mounts).toBe(2);
+  expect(native.mounts).toBe(2);
   await read('A');
   expect(scanned).toEqual(['A']);
 });
 
+test('a mount error of the native view shows the panel', async () => {
+  render(ui(0));
+  await act(async () => {});
+  await act(async () =>
+    native.latest?.onMountError?.({
+      nativeEvent: {
+        message: 'Camera component could not be rendered - is there any other instance running?',
+      },
+    }),
+  );
+  expect(screen.getByTestId('scan.errorText')).toBeOnTheScreen();
+  expect(screen.queryByTestId('expo.camera')).not.toBeOnTheScreen();
+});
+
 test('a refused permission shows the panel and mounts no camera', async () => {
-  mockCamera.permission = false;
+  native.permission = 'denied';
   render(ui(0));
   await act(async () => {});
   expect(screen.getByTestId('scan.errorText')).toHaveTextContent(
     'Izinkan kamera untuk memindai QR LoA.',
   );
-  expect(mockCamera.mounts).toBe(0);
+  expect(native.mounts).toBe(0);
+});
+
+test('a permission refused for good offers the app settings; an ordinary refusal does not', async () => {
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  native.permission = 'denied';
+  native.canAskAgain = true;
+  const view = render(ui(0));
+  await act(async () => {});
+  expect(screen.queryByTestId('scan.openSettings')).not.toBeOnTheScreen();
+  view.unmount();
+
+  native.canAskAgain = false;
+  platform = createTestPlatform({ scanner: createNativeScanner() }) as TestPlatform;
+  render(ui(0));
+  await act(async () => {});
+  expect(screen.getByTestId('scan.errorText')).toHaveTextContent(
+    'Izinkan kamera untuk memindai QR LoA.',
+  );
+  fireEvent.press(screen.getByTestId('scan.openSettings'));
+  expect(openSettings).toHaveBeenCalledTimes(1);
 });

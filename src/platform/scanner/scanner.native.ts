@@ -3,7 +3,7 @@
 // mounted CameraView) belongs to the scanner and is handed from instance to
 // instance (see sharedCamera); it is given back when the app goes to the background.
 import { Camera } from 'expo-camera';
-import { AppState } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { systemClock } from '../clock/clock';
 import { makeScannerView } from './expoScannerView';
@@ -11,15 +11,26 @@ import { DuplicateMemory, ScannerStartError } from './scannerModel';
 import { SharedCamera } from './sharedCamera';
 import type { CameraScanner, ScannerErrorKind } from '../types';
 
-async function prepare(): Promise<void> {
-  let granted: boolean;
+/**
+ * Asks for the camera. `permission.blocked`: the officer refused it for good ("Don't ask
+ * again", or a second refusal from Android 11 on); asking again then shows no dialog, only
+ * the app's settings can grant it.
+ */
+async function prepare(permission: { blocked: boolean }): Promise<void> {
+  let answer: { granted: boolean; canAskAgain: boolean };
   try {
-    granted = (await Camera.requestCameraPermissionsAsync()).granted;
+    answer = await Camera.requestCameraPermissionsAsync();
   } catch (error) {
     // The module could not ask; the camera may still exist, so this is no verdict on support.
     throw new ScannerStartError('other', String(error));
   }
-  if (!granted) throw new ScannerStartError('permissionDenied');
+  permission.blocked = !answer.granted && !answer.canAskAgain;
+  if (!answer.granted) throw new ScannerStartError('permissionDenied');
+}
+
+/** The app's page in Android's settings, where a camera refused for good is allowed again. */
+function openAppSettings(): void {
+  Linking.openSettings().catch(() => {});
 }
 
 /**
@@ -44,13 +55,17 @@ const mountedView = {
 
 export function createNativeScanner(): CameraScanner {
   const memory = new DuplicateMemory(systemClock.now);
+  const permission = { blocked: false };
   const camera = new SharedCamera(mountedView, systemClock.setTimer);
   AppState.addEventListener('change', (state) => {
     if (state === 'background') camera.suspend();
   });
   return {
-    create: () => camera.create(prepare),
-    View: makeScannerView(camera, memory, mountErrorKind),
+    create: () => camera.create(() => prepare(permission)),
+    View: makeScannerView(camera, memory, mountErrorKind, {
+      blocked: () => permission.blocked,
+      openSettings: openAppSettings,
+    }),
     taken: (code) => memory.take(code),
     torch: camera.torch,
   } satisfies CameraScanner;

@@ -3,6 +3,7 @@ import type { ShareRequest, ShareSheet } from '../types';
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareRequest[] = [];
+  waitsForReturn = false;
   /**
    * Runs while the sheet is "open"; a test can hold the answer back with it
    * (the real sheet answers only when the officer is done).

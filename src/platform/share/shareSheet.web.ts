@@ -22,6 +22,7 @@ function downloadBlob(blob: Blob, name: string): void {
 }
 
 export const webShareSheet = {
+  waitsForReturn: false,
   async shareFile(request: ShareRequest) {
     const blob = webBlobStore.get(request.path);
     if (!blob) return;

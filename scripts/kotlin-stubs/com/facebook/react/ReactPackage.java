@@ -1,0 +1,14 @@
+// React Native's ReactPackage as a module package sees it; the real one reaches far into
+// the framework (UIManager, annotations), which does not compile without Android.
+package com.facebook.react;
+
+import com.facebook.react.bridge.NativeModule;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.uimanager.ViewManager;
+import java.util.List;
+
+public interface ReactPackage {
+  List<NativeModule> createNativeModules(ReactApplicationContext reactContext);
+
+  List<ViewManager<?, ?>> createViewManagers(ReactApplicationContext reactContext);
+}

@@ -1,0 +1,6 @@
+// React Native's NativeModule, as a module sees it.
+package com.facebook.react.bridge;
+
+public interface NativeModule {
+  String getName();
+}

@@ -1,0 +1,8 @@
+// React Native's Promise, as a module sees it.
+package com.facebook.react.bridge;
+
+public interface Promise {
+  void resolve(Object value);
+
+  void reject(String code, String message);
+}
