@@ -281,7 +281,8 @@ describe('verifikasi', () => {
     await logic.takePhoto();
     photos.next.push({ kind: 'cancelled' });
     await logic.takePhoto();
-    expect(photos.calls).toEqual([{ quality: 70 }, { quality: 70 }, { quality: 70 }]);
+    // Each capture names whom it is of: a late photo never goes to another participant.
+    expect(photos.calls).toEqual(Array(3).fill({ quality: 70, owner: '17' }));
     expect(screen.get().sheet?.photoPath).toBe(photos.taken[1]);
     logic.setSheetBank('BRI');
     logic.setSheetNumber('  0813 555 ');

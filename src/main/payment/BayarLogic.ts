@@ -330,9 +330,13 @@ export class BayarLogic {
    * for (a browser opens its file chooser only straight from a tap).
    */
   async takePhoto(): Promise<void> {
-    const run = this.state.sheet?.run;
-    if (run === undefined) return;
-    const result = await this.deps.photos.takePhoto({ quality: PHOTO_QUALITY });
+    const opened = this.state.sheet;
+    if (!opened) return;
+    const run = opened.run;
+    const result = await this.deps.photos.takePhoto({
+      quality: PHOTO_QUALITY,
+      owner: textForm(opened.record.id),
+    });
     if (!this.screen.mounted) return;
     const sheet = this.state.sheet;
     if (!sheet || sheet.run !== run) return;

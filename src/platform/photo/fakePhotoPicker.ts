@@ -1,7 +1,7 @@
 // A camera for tests: each capture writes a real small JPEG (a 60 x 80 picture of
 // a receipt) into the temporary directory and gives its path, unless the test
 // has queued another outcome.
-import type { PhotoPicker, PhotoResult, TempFiles } from '../types';
+import type { PhotoOptions, PhotoPicker, PhotoResult, TempFiles } from '../types';
 
 /** A real JPEG image, 60 x 80 pixels (the event server takes no proof under 50 x 50). */
 export const PROOF_JPEG_BASE64 =
@@ -17,7 +17,7 @@ export type FakePhotoOutcome =
 
 export class FakePhotoPicker implements PhotoPicker {
   /** The options of each capture, in order. */
-  readonly calls: { quality: number }[] = [];
+  readonly calls: PhotoOptions[] = [];
   /** Paths of the photos handed out, in order. */
   readonly taken: string[] = [];
   /** Outcomes of the next captures, first first; empty means a photo. */
@@ -31,7 +31,7 @@ export class FakePhotoPicker implements PhotoPicker {
     this.settingsOpened += 1;
   }
 
-  async takePhoto(options: { quality: number }): Promise<PhotoResult> {
+  async takePhoto(options: PhotoOptions): Promise<PhotoResult> {
     this.calls.push({ ...options });
     const outcome = this.next.shift() ?? 'photo';
     if (typeof outcome === 'function') return outcome();

@@ -253,6 +253,36 @@ test('a lost capture whose photo became the pending result late is taken by the 
   });
 });
 
+test('a late photo is never another participant’s: their capture drops it and opens the camera', async () => {
+  const taking = picker.takePhoto({ quality: 70, owner: '17' });
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS);
+  await expect(taking).resolves.toEqual({ kind: 'lost' });
+  native.answer?.(shot('file:///cache/ImagePicker/late-17.jpg'));
+  await settle();
+
+  const other = picker.takePhoto({ quality: 70, owner: '18' });
+  await settle();
+  expect(native.launches).toHaveLength(2);
+  appState('background');
+  native.answer?.(shot('file:///cache/ImagePicker/own-18.jpg'));
+  await expect(other).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/own-18.jpg',
+  });
+  // And the dropped photo does not come back for the first participant either.
+  const again = picker.takePhoto({ quality: 70, owner: '17' });
+  await settle();
+  expect(native.launches).toHaveLength(3);
+  appState('background');
+  native.answer?.(shot('file:///cache/ImagePicker/new-17.jpg'));
+  await expect(again).resolves.toEqual({
+    kind: 'photo',
+    path: 'file:///cache/ImagePicker/new-17.jpg',
+  });
+});
+
 test('a pending result left from before is no photo of a new capture', async () => {
   native.pending = shot('file:///cache/ImagePicker/old.jpg');
   const taking = capture();

@@ -15,8 +15,9 @@
 //   showing the camera.
 // So while a capture is outstanding, each return to the foreground asks for the
 // pending result. A capture without any answer a while after the return ends as
-// 'lost'; its answer, should it still come, is taken by the next capture instead of
-// opening the camera again. A capture cancelled without the camera ever having
+// 'lost'; its answer, should it still come, is taken by the next capture for the same
+// participant instead of opening the camera again (another participant's capture drops
+// it and opens the camera). A capture cancelled without the camera ever having
 // been in front is the stuck picker above, and the officer is told what frees it.
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
@@ -29,7 +30,7 @@ import {
 } from 'expo-image-picker';
 import { AppState, type AppStateStatus, Linking } from 'react-native';
 
-import type { PhotoPicker, PhotoResult } from '../types';
+import type { PhotoOptions, PhotoPicker, PhotoResult } from '../types';
 
 type PickerAnswer = ImagePickerResult | ImagePickerErrorResult;
 
@@ -67,11 +68,13 @@ interface Launch {
   done: Promise<Settled>;
   /** Whether the app went to the background (the camera app came to the front) since. */
   leftApp: boolean;
+  /** Whom the photo is of, as the capture was asked for. */
+  owner: string | undefined;
 }
 
-function launch(quality: number): Launch {
+function launch(quality: number, owner: string | undefined): Launch {
   // Launched from the officer's tap: the app is in front.
-  const entry: Launch = { settled: null, leftApp: false, done: null! };
+  const entry: Launch = { settled: null, leftApp: false, owner, done: null! };
   entry.done = launchCameraAsync({
     mediaTypes: ['images'],
     allowsEditing: false,
@@ -145,9 +148,14 @@ export function createImagePickerPhotos(
    * module's pending result. Only such a capture's: a pending result from before is no
    * photo of this sheet.
    */
-  async function leftOver(): Promise<Taken | null> {
+  async function leftOver(owner: string | undefined): Promise<Taken | null> {
     const given = unclaimed;
     if (given === null) return null;
+    if (given.owner !== owner) {
+      // Another participant's proof: never this one's. Its file goes with the clean-up.
+      unclaimed = null;
+      return null;
+    }
     if (given.settled) {
       unclaimed = null;
       const result = resultOf(given.settled);
@@ -203,8 +211,8 @@ export function createImagePickerPhotos(
     });
   }
 
-  async function capture(quality: number): Promise<Taken> {
-    const earlier = await leftOver();
+  async function capture(quality: number, owner: string | undefined): Promise<Taken> {
+    const earlier = await leftOver(owner);
     if (earlier) return earlier;
     try {
       const permission = await requestCameraPermissionsAsync();
@@ -216,7 +224,7 @@ export function createImagePickerPhotos(
     } catch (error) {
       return { kind: 'error', message: reason(error) };
     }
-    const current = launch(quality);
+    const current = launch(quality, owner);
     const result = await outcome(current);
     if (result === 'lost') {
       unclaimed = current;
@@ -228,8 +236,8 @@ export function createImagePickerPhotos(
     return result;
   }
 
-  async function takePhoto({ quality }: { quality: number }): Promise<PhotoResult> {
-    const result = await capture(quality);
+  async function takePhoto({ quality, owner }: PhotoOptions): Promise<PhotoResult> {
+    const result = await capture(quality, owner);
     if (result.kind !== 'photo' || !('size' in result)) return result;
     const scale = Math.min(100, Math.max(0, quality)) / 100;
     return { kind: 'photo', path: await downscaled(result.path, result.size, scale) };

@@ -3,7 +3,7 @@
 // chooser). The chosen file goes into the in-memory temporary files under a
 // fresh path, from which the web transport uploads it.
 import { webBlobStore } from '../files/files.web';
-import type { PhotoPicker, PhotoResult } from '../types';
+import type { PhotoOptions, PhotoPicker, PhotoResult } from '../types';
 
 let taken = 0;
 
@@ -14,7 +14,7 @@ function photoPath(name: string): string {
   return `/tmp/foto-${taken}/${safe}`;
 }
 
-function takePhoto(_options: { quality: number }): Promise<PhotoResult> {
+function takePhoto(_options: PhotoOptions): Promise<PhotoResult> {
   // The browser offers no quality setting for a capture; the file comes as taken.
   return new Promise<PhotoResult>((resolve) => {
     const input = document.createElement('input');

@@ -26,6 +26,16 @@ export type PhotoResult =
  */
 export const CAPTURE_FOLDERS = ['ImagePicker', 'ImageManipulator'] as const;
 
+export interface PhotoOptions {
+  /** 0 to 100. */
+  quality: number;
+  /**
+   * Whom the photo is of (a participant's id). A photo that comes after its capture was
+   * given up on goes only to a later capture for the same owner, never to another's.
+   */
+  owner?: string;
+}
+
 export interface PhotoPicker {
   /**
    * Takes a picture with the camera (images only, no editing). `quality` is 0 to 100.
@@ -33,7 +43,7 @@ export interface PhotoPicker {
    * it must be called straight from the officer's tap (a browser opens a file
    * chooser only then).
    */
-  takePhoto(options: { quality: number }): Promise<PhotoResult>;
+  takePhoto(options: PhotoOptions): Promise<PhotoResult>;
   /** Opens the app's page of the system settings, where the camera can be allowed again. */
   openSettings?(): void;
 }
