@@ -59,6 +59,8 @@ export interface PdfApi {
   uri(action: 'loa_pdf', parameters: readonly (readonly [string, string])[]): string;
   headers(): Record<string, string>;
   _takeCookie(response: Pick<HttpResponse, 'headers'>): void;
+  /** An answer that is not the letter: the session may have ended. */
+  noteRefusal?(action: 'loa_pdf'): void;
 }
 
 // Side files of downloads running at the same time never share a name.
@@ -116,6 +118,7 @@ export async function downloadLoaPdf(
       headers: answer.headers,
       body: answer.errorBody ?? new Uint8Array(0),
     }).trim();
+    api.noteRefusal?.('loa_pdf');
     throw new PdfDownloadError(text !== '' ? text : httpFailureMessage(answer.status));
   }
   let head: Uint8Array;
@@ -127,6 +130,7 @@ export async function downloadLoaPdf(
   }
   if (!startsLikePdf(head)) {
     await discardSide();
+    api.noteRefusal?.('loa_pdf');
     throw new PdfDownloadError(NOT_A_PDF);
   }
   try {

@@ -68,7 +68,7 @@ export function HadirPage({ api }: HadirPageProps) {
     (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
     heights.field +
     FIELD_GAP +
-    (state.noResult ? heights.line : 0);
+    (state.noResult !== '' ? heights.line : 0);
 
   // On until the stored choice says otherwise.
   const feelOn = useRef(true);
@@ -173,9 +173,9 @@ export function HadirPage({ api }: HadirPageProps) {
             testID="desk.search"
           />
         </View>
-        {state.noResult && (
+        {state.noResult !== '' && (
           <Text style={styles.noResult} testID="desk.noResult" onLayout={measured('line')}>
-            {TEXTS.noResult}
+            {state.noResult}
           </Text>
         )}
         <View style={styles.header}>
