@@ -32,7 +32,6 @@ import {
   muatDaftar,
   simpan,
   tangani,
-  TEXTS,
   warnaBanner,
 } from './HadirLogic';
 import { FieldBurst, withoutBurst } from './fieldBurst';
