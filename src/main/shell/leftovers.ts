@@ -1,6 +1,7 @@
 // The app's files in the temporary directory that outlive their use: letter PDFs (kept so
 // that the viewer and the share sheet can read them), and the side files of downloads that
 // broke off. They hold participants' data, so they go after a day, and all at logout.
+import { isRunningSideFile } from '../../api/downloadLoaPdf';
 import type { TempFiles } from '../../platform/types';
 
 export const LEFTOVER_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -11,7 +12,8 @@ export function isLeftover(name: string): boolean {
 }
 
 /**
- * Deletes the leftovers last written before `before` (all of them when absent). Never fails:
+ * Deletes the leftovers last written before `before` (all of them when absent), but never the
+ * side file of a download still running (it is its download's to keep or discard). Never fails:
  * a file that cannot be listed or deleted now is tried again next time.
  */
 export async function removeLeftovers(
@@ -25,7 +27,7 @@ export async function removeLeftovers(
     return;
   }
   for (const entry of entries) {
-    if (!isLeftover(entry.name)) continue;
+    if (!isLeftover(entry.name) || isRunningSideFile(entry.name)) continue;
     if (before !== undefined && entry.modifiedMs >= before) continue;
     await files.remove(entry.path).catch(() => {});
   }
