@@ -197,7 +197,7 @@ describe('the date picker', () => {
   const modalType = (DatePickerModal as unknown as { type: typeof DatePickerModal }).type;
   const picker = () => screen.UNSAFE_getByType(modalType).props;
 
-  test('Pilih tanggal opens it on the shown day within 2024-01-01..2030-01-01, in Indonesian', async () => {
+  test("Pilih tanggal opens it on the shown day within 2024-01-01..2030-01-01, in the toolkit's English", async () => {
     const { http } = renderPage('registrasi');
     await answer(http, '{"status":"success","data":[]}');
     expect(screen.getByTestId('daftar.pilihTanggal')).toHaveProp(
@@ -207,14 +207,18 @@ describe('the date picker', () => {
     expect(picker().visible).toBe(false);
     fireEvent.press(screen.getByTestId('daftar.pilihTanggal'));
     const props = picker();
-    expect(props).toMatchObject({ visible: true, locale: 'id', mode: 'single' });
+    expect(props).toMatchObject({ visible: true, locale: 'en', mode: 'single' });
     expect(props.date).toEqual(new Date(2025, 0, 6));
     expect(props.validRange).toEqual({
       startDate: new Date(2024, 0, 1),
       endDate: new Date(2030, 0, 1),
     });
-    // The calendar's own texts are the Indonesian ones.
-    expect(screen.getByText('Simpan')).toBeOnTheScreen();
+    // The calendar keeps its own English texts; none of them is translated.
+    expect(screen.getByText('Save')).toBeOnTheScreen();
+    expect(screen.getByText('Select date')).toBeOnTheScreen();
+    expect(screen.queryByText('Simpan')).not.toBeOnTheScreen();
+    expect(props).not.toHaveProperty('saveLabel');
+    expect(props).not.toHaveProperty('label');
     // The officer leaves before the list draws its next batch.
     screen.unmount();
   });

@@ -9,7 +9,7 @@ import {
   ThemeProvider,
   Tooltip,
 } from 'react-native-paper';
-import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en as english, registerTranslation } from 'react-native-paper-dates';
 
 import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
@@ -36,7 +36,8 @@ import {
 } from './DaftarHadirLogic';
 import { urutText } from '../recordList';
 
-registerTranslation('id', indonesian);
+// The calendar is a built-in control: it keeps the toolkit's own English texts.
+registerTranslation('en', english);
 
 export interface DaftarHadirPageProps {
   api: Api;
@@ -138,15 +139,13 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
       )}
       <ThemeProvider theme={PICKER_THEME}>
         <DatePickerModal
-          locale="id"
+          locale="en"
           mode="single"
           visible={state.pickerOpen}
           date={pickerDate}
           validRange={VALID_RANGE}
           startYear={FIRST_DAY.getFullYear()}
           endYear={LAST_DAY.getFullYear()}
-          label="Pilih tanggal"
-          saveLabel="Simpan"
           onDismiss={() => batalPilihTanggal(screen)}
           onConfirm={({ date }) => void tanggalDipilih(screen, api, loads, date)}
         />
