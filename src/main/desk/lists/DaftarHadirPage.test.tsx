@@ -1,3 +1,4 @@
+import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -8,6 +9,7 @@ import { createTestPlatform, FakeClock } from '../../../platform/fakes';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { AppEnvContext } from '../../shell/AppEnv';
 import { theme } from '../../shell/theme/theme';
+import { rowHeight } from './DaftarHadirLogic';
 import { DaftarHadirPage } from './DaftarHadirPage';
 
 const metrics = {
@@ -115,17 +117,22 @@ test('entries: number badge, name, LoA line and clock time; colour and tag by ki
   const GREEN = '#0C7A43';
   const BLUE = '#0C3D8C';
   const expected = [
-    ['07', 'Ani', 'ABC-01 · PKM-K\n08:07', 'KIT', GREEN],
-    ['08', 'Budi', 'ABC-02\n08:07', 'HADIR', BLUE],
-    ['123', '', 'ABC-03\n', 'HADIR', BLUE],
-    ['124', 'Dewi', '\n09:10', 'HADIR', BLUE],
+    ['07', 'Ani', 'ABC-01 · PKM-K', '08:07', 'KIT', GREEN],
+    ['08', 'Budi', 'ABC-02', '08:07', 'HADIR', BLUE],
+    ['123', '', 'ABC-03', '', 'HADIR', BLUE],
+    ['124', 'Dewi', '', '09:10', 'HADIR', BLUE],
   ];
-  expected.forEach(([badge, nama, sub, tag, color], i) => {
+  expected.forEach(([badge, nama, loa, jam, tag, color], i) => {
     const id = `daftar.row.${i}`;
     expect(screen.getByTestId(`${id}.badge`)).toHaveTextContent(badge, { exact: true });
     expect(screen.getByTestId(`${id}.badge`)).toHaveStyle({ backgroundColor: color });
     expect(screen.getByTestId(`${id}.nama`)).toHaveTextContent(nama, { exact: true });
-    expect(screen.getByTestId(`${id}.sub`).props.children).toBe(sub);
+    expect(screen.getByTestId(`${id}.loa`)).toHaveTextContent(loa, { exact: true });
+    expect(screen.getByTestId(`${id}.jam`)).toHaveTextContent(jam, { exact: true });
+    // Every row is as high as every other: the list places any row without drawing it.
+    expect(screen.getByTestId(id)).toHaveStyle({
+      height: rowHeight(Dimensions.get('window').fontScale),
+    });
     expect(screen.getByTestId(`${id}.tag`)).toHaveTextContent(tag, { exact: true });
     expect(screen.getByTestId(`${id}.tag`)).toHaveStyle({ color });
   });
