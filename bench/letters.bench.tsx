@@ -7,7 +7,7 @@
 // renderer, so the first redraw after the press (sheet closing, busy spinner)
 // holds up its connect; it is printed apart. On a phone the request goes out
 // through the native network stack, beside the JS thread.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as http from 'node:http';
 import { join } from 'node:path';
@@ -105,7 +105,9 @@ test(`"Buka / cetak PDF" to the viewer with server latency ${L} ms`, async () =>
       fireEvent.press(entry);
       // fireEvent runs the press and then React's redraw of the page, synchronously.
       const redrawn = performance.now();
-      const end = await at;
+      // The wait runs inside act: the page's own updates meanwhile (the busy mark cleared, the
+      // list's next cells) belong to this step, and act takes no time of its own.
+      const end = await act(() => at);
       phases.push([
         requestAt - started,
         redrawn - started,
@@ -124,7 +126,7 @@ test(`"Buka / cetak PDF" to the viewer with server latency ${L} ms`, async () =>
     let bytes = 0;
     for (let i = 0; i < RUNS; i++) {
       runs.push(await openOnce());
-      const plain = await plainGet(origin, cookie);
+      const plain = await act(() => plainGet(origin, cookie));
       floors.push(plain.ms);
       bytes = plain.bytes;
     }

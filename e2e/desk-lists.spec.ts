@@ -110,8 +110,10 @@ test('the day lists: today, the other kind, a day from the calendar, an empty da
   // The seed's earlier event day, two days back.
   const earlier = eventDay(Date.now() - 2 * DAY_MS);
   await page.getByLabel('Pilih tanggal').click();
-  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveText(/Simpan/i);
-  await expect(page.getByText('Pilih tanggal', { exact: true }).last()).toBeVisible();
+  // The calendar is the toolkit's, in its own English.
+  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveText(/^Save$/i);
+  await expect(page.getByText('Select date', { exact: true })).toBeVisible();
+  await expect(page.getByText('Simpan')).toHaveCount(0);
   await expectReadable(page);
   await snap(page, 'daftar-pilih-tanggal');
   await pickDay(page, earlier);
@@ -197,7 +199,7 @@ test('a device date after the range opens the calendar on its last day', async (
   await expect(page.getByTestId('daftar.header')).toHaveText('Daftar absensi · 2031-03-01');
   await expect(page.getByTestId('daftar.empty')).toHaveText('Belum ada data pada tanggal ini');
   await page.getByLabel('Pilih tanggal').click();
-  await expect(page.getByText('Januari 2030', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('January 2030', { exact: true }).first()).toBeVisible();
   // Nothing later can be chosen: the next month's first day is not offered.
   await expect(page.getByTestId('react-native-paper-dates-day-2030-0-1')).toBeVisible();
   await expect(page.getByTestId('react-native-paper-dates-day-2030-0-2')).toBeDisabled();

@@ -289,7 +289,7 @@ test('a small window with the keyboard up: the search field stays in view', asyn
   await snap(page, 'desk-small-window');
 });
 
-test('the schedule lookup: a burst is a scan, a search without a result says so', async ({
+test('the schedule lookup: a burst is a scan, a search without a result shows an empty area', async ({
   page,
   demo,
 }) => {
@@ -301,11 +301,15 @@ test('the schedule lookup: a burst is a scan, a search without a result says so'
   await expect(lookup).toBeVisible();
   demo.setLatency(600);
   await lookup.fill('Tidak Ada Orang Ini');
+  const answered = page.waitForResponse((r) => r.url().includes('action=jadwal'));
   await lookup.press('Enter');
-  await expect(page.getByTestId('jadwal.progress')).toBeVisible();
-  await expect(page.getByTestId('jadwal.notFound')).toHaveText('Jadwal tidak ditemukan.');
+  // No progress bar while it runs, and no text once the empty answer is in.
+  await expect.poll(() => demo.requests.filter((r) => r.action === 'jadwal').length).toBe(1);
   await expect(page.getByTestId('jadwal.progress')).toHaveCount(0);
-  await snap(page, 'jadwal-tidak-ditemukan');
+  await answered;
+  await expect(page.getByTestId('jadwal.list')).toHaveText('');
+  await expect(page.getByText('Jadwal tidak ditemukan.')).toHaveCount(0);
+  await snap(page, 'jadwal-kosong');
 
   // A burst into the focused field: the scan's way, the field shows the scanned code.
   demo.setLatency(0);
@@ -318,6 +322,5 @@ test('the schedule lookup: a burst is a scan, a search without a result says so'
       .filter((r) => r.action === 'jadwal')
       .map((r) => r.query.find(([n]) => n === 'q')?.[1]),
   ).toEqual(['Tidak Ada Orang Ini', 'X-9']);
-  await expect(page.getByTestId('jadwal.notFound')).toHaveCount(0);
   expect(await lowContrastTexts(page, 4.5)).toEqual([]);
 });

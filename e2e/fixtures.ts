@@ -7,7 +7,31 @@ import { join } from 'node:path';
 import { E2E_PORT, E2E_WEB_ROOT } from '../playwright.config';
 import { createDemoServer } from '../server/http/app';
 
-type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
+type DemoServer = Awaited<ReturnType<typeof createDemoServer>> & {
+  /** Stops the server and starts a new one on the same address: every session is gone. */
+  restart(): Promise<void>;
+};
+
+/**
+ * The worker's server, behind one object that stays the same across a restart, so that
+ * the tests after a restarting one still reach the live server.
+ */
+async function restartableServer(
+  options: Parameters<typeof createDemoServer>[0],
+): Promise<DemoServer> {
+  let inner = await createDemoServer(options);
+  const restart = async () => {
+    await inner.close();
+    inner = await createDemoServer(options);
+  };
+  return new Proxy({} as DemoServer, {
+    get(_target, key) {
+      if (key === 'restart') return restart;
+      const value = Reflect.get(inner, key);
+      return typeof value === 'function' ? value.bind(inner) : value;
+    },
+  });
+}
 
 /** The loopback address of the worker's demo server (Linux answers on all of 127/8). */
 export const workerAddress = (parallelIndex: number) => `127.0.0.${10 + parallelIndex}`;
@@ -22,7 +46,7 @@ export const test = base.extend<
   ],
   server: [
     async ({ serverAddress }, use) => {
-      const server = await createDemoServer({
+      const server = await restartableServer({
         port: E2E_PORT,
         host: serverAddress,
         webRoot: join(__dirname, '..', E2E_WEB_ROOT),

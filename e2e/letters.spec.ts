@@ -194,7 +194,7 @@ test('"Unduh & kirim" opens the chat and then shares the PDF', async ({ page, co
     text: 'LoA KALVOREN XIII\nABC-01\nAyu Kartika Sari',
     files: [
       {
-        name: 'LoA-1-ABC-01-Ayu_Kartika_Sari.pdf',
+        name: 'LoA-ABC-01-Ayu_Kartika_Sari.pdf',
         type: 'application/pdf',
         size: expect.any(Number),
         head: '%PDF-',
@@ -214,7 +214,7 @@ test('without the Web Share API the PDF is downloaded instead', async ({ page, c
   const download = page.waitForEvent('download');
   await page.getByTestId('loa.dialog.kirim').click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('LoA-2-ABC-02-Bagus_Prasetyo.pdf');
+  expect(file.suggestedFilename()).toBe('LoA-ABC-02-Bagus_Prasetyo.pdf');
   const path = await file.path();
   expect((await readFile(path)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   // No number, so no chat was opened.

@@ -1,8 +1,9 @@
 // Small phones and large fonts: the bottom navigation of the admin account's eight slots fits
-// from 320 px up with readable labels, and at 130 % text size no text is cut off and no
+// from 300 px up with readable labels, every label kept from 340 px up, and at 130 % text size no text is cut off and no
 // control lies over another on any slot.
 import type { Page } from '@playwright/test';
 
+import { drawnTexts } from './contrast';
 import { expect, login, snap, test } from './fixtures';
 
 const SLOTS = ['home', 'bukti', 'antrean', 'loa', 'registrasi', 'jadwal', 'daftar', 'profil'];
@@ -63,7 +64,7 @@ function navFaults(tabs: NavTab[], width: number, selected: string): string[] {
     if (t.key === selected && t.labels.length === 0)
       faults.push(`${t.key}: selected without its label`);
     for (const l of t.labels) {
-      if (l.fontSize < 11) faults.push(`${t.key}: label at ${l.fontSize}px`);
+      if (l.fontSize < 10) faults.push(`${t.key}: label at ${l.fontSize}px`);
       if (l.clipped) faults.push(`${t.key}: label cut off`);
       if (l.box.x < t.tab.x - 0.5 || l.box.x + l.box.width > t.tab.x + t.tab.width + 0.5)
         faults.push(`${t.key}: label "${l.text}" outside its tab`);
@@ -78,7 +79,7 @@ async function openAdmin(page: Page): Promise<void> {
   await expect(page.getByTestId('menu.page')).toBeVisible();
 }
 
-for (const width of [320, 360, 412]) {
+for (const width of [300, 320, 360, 412]) {
   test(`at ${width} px the eight tabs fit with readable labels`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
     await openAdmin(page);
@@ -101,11 +102,39 @@ for (const width of [320, 360, 412]) {
   });
 }
 
-test('at 412 px every label shows; at 320 px only the selected one', async ({ page }) => {
+test('at 360 px the admin bar keeps all eight labels, readable and 48 px high', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openAdmin(page);
+  const labels = ['Beranda', 'Bukti', 'Antrean', 'LoA', 'Hadir', 'Jadwal', 'Daftar', 'Profil'];
+  for (const slot of ['home', 'antrean', 'loa']) {
+    if (slot !== 'home') await page.getByTestId(`home.nav.${slot}`).click();
+    await expect
+      .poll(async () => (await navTabs(page)).map((t) => t.labels.map((l) => l.text).join()))
+      .toEqual(labels);
+    const tabs = await navTabs(page);
+    expect(navFaults(tabs, 360, slot)).toEqual([]);
+    for (const t of tabs) expect(t.tab.height).toBeGreaterThanOrEqual(48);
+    const drawn = await drawnTexts(page);
+    for (const label of labels) {
+      const text = drawn.find((d) => d.text === label);
+      expect(text, label).toBeDefined();
+      expect(text!.contrast, label).toBeGreaterThanOrEqual(4.5);
+    }
+  }
+  await snap(page, 'nav-360-alle-label');
+});
+
+test('at 412 and 360 px every label shows; at 300 px only the selected one', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 800 });
   await openAdmin(page);
   expect((await navTabs(page)).every((t) => t.labels.length === 1)).toBe(true);
-  await page.setViewportSize({ width: 320, height: 800 });
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expect
+    .poll(async () => (await navTabs(page)).map((t) => t.labels.length))
+    .toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+  await page.setViewportSize({ width: 300, height: 800 });
   await expect
     .poll(async () => (await navTabs(page)).map((t) => t.labels.length))
     .toEqual([1, 0, 0, 0, 0, 0, 0, 0]);

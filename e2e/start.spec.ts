@@ -29,15 +29,36 @@ test('the eye button shows and hides the password', async ({ page }) => {
   await expect(password).toHaveAttribute('type', 'password');
 });
 
-test('a mandatory update blocks the app and ends on its button', async ({ page, demo }) => {
+test('a mandatory update on the web reloads to the served build, never offers the package', async ({
+  page,
+  demo,
+}) => {
+  let loads = 0;
+  page.on('load', () => loads++);
+  const packageAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/downloads/kalvoren')) packageAsked.push(r.url());
+  });
+  page.on('download', (d) => packageAsked.push(d.url()));
+
   demo.setReleaseKode(16);
   await page.goto('/');
-  await expect(page.getByText('Pembaruan wajib')).toBeVisible();
-  // The web preview hands the package to a new tab, which counts as handed over.
+  // The first load reloads once by itself; the build it brings is the same old one.
   await expect(page.getByTestId('update.status')).toHaveText(
-    'Setujui pemasangan di layar Android.',
+    'Versi web belum diperbarui. Hubungi tim IT.',
   );
-  await expect(page.getByText('Pasang pembaruan')).toBeVisible();
+  expect(loads).toBe(2);
+  await expect(page.getByText('Pembaruan wajib')).toBeVisible();
+  await expect(page.getByText(/Android/)).toHaveCount(0);
   await expect(page.getByLabel('Nama pengguna')).toHaveCount(0);
-  await snap(page, 'update');
+  await expect(page.locator('a[href*="downloads"]')).toHaveCount(0);
+  await expect(page.getByText('Pasang pembaruan')).toBeVisible();
+  await snap(page, 'update-web');
+
+  // The IT team has deployed the build the release asks for: the button reloads to it.
+  demo.setReleaseKode(15);
+  await page.getByText('Pasang pembaruan').click();
+  await expect(page.getByLabel('Nama pengguna')).toBeVisible();
+  expect(loads).toBe(3);
+  expect(packageAsked).toEqual([]);
 });

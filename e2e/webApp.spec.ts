@@ -275,3 +275,18 @@ test('a new build replaces the old one at the next load, with no file of the old
     rmSync(copy, { recursive: true, force: true });
   }
 });
+
+test('the console stays clean while the app loads, logs in and opens a slot', async ({ page }) => {
+  const messages: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') messages.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
+  await page.goto('/');
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+  await login(page, 'admin', 'admin123');
+  await expect(page.getByTestId('menu.page')).toBeVisible();
+  await page.getByTestId('home.nav.antrean').click();
+  await expect(page.getByTestId('antrean.page')).toBeVisible();
+  expect(messages).toEqual([]);
+});

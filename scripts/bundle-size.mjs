@@ -18,14 +18,16 @@ const requireAndroid = process.argv.includes('--require-android');
 
 if (hbc.length === 0) {
   console.log(
-    'Android Hermes bundle: not built (npx expo export --platform android --output-dir dist/android)',
+    'Android Hermes bundle: not built (EXPO_PUBLIC_SERVER_ORIGIN=https://kalvoren.example.org npx expo export --platform android --output-dir dist/android)',
   );
   if (requireAndroid) process.exit(1);
 } else {
   for (const p of hbc) console.log(`Android Hermes bundle: ${p} ${kib(statSync(p).size)}`);
 }
 if (js.length === 0) {
-  console.log('Web bundle: not built (npm run build:web)');
+  console.log(
+    'Web bundle: not built (EXPO_PUBLIC_SERVER_ORIGIN=http://127.0.0.1:8080 npm run build:web)',
+  );
 } else {
   const total = js.reduce((sum, p) => sum + statSync(p).size, 0);
   console.log(`Web bundle: ${js.length} file(s), ${kib(total)}`);

@@ -1,8 +1,13 @@
 // Quick start: builds the web preview for the local demo server and runs it
 // (`--no-build`: serves the preview already in dist/web as it is).
 // SIGINT, SIGTERM and SIGHUP stop whatever runs (the build, then the server) and end
-// this process once it has ended, so the port is free when this process is gone.
+// this process once it has ended, so the port is free when this process is gone. So does the
+// end of the process that started this one (npm's shell, which a SIGTERM to npm kills without
+// passing it on), and the server stops by itself should this process be killed outright.
 import { spawn } from 'node:child_process';
+import './exitWithParent.mjs';
+
+const EXIT_WITH_PARENT = new URL('./exitWithParent.mjs', import.meta.url).href;
 
 const port = process.env.PORT || '8080';
 const origin = `http://127.0.0.1:${port}`;
@@ -35,5 +40,10 @@ if (!process.argv.includes('--no-build')) {
   if (built !== 0 || stopping) process.exit(built || 1);
 }
 
-const code = await foreground(['--import', 'tsx', 'server/index.ts'], { PORT: port });
+const code = await foreground(
+  ['--import', EXIT_WITH_PARENT, '--import', 'tsx', 'server/index.ts'],
+  {
+    PORT: port,
+  },
+);
 process.exit(stopping ? 0 : code);

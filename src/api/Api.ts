@@ -44,9 +44,14 @@ const KEY_BASE = 'base';
 const KEY_CSRF = 'csrf';
 const KEY_COOKIE = 'cookie';
 
+/** Actions whose refusal says nothing about the session: they make or end it. */
+const SESSION_OWN_ACTIONS: readonly string[] = ['me', 'login', 'logout'];
+
 export class Api {
   csrfToken = '';
   cookie = '';
+  /** Told of every answer of a session action whose status is not "success". */
+  onRefusal: ((action: string) => void) | null = null;
 
   constructor(
     private readonly deps: ApiDeps,
@@ -99,7 +104,7 @@ export class Api {
       headers: this.headers(),
     });
     this._takeCookie(response);
-    return answerObject(response);
+    return this.noted(action, answerObject(response));
   }
 
   async post(
@@ -131,7 +136,17 @@ export class Api {
       },
     });
     this._takeCookie(response);
-    return answerObject(response);
+    return this.noted(action, answerObject(response));
+  }
+
+  /** Reports a refused session action to the watcher (the letter download calls it too). */
+  noteRefusal(action: string): void {
+    if (!SESSION_OWN_ACTIONS.includes(action)) this.onRefusal?.(action);
+  }
+
+  private noted(action: string, answer: JsonObject): JsonObject {
+    if (answer.status !== 'success') this.noteRefusal(action);
+    return answer;
   }
 
   /** Downloads a letter's PDF into the temporary directory; gives its path (downloadLoaPdf.ts). */

@@ -141,12 +141,31 @@ describe('a refused download leaves no file', () => {
     ],
     ['an empty 500', answer(500, ''), 'Gagal unduh PDF (HTTP 500).'],
     ['a 503 of blanks only', answer(503, ' \r\n\t '), 'Gagal unduh PDF (HTTP 503).'],
+    // An error page is read up to 8 MB; one longer is not a letter over 50 MB.
+    [
+      'a 502 page of 9 MB',
+      answer(502, Buffer.alloc(9 * 1024 * 1024, 0x20)),
+      'Gagal unduh PDF (jawaban galat lebih dari 8 MB).',
+    ],
   ])('%s', async (_case, reply, message) => {
     handler = reply;
     const failure = client().downloadLoaPdf(7, 'LoA-7-x.pdf');
     await expect(failure).rejects.toThrow(PdfDownloadError);
     await expect(failure).rejects.toThrow(message);
     expect(await dirListing()).toEqual([]);
+  });
+
+  test('every refusal is reported to the session watch; a letter is not', async () => {
+    const api = client();
+    const refusals: string[] = [];
+    api.onRefusal = (action) => refusals.push(action);
+    handler = answer(200, '{"status":"error"}', { 'Content-Type': 'application/json' });
+    await expect(api.downloadLoaPdf(1, 'a.pdf')).rejects.toThrow(NOT_A_PDF);
+    handler = answer(403, 'Sesi berakhir.');
+    await expect(api.downloadLoaPdf(1, 'a.pdf')).rejects.toThrow('Sesi berakhir.');
+    handler = answer(200, '%PDF-1.4');
+    await api.downloadLoaPdf(1, 'a.pdf');
+    expect(refusals).toEqual(['loa_pdf', 'loa_pdf']);
   });
 
   test('a non-200 answer still hands over its new cookie', async () => {

@@ -20,6 +20,8 @@ export const NOT_A_PDF = 'Berkas bukan PDF valid.';
 /** The largest letter taken; a longer one is refused without being read further. */
 export const PDF_MAX_BYTES = 50 * 1024 * 1024;
 export const PDF_TOO_LARGE = 'Berkas PDF lebih dari 50 MB.';
+/** An error page (status other than 200) too long to read and show. */
+export const ERROR_PAGE_TOO_LARGE = 'Gagal unduh PDF (jawaban galat lebih dari 8 MB).';
 
 export function httpFailureMessage(status: number): string {
   return `Gagal unduh PDF (HTTP ${status}).`;
@@ -59,10 +61,20 @@ export interface PdfApi {
   uri(action: 'loa_pdf', parameters: readonly (readonly [string, string])[]): string;
   headers(): Record<string, string>;
   _takeCookie(response: Pick<HttpResponse, 'headers'>): void;
+  /** An answer that is not the letter: the session may have ended. */
+  noteRefusal?(action: 'loa_pdf'): void;
 }
 
 // Side files of downloads running at the same time never share a name.
 let sideFileSerial = 0;
+
+// The names of the side files that a running download still writes or moves.
+const runningSideFiles = new Set<string>();
+
+/** Whether a download is still writing the side file of that name (a clean-up leaves it). */
+export function isRunningSideFile(name: string): boolean {
+  return runningSideFiles.has(name);
+}
 
 // The temporary directory does not move while the app runs. Once it is known
 // the request goes out at once, before the screen redraws its busy mark.
@@ -91,11 +103,28 @@ export async function downloadLoaPdf(
   if (!files) throw new Error('This client has no temporary directory');
   const target = `${knownTempDirs.get(files) ?? (await tempDirOf(files))}/${cleanPdfName(name)}`;
   const side = `${target}.part${++sideFileSerial}`;
+  const sideName = side.slice(side.lastIndexOf('/') + 1);
+  runningSideFiles.add(sideName);
+  try {
+    return await fetchInto(api, deps.http, files, id, side, target);
+  } finally {
+    runningSideFiles.delete(sideName);
+  }
+}
+
+async function fetchInto(
+  api: PdfApi,
+  http: HttpTransport,
+  files: TempFiles,
+  id: number,
+  side: string,
+  target: string,
+): Promise<string> {
   const discardSide = () => files.remove(side).catch(() => {});
 
   let answer;
   try {
-    answer = await deps.http.download({
+    answer = await http.download({
       url: api.uri('loa_pdf', [['id', String(id)]]),
       // Unencoded, so that the length the server declares is the length that
       // must arrive: a body that breaks off can never pass as whole.
@@ -106,7 +135,12 @@ export async function downloadLoaPdf(
     });
   } catch (error) {
     await discardSide();
-    if (error instanceof AnswerTooLargeError) throw new PdfDownloadError(PDF_TOO_LARGE);
+    if (error instanceof AnswerTooLargeError) {
+      // The transport reads an error page up to a smaller limit than a letter.
+      if (error.maxBytes === PDF_MAX_BYTES) throw new PdfDownloadError(PDF_TOO_LARGE);
+      api.noteRefusal?.('loa_pdf');
+      throw new PdfDownloadError(ERROR_PAGE_TOO_LARGE);
+    }
     throw error;
   }
   api._takeCookie(answer);
@@ -116,6 +150,7 @@ export async function downloadLoaPdf(
       headers: answer.headers,
       body: answer.errorBody ?? new Uint8Array(0),
     }).trim();
+    api.noteRefusal?.('loa_pdf');
     throw new PdfDownloadError(text !== '' ? text : httpFailureMessage(answer.status));
   }
   let head: Uint8Array;
@@ -127,6 +162,7 @@ export async function downloadLoaPdf(
   }
   if (!startsLikePdf(head)) {
     await discardSide();
+    api.noteRefusal?.('loa_pdf');
     throw new PdfDownloadError(NOT_A_PDF);
   }
   try {

@@ -22,8 +22,8 @@ export interface HadirState {
   busy: boolean;
   /** "cari" requests in flight. */
   searching: number;
-  /** The last applied search found no one; until the next search or save. */
-  noResult: boolean;
+  /** The line under the field when the last applied search found no one ('' for none). */
+  noResult: string;
 }
 
 export const initialHadirState = (): HadirState => ({
@@ -35,7 +35,7 @@ export const initialHadirState = (): HadirState => ({
   scanKey: 0,
   busy: false,
   searching: 0,
-  noResult: false,
+  noResult: '',
 });
 
 export type HadirApi = Pick<Api, 'get' | 'post'>;
@@ -148,6 +148,12 @@ function answerText(answer: JsonObject, key: string, fallback: string): string {
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
+/** Only a successful answer can say that no one matches; a refusal says what the server said. */
+function noResultLine(answer: JsonObject, results: readonly JsonObject[]): string {
+  if (results.length > 0) return '';
+  return answer.status === 'success' ? TEXTS.noResult : answerText(answer, 'message', '');
+}
+
 /**
  * Records today's presence of one participant. Gives false when it could not take the
  * record (another save is still running), true once the record was handled to a banner.
@@ -159,7 +165,7 @@ export async function simpan(
   feel: Feel,
 ): Promise<boolean> {
   if (screen.get().busy) return false;
-  screen.set({ noResult: false });
+  screen.set({ noResult: '' });
   if (isTrue(record.sudah_hari_ini)) {
     showAlreadyRecorded(screen, record, feel);
     return true;
@@ -230,7 +236,7 @@ export async function tangani(
   feel: Feel,
 ): Promise<boolean> {
   const serial = searches.begin(!fromCamera);
-  screen.set({ searching: screen.get().searching + 1, noResult: false });
+  screen.set({ searching: screen.get().searching + 1, noResult: '' });
   let answer: JsonObject;
   try {
     answer = await api.get('cari', [['q', text]]);
@@ -256,7 +262,7 @@ export async function tangani(
   }
   if (match && isPaid(match)) return simpan(screen, api, match, feel);
   if (searches.isCurrent(serial)) {
-    screen.set({ candidates: results, noResult: results.length === 0 });
+    screen.set({ candidates: results, noResult: noResultLine(answer, results) });
   }
   if (match) feel('refused');
   return true;

@@ -247,10 +247,17 @@ test('an unpaid match sounds the refusal; no one found shows the grey line until
   expect(desk.platform.feedback.played).toEqual(['refused']);
 
   await typeSearch('Zzz');
-  await reply('cari', { data: [] });
+  await reply('cari', { status: 'success', data: [] });
   expect(screen.getByTestId('desk.noResult')).toHaveTextContent('Tidak ada peserta yang cocok.', {
     exact: true,
   });
+  // A refusal is not "no one": the line says what the server said, or nothing.
+  await typeSearch('Zzy');
+  await reply('cari', { status: 'error', message: 'Sesi berakhir.', data: [] });
+  expect(screen.getByTestId('desk.noResult')).toHaveTextContent('Sesi berakhir.', { exact: true });
+  await typeSearch('Zzx');
+  await reply('cari', { status: 'error' });
+  expect(screen.queryByTestId('desk.noResult')).not.toBeOnTheScreen();
   expect(screen.queryByTestId('desk.banner')).not.toBeOnTheScreen();
   await typeSearch('Kurnia');
   expect(screen.queryByTestId('desk.noResult')).not.toBeOnTheScreen();

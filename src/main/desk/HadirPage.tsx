@@ -32,7 +32,6 @@ import {
   SearchOrder,
   simpan,
   tangani,
-  TEXTS,
   waitingText,
   warnaBanner,
 } from './HadirLogic';
@@ -86,7 +85,7 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
     (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
     heights.field +
     FIELD_GAP +
-    (state.noResult ? heights.line : 0) +
+    (state.noResult !== '' ? heights.line : 0) +
     (queuedBursts > 0 ? heights.bursts : 0) +
     (waiting.entries.length > 0 ? heights.waiting : 0);
 
@@ -202,9 +201,9 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
             {waitingText(queuedBursts)}
           </Text>
         )}
-        {state.noResult && (
+        {state.noResult !== '' && (
           <Text style={styles.noResult} testID="desk.noResult" onLayout={measured('line')}>
-            {TEXTS.noResult}
+            {state.noResult}
           </Text>
         )}
         <View style={styles.header}>

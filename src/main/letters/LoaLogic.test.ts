@@ -376,33 +376,21 @@ test.each([
 });
 
 test.each([
+  // The table of examples, as given.
   [
     '{"no_loa": "07/LoA/2025", "nama": "Nama Contoh, S.T.", "id": 15}',
-    'LoA-15-07_LoA_2025-Nama_Contoh_S.T..pdf',
+    'LoA-07_LoA_2025-Nama_Contoh_S.T..pdf',
   ],
   ['{"nama": "Contoh", "id": 42}', 'LoA-42-Contoh.pdf'],
   ['{"id": 42}', 'LoA-42-peserta.pdf'],
-  ['{"no_loa": " / ", "nama": "  ", "id": 42}', 'LoA-42-_-_.pdf'],
+  // Signs only: the cleaned texts are "_", not empty, so no fallback.
+  ['{"no_loa": " / ", "nama": "  ", "id": 42}', 'LoA-_-_.pdf'],
   ['{"no_loa": "", "nama": "Ren\u00e9e", "id": 42}', 'LoA-42-Ren_e.pdf'],
-  ['{"no_loa": 2025, "nama": "X", "id": "7"}', 'LoA-7-2025-X.pdf'],
+  ['{"no_loa": null, "nama": null, "id": "7"}', 'LoA-7-peserta.pdf'],
+  ['{"no_loa": 2025, "nama": "X", "id": 7}', 'LoA-2025-X.pdf'],
+  ['{"no_loa": "07/LoA/2025", "nama": "Nur Aini", "id": 3}', 'LoA-07_LoA_2025-Nur_Aini.pdf'],
 ])('_namaFile of %s is %s', (row, name) => {
   expect(_namaFile(json(row))).toBe(name);
-});
-
-test('letters whose numbers differ only by punctuation get files of their own', () => {
-  const rows = [
-    '{"id": 301, "no_loa": "KLV 26 301", "nama": "Ayu"}',
-    '{"id": 302, "no_loa": "KLV/26/301", "nama": "Ayu"}',
-    '{"id": 303, "no_loa": "KLV_26_301", "nama": "Ayu"}',
-    '{"id": 304, "no_loa": "KLV-26:301", "nama": "Ayu"}',
-    '{"id": 305, "no_loa": "KLV 26 301 ", "nama": "Ayu"}',
-    // A letter without a number, whose name looks like another's number and name.
-    '{"id": 26, "nama": "301-Ayu"}',
-    '{"id": 3, "no_loa": "26", "nama": "301-Ayu"}',
-  ].map(json);
-  const names = rows.map(_namaFile);
-  expect(new Set(names).size).toBe(rows.length);
-  rows.forEach((row, i) => expect(names[i].startsWith(`LoA-${String(row.id)}-`)).toBe(true));
 });
 
 describe('WhatsApp numbers and the chat link', () => {
@@ -445,9 +433,9 @@ describe('one letter', () => {
     const screen = screenWith();
     const result = _unduh(screen, f.deps, AYU);
     expect(screen.get().busyIds).toEqual([1]);
-    expect(f.downloads[0].args).toEqual([1, 'LoA-1-ABC-01-Ayu_Kartika_Sari.pdf']);
-    f.downloads[0].resolve('/tmp/LoA-1-ABC-01-Ayu_Kartika_Sari.pdf');
-    expect(await result).toBe('/tmp/LoA-1-ABC-01-Ayu_Kartika_Sari.pdf');
+    expect(f.downloads[0].args).toEqual([1, 'LoA-ABC-01-Ayu_Kartika_Sari.pdf']);
+    f.downloads[0].resolve('/tmp/LoA-ABC-01-Ayu_Kartika_Sari.pdf');
+    expect(await result).toBe('/tmp/LoA-ABC-01-Ayu_Kartika_Sari.pdf');
     expect(screen.get().busyIds).toEqual([]);
   });
 
@@ -494,7 +482,7 @@ describe('one letter', () => {
       f.downloads[0].reject(error);
       await done;
       expect(screen.get()).toMatchObject({ busyIds: [], snack: { text } });
-      expect(f.log).toEqual(['download 1 LoA-1-ABC-01-Ayu_Kartika_Sari.pdf']);
+      expect(f.log).toEqual(['download 1 LoA-ABC-01-Ayu_Kartika_Sari.pdf']);
     }
   });
 
@@ -569,7 +557,7 @@ describe('kirimWa', () => {
     );
     f.downloads[0].resolve('/tmp/LoA-ABC-01.pdf');
     await done;
-    expect(f.log).toEqual(['download 1 LoA-1-_ABC-01_-_Ayu_Kartika_Sari_.pdf', 'link', 'share']);
+    expect(f.log).toEqual(['download 1 LoA-_ABC-01_-_Ayu_Kartika_Sari_.pdf', 'link', 'share']);
     expect(f.opened).toEqual([
       'https://wa.me/6281234567801?text=Yth.%20Ayu%20Kartika%20Sari%2C%0ATerlampir%20Letter%20of%20Acceptance%20(LoA)%20KALVOREN%20XIII%20(ABC-01).',
     ]);

@@ -285,14 +285,14 @@ export function cardSubtitle(row: JsonObject): string {
 // ---------------------------------------------------------------- one letter
 
 /**
- * The file name of the letter's PDF. It begins with the letter's id, so two letters whose
- * numbers differ only in signs the name cannot hold never share a file.
+ * The file name of the letter's PDF: "LoA-", the cleaned letter number (the id when the
+ * number cleans to nothing), "-", the cleaned name ("peserta" when empty) and ".pdf".
  */
 export function _namaFile(row: JsonObject): string {
-  const id = rowId(row);
   const loa = cleanNamePart(textOrEmpty(row.no_loa));
   const nama = cleanNamePart(textOrEmpty(row.nama));
-  return `LoA-${id}${loa === '' ? '' : `-${loa}`}-${nama === '' ? 'peserta' : nama}.pdf`;
+  const nomor = loa === '' ? textForm(row.id) : loa;
+  return `LoA-${nomor}-${nama === '' ? 'peserta' : nama}.pdf`;
 }
 
 /**

@@ -103,7 +103,7 @@ test('"Buka / cetak PDF" hands a real PDF to the viewer and says so', async () =
   );
   const [call] = h.platform.fileOpener.calls;
   expect(call.mimeType).toBe('application/pdf');
-  expect(call.path).toBe(`${await h.platform.files.tempDir()}/LoA-1-ABC-01-Ayu_Kartika_Sari.pdf`);
+  expect(call.path).toBe(`${await h.platform.files.tempDir()}/LoA-ABC-01-Ayu_Kartika_Sari.pdf`);
   // Reading the file lets the list draw its next batch meanwhile: the read runs inside act.
   const pdfBytes = await act(() => fsp.readFile(call.path));
   expect(pdfBytes.subarray(0, 5).toString()).toBe('%PDF-');
@@ -173,7 +173,7 @@ test('the WhatsApp dialog: the chat link, then the share sheet with the PDF', as
   ]);
   const [shared] = h.platform.shareSheet.shared;
   expect(shared).toEqual({
-    path: `${await h.platform.files.tempDir()}/LoA-1-ABC-01-Ayu_Kartika_Sari.pdf`,
+    path: `${await h.platform.files.tempDir()}/LoA-ABC-01-Ayu_Kartika_Sari.pdf`,
     mimeType: 'application/pdf',
     subject: 'LoA ABC-01',
     text: 'LoA KALVOREN XIII\nABC-01\nAyu Kartika Sari',
@@ -225,5 +225,5 @@ test('a PDF asked for before the slot is left still opens once it has arrived', 
   fireEvent.press(screen.getByTestId('home.profil'));
   await screen.findByTestId('profile.page');
   await settle(() => expect(h.platform.fileOpener.calls).toHaveLength(1));
-  expect(h.platform.fileOpener.calls[0].path).toMatch(/\/LoA-1-ABC-01-Ayu_Kartika_Sari\.pdf$/);
+  expect(h.platform.fileOpener.calls[0].path).toMatch(/\/LoA-ABC-01-Ayu_Kartika_Sari\.pdf$/);
 });

@@ -44,7 +44,11 @@ export function Boot() {
         </View>
       )}
       {kind === 'login' && (
-        <Login api={state.api!} onLoggedIn={(user, banks) => masuk(screen, user, banks)} />
+        <Login
+          api={state.api!}
+          notice={state.notice}
+          onLoggedIn={(user, banks) => masuk(screen, user, banks, env.platform.clock)}
+        />
       )}
       {kind === 'home' && (
         <Home

@@ -154,7 +154,7 @@ describe('buka', () => {
   test('masuk and keluar change only the officer and banks', () => {
     const t = setup();
     t.screen.set({ api: {} as never, booted: true });
-    masuk(t.screen, { nama: 'Nia' }, ['BNI']);
+    masuk(t.screen, { nama: 'Nia' }, ['BNI'], t.clock);
     expect(chooseScreen(t.screen.get())).toBe('home');
     keluar(t.screen);
     expect(t.screen.get()).toMatchObject({ user: null, banks: [], booted: true });

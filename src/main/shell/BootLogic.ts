@@ -2,6 +2,7 @@
 // session and the server's word on who is logged in.
 import { Api } from '../../api/Api';
 import { RilisAplikasi } from '../../api/RilisAplikasi';
+import { SessionWatch } from '../../api/sessionWatch';
 import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../../json';
 import type { AppPlatform } from '../../platform/types';
 import { LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
@@ -13,6 +14,10 @@ export interface BootState {
   banks: string[];
   updateRequired: boolean;
   booted: boolean;
+  /** Watches the logged-in officer's session; null while nobody is logged in. */
+  watch: SessionWatch | null;
+  /** Why the login screen is shown again (a session the server ended); empty otherwise. */
+  notice: string;
 }
 
 export const initialBootState = (): BootState => ({
@@ -21,6 +26,8 @@ export const initialBootState = (): BootState => ({
   banks: [],
   updateRequired: false,
   booted: false,
+  watch: null,
+  notice: '',
 });
 
 export interface BootDeps {
@@ -89,22 +96,80 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
     screen.set({ api, user: null, updateRequired: false, booted: true });
     return;
   }
-  // A missing token (absent or null) keeps the one loaded from the store.
-  const token = answer.csrf_token;
-  if (token !== undefined && token !== null) api.csrfToken = textForm(token);
+  takeToken(api, answer);
   screen.set({
     api,
     user: officer.user,
     banks: officer.banks,
     updateRequired: false,
     booted: true,
+    watch: watchSession(screen, api, deps.platform.clock),
   });
 }
 
-export function masuk(screen: ScreenHandle<BootState>, user: JsonObject, banks: string[]): void {
-  screen.set({ user, banks });
+/** A missing token (absent or null) keeps the one the client holds. */
+function takeToken(api: Api, answer: JsonObject): void {
+  const token = answer.csrf_token;
+  if (token !== undefined && token !== null) api.csrfToken = textForm(token);
+}
+
+/**
+ * Starts watching the session just begun: a refused action makes the watch ask "me", and a
+ * refused "me" ends it here too (sessionWatch.ts).
+ */
+function watchSession(
+  screen: ScreenHandle<BootState>,
+  api: Api,
+  clock: Pick<AppPlatform['clock'], 'now'>,
+): SessionWatch {
+  screen.get().watch?.stop();
+  const watch = new SessionWatch({
+    askMe: () => api.get('me'),
+    now: () => clock.now(),
+    onConfirmed: (answer) => takeToken(api, answer),
+    onEnded: (message) => void sesiBerakhir(screen, api, watch, message),
+  });
+  api.onRefusal = () => watch.refused();
+  return watch;
+}
+
+/**
+ * The server ended the session: forget it on the device and show the login with the
+ * server's word. Only the session store and the screens' state go; anything else kept on
+ * the device stays.
+ */
+async function sesiBerakhir(
+  screen: ScreenHandle<BootState>,
+  api: Api,
+  watch: SessionWatch,
+  message: string,
+): Promise<void> {
+  if (screen.get().watch !== watch) return;
+  api.onRefusal = null;
+  api.csrfToken = '';
+  api.cookie = '';
+  screen.set({ user: null, banks: [], watch: null, notice: message });
+  try {
+    await api.saveSession();
+  } catch {
+    // The store failed: the session is already gone from memory, and the server has ended it.
+  }
+}
+
+export function masuk(
+  screen: ScreenHandle<BootState>,
+  user: JsonObject,
+  banks: string[],
+  clock: Pick<AppPlatform['clock'], 'now'>,
+): void {
+  const api = screen.get().api;
+  const watch = api === null ? null : watchSession(screen, api, clock);
+  screen.set({ user, banks, watch, notice: '' });
 }
 
 export function keluar(screen: ScreenHandle<BootState>): void {
-  screen.set({ user: null, banks: [] });
+  const { watch, api } = screen.get();
+  watch?.stop();
+  if (api) api.onRefusal = null;
+  screen.set({ user: null, banks: [], watch: null, notice: '' });
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serverOrigin as configuredOrigin } from '../../config';
 import { createPlatform } from '../../platform';
+import { quietKnownWarnings } from '../../platform/console/quietConsole';
 import type { AppPlatform } from '../../platform/types';
 import { AppEnvContext, type AppEnv } from './AppEnv';
 import { Boot } from './Boot';
@@ -14,6 +15,7 @@ import { theme } from './theme/theme';
 import { installFonts } from './theme/webFonts';
 
 installFonts();
+quietKnownWarnings();
 
 export const APP_TITLE = 'KALVOREN XIII';
 

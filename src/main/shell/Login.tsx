@@ -1,7 +1,7 @@
 // The login screen: user name, password, the message line and the account link.
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Snackbar, Text, TextInput, Tooltip } from 'react-native-paper';
 import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
@@ -25,11 +25,14 @@ const logo = require('../../../assets/logo-kalvoren.png');
 export interface LoginProps {
   api: Api;
   onLoggedIn: OnLoggedIn;
+  /** Said in a snack bar when the screen opens (why the officer is back here); empty for none. */
+  notice?: string;
 }
 
-export function Login({ api, onLoggedIn }: LoginProps) {
+export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
   const env = useAppEnv();
   const [state, screen] = useScreenState(initialLoginState);
+  const [noticeShown, setNoticeShown] = useState(notice !== '');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const eyeTooltip = state.showPassword ? 'Sembunyikan sandi' : 'Tampilkan sandi';
@@ -124,6 +127,14 @@ export function Login({ api, onLoggedIn }: LoginProps) {
           </TextButton>
         </View>
       </ScrollView>
+      <Snackbar
+        visible={noticeShown}
+        onDismiss={() => setNoticeShown(false)}
+        duration={4000}
+        testID="login.notice"
+      >
+        {notice}
+      </Snackbar>
     </KeyboardAvoidingView>
   );
 }

@@ -10,14 +10,32 @@ import { Icon } from './theme/icons';
 import { useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
 import { initialWajibUpdateState, pasang } from './WajibUpdateLogic';
+import { pageReloader } from '../../platform/pageReload/pageReload';
+import { initialWebUpdateState, muatUlang, mulaiWebUpdate } from './WebUpdateLogic';
 
-export function WajibUpdate() {
+export interface WajibUpdateProps {
+  /** The web page's reloader (null on Android, which installs a package instead). */
+  reloader?: typeof pageReloader;
+}
+
+export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
   const env = useAppEnv();
-  const [state, screen] = useScreenState(() => initialWajibUpdateState(env.serverOrigin));
+  const [state, screen] = useScreenState(() =>
+    reloader ? initialWebUpdateState() : initialWajibUpdateState(env.serverOrigin),
+  );
 
   useEffect(() => {
+    if (reloader) {
+      mulaiWebUpdate(screen, reloader, env.platform.clock.now());
+      return;
+    }
     void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin });
-  }, [env, screen]);
+  }, [env, screen, reloader]);
+
+  const install = () => {
+    if (reloader) muatUlang(screen, reloader, env.platform.clock.now());
+    else void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin });
+  };
 
   return (
     <View style={styles.page} role="main" testID="update.page">
@@ -45,9 +63,7 @@ export function WajibUpdate() {
             textColor={palette.onAmber}
             style={styles.button}
             contentStyle={styles.buttonContent}
-            onPress={() =>
-              void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin })
-            }
+            onPress={install}
           >
             Pasang pembaruan
           </FilledButton>

@@ -1,5 +1,6 @@
 import { mkdir, rm, utimes } from 'node:fs/promises';
 
+import { Api } from '../../api/Api';
 import { MemorySessionStore, FakeClock } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
@@ -103,6 +104,32 @@ test('at logout: every letter and side file goes', async () => {
 test('without a capture folder (nothing photographed yet) the rest still goes', async () => {
   await seed({ 'LoA-1-x.pdf': 30 });
   await rm(`${await files.tempDir()}/ImagePicker`, { recursive: true });
+  await removeLeftovers(files);
+  expect(await left()).toEqual([]);
+});
+
+test("a logout while a letter downloads leaves that download's side file; the letter arrives", async () => {
+  await seed({ 'LoA-7-ABC-01-Ayu.pdf': 1 });
+  const http = new ScriptedTransport();
+  let finish: () => void = () => {};
+  let sidePath = '';
+  http.downloadResult = async (request) => {
+    sidePath = request.targetPath;
+    await files.writeFile(request.targetPath, new TextEncoder().encode('%PDF-1.4 letter'));
+    await new Promise<void>((resolve) => (finish = resolve));
+    return { status: 200, headers: {} };
+  };
+  const api = new Api({ http, sessionStore: new MemorySessionStore(), files });
+  const downloading = api.downloadLoaPdf(8, 'LoA-ABC-02-Bagus.pdf');
+  while (sidePath === '' || !(await left()).some((name) => name.includes('.part')))
+    await new Promise((r) => setImmediate(r));
+
+  await removeLeftovers(files);
+  expect(await left()).toEqual([sidePath.slice(sidePath.lastIndexOf('/') + 1)]);
+  finish();
+  await expect(downloading).resolves.toMatch(/\/LoA-ABC-02-Bagus\.pdf$/);
+  expect(await left()).toEqual(['LoA-ABC-02-Bagus.pdf']);
+  // Once the download has ended, its name is a leftover like any other.
   await removeLeftovers(files);
   expect(await left()).toEqual([]);
 });

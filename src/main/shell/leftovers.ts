@@ -5,6 +5,7 @@
 // the app).
 // They hold participants' data, so they go after a day, and all at logout.
 import { CAPTURE_FOLDERS } from '../../platform/photo/types';
+import { isRunningSideFile } from '../../api/downloadLoaPdf';
 import type { TempFiles } from '../../platform/types';
 
 export const LEFTOVER_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -15,7 +16,8 @@ export function isLeftover(name: string): boolean {
 }
 
 /**
- * Deletes the leftovers last written before `before` (all of them when absent). Never fails:
+ * Deletes the leftovers last written before `before` (all of them when absent), but never the
+ * side file of a download still running (it is its download's to keep or discard). Never fails:
  * a file that cannot be listed or deleted now is tried again next time.
  */
 export async function removeLeftovers(
@@ -29,7 +31,9 @@ export async function removeLeftovers(
       return [];
     }
   };
-  const top = (await listed()).filter((entry) => isLeftover(entry.name));
+  const top = (await listed()).filter(
+    (entry) => isLeftover(entry.name) && !isRunningSideFile(entry.name),
+  );
   const photos = (await Promise.all(CAPTURE_FOLDERS.map((folder) => listed(folder)))).flat();
   for (const entry of [...top, ...photos]) {
     if (before !== undefined && entry.modifiedMs >= before) continue;

@@ -11,6 +11,8 @@ import {
   jenisAwal,
   muat,
   pilihJenis,
+  rowHeight,
+  rowLayout,
   tanda,
   tanggalAwalPemilih,
   tanggalDipilih,
@@ -254,5 +256,26 @@ describe('kind and date', () => {
     req.reply(200, '{"status":"success","data":[]}');
     await done;
     expect(ymd(screen.get().date)).toBe('2026-01-05');
+  });
+});
+
+describe('the rows have a fixed height, so the list places any row at once', () => {
+  test.each([
+    // Two lines of 17 and one of 20 beside a badge of 40, 10 above and below.
+    [1, 74],
+    [1.3, 91],
+    [2, 128],
+    // The badge holds the height when the text would be shorter.
+    [0.5, 60],
+  ])('at font scale %d a row is %d dp high', (fontScale, height) => {
+    expect(rowHeight(fontScale)).toBe(height);
+  });
+
+  test('row n starts n row pitches (height and gap) down', () => {
+    expect([0, 1, 4999].map((i) => rowLayout(1, i))).toEqual([
+      { index: 0, length: 82, offset: 0 },
+      { index: 1, length: 82, offset: 82 },
+      { index: 4999, length: 82, offset: 409918 },
+    ]);
   });
 });

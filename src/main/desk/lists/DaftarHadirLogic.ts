@@ -76,6 +76,27 @@ export function entryLines(
   };
 }
 
+/**
+ * The rows' fixed measures (dp): every row is one name line and two lines under it beside a
+ * badge, so its height is known before it is drawn and the list can place any row at once.
+ * Text lines grow with the system's font scale; the badge does not.
+ */
+export const ROW = { padding: 10, badge: 40, namaLine: 20, subLine: 17, gap: 8 } as const;
+
+export function rowHeight(fontScale: number): number {
+  const text = Math.ceil(fontScale * (ROW.namaLine + 2 * ROW.subLine));
+  return 2 * ROW.padding + Math.max(ROW.badge, text);
+}
+
+/** Where row `index` lies in the list: each row is its height and the gap above it. */
+export function rowLayout(
+  fontScale: number,
+  index: number,
+): { length: number; offset: number; index: number } {
+  const pitch = rowHeight(fontScale) + ROW.gap;
+  return { length: pitch, offset: pitch * index, index };
+}
+
 /** Badge colour and tag: a registration with the kit only when `kit` is JSON true. */
 export function tanda(record: JsonObject): { tag: 'KIT' | 'HADIR'; color: string } {
   return isTrue(record.kit)

@@ -1,3 +1,4 @@
+import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -8,6 +9,7 @@ import { createTestPlatform, FakeClock } from '../../../platform/fakes';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { AppEnvContext } from '../../shell/AppEnv';
 import { theme } from '../../shell/theme/theme';
+import { rowHeight } from './DaftarHadirLogic';
 import { DaftarHadirPage } from './DaftarHadirPage';
 
 const metrics = {
@@ -115,17 +117,22 @@ test('entries: number badge, name, LoA line and clock time; colour and tag by ki
   const GREEN = '#0C7A43';
   const BLUE = '#0C3D8C';
   const expected = [
-    ['07', 'Ani', 'ABC-01 · PKM-K\n08:07', 'KIT', GREEN],
-    ['08', 'Budi', 'ABC-02\n08:07', 'HADIR', BLUE],
-    ['123', '', 'ABC-03\n', 'HADIR', BLUE],
-    ['124', 'Dewi', '\n09:10', 'HADIR', BLUE],
+    ['07', 'Ani', 'ABC-01 · PKM-K', '08:07', 'KIT', GREEN],
+    ['08', 'Budi', 'ABC-02', '08:07', 'HADIR', BLUE],
+    ['123', '', 'ABC-03', '', 'HADIR', BLUE],
+    ['124', 'Dewi', '', '09:10', 'HADIR', BLUE],
   ];
-  expected.forEach(([badge, nama, sub, tag, color], i) => {
+  expected.forEach(([badge, nama, loa, jam, tag, color], i) => {
     const id = `daftar.row.${i}`;
     expect(screen.getByTestId(`${id}.badge`)).toHaveTextContent(badge, { exact: true });
     expect(screen.getByTestId(`${id}.badge`)).toHaveStyle({ backgroundColor: color });
     expect(screen.getByTestId(`${id}.nama`)).toHaveTextContent(nama, { exact: true });
-    expect(screen.getByTestId(`${id}.sub`).props.children).toBe(sub);
+    expect(screen.getByTestId(`${id}.loa`)).toHaveTextContent(loa, { exact: true });
+    expect(screen.getByTestId(`${id}.jam`)).toHaveTextContent(jam, { exact: true });
+    // Every row is as high as every other: the list places any row without drawing it.
+    expect(screen.getByTestId(id)).toHaveStyle({
+      height: rowHeight(Dimensions.get('window').fontScale),
+    });
     expect(screen.getByTestId(`${id}.tag`)).toHaveTextContent(tag, { exact: true });
     expect(screen.getByTestId(`${id}.tag`)).toHaveStyle({ color });
   });
@@ -197,7 +204,7 @@ describe('the date picker', () => {
   const modalType = (DatePickerModal as unknown as { type: typeof DatePickerModal }).type;
   const picker = () => screen.UNSAFE_getByType(modalType).props;
 
-  test('Pilih tanggal opens it on the shown day within 2024-01-01..2030-01-01, in Indonesian', async () => {
+  test("Pilih tanggal opens it on the shown day within 2024-01-01..2030-01-01, in the toolkit's English", async () => {
     const { http } = renderPage('registrasi');
     await answer(http, '{"status":"success","data":[]}');
     expect(screen.getByTestId('daftar.pilihTanggal')).toHaveProp(
@@ -207,14 +214,18 @@ describe('the date picker', () => {
     expect(picker().visible).toBe(false);
     fireEvent.press(screen.getByTestId('daftar.pilihTanggal'));
     const props = picker();
-    expect(props).toMatchObject({ visible: true, locale: 'id', mode: 'single' });
+    expect(props).toMatchObject({ visible: true, locale: 'en', mode: 'single' });
     expect(props.date).toEqual(new Date(2025, 0, 6));
     expect(props.validRange).toEqual({
       startDate: new Date(2024, 0, 1),
       endDate: new Date(2030, 0, 1),
     });
-    // The calendar's own texts are the Indonesian ones.
-    expect(screen.getByText('Simpan')).toBeOnTheScreen();
+    // The calendar keeps its own English texts; none of them is translated.
+    expect(screen.getByText('Save')).toBeOnTheScreen();
+    expect(screen.getByText('Select date')).toBeOnTheScreen();
+    expect(screen.queryByText('Simpan')).not.toBeOnTheScreen();
+    expect(props).not.toHaveProperty('saveLabel');
+    expect(props).not.toHaveProperty('label');
     // The officer leaves before the list draws its next batch.
     screen.unmount();
   });

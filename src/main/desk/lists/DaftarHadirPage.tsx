@@ -1,6 +1,6 @@
 // The daily lists of registrations and attendance, one date at a time.
 import { useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   IconButton,
   ProgressBar,
@@ -9,7 +9,7 @@ import {
   ThemeProvider,
   Tooltip,
 } from 'react-native-paper';
-import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en as english, registerTranslation } from 'react-native-paper-dates';
 
 import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
@@ -31,13 +31,17 @@ import {
   muat,
   pilihJenis,
   pilihTanggal,
+  ROW,
+  rowHeight,
+  rowLayout,
   tanda,
   tanggalAwalPemilih,
   tanggalDipilih,
 } from './DaftarHadirLogic';
 import { urutText } from '../recordList';
 
-registerTranslation('id', indonesian);
+// The calendar is a built-in control: it keeps the toolkit's own English texts.
+registerTranslation('en', english);
 
 export interface DaftarHadirPageProps {
   api: Api;
@@ -59,6 +63,7 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
   const [state, screen] = useScreenState(() =>
     initialDaftarState(initialJenis, platform.clock.now()),
   );
+  const { fontScale } = useWindowDimensions();
 
   const loads = useLatestRequest();
 
@@ -138,21 +143,22 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
           contentContainerStyle={styles.listContent}
           data={state.rows}
           keyExtractor={(_, i) => String(i)}
-          renderItem={({ item, index }) => <Entry record={item} index={index} />}
+          renderItem={({ item, index }) => (
+            <Entry record={item} index={index} height={rowHeight(fontScale)} />
+          )}
+          getItemLayout={(_, index) => rowLayout(fontScale, index)}
           testID="daftar.list"
         />
       )}
       <ThemeProvider theme={PICKER_THEME}>
         <DatePickerModal
-          locale="id"
+          locale="en"
           mode="single"
           visible={state.pickerOpen}
           date={pickerDate}
           validRange={VALID_RANGE}
           startYear={FIRST_DAY.getFullYear()}
           endYear={LAST_DAY.getFullYear()}
-          label="Pilih tanggal"
-          saveLabel="Simpan"
           onDismiss={() => batalPilihTanggal(screen)}
           onConfirm={({ date }) => void tanggalDipilih(screen, api, loads, date)}
         />
@@ -161,12 +167,12 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
   );
 }
 
-function Entry({ record, index }: { record: JsonObject; index: number }) {
+function Entry({ record, index, height }: { record: JsonObject; index: number; height: number }) {
   const { tag, color } = tanda(record);
   const lines = entryLines(record, loaDenganSkim);
   const id = `daftar.row.${index}`;
   return (
-    <View style={styles.entry} testID={id}>
+    <View style={[styles.entry, { height }]} testID={id}>
       <View style={[styles.badge, { backgroundColor: color }]} testID={`${id}.badge`}>
         <Text style={styles.badgeText}>{urutText(record)}</Text>
       </View>
@@ -174,7 +180,14 @@ function Entry({ record, index }: { record: JsonObject; index: number }) {
         <Text style={styles.nama} numberOfLines={1} ellipsizeMode="tail" testID={`${id}.nama`}>
           {lines.nama}
         </Text>
-        <Text style={styles.sub} testID={`${id}.sub`}>{`${lines.loa}\n${lines.jam}`}</Text>
+        <View testID={`${id}.sub`}>
+          <Text style={styles.sub} numberOfLines={1} testID={`${id}.loa`}>
+            {lines.loa}
+          </Text>
+          <Text style={styles.sub} numberOfLines={1} testID={`${id}.jam`}>
+            {lines.jam}
+          </Text>
+        </View>
       </View>
       <Text style={[styles.tag, { color }]} testID={`${id}.tag`}>
         {tag}
@@ -208,13 +221,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.white,
     borderRadius: 12,
-    paddingVertical: 10,
+    paddingVertical: ROW.padding,
     paddingHorizontal: 12,
-    marginTop: 8,
+    marginTop: ROW.gap,
   },
   badge: {
-    width: 40,
-    height: 40,
+    width: ROW.badge,
+    height: ROW.badge,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
@@ -222,7 +235,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontWeight: 'bold' },
   entryText: { flex: 1 },
-  nama: { fontWeight: 'bold' },
-  sub: { color: palette.greyText, fontSize: 12, lineHeight: 17 },
+  nama: { fontWeight: 'bold', fontSize: 14, lineHeight: ROW.namaLine },
+  sub: { color: palette.greyText, fontSize: 12, lineHeight: ROW.subLine },
   tag: { fontWeight: '900', fontSize: 11, marginLeft: 8, letterSpacing: 0.5 },
 });

@@ -48,10 +48,10 @@ describe('the repeat guard', () => {
     // The older query's answer arrives last: the newer one's cards stay.
     http.take('q=Budi').reply(200, '{"data":[{"nama":"Budi"}]}');
     await tick();
-    expect(screen.get()).toMatchObject({ rows: [{ nama: 'Budi' }], searching: 1 });
+    expect(screen.get()).toMatchObject({ rows: [{ nama: 'Budi' }] });
     http.take('q=Ani').reply(200, '{"data":[{"nama":"Ani"}]}');
     await first;
-    expect(screen.get()).toMatchObject({ rows: [{ nama: 'Budi' }], searching: 0 });
+    expect(screen.get()).toMatchObject({ rows: [{ nama: 'Budi' }] });
     // The overtaken query does not hold the guard: searched again, it goes out.
     await answered('Ani');
     expect(queries()).toEqual(['Ani', 'Budi', 'Ani']);
@@ -65,18 +65,18 @@ describe('the repeat guard', () => {
     await second;
     http.take('q=Ani').reply(200, '{"data":[{"nama":"Ani"}]}');
     await first;
-    expect(screen.get()).toMatchObject({ rows: [], snackVisible: true, notFound: false });
+    expect(screen.get()).toMatchObject({ rows: [], snackVisible: true });
   });
 
-  test('an answer without anyone says so; the next answer with someone clears it', async () => {
+  test('an answer without anyone empties the list; the next answer with someone fills it', async () => {
     const { http, api, searches, clock, screen, answered } = rig();
+    await answered('Ani');
     const done = search(screen, api, searches, clock, 'Zaki');
-    expect(screen.get().searching).toBe(1);
     http.take('jadwal').reply(200, '{"status":"success","data":[]}');
     await done;
-    expect(screen.get()).toMatchObject({ notFound: true, searching: 0 });
-    await answered('Ani');
-    expect(screen.get()).toMatchObject({ notFound: false, rows: [{ nama: 'Ani' }] });
+    expect(screen.get()).toMatchObject({ rows: [], snackVisible: false });
+    await answered('Budi');
+    expect(screen.get().rows).toHaveLength(1);
   });
 });
 

@@ -15,15 +15,10 @@ export interface JadwalState {
   lastQuery: string | null;
   /** The "no connection" snack bar. */
   snackVisible: boolean;
-  /** "jadwal" requests in flight. */
-  searching: number;
-  /** The last applied answer held no one. */
-  notFound: boolean;
 }
 
 export const UNASSIGNED = 'Jadwal ruangan belum diisi.';
 export const NO_CONNECTION = 'Tidak terhubung ke server.';
-export const NOT_FOUND = 'Jadwal tidak ditemukan.';
 /** How long an answered query stays guarded against being sent again. */
 export const REPEAT_GUARD_MS = 2000;
 
@@ -32,8 +27,6 @@ export const initialJadwalState = (): JadwalState => ({
   rows: [],
   lastQuery: null,
   snackVisible: false,
-  searching: 0,
-  notFound: false,
 });
 
 /** Drops the guard if it still holds this query (a newer query keeps its own). */
@@ -55,10 +48,9 @@ export async function search(
   text: string,
 ): Promise<void> {
   if (text === screen.get().lastQuery) return;
-  screen.set({ lastQuery: text, searching: screen.get().searching + 1 });
+  screen.set({ lastQuery: text });
   const outcome = await searches.run(() => api.get('jadwal', [['q', text]]));
   if (!screen.mounted) return;
-  screen.set({ searching: screen.get().searching - 1 });
   if (outcome.kind === 'stale') {
     release(screen, text);
     return;
@@ -68,8 +60,8 @@ export async function search(
     release(screen, text);
     return;
   }
-  const rows = recordList(outcome.value.data);
-  screen.set({ rows, notFound: rows.length === 0 });
+  // An empty answer shows an empty area: no text, and no progress mark while waiting either.
+  screen.set({ rows: recordList(outcome.value.data) });
   clock.setTimer(REPEAT_GUARD_MS, () => release(screen, text));
 }
 

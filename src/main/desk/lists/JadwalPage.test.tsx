@@ -141,22 +141,22 @@ test('an answer without data empties the list and shows no text', async () => {
   expect(screen.queryByText('Akses ditolak.')).not.toBeOnTheScreen();
 });
 
-test('an older search answering after a newer one changes nothing; no one found says so', async () => {
+test('an older search answering after a newer one changes nothing; an empty answer shows nothing', async () => {
   const { http } = renderPage();
   fireEvent.changeText(field(), 'Kurnia');
   await act(async () => fireEvent(field(), 'submitEditing'));
-  expect(screen.getByTestId('jadwal.progress')).toBeOnTheScreen();
+  // No progress mark while a lookup runs.
+  expect(screen.queryByTestId('jadwal.progress')).not.toBeOnTheScreen();
   fireEvent.changeText(field(), 'Zaki');
   await act(async () => fireEvent(field(), 'submitEditing'));
   const zaki = http.take('q=Zaki');
   await act(async () => zaki.reply(200, JSON.stringify({ status: 'success', data: [] })));
-  expect(screen.getByTestId('jadwal.progress')).toBeOnTheScreen();
   await act(async () => http.take('q=Kurnia').reply(200, JSON.stringify(SCHEDULE)));
   await settle();
   expect(screen.queryByTestId('jadwal.card.0')).not.toBeOnTheScreen();
-  expect(screen.getByTestId('jadwal.notFound')).toHaveTextContent('Jadwal tidak ditemukan.', {
-    exact: true,
-  });
+  // The list's area holds no text at all: neither a "not found" line nor a progress bar.
+  expect(screen.getByTestId('jadwal.list')).not.toHaveTextContent(/\S/);
+  expect(screen.queryByText('Jadwal tidak ditemukan.')).not.toBeOnTheScreen();
   expect(screen.queryByTestId('jadwal.progress')).not.toBeOnTheScreen();
 });
 

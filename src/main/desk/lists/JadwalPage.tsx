@@ -14,7 +14,6 @@ import {
   jadwalText,
   ketik,
   NO_CONNECTION,
-  NOT_FOUND,
   pindai,
   search,
   tutupSnack,
@@ -50,7 +49,6 @@ export function JadwalPage({ api }: { api: Api }) {
         restartKey={0}
         onScan={(code) => pindai(screen, api, searches, clock, code)}
         onKeyBurst={(code) => ketik(screen, withoutBurst(screen.get().query, code))}
-        busy={state.searching > 0}
         testIDPrefix="jadwal"
       >
         <View style={styles.content}>
@@ -76,13 +74,6 @@ export function JadwalPage({ api }: { api: Api }) {
             data={state.rows}
             keyExtractor={(_, i) => String(i)}
             keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={
-              state.notFound ? (
-                <Text style={styles.notFound} testID="jadwal.notFound">
-                  {NOT_FOUND}
-                </Text>
-              ) : null
-            }
             renderItem={({ item, index }) => (
               <Card mode="elevated" style={styles.card} testID={`jadwal.card.${index}`}>
                 <Card.Content>
@@ -120,5 +111,4 @@ const styles = StyleSheet.create({
   card: { marginTop: 10, backgroundColor: palette.white, borderRadius: 14 },
   nama: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
   text: { color: palette.greyText, lineHeight: 20 },
-  notFound: { color: palette.greyText, textAlign: 'center', marginTop: 24 },
 });

@@ -21,7 +21,7 @@ const listed = () =>
     .queryAllByTestId(/^daftar\.row\.\d+$/)
     .map((_, i) => [
       screen.getByTestId(`daftar.row.${i}.nama`).props.children,
-      screen.getByTestId(`daftar.row.${i}.sub`).props.children,
+      `${screen.getByTestId(`daftar.row.${i}.loa`).props.children}\n${screen.getByTestId(`daftar.row.${i}.jam`).props.children}`,
       screen.getByTestId(`daftar.row.${i}.tag`).props.children,
     ]);
 

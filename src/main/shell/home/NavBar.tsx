@@ -1,7 +1,8 @@
 // The home shell's bottom navigation: one destination per slot, in slot order, with the
 // slot's icon and label; the selected one carries the indicator behind its icon. When the
-// labels do not fit the width (a small phone, large system fonts), they shrink to 11 sp and
-// then only the selected destination shows its label (see navLayout).
+// labels do not fit equal shares (a small phone, large system fonts), the longer ones take
+// more width and the labels shrink down to 10 sp; only on a bar under 340 dp may then the
+// unselected labels go (see navLayout).
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

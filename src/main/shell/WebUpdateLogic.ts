@@ -1,0 +1,42 @@
+// The forced update of the web build: there is no package to install, only the build that the
+// server origin serves. The screen reloads the page to it once by itself; when the page that
+// a reload brought is still demanded to update, the server still serves an older build, and
+// the screen says so instead of reloading again.
+import type { PageReloader } from '../../platform/pageReload/pageReload';
+import type { ScreenHandle } from '../screenKit/screenState';
+import type { WajibUpdateState } from './WajibUpdateLogic';
+
+export const WEB_RELOADING_TEXT = 'Memuat versi web terbaru…';
+export const WEB_STALE_TEXT = 'Versi web belum diperbarui. Hubungi tim IT.';
+/** A mark this old or younger is the reload that brought the page now shown. */
+export const RELOAD_MARK_MAX_AGE_MS = 2 * 60_000;
+
+export const initialWebUpdateState = (): WajibUpdateState => ({
+  statusText: WEB_RELOADING_TEXT,
+  busy: true,
+});
+
+/** When the screen opens: after an update reload, the build is still old; otherwise reload. */
+export function mulaiWebUpdate(
+  screen: ScreenHandle<WajibUpdateState>,
+  reloader: PageReloader,
+  now: number,
+): void {
+  const at = reloader.takeUpdateReload();
+  if (at !== null && now >= at && now - at <= RELOAD_MARK_MAX_AGE_MS) {
+    screen.set({ busy: false, statusText: WEB_STALE_TEXT });
+    return;
+  }
+  muatUlang(screen, reloader, now);
+}
+
+/** Reloads the page to the build the origin serves now ("Pasang pembaruan" on the web). */
+export function muatUlang(
+  screen: ScreenHandle<WajibUpdateState>,
+  reloader: PageReloader,
+  now: number,
+): void {
+  screen.set({ busy: true, statusText: WEB_RELOADING_TEXT });
+  reloader.markUpdateReload(now);
+  reloader.reload();
+}

@@ -1,0 +1,2 @@
+// Android and Node: nothing to quiet.
+export function quietKnownWarnings(): void {}
