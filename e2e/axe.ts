@@ -1,9 +1,9 @@
 // axe-core, the standard accessibility engine, on the page as it is now. The engine is
-// the installed `axe-core` package, injected by @axe-core/playwright: nothing is fetched.
+// the installed `axe-core` package, its source injected into the page: nothing is fetched.
 // Each scan's findings are kept in e2e/artifacts/axe/<name>.json, so that the counts of
 // a whole run can be added up per screen and impact (`node e2e/axeTally.mjs`).
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -29,13 +29,20 @@ export interface Waiver {
 
 const OUT = join(__dirname, 'artifacts', 'axe');
 
+/** axe's default rules on the whole document; injected once per page. */
+async function runAxe(page: Page): Promise<axe.AxeResults> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axe.source);
+  return page.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document));
+}
+
 /** Every violation axe finds on the page, waived nodes left out. */
 export async function axeFindings(
   page: Page,
   name: string,
   waivers: readonly Waiver[] = [],
 ): Promise<AxeFinding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await runAxe(page);
   const findings: AxeFinding[] = [];
   for (const violation of results.violations) {
     const waived = waivers.filter((w) => w.rule === violation.id).map((w) => w.selector);

@@ -24,7 +24,10 @@ describe('participant search', () => {
 
   test('records carry the desk flags of today and omit absent keys', () => {
     const byId = (id: number) =>
-      participantRecord(event, event.participants.find((p) => p.id === id)!);
+      participantRecord(
+        event,
+        event.participants.find((p) => p.id === id)!,
+      );
     expect(byId(9)).toMatchObject({ sudah_hari_ini: true, pernah_kit: true });
     expect(byId(8)).toMatchObject({ sudah_hari_ini: false, pernah_kit: true });
     expect(byId(1)).toMatchObject({ sudah_hari_ini: false, pernah_kit: false, punya_bukti: false });

@@ -4,9 +4,7 @@
 import { useEffect, useState } from 'react';
 
 export type Outcome<T> =
-  | { kind: 'answer'; value: T }
-  | { kind: 'failure'; error: unknown }
-  | { kind: 'stale' };
+  { kind: 'answer'; value: T } | { kind: 'failure'; error: unknown } | { kind: 'stale' };
 
 export class LatestRequest {
   private issued = 0;
