@@ -113,20 +113,16 @@ test.describe('axe on every screen', () => {
   });
 
   test('forced update', async ({ page, demo }) => {
+    // The web build's forced update reloads to the build the origin serves; the demo
+    // serves the same build, so the screen says the web version is still behind.
     const walk = new Walk(page, 'update');
     demo.setReleaseKode(16);
-    demo.setFault({ kind: 'slow', path: '/downloads/kalvoren.php', delayMs: 3000, times: 1 });
     await page.goto('/');
-    await expect(page.getByTestId('update.spinner')).toBeVisible();
-    await walk.scan('busy');
-    await expect(page.getByTestId('update.install')).toBeVisible({ timeout: 10_000 });
-    await walk.scan('done');
-    demo.setFault({ kind: 'noAnswer', path: '/downloads/kalvoren.php' });
-    await page.getByTestId('update.install').click();
     await expect(page.getByTestId('update.status')).toHaveText(
-      'Pembaruan belum terpasang. Coba lagi.',
+      'Versi web belum diperbarui. Hubungi tim IT.',
     );
-    await walk.scan('failed');
+    await still(page);
+    await walk.scan('web-behind');
     walk.expectClean();
   });
 
@@ -337,10 +333,14 @@ test.describe('axe on every screen', () => {
     await field.press('Enter');
     await expect(page.getByTestId('jadwal.card.0')).toBeVisible();
     await walk.scan('cards');
+    const asked = () => demo.requests.filter((r) => r.action === 'jadwal').length;
+    const before = asked();
     await field.fill('tidak ada yang bernama begini');
     await field.press('Enter');
-    await expect(page.getByTestId('jadwal.notFound')).toBeVisible();
-    await walk.scan('not-found');
+    await expect.poll(asked).toBe(before + 1);
+    await expect(page.getByTestId('jadwal.card.0')).toHaveCount(0);
+    await still(page);
+    await walk.scan('empty');
     demo.setFault({ kind: 'noAnswer', action: 'jadwal' });
     await field.fill('ABC-02');
     await field.press('Enter');
