@@ -59,7 +59,7 @@ export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
     attempt.finish(officer ? 'correct' : 'wrong');
     if (!officer) {
       const wait = ctx.services.failedLoginDelayMs ?? 0;
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait).unref());
       return fail(SESSION_MSG.badLogin);
     }
     ctx.startSession(officer.username);

@@ -370,7 +370,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         form = read.value.form;
       }
       if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
-      if (latencyMs > 0) await delay(latencyMs);
+      if (latencyMs > 0) await delay(latencyMs, undefined, { ref: false });
 
       const fault = faults.take(url.pathname, url.searchParams.get('action'));
       switch (fault?.kind) {
@@ -398,8 +398,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
           headers: { 'Content-Type': fault.contentType ?? JSON_TYPE },
         });
       }
+      // The held answers' timers never keep the process alive on their own: a test that
+      // ends while an answer is held, or a server closed meanwhile, leaves nothing behind.
       if (fault?.kind === 'slow') {
-        await delay(fault.delayMs ?? 0);
+        await delay(fault.delayMs ?? 0, undefined, { ref: false });
         await fault.heldUntil?.catch(() => {});
       }
       const res = withSecurityHeaders(
@@ -414,7 +416,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         const held = releaseHeld;
         if (held === null) {
           await new Promise<void>((resolve) => {
-            const timer = setTimeout(resolve, fault.delayMs ?? 5000);
+            const timer = setTimeout(resolve, fault.delayMs ?? 5000).unref();
             releaseHeld = () => {
               clearTimeout(timer);
               resolve();
@@ -424,7 +426,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         }
         releaseHeld = null;
         // The newer answer leaves first; the older follows once this one has been taken.
-        setTimeout(held, 150);
+        setTimeout(held, 150).unref();
         return res;
       }
       if (fault?.kind === 'rewrite' && fault.rewrite) return rewriteAnswer(res, fault.rewrite);
