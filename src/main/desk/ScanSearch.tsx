@@ -18,7 +18,7 @@ import type { ScannerErrorKind, Torch } from '../../platform/types';
 import { useAppEnv } from '../shell/AppEnv';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
-import { Icon } from '../shell/theme/icons';
+import { Icon, paperIcon } from '../shell/theme/icons';
 import { useScreenState } from '../screenKit/screenState';
 import { iconButtonTarget, palette, TOUCH_TARGET } from '../shell/theme/theme';
 import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
@@ -239,7 +239,7 @@ function TorchButton({ torch, testID }: { torch: Torch; testID: string }) {
     <View style={styles.torch}>
       <Tooltip title={TORCH_LABEL}>
         <IconButton
-          icon={on ? 'flashlight' : 'flashlightOff'}
+          icon={paperIcon(on ? 'flashlight' : 'flashlightOff')}
           mode="contained"
           containerColor={on ? palette.amber : palette.cameraDark}
           iconColor={on ? palette.onAmber : palette.white}
