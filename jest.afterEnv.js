@@ -8,5 +8,6 @@ beforeAll(async () => {
 });
 
 // Every login costs the demo server a full-strength scrypt (about half a second of CPU);
-// with every Jest worker busy that can pass the library's 1 s default wait.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+// with every Jest worker busy, or a second run beside this one, that can pass the
+// library's 1 s default wait by far. A wait only ends early when what it waits for comes.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });

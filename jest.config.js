@@ -17,7 +17,7 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
-  testTimeout: 20000,
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

@@ -231,15 +231,23 @@ describe('answers', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  test('a refused login answers after the delay, a good one without it', async () => {
+  test('a refused login answers after the delay', async () => {
     const c = new SessionClient(server.origin);
-    let started = Date.now();
+    const started = Date.now();
     expect((await c.login('admin', 'salah')).status).toBe('error');
     expect(Date.now() - started).toBeGreaterThanOrEqual(200);
-    started = Date.now();
-    await c.login('admin', 'admin123');
-    // The hash alone (about half a second) is all a good login costs.
-    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  test('a good login is not held for the refused one’s delay', async () => {
+    // A delay far longer than any hash on a loaded machine: a good login held for it would
+    // time the test out; one that is not comes back after its hash alone.
+    const slowToRefuse = await createDemoServer({ now: () => clock, failedLoginDelayMs: 600_000 });
+    try {
+      const c = new SessionClient(slowToRefuse.origin);
+      expect((await c.login('admin', 'admin123')).status).toBe('success');
+    } finally {
+      await slowToRefuse.close();
+    }
   });
 });
 

@@ -59,9 +59,9 @@ export async function loginAs(username: string, password: string): Promise<void>
 }
 
 export async function waitForLogin(): Promise<void> {
-  await screen.findByTestId('login.submit', {}, { timeout: 5000 });
+  await screen.findByTestId('login.submit', {}, { timeout: 15_000 });
 }
 
 export async function settle(check: () => void): Promise<void> {
-  await waitFor(check, { timeout: 5000 });
+  await waitFor(check, { timeout: 15_000 });
 }

@@ -15,9 +15,9 @@ afterEach(() => h.close());
 async function openLetters(): Promise<void> {
   h.start();
   await loginAs('admin', 'admin123');
-  await screen.findAllByText('Rina Admin', {}, { timeout: 5000 });
+  await screen.findAllByText('Rina Admin', {}, { timeout: 15_000 });
   fireEvent.press(screen.getByTestId('menu.tile.loa'));
-  await screen.findByTestId('loa.card.1', {}, { timeout: 5000 });
+  await screen.findByTestId('loa.card.1', {}, { timeout: 15_000 });
 }
 
 const loaListQueries = () =>

@@ -16,7 +16,7 @@ afterEach(() => h.close());
 async function openQueue() {
   h.start();
   await loginAs('admin', 'admin123');
-  fireEvent.press(await screen.findByTestId('menu.tile.antrean', {}, { timeout: 5000 }));
+  fireEvent.press(await screen.findByTestId('menu.tile.antrean', {}, { timeout: 15_000 }));
 }
 
 const summary = () => screen.getByTestId('antrean.summary');
@@ -65,11 +65,12 @@ test('a paused sender sends nothing by itself; the manual button asks and shows 
   expect(screen.getByTestId('antrean.card.1.state')).toHaveTextContent(/ · due$/);
   await press('antrean.proses');
   await screen.findByText('Pengiriman WA sedang dijeda.');
-  expect(h.takeActions().filter((a) => a.startsWith('antrean_'))).toEqual([
-    'antrean_list',
-    'antrean_process',
-    'antrean_list',
-  ]);
+  // The reload after the refusal may reach the server just after the message shows.
+  const asked: string[] = [];
+  await settle(() => {
+    asked.push(...h.takeActions().filter((a) => a.startsWith('antrean_')));
+    expect(asked).toEqual(['antrean_list', 'antrean_process', 'antrean_list']);
+  });
   // The officer leaves before the list draws its next batch.
   screen.unmount();
 });
@@ -143,7 +144,7 @@ test('a letter queued from the payment screen appears in the queue', async () =>
   h.demo.event.queueSettings.paused = true;
   h.start();
   await loginAs('admin', 'admin123');
-  fireEvent.press(await screen.findByTestId('menu.tile.bukti', {}, { timeout: 5000 }));
+  fireEvent.press(await screen.findByTestId('menu.tile.bukti', {}, { timeout: 15_000 }));
   const search = await screen.findByTestId('bayar.search');
   fireEvent.changeText(search, 'ABC-02');
   fireEvent(search, 'submitEditing', { nativeEvent: { text: 'ABC-02' } });

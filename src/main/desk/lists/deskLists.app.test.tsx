@@ -11,7 +11,7 @@ beforeEach(async () => {
   h = await startHarness({ now: () => NOW });
   h.start();
   await loginAs('register', 'register123');
-  await screen.findByTestId('menu.page', {}, { timeout: 5000 });
+  await screen.findByTestId('menu.page', {}, { timeout: 15_000 });
   h.takeActions();
 });
 afterEach(() => h.close());
@@ -52,7 +52,7 @@ test('the schedule of a name: a card with the room, and one without a room yet',
   fireEvent.press(screen.getByTestId('menu.tile.jadwal'));
   fireEvent.changeText(screen.getByLabelText('Cari nama atau pindai QR'), 'kurnia putri');
   fireEvent(screen.getByTestId('jadwal.search'), 'submitEditing');
-  await screen.findByTestId('jadwal.card.1', {}, { timeout: 5000 });
+  await screen.findByTestId('jadwal.card.1', {}, { timeout: 15_000 });
   expect(h.takeActions()).toEqual(['jadwal']);
   expect(screen.getByTestId('jadwal.card.0.nama')).toHaveTextContent('Kurnia Putri', {
     exact: true,
