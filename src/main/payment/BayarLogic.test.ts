@@ -8,9 +8,13 @@ import {
   type BayarState,
   BayarLogic,
   cardControls,
+  checkSheet,
   defaultBank,
   initialBayarState,
+  keptEntries,
   labelBukti,
+  MSG,
+  type VerifSheet,
   waLine,
 } from './BayarLogic';
 
@@ -258,6 +262,49 @@ describe('search', () => {
     await flush();
     expect(screen.get().rows).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the verification sheet, step by step', () => {
+  const sheet = (over: Partial<VerifSheet> = {}): VerifSheet => ({
+    run: 1,
+    record: UNPAID,
+    number: ' 0812 ',
+    bank: 'BRI',
+    photoPath: '/tmp/p.jpg',
+    photoUri: 'file:///tmp/p.jpg',
+    ...over,
+  });
+
+  test.each([
+    ['simpan', true],
+    ['tutup', true],
+    ['batal', false],
+  ] as const)('left by %s, the entries are kept: %s', (exit, keeps) => {
+    const kept = keptEntries(exit, sheet(), '7');
+    expect(kept).toEqual(
+      keeps
+        ? {
+            pesertaId: '7',
+            number: ' 0812 ',
+            bank: 'BRI',
+            photoPath: '/tmp/p.jpg',
+            photoUri: 'file:///tmp/p.jpg',
+          }
+        : null,
+    );
+  });
+
+  test.each([
+    [
+      'no photo, no number: the photo is asked for first',
+      { photoPath: null, number: ' ' },
+      { problem: MSG.noPhoto },
+    ],
+    ['a blank number', { number: '  ' }, { problem: MSG.noWa }],
+    ['photo and number: the number trimmed', {}, { photoPath: '/tmp/p.jpg', noWa: '0812' }],
+  ])('%s', (_case, over: Partial<VerifSheet>, expected) => {
+    expect(checkSheet(sheet(over))).toEqual(expected);
   });
 });
 

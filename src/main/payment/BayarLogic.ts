@@ -131,12 +131,33 @@ export interface VerifSheet {
 export type SheetExit = 'simpan' | 'batal' | 'tutup';
 
 /** What the officer entered in a participant's sheet, kept for the next opening. */
-interface KeptEntries {
+export interface KeptEntries {
   pesertaId: string;
   number: string;
   bank: string;
   photoPath: string | null;
   photoUri: string | null;
+}
+
+/** What a sheet left by `exit` keeps for the participant's next opening: all but after "Batal". */
+export function keptEntries(
+  exit: SheetExit,
+  sheet: VerifSheet,
+  pesertaId: string,
+): KeptEntries | null {
+  if (exit === 'batal') return null;
+  const { number, bank, photoPath, photoUri } = sheet;
+  return { pesertaId, number, bank, photoPath, photoUri };
+}
+
+/** A saved sheet's photo and trimmed number, or what is missing (the photo first). */
+export function checkSheet(
+  sheet: VerifSheet,
+): { photoPath: string; noWa: string } | { problem: string } {
+  if (sheet.photoPath === null) return { problem: MSG.noPhoto };
+  const noWa = sheet.number.trim();
+  if (noWa === '') return { problem: MSG.noWa };
+  return { photoPath: sheet.photoPath, noWa };
 }
 
 export interface ConfirmDialog {
@@ -417,11 +438,45 @@ export class BayarLogic {
     return { answer };
   }
 
-  /** Payment verification with the photo of the transfer proof. */
+  /**
+   * Payment verification with the photo of the transfer proof: open the sheet, keep what was
+   * entered, check it, ask, upload.
+   */
   async verifikasi(record: JsonObject): Promise<void> {
     const run = ++this.runs;
     const pesertaId = textForm(record.id);
-    // Another participant's sheet drops what was entered for the last one.
+    const closed = await this.openSheet(run, record, pesertaId);
+    if (closed === null) return;
+    const { exit, sheet } = closed;
+    const entries = keptEntries(exit, sheet, pesertaId);
+    this.kept = entries;
+    if (exit === 'batal') this.forgetPhotos(null);
+    if (exit !== 'simpan' || !this.screen.mounted) return;
+
+    const checked = checkSheet(sheet);
+    if ('problem' in checked) {
+      this.show(checked.problem);
+      return;
+    }
+    const { photoPath, noWa } = checked;
+    const sure = await this.confirm({
+      title: 'Simpan bukti?',
+      body: verifikasiBody(record, sheet.bank, noWa),
+    });
+    if (!sure || !this.screen.mounted) return;
+    await this.uploadProof(record, sheet.bank, noWa, photoPath, entries);
+  }
+
+  /**
+   * Shows run `run`'s sheet, filled from what was kept for this participant (another
+   * participant's sheet drops it), and waits until the officer leaves it: how, and the sheet
+   * as it was left; null when a later run has taken its place.
+   */
+  private async openSheet(
+    run: number,
+    record: JsonObject,
+    pesertaId: string,
+  ): Promise<{ exit: SheetExit; sheet: VerifSheet } | null> {
     const kept = this.kept?.pesertaId === pesertaId ? this.kept : null;
     this.kept = null;
     const exit = await new Promise<SheetExit>((resolve) => {
@@ -440,44 +495,24 @@ export class BayarLogic {
     });
     const sheet = this.state.sheet;
     this.screen.set({ sheet: null });
-    if (!sheet || sheet.run !== run) return;
-    const entries: KeptEntries | null =
-      exit === 'batal'
-        ? null
-        : {
-            pesertaId,
-            number: sheet.number,
-            bank: sheet.bank,
-            photoPath: sheet.photoPath,
-            photoUri: sheet.photoUri,
-          };
-    this.kept = entries;
-    if (exit === 'batal') this.forgetPhotos(null);
-    if (exit !== 'simpan' || !this.screen.mounted) return;
+    return sheet && sheet.run === run ? { exit, sheet } : null;
+  }
 
-    if (sheet.photoPath === null) {
-      this.show(MSG.noPhoto);
-      return;
-    }
-    const noWa = sheet.number.trim();
-    if (noWa === '') {
-      this.show(MSG.noWa);
-      return;
-    }
-    const sure = await this.confirm({
-      title: 'Simpan bukti?',
-      body: verifikasiBody(record, sheet.bank, noWa),
-    });
-    if (!sure || !this.screen.mounted) return;
-
-    const photoPath = sheet.photoPath;
+  /** Sends "bayar" with the photo; once saved, the kept entries and photos go, then a reload. */
+  private async uploadProof(
+    record: JsonObject,
+    bank: string,
+    noWa: string,
+    photoPath: string,
+    entries: KeptEntries | null,
+  ): Promise<void> {
     this.uploading = photoPath;
     const done = await this.write(() =>
       this.deps.api.post(
         'bayar',
         [
           ['peserta_id', textForm(record.id)],
-          ['bank', sheet.bank],
+          ['bank', bank],
           ['no_wa', noWa],
         ],
         { filePath: photoPath },
