@@ -7,13 +7,13 @@ import type { Api } from '../../api/Api';
 import { isJsonObject, isTrue, type JsonObject, textForm, textOrEmpty } from '../../json';
 import type { Clock, PhotoPicker, TempFiles } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
+import { RepeatGuard } from '../screenKit/repeatGuard';
 import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export const DEFAULT_BANK = 'BNI';
 export const SEARCH_HINT = 'Cari nama atau No LoA (+ skim)';
-export const REPEAT_GUARD_MS = 2000;
 export const PHOTO_QUALITY = 70;
 
 export const MSG = {
@@ -209,6 +209,7 @@ type Settle<T> = ((value: T) => void) | null;
 
 export class BayarLogic {
   private readonly searches = new LatestRequest();
+  private readonly repeats: RepeatGuard;
   /** Proof photos taken on this screen and not deleted yet. */
   private readonly photosHeld = new Set<string>();
   /** The photo being sent: deleted only once its upload has ended. */
@@ -227,7 +228,12 @@ export class BayarLogic {
   constructor(
     private readonly screen: ScreenHandle<BayarState>,
     private readonly deps: BayarDeps,
-  ) {}
+  ) {
+    this.repeats = new RepeatGuard(
+      { get: () => this.state.lastQuery, set: (lastQuery) => this.screen.set({ lastQuery }) },
+      deps.clock,
+    );
+  }
 
   private get state(): BayarState {
     return this.screen.get();
@@ -262,20 +268,18 @@ export class BayarLogic {
    * the search fails. Only the newest search's answer or failure is shown.
    */
   async search(text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!force && this.state.lastQuery === text) return;
-    this.screen.set({ lastQuery: text });
+    if (!force && this.repeats.holds(text)) return;
+    this.repeats.hold(text);
     const outcome = await this.searches.run(() => this.deps.api.get('cari', [['q', text]]));
     if (!this.screen.mounted) return;
     if (outcome.kind === 'failure') {
-      if (this.state.lastQuery === text) this.screen.set({ lastQuery: null });
+      this.repeats.release(text);
       this.show(failureText(outcome.error));
       return;
     }
     if (outcome.kind === 'answer') this.screen.set({ rows: rowsOf(outcome.value) });
-    this.deps.clock.setTimer(REPEAT_GUARD_MS, () => {
-      if (this.screen.mounted && this.state.lastQuery === text)
-        this.screen.set({ lastQuery: null });
-    });
+    // Once the screen is gone its handle ignores the release.
+    this.repeats.releaseLater(text);
   }
 
   /** The list again with the field's text, past the repeat guard: it shows what a write did. */
