@@ -7,10 +7,12 @@ import {
   type JsonValue,
   textForm,
   textList,
+  textOr,
   textOrEmpty,
   wholeNumber,
 } from './json';
 import { loaDenganSkim } from './main/screenKit/loaDenganSkim';
+import { isPaid } from './main/screenKit/paid';
 
 const field = (json: string): JsonValue | undefined => {
   const v = decodeJson(json);
@@ -63,6 +65,34 @@ describe('textForm and textOrEmpty', () => {
   ])('%s', (json, text, orEmpty) => {
     expect(textForm(field(json))).toBe(text);
     expect(textOrEmpty(field(json))).toBe(orEmpty);
+  });
+});
+
+describe('textOr', () => {
+  test.each<[string, string]>([
+    // [json of v, text with absent-as-fallback]
+    ['{}', 'FB'],
+    ['{"v":null}', 'FB'],
+    ['{"v":""}', ''],
+    ['{"v":0}', '0'],
+    ['{"v":false}', 'false'],
+  ])('%s', (json, expected) => {
+    expect(textOr(field(json), 'FB')).toBe(expected);
+  });
+});
+
+describe('isPaid', () => {
+  test.each<[string, boolean]>([
+    ['{"status_bayar":"PAID"}', true],
+    ['{"status_bayar":"UNPAID"}', false],
+    ['{"status_bayar":"paid"}', false],
+    ['{"status_bayar":["PAID"]}', false],
+    ['{"status_bayar":null}', false],
+    ['{}', false],
+  ])('%s', (json, paid) => {
+    const record = decodeJson(json);
+    if (!isJsonObject(record)) throw new Error('fixture must be an object');
+    expect(isPaid(record)).toBe(paid);
   });
 });
 

@@ -47,9 +47,14 @@ export function textForm(value: JsonValue | undefined): string {
     .join(', ')}}`;
 }
 
+/** The text form, or `fallback` where the value is missing (absent or null). */
+export function textOr(value: JsonValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
 /** The text form where a missing value (absent or null) counts as the empty text. */
 export function textOrEmpty(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textForm(value);
+  return textOr(value, '');
 }
 
 /** Only the JSON value true is true; 1 and "true" are not. */

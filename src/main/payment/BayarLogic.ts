@@ -10,6 +10,7 @@ import { LatestRequest } from '../screenKit/latestRequest';
 import { RepeatGuard } from '../screenKit/repeatGuard';
 import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import { isPaid } from '../screenKit/paid';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export const DEFAULT_BANK = 'BNI';
@@ -40,7 +41,7 @@ export function labelBukti(record: JsonObject): string {
   if (dispatch === 'SENT') return 'SENT-LoA';
   if (dispatch === 'WAIT_SEND') return 'WAIT SEND';
   if (isTrue(record.punya_bukti)) return 'PAID';
-  return textForm(record.status_bayar) === 'PAID' ? 'PAID' : 'UNPAID';
+  return isPaid(record) ? 'PAID' : 'UNPAID';
 }
 
 /** What a card offers under its label and at its right, by label. */

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
   textForm,
+  textOr,
   textOrEmpty,
   wholeNumber,
 } from '../../json';
@@ -80,19 +81,12 @@ interface Chain {
   stuck: number;
 }
 
-function orZero(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '0' : textForm(value);
-}
-
 /** The two-line summary of a list answer's counters and sender state. */
 export function summaryOf(answer: JsonObject, counters: JsonObject, paused: boolean): string {
-  const interval =
-    answer.interval_sec === undefined || answer.interval_sec === null
-      ? '120'
-      : textForm(answer.interval_sec);
+  const interval = textOr(answer.interval_sec, '120');
   return (
-    `Pending ${orZero(counters.pending)} · Due ${orZero(counters.due)}` +
-    ` · Sent ${orZero(counters.sent)} · Failed ${orZero(counters.failed)}` +
+    `Pending ${textOr(counters.pending, '0')} · Due ${textOr(counters.due, '0')}` +
+    ` · Sent ${textOr(counters.sent, '0')} · Failed ${textOr(counters.failed, '0')}` +
     `\nInterval ${interval} dtk · ${paused ? 'PAUSE' : 'jalan'} · ${textOrEmpty(answer.server_time)}`
   );
 }

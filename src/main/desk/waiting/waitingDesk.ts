@@ -2,7 +2,8 @@
 // live closes its entry, and once the server answers again every entry is replayed in
 // the order scanned, through the scan's own rules, so that the server decides each one.
 // A first registration waits for the officer's "Catat": the kit is handed over in person.
-import { isTrue, type JsonObject, textForm, textOrEmpty } from '../../../json';
+import { isTrue, type JsonObject, textForm, textOr, textOrEmpty } from '../../../json';
+import { isPaid } from '../../screenKit/paid';
 import type { Clock, Unsubscribe } from '../../../platform/types';
 import { feedbackFor, type Feel, type HadirApi, tepat, TEXTS } from '../HadirLogic';
 import { recordList } from '../recordList';
@@ -45,13 +46,6 @@ export const WAITING_TEXTS = {
   hadirUnknown: 'Menunggu server · "hadir" terkirim tanpa jawaban',
   memeriksa: 'Memeriksa…',
 } as const;
-
-const isPaid = (record: JsonObject) => record.status_bayar === 'PAID';
-
-function answerText(answer: JsonObject, key: string, fallback: string): string {
-  const value = answer[key];
-  return value === undefined || value === null ? fallback : textForm(value);
-}
 
 type Step = 'next' | 'stop';
 
@@ -312,12 +306,12 @@ export class WaitingDesk {
       return this.waitAgain(id, { message: TEXTS.gagal, kind: 'bad' });
     }
     if (this.disposed) return 'stop';
-    const kind = answerText(answer, 'kind', 'bad');
+    const kind = textOr(answer.kind, 'bad');
     this.decide(id, {
       nama: textOrEmpty(record.nama),
       noLoa: textOrEmpty(record.no_loa),
       skimKode: textOrEmpty(record.skim_kode),
-      message: answerText(answer, 'message', TEXTS.gagalDefault),
+      message: textOr(answer.message, TEXTS.gagalDefault),
       kind,
       records: [],
     });
