@@ -5,6 +5,8 @@ import {
   isTrue,
   JsonNumber,
   type JsonValue,
+  recordList,
+  strictRecordList,
   textForm,
   textList,
   textOr,
@@ -65,6 +67,34 @@ describe('textForm and textOrEmpty', () => {
   ])('%s', (json, text, orEmpty) => {
     expect(textForm(field(json))).toBe(text);
     expect(textOrEmpty(field(json))).toBe(orEmpty);
+  });
+});
+
+describe('the record lists', () => {
+  test.each<[string, string[], string[] | null]>([
+    // [json of v, lenient recordList, strictRecordList (null: not the expected answer)]
+    ['{}', [], []],
+    ['{"v":null}', [], []],
+    ['{"v":[]}', [], []],
+    ['{"v":[{"id":1},{"id":2}]}', ['1', '2'], ['1', '2']],
+    ['{"v":[{"id":1},7,null,{"id":2}]}', ['1', '2'], null],
+    ['{"v":{"id":1}}', [], null],
+    ['{"v":"[]"}', [], null],
+  ])('%s', (json, lenient, strict) => {
+    const ids = (records: JsonValue[] | null) =>
+      records?.map((r) => (isJsonObject(r) ? textForm(r.id) : '?')) ?? null;
+    expect(ids(recordList(field(json)))).toEqual(lenient);
+    expect(ids(strictRecordList(field(json)))).toEqual(strict);
+  });
+
+  test('each record is a copy: changing it leaves the answer as it was', () => {
+    const answer = decodeJson('{"v":[{"id":1}]}');
+    if (!isJsonObject(answer)) throw new Error('fixture must be an object');
+    for (const read of [recordList, strictRecordList]) {
+      const [record] = read(answer.v) ?? [];
+      record.id = 'changed';
+      expect(textForm((answer.v as JsonValue[])[0] as JsonValue)).toBe('{id: 1}');
+    }
   });
 });
 

@@ -4,7 +4,7 @@
 // ScreenHandle; the sheet and the dialogs are state that the view shows, and each wait
 // for one of them is a promise that the view's buttons settle.
 import type { Api } from '../../api/Api';
-import { isJsonObject, isTrue, type JsonObject, textForm, textOrEmpty } from '../../json';
+import { isTrue, type JsonObject, recordList, textForm, textOrEmpty } from '../../json';
 import type { Clock, PhotoPicker, TempFiles } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
 import { RepeatGuard } from '../screenKit/repeatGuard';
@@ -78,13 +78,6 @@ export function defaultBank(banks: readonly string[]): string {
 /** The entries of a bank dropdown: the server's banks, or the one bank in use. */
 export function bankChoices(banks: readonly string[], current: string): string[] {
   return banks.length > 0 ? [...banks] : [current];
-}
-
-/** The records of a "cari" answer: its `data` list (objects only), else none. */
-export function rowsOf(answer: JsonObject): JsonObject[] {
-  const data = answer.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter(isJsonObject).map((r) => ({ ...r }));
 }
 
 // ---------------------------------------------------------------- dialog texts
@@ -278,7 +271,7 @@ export class BayarLogic {
       this.show(failureText(outcome.error));
       return;
     }
-    if (outcome.kind === 'answer') this.screen.set({ rows: rowsOf(outcome.value) });
+    if (outcome.kind === 'answer') this.screen.set({ rows: recordList(outcome.value.data) });
     // Once the screen is gone its handle ignores the release.
     this.repeats.releaseLater(text);
   }

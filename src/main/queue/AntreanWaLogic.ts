@@ -8,6 +8,7 @@ import {
   isTrue,
   type JsonObject,
   type JsonValue,
+  strictRecordList,
   textForm,
   textOr,
   textOrEmpty,
@@ -137,13 +138,11 @@ export function tutupSnack(screen: ScreenHandle<AntreanState>): void {
  * shape is not the expected one.
  */
 function listParts(answer: JsonObject): { items: JsonObject[]; counters: JsonObject } | null {
-  const data = answer.data ?? null;
+  const items = strictRecordList(answer.data);
   const counts = answer.counts ?? null;
-  if (data !== null && !Array.isArray(data)) return null;
+  if (items === null) return null;
   if (counts !== null && !isJsonObject(counts)) return null;
-  const items = data ?? [];
-  if (!items.every(isJsonObject)) return null;
-  return { items: items as JsonObject[], counters: counts ?? {} };
+  return { items, counters: counts ?? {} };
 }
 
 /**
