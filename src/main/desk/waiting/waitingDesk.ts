@@ -74,7 +74,7 @@ export class WaitingDesk {
 
   /** Loads the officer's list and starts the 15-second tick. */
   async start(): Promise<void> {
-    const stored = await this.deps.store.load();
+    const stored = await this.deps.store.read();
     if (this.disposed) return;
     // Scans recorded (or handled live) while the list was loading apply to the stored list.
     const open = stored.filter((e) => !(isUnsettled(e) && this.closedEarly.has(codeKey(e.code))));
