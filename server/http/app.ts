@@ -1,6 +1,6 @@
 // The demo event server: the action endpoint, the release document and package, the account
 // page and the web preview, on one loopback origin. Tests create it in-process.
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -148,13 +148,111 @@ const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', '..', 'dist', 'web');
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** What the routes serve besides the actions, as the server holds it at each request. */
+interface SiteFiles {
+  releaseKode(): ReleaseKode;
+  packageBytes: Uint8Array;
+  webRoot(): string;
+}
+
+/** The routes: the action endpoint, the downloads, the account and QR pages, the web app. */
+function demoRoutes(services: Services, site: SiteFiles): Hono<Env> {
+  const app = new Hono<Env>();
+  app.all(ACTION_PATH, async (c) => {
+    // Only what the guard looked at as the action endpoint runs as one.
+    if (!c.env.actionEndpoint) return c.notFound();
+    const response = await handleAction(
+      {
+        method: c.req.method,
+        query: new URL(c.req.url).searchParams,
+        cookieHeader: c.req.header('cookie') ?? null,
+        form: c.env.form,
+        clientAddress: c.env.clientAddress,
+      },
+      services,
+    );
+    // Answers carry the session's token and participant data: no cache keeps them.
+    response.headers.set('Cache-Control', 'no-store');
+    return response;
+  });
+  app.get('/downloads/versi.php', () => releaseResponse(site.releaseKode()));
+  app.get('/downloads/kalvoren.php', () => packageResponse(site.packageBytes));
+  app.get('/daftar.php', () => daftarPage());
+  app.get('/demo/qr', () => demoQrPage(services.event));
+  app.get('*', (c) => serveStatic(site.webRoot(), new URL(c.req.url).pathname));
+  app.notFound(
+    () =>
+      new Response('Tidak ditemukan.', {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      }),
+  );
+  app.onError((err) => {
+    console.error('demo server:', err);
+    return new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
+      status: 500,
+      headers: { 'Content-Type': JSON_TYPE },
+    });
+  });
+  return app;
+}
+
+/**
+ * The HTTP/1 server of `listener`, with Node's limits on the request line, headers and
+ * whole request set from the server's own.
+ */
+function httpServer(
+  listener: Parameters<typeof createServer>[1],
+  headersTimeout: number,
+  bodyTotalMs: number,
+): Server {
+  const server = createServer(
+    {
+      headersTimeout,
+      // The body has its own limits (its stall and total times); this one ends a request
+      // whose body no one reads (a POST to a static file), a little after those.
+      requestTimeout: headersTimeout + bodyTotalMs + 5000,
+      // How often Node looks for requests past these limits: a small part of the shortest.
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(headersTimeout / 5))),
+    },
+    listener,
+  );
+  // The HTTP layer's own refusals (a malformed request line, headers too large or too slow)
+  // with the headers every other answer carries; otherwise as Node answers them.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    socket.write(clientErrorAnswer(err.code));
+    socket.destroy();
+  });
+  return server;
+}
+
+/** The publicOrigin option, parsed; an origin that is not http(s) is refused at once. */
+function publicOriginOf(option: string | undefined): PublicOrigin | null {
+  if (option === undefined) return null;
+  const origin = parsePublicOrigin(option);
+  if (origin === null) throw new Error(`publicOrigin must be an http(s) origin, not "${option}"`);
+  return origin;
+}
+
+/** The answer when the listener fails: a request line that makes no URL, or a fault. */
+function listenerError(err: unknown): Response {
+  if (err instanceof RequestError) return badPathResponse();
+  console.error('demo server:', err);
+  return withSecurityHeaders(
+    new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
+      status: 500,
+      headers: { 'Content-Type': JSON_TYPE },
+    }),
+  );
+}
+
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  let publicOrigin: PublicOrigin | null = null;
-  if (options.publicOrigin !== undefined) {
-    publicOrigin = parsePublicOrigin(options.publicOrigin);
-    if (publicOrigin === null)
-      throw new Error(`publicOrigin must be an http(s) origin, not "${options.publicOrigin}"`);
-  }
+  const publicOrigin = publicOriginOf(options.publicOrigin);
   const bodyTimes = {
     stallMs: options.bodyStallMs ?? BODY_STALL_MS,
     totalMs: options.bodyTotalMs ?? BODY_TOTAL_MS,
@@ -192,42 +290,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   let releaseKode = initialKode;
   const heldAnswer = new HeldAnswer();
 
-  const app = new Hono<Env>();
-  app.all(ACTION_PATH, async (c) => {
-    // Only what the guard looked at as the action endpoint runs as one.
-    if (!c.env.actionEndpoint) return c.notFound();
-    const response = await handleAction(
-      {
-        method: c.req.method,
-        query: new URL(c.req.url).searchParams,
-        cookieHeader: c.req.header('cookie') ?? null,
-        form: c.env.form,
-        clientAddress: c.env.clientAddress,
-      },
-      services,
-    );
-    // Answers carry the session's token and participant data: no cache keeps them.
-    response.headers.set('Cache-Control', 'no-store');
-    return response;
-  });
-  app.get('/downloads/versi.php', () => releaseResponse(releaseKode));
-  app.get('/downloads/kalvoren.php', () => packageResponse(packageBytes));
-  app.get('/daftar.php', () => daftarPage());
-  app.get('/demo/qr', () => demoQrPage(services.event));
-  app.get('*', (c) => serveStatic(webRoot, new URL(c.req.url).pathname));
-  app.notFound(
-    () =>
-      new Response('Tidak ditemukan.', {
-        status: 404,
-        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      }),
-  );
-  app.onError((err) => {
-    console.error('demo server:', err);
-    return new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
-      status: 500,
-      headers: { 'Content-Type': JSON_TYPE },
-    });
+  const app = demoRoutes(services, {
+    releaseKode: () => releaseKode,
+    packageBytes,
+    webRoot: () => webRoot,
   });
 
   const host = options.host ?? '127.0.0.1';
@@ -272,41 +338,14 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       overrideGlobalObjects: false,
       // A request line that makes no URL (an encoded dot segment, a backslash) is refused by
       // the HTTP layer before the handler runs; its answer carries the headers all others do.
-      errorHandler: (err) => {
-        if (err instanceof RequestError) return badPathResponse();
-        console.error('demo server:', err);
-        return withSecurityHeaders(
-          new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
-            status: 500,
-            headers: { 'Content-Type': JSON_TYPE },
-          }),
-        );
-      },
+      errorHandler: listenerError,
     },
   );
-  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
-  const server = createServer(
-    {
-      headersTimeout,
-      // The body has its own limits (bodyTimes); this one ends a request whose body no one
-      // reads (a POST to a static file), a little after those.
-      requestTimeout: headersTimeout + bodyTimes.totalMs + 5000,
-      // How often Node looks for requests past these limits: a small part of the shortest.
-      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(headersTimeout / 5))),
-    },
+  const server = httpServer(
     listener,
+    options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    bodyTimes.totalMs,
   );
-  // The HTTP layer's own refusals (a malformed request line, headers too large or too slow)
-  // with the headers every other answer carries; otherwise as Node answers them.
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-    if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
-      socket.destroy();
-      return;
-    }
-    socket.write(clientErrorAnswer(err.code));
-    socket.destroy();
-  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
