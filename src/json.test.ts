@@ -5,12 +5,16 @@ import {
   isTrue,
   JsonNumber,
   type JsonValue,
+  recordList,
+  strictRecordList,
   textForm,
   textList,
+  textOr,
   textOrEmpty,
   wholeNumber,
 } from './json';
 import { loaDenganSkim } from './main/screenKit/loaDenganSkim';
+import { isPaid } from './main/screenKit/paid';
 
 const field = (json: string): JsonValue | undefined => {
   const v = decodeJson(json);
@@ -63,6 +67,62 @@ describe('textForm and textOrEmpty', () => {
   ])('%s', (json, text, orEmpty) => {
     expect(textForm(field(json))).toBe(text);
     expect(textOrEmpty(field(json))).toBe(orEmpty);
+  });
+});
+
+describe('the record lists', () => {
+  test.each<[string, string[], string[] | null]>([
+    // [json of v, lenient recordList, strictRecordList (null: not the expected answer)]
+    ['{}', [], []],
+    ['{"v":null}', [], []],
+    ['{"v":[]}', [], []],
+    ['{"v":[{"id":1},{"id":2}]}', ['1', '2'], ['1', '2']],
+    ['{"v":[{"id":1},7,null,{"id":2}]}', ['1', '2'], null],
+    ['{"v":{"id":1}}', [], null],
+    ['{"v":"[]"}', [], null],
+  ])('%s', (json, lenient, strict) => {
+    const ids = (records: JsonValue[] | null) =>
+      records?.map((r) => (isJsonObject(r) ? textForm(r.id) : '?')) ?? null;
+    expect(ids(recordList(field(json)))).toEqual(lenient);
+    expect(ids(strictRecordList(field(json)))).toEqual(strict);
+  });
+
+  test('each record is a copy: changing it leaves the answer as it was', () => {
+    const answer = decodeJson('{"v":[{"id":1}]}');
+    if (!isJsonObject(answer)) throw new Error('fixture must be an object');
+    for (const read of [recordList, strictRecordList]) {
+      const [record] = read(answer.v) ?? [];
+      record.id = 'changed';
+      expect(textForm((answer.v as JsonValue[])[0] as JsonValue)).toBe('{id: 1}');
+    }
+  });
+});
+
+describe('textOr', () => {
+  test.each<[string, string]>([
+    // [json of v, text with absent-as-fallback]
+    ['{}', 'FB'],
+    ['{"v":null}', 'FB'],
+    ['{"v":""}', ''],
+    ['{"v":0}', '0'],
+    ['{"v":false}', 'false'],
+  ])('%s', (json, expected) => {
+    expect(textOr(field(json), 'FB')).toBe(expected);
+  });
+});
+
+describe('isPaid', () => {
+  test.each<[string, boolean]>([
+    ['{"status_bayar":"PAID"}', true],
+    ['{"status_bayar":"UNPAID"}', false],
+    ['{"status_bayar":"paid"}', false],
+    ['{"status_bayar":["PAID"]}', false],
+    ['{"status_bayar":null}', false],
+    ['{}', false],
+  ])('%s', (json, paid) => {
+    const record = decodeJson(json);
+    if (!isJsonObject(record)) throw new Error('fixture must be an object');
+    expect(isPaid(record)).toBe(paid);
   });
 });
 

@@ -33,6 +33,26 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 }
 
 /**
+ * The records of an answer's list (its `data`): the objects of a list, in order, each a
+ * copy. Absent, null or anything that is not a list gives an empty list; entries that are
+ * not objects are skipped, since there is nothing in them to show.
+ */
+export function recordList(value: JsonValue | undefined): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((record) => ({ ...record }));
+}
+
+/**
+ * The records of a list where a wrong shape means the answer is not the one expected:
+ * absent or null gives an empty list, anything else that is not a list of objects null.
+ */
+export function strictRecordList(value: JsonValue | undefined): JsonObject[] | null {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
+  return value.map((record) => ({ ...(record as JsonObject) }));
+}
+
+/**
  * The text form of a value: texts as they are, numbers as written, true and
  * false as words, absent and null as "null", lists and maps as "[a, b]" and "{k: v}".
  */
@@ -47,9 +67,14 @@ export function textForm(value: JsonValue | undefined): string {
     .join(', ')}}`;
 }
 
+/** The text form, or `fallback` where the value is missing (absent or null). */
+export function textOr(value: JsonValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
 /** The text form where a missing value (absent or null) counts as the empty text. */
 export function textOrEmpty(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textForm(value);
+  return textOr(value, '');
 }
 
 /** Only the JSON value true is true; 1 and "true" are not. */

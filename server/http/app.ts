@@ -1,12 +1,10 @@
 // The demo event server: the action endpoint, the release document and package, the account
 // page and the web preview, on one loopback origin. Tests create it in-process.
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 
 import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-server';
-import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 
 import { handleAction, mayCall } from '../actions/endpoint';
@@ -18,48 +16,37 @@ import {
   releaseResponse,
   type ReleaseKode,
 } from './downloads';
-import {
-  FAULT_500_BODY,
-  FAULT_HTML_BODY,
-  FaultSwitch,
-  record,
-  valueFingerprint,
-  type Fault,
-  type RecordedRequest,
-} from './faults';
+import { FaultSwitch, record, valueFingerprint, type Fault, type RecordedRequest } from './faults';
 import { demoQrPage } from './demoQr';
 import {
-  addressKey,
   badPathResponse,
-  badRequestResponse,
   BODY_STALL_MS,
   BODY_TOTAL_MS,
   BodySlots,
-  bodyLimitFor,
-  busyResponse,
   clientErrorAnswer,
-  decodedPath,
-  forwardedClient,
-  guardRequest,
-  hasSeveralHosts,
   HEADERS_TIMEOUT_MS,
   HostAllowList,
-  isLoopback,
-  misdirectedResponse,
   parsePublicOrigin,
-  readBody,
-  REFUSED_TOO_MANY_PARTS,
-  timeoutResponse,
-  tooLargeResponse,
   withSecurityHeaders,
-  type BodyLimits,
   type PublicOrigin,
 } from './guard';
-import { FormLimitError, FormParser, formBoundary } from './multipart';
+import {
+  ACTION_PATH,
+  bodyBudget,
+  checkHost,
+  clientOf,
+  emptyForm,
+  faultStep,
+  HeldAnswer,
+  latency,
+  recording,
+  runSteps,
+  type ServedRequest,
+  type Step,
+} from './requestSteps';
 import { seedEvent } from '../seed/participants';
 import type { EventData, QueueSettings } from '../store/event';
 import { rememberedSeededOfficers, seededOfficers } from '../sessions/officers';
-import { BAYAR_BODY_CAP, PAYMENT_MSG } from '../actions/payment';
 import { DEMO_BANKS } from '../seed/seed';
 import { LoginThrottle } from '../sessions/loginThrottle';
 import { SessionStore, sessionIdFromCookie } from '../sessions/sessions';
@@ -157,65 +144,115 @@ type Env = {
   };
 };
 
-const ACTION_PATH = '/mobile/api.php';
-
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', '..', 'dist', 'web');
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const emptyForm = (): ParsedForm => ({ fields: [], files: [] });
+/** What the routes serve besides the actions, as the server holds it at each request. */
+interface SiteFiles {
+  releaseKode(): ReleaseKode;
+  packageBytes: Uint8Array;
+  webRoot(): string;
+}
+
+/** The routes: the action endpoint, the downloads, the account and QR pages, the web app. */
+function demoRoutes(services: Services, site: SiteFiles): Hono<Env> {
+  const app = new Hono<Env>();
+  app.all(ACTION_PATH, async (c) => {
+    // Only what the guard looked at as the action endpoint runs as one.
+    if (!c.env.actionEndpoint) return c.notFound();
+    const response = await handleAction(
+      {
+        method: c.req.method,
+        query: new URL(c.req.url).searchParams,
+        cookieHeader: c.req.header('cookie') ?? null,
+        form: c.env.form,
+        clientAddress: c.env.clientAddress,
+      },
+      services,
+    );
+    // Answers carry the session's token and participant data: no cache keeps them.
+    response.headers.set('Cache-Control', 'no-store');
+    return response;
+  });
+  app.get('/downloads/versi.php', () => releaseResponse(site.releaseKode()));
+  app.get('/downloads/kalvoren.php', () => packageResponse(site.packageBytes));
+  app.get('/daftar.php', () => daftarPage());
+  app.get('/demo/qr', () => demoQrPage(services.event));
+  app.get('*', (c) => serveStatic(site.webRoot(), new URL(c.req.url).pathname));
+  app.notFound(
+    () =>
+      new Response('Tidak ditemukan.', {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      }),
+  );
+  app.onError((err) => {
+    console.error('demo server:', err);
+    return new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
+      status: 500,
+      headers: { 'Content-Type': JSON_TYPE },
+    });
+  });
+  return app;
+}
 
 /**
- * Reads the action endpoint's body into a form, within `limits`: the outcome of the read,
- * and the form (empty when the body is no whole multipart form, which counts as no fields).
+ * The HTTP/1 server of `listener`, with Node's limits on the request line, headers and
+ * whole request set from the server's own.
  */
-async function readForm(
-  req: Request,
-  limits: BodyLimits,
-): Promise<{ outcome: Awaited<ReturnType<typeof readBody>>; form: ParsedForm }> {
-  const boundary = formBoundary(req.headers.get('content-type'));
-  const parser = boundary === null ? null : new FormParser(boundary);
-  const outcome = await readBody(req, limits, (chunk) => parser?.push(chunk));
-  return { outcome, form: (outcome.kind === 'read' && parser?.end()) || emptyForm() };
-}
-
-/** `res` with its JSON body passed through `rewrite`; status, headers and cookies kept. */
-async function rewriteAnswer(
-  res: Response,
-  rewrite: (answer: unknown) => unknown,
-): Promise<Response> {
-  const answer: unknown = JSON.parse(await res.text());
-  const headers = new Headers(res.headers);
-  headers.delete('content-length');
-  return new Response(JSON.stringify(rewrite(answer)), { status: res.status, headers });
-}
-
-/** Sends the headers of `res` and half of its body, then ends the connection. */
-async function sendTruncated(res: Response, outgoing: ServerResponse): Promise<Response> {
-  const body = new Uint8Array(await res.arrayBuffer());
-  const headers: Record<string, string | string[]> = {};
-  res.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  const cookies = res.headers.getSetCookie();
-  if (cookies.length > 0) headers['set-cookie'] = cookies;
-  delete headers['transfer-encoding'];
-  headers['content-length'] = String(Math.max(body.length, 1));
-  outgoing.writeHead(res.status, headers);
-  await new Promise<void>((resolve) =>
-    outgoing.write(body.subarray(0, Math.floor(body.length / 2)), () => resolve()),
+function httpServer(
+  listener: Parameters<typeof createServer>[1],
+  headersTimeout: number,
+  bodyTotalMs: number,
+): Server {
+  const server = createServer(
+    {
+      headersTimeout,
+      // The body has its own limits (its stall and total times); this one ends a request
+      // whose body no one reads (a POST to a static file), a little after those.
+      requestTimeout: headersTimeout + bodyTotalMs + 5000,
+      // How often Node looks for requests past these limits: a small part of the shortest.
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(headersTimeout / 5))),
+    },
+    listener,
   );
-  outgoing.socket?.end();
-  return RESPONSE_ALREADY_SENT;
+  // The HTTP layer's own refusals (a malformed request line, headers too large or too slow)
+  // with the headers every other answer carries; otherwise as Node answers them.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    socket.write(clientErrorAnswer(err.code));
+    socket.destroy();
+  });
+  return server;
+}
+
+/** The publicOrigin option, parsed; an origin that is not http(s) is refused at once. */
+function publicOriginOf(option: string | undefined): PublicOrigin | null {
+  if (option === undefined) return null;
+  const origin = parsePublicOrigin(option);
+  if (origin === null) throw new Error(`publicOrigin must be an http(s) origin, not "${option}"`);
+  return origin;
+}
+
+/** The answer when the listener fails: a request line that makes no URL, or a fault. */
+function listenerError(err: unknown): Response {
+  if (err instanceof RequestError) return badPathResponse();
+  console.error('demo server:', err);
+  return withSecurityHeaders(
+    new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
+      status: 500,
+      headers: { 'Content-Type': JSON_TYPE },
+    }),
+  );
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  let publicOrigin: PublicOrigin | null = null;
-  if (options.publicOrigin !== undefined) {
-    publicOrigin = parsePublicOrigin(options.publicOrigin);
-    if (publicOrigin === null)
-      throw new Error(`publicOrigin must be an http(s) origin, not "${options.publicOrigin}"`);
-  }
+  const publicOrigin = publicOriginOf(options.publicOrigin);
   const bodyTimes = {
     stallMs: options.bodyStallMs ?? BODY_STALL_MS,
     totalMs: options.bodyTotalMs ?? BODY_TOTAL_MS,
@@ -245,66 +282,23 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     secureCookies: publicOrigin?.secure ?? false,
   };
   const requests: RecordedRequest[] = [];
-  const recording = options.recordRequests ?? true;
+  const recordingOn = options.recordRequests ?? true;
   const fingerprint = valueFingerprint();
   const faults = new FaultSwitch();
   faults.set(initialFault);
   let latencyMs = initialLatency;
   let releaseKode = initialKode;
-  // The held answer of an outOfOrder fault: called once a later request has been answered.
-  let releaseHeld: (() => void) | null = null;
+  const heldAnswer = new HeldAnswer();
 
-  const app = new Hono<Env>();
-  app.all(ACTION_PATH, async (c) => {
-    // Only what the guard looked at as the action endpoint runs as one.
-    if (!c.env.actionEndpoint) return c.notFound();
-    const response = await handleAction(
-      {
-        method: c.req.method,
-        query: new URL(c.req.url).searchParams,
-        cookieHeader: c.req.header('cookie') ?? null,
-        form: c.env.form,
-        clientAddress: c.env.clientAddress,
-      },
-      services,
-    );
-    // Answers carry the session's token and participant data: no cache keeps them.
-    response.headers.set('Cache-Control', 'no-store');
-    return response;
-  });
-  app.get('/downloads/versi.php', () => releaseResponse(releaseKode));
-  app.get('/downloads/kalvoren.php', () => packageResponse(packageBytes));
-  app.get('/daftar.php', () => daftarPage());
-  app.get('/demo/qr', () => demoQrPage(services.event));
-  app.get('*', (c) => serveStatic(webRoot, new URL(c.req.url).pathname));
-  app.notFound(
-    () =>
-      new Response('Tidak ditemukan.', {
-        status: 404,
-        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      }),
-  );
-  app.onError((err) => {
-    console.error('demo server:', err);
-    return new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
-      status: 500,
-      headers: { 'Content-Type': JSON_TYPE },
-    });
+  const app = demoRoutes(services, {
+    releaseKode: () => releaseKode,
+    packageBytes,
+    webRoot: () => webRoot,
   });
 
   const host = options.host ?? '127.0.0.1';
   let hosts: HostAllowList | null = null; // known once the port is
   const bodySlots = new BodySlots();
-  /**
-   * The address a request's limits count under: its peer's, or behind a proxy on this machine
-   * (publicOrigin set, the peer on loopback) the client's as the proxy forwards it.
-   */
-  const clientOf = (incoming: HttpBindings['incoming']): string => {
-    const peer = addressKey(incoming.socket.remoteAddress ?? '');
-    if (publicOrigin === null || !isLoopback(peer)) return peer;
-    const forwarded = forwardedClient(incoming.headers['x-forwarded-for']);
-    return forwarded === null ? peer : addressKey(forwarded);
-  };
   /** Whether the request's session is of an officer with the right to "bayar". */
   const mayPay = (req: Request): boolean => {
     const session = services.sessions.peek(sessionIdFromCookie(req.headers.get('cookie')));
@@ -312,166 +306,46 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       session?.username == null ? undefined : services.officers.find(session.username);
     return officer !== undefined && mayCall(officer, 'bayar');
   };
+  const remember = ({ req, url, form }: ServedRequest): void => {
+    if (recordingOn) requests.push(record(req.method, url, req.headers, form, fingerprint));
+  };
+  const steps: Step[] = [
+    bodyBudget({ publicOrigin, mayPay, slots: bodySlots, times: bodyTimes, remember }),
+    recording(remember),
+    latency(() => latencyMs),
+    faultStep(faults, heldAnswer),
+  ];
+  /** The app's own answer, with the security headers. */
+  const answer = async ({ req, env, form, actionEndpoint, clientAddress }: ServedRequest) =>
+    withSecurityHeaders(await app.fetch(req, { ...env, form, actionEndpoint, clientAddress }));
   const listener = getRequestListener(
     async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
-      // Two Host headers make the request ambiguous (RFC 9112, 3.2): Node keeps the first.
-      if (hasSeveralHosts(env.incoming.rawHeaders)) return badRequestResponse();
-      // Against DNS rebinding: only the names this server serves, before anything runs (the
-      // Host header, and the host of a request line in absolute form).
-      if (!hosts?.allows(env.incoming.headers.host)) return misdirectedResponse();
-      let url: URL;
-      try {
-        url = new URL(req.url);
-      } catch {
-        return badPathResponse();
-      }
-      if (!hosts.allows(url.host)) return misdirectedResponse();
-      const path = decodedPath(url.pathname);
-      if (path === null) return badPathResponse();
-      const clientAddress = clientOf(env.incoming);
-      // Only a POST to the action endpoint has its body read, and only as much as the one
-      // asking may send: the checks against cross-site requests come first, and who may send
-      // a photo is known from the session alone.
-      let form: ParsedForm = emptyForm();
-      const actionEndpoint = path === ACTION_PATH;
-      if (actionEndpoint && req.method === 'POST') {
-        const refused = guardRequest(req, url, publicOrigin);
-        if (refused) {
-          if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
-          return withSecurityHeaders(refused);
-        }
-        const action = url.searchParams.get('action');
-        const limit = bodyLimitFor(action, mayPay(req), BAYAR_BODY_CAP);
-        const read = await bodySlots.run(clientAddress, () =>
-          readForm(req, { ...limit, ...bodyTimes }),
-        );
-        const outcome = read?.value.outcome;
-        if (outcome?.kind === 'gone') {
-          // The client went away: no one to answer.
-          env.incoming.socket.destroy();
-          return RESPONSE_ALREADY_SENT;
-        }
-        if (read === null || outcome?.kind !== 'read') {
-          if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
-          if (read === null) {
-            // Nothing of it is read: the connection closes under it.
-            await req.body?.cancel().catch(() => {});
-            return busyResponse();
-          }
-          if (outcome?.kind === 'timeout') return timeoutResponse();
-          if (outcome?.kind === 'refused' && outcome.error instanceof FormLimitError)
-            return tooLargeResponse(
-              outcome.error.limit === 'parts' ? REFUSED_TOO_MANY_PARTS : undefined,
-            );
-          if (outcome?.kind === 'refused') throw outcome.error;
-          return tooLargeResponse(limit.drainExcess ? PAYMENT_MSG.tooLarge : undefined);
-        }
-        form = read.value.form;
-      }
-      if (recording) requests.push(record(req.method, url, req.headers, form, fingerprint));
-      if (latencyMs > 0) await delay(latencyMs, undefined, { ref: false });
-
-      const fault = faults.take(url.pathname, url.searchParams.get('action'));
-      switch (fault?.kind) {
-        case 'noAnswer':
-          env.incoming.socket.destroy();
-          return RESPONSE_ALREADY_SENT;
-        case 'stall':
-          // Connected and read, never answered: only the client's own limits end it.
-          await new Promise((resolve) => env.incoming.socket.once('close', resolve));
-          return RESPONSE_ALREADY_SENT;
-        case 'http500Json':
-          return new Response(FAULT_500_BODY, {
-            status: 500,
-            headers: { 'Content-Type': JSON_TYPE },
-          });
-        case 'nonJson':
-          return new Response(FAULT_HTML_BODY, {
-            status: 200,
-            headers: { 'Content-Type': 'text/html' },
-          });
-      }
-      if (fault?.kind === 'body') {
-        return new Response(fault.body ?? '', {
-          status: fault.status ?? 200,
-          headers: { 'Content-Type': fault.contentType ?? JSON_TYPE },
-        });
-      }
-      // The held answers' timers never keep the process alive on their own: a test that
-      // ends while an answer is held, or a server closed meanwhile, leaves nothing behind.
-      if (fault?.kind === 'slow') {
-        await delay(fault.delayMs ?? 0, undefined, { ref: false });
-        await fault.heldUntil?.catch(() => {});
-      }
-      const res = withSecurityHeaders(
-        await app.fetch(req, { ...env, form, actionEndpoint, clientAddress }),
-      );
-      if (fault?.kind === 'storedNoAnswer') {
-        // The write is stored; the answer never leaves.
-        env.incoming.socket.destroy();
-        return RESPONSE_ALREADY_SENT;
-      }
-      if (fault?.kind === 'outOfOrder') {
-        const held = releaseHeld;
-        if (held === null) {
-          await new Promise<void>((resolve) => {
-            const timer = setTimeout(resolve, fault.delayMs ?? 5000).unref();
-            releaseHeld = () => {
-              clearTimeout(timer);
-              resolve();
-            };
-          });
-          return res;
-        }
-        releaseHeld = null;
-        // The newer answer leaves first; the older follows once this one has been taken.
-        setTimeout(held, 150).unref();
-        return res;
-      }
-      if (fault?.kind === 'rewrite' && fault.rewrite) return rewriteAnswer(res, fault.rewrite);
-      return fault?.kind === 'truncated' ? sendTruncated(res, env.outgoing) : res;
+      const target = checkHost(req, env.incoming, hosts);
+      if (target instanceof Response) return target;
+      const served: ServedRequest = {
+        req,
+        env,
+        ...target,
+        clientAddress: clientOf(env.incoming, publicOrigin),
+        actionEndpoint: target.path === ACTION_PATH,
+        form: emptyForm(),
+      };
+      return runSteps(served, steps, answer);
     },
     {
       // Leave the global Request and Response alone: tests share these globals.
       overrideGlobalObjects: false,
       // A request line that makes no URL (an encoded dot segment, a backslash) is refused by
       // the HTTP layer before the handler runs; its answer carries the headers all others do.
-      errorHandler: (err) => {
-        if (err instanceof RequestError) return badPathResponse();
-        console.error('demo server:', err);
-        return withSecurityHeaders(
-          new Response(JSON.stringify({ status: 'error', message: 'Kesalahan server.' }), {
-            status: 500,
-            headers: { 'Content-Type': JSON_TYPE },
-          }),
-        );
-      },
+      errorHandler: listenerError,
     },
   );
-  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
-  const server = createServer(
-    {
-      headersTimeout,
-      // The body has its own limits (bodyTimes); this one ends a request whose body no one
-      // reads (a POST to a static file), a little after those.
-      requestTimeout: headersTimeout + bodyTimes.totalMs + 5000,
-      // How often Node looks for requests past these limits: a small part of the shortest.
-      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(headersTimeout / 5))),
-    },
+  const server = httpServer(
     listener,
+    options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    bodyTimes.totalMs,
   );
-  // The HTTP layer's own refusals (a malformed request line, headers too large or too slow)
-  // with the headers every other answer carries; otherwise as Node answers them.
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-    if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
-      socket.destroy();
-      return;
-    }
-    socket.write(clientErrorAnswer(err.code));
-    socket.destroy();
-  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -503,8 +377,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       releaseKode = kode;
     },
     setFault(fault) {
-      releaseHeld?.();
-      releaseHeld = null;
+      heldAnswer.release();
       faults.set(fault);
     },
     serveWebFrom(dir) {
@@ -521,8 +394,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       requests.length = 0;
       latencyMs = initialLatency;
       releaseKode = initialKode;
-      releaseHeld?.();
-      releaseHeld = null;
+      heldAnswer.release();
       faults.set(initialFault);
       webRoot = initialWebRoot;
     },

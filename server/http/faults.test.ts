@@ -1,4 +1,6 @@
 import { createDemoServer, type DemoServer, type Fault } from './app';
+import { FaultSwitch } from './faults';
+import { faultStep, HeldAnswer, runSteps, type ServedRequest, type Step } from './requestSteps';
 import { multipart, send, SessionClient } from './testHttp';
 
 let server: DemoServer;
@@ -334,5 +336,70 @@ describe('listening', () => {
     expect(await answer.text()).toBe('{"kode":15}');
     await own.close();
     await expect(send(own.origin, '/downloads/versi.php')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('request steps on their own', () => {
+  const served = (url: string): ServedRequest => ({
+    req: new Request(url),
+    env: {} as ServedRequest['env'],
+    url: new URL(url),
+    path: new URL(url).pathname,
+    clientAddress: '127.0.0.1',
+    actionEndpoint: false,
+    form: { fields: [], files: [] },
+  });
+
+  test('steps run in order around the answer, and a step that answers ends the chain', async () => {
+    const seen: string[] = [];
+    const note =
+      (name: string): Step =>
+      (request, next) => {
+        seen.push(name);
+        return next(request);
+      };
+    const refuse: Step = async () => new Response('refused', { status: 403 });
+    const answer = async () => new Response('answered');
+
+    const passed = await runSteps(served('http://x/a'), [note('one'), note('two')], answer);
+    expect(await passed.text()).toBe('answered');
+    expect(seen).toEqual(['one', 'two']);
+
+    seen.length = 0;
+    const stopped = await runSteps(
+      served('http://x/a'),
+      [note('one'), refuse, note('two')],
+      answer,
+    );
+    expect(stopped.status).toBe(403);
+    expect(seen).toEqual(['one']);
+  });
+
+  test('the fault step answers in the app’s place only while its fault matches', async () => {
+    const faults = new FaultSwitch();
+    faults.set({ kind: 'http500Json', path: '/broken', times: 1 });
+    const step = faultStep(faults, new HeldAnswer());
+    const app = jest.fn(async () => new Response('{"status":"ok"}'));
+
+    expect((await step(served('http://x/fine'), app)).status).toBe(200);
+    expect((await step(served('http://x/broken'), app)).status).toBe(500);
+    expect((await step(served('http://x/broken'), app)).status).toBe(200);
+    expect(app).toHaveBeenCalledTimes(2);
+  });
+
+  test('a held answer waits for the next one and then follows it', async () => {
+    jest.useFakeTimers();
+    try {
+      const held = new HeldAnswer();
+      const order: string[] = [];
+      const first = held.order(new Response('older'), 5000).then(() => order.push('older'));
+      await held.order(new Response('newer'), 5000).then(() => order.push('newer'));
+      expect(order).toEqual(['newer']);
+      await jest.advanceTimersByTimeAsync(150);
+      await first;
+      expect(order).toEqual(['newer', 'older']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -9,7 +9,9 @@ import {
   initialHadirState,
   labelCalon,
   SearchOrder,
+  simpan,
   tangani,
+  TEXTS,
   tepat,
   warnaBanner,
 } from './HadirLogic';
@@ -95,50 +97,55 @@ test.each([
   expect(urutText(decodeJson(json) as JsonObject)).toBe(text);
 });
 
+const PAID = { status_bayar: 'PAID', sudah_hari_ini: false, pernah_kit: false };
+const ANI = { id: 1, nama: 'Ani', no_loa: 'A-1', ...PAID };
+const BUDI = { id: 2, nama: 'Budi', no_loa: 'B-2', ...PAID };
+const CICI = { id: 3, nama: 'Cici', no_loa: 'C-3', ...PAID };
+const DEDI = { id: 4, nama: 'Dedi', no_loa: 'D-4', status_bayar: 'UNPAID' };
+
+/** The desk's logic over a real Api whose answers the test gives, request by request. */
+function rig() {
+  const http = new ScriptedTransport();
+  const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
+  const screen = memoryScreen(initialHadirState());
+  const searches = new SearchOrder();
+  const felt: string[] = [];
+  const feel = (kind: string) => felt.push(kind);
+  const run = (text: string, fromCamera: boolean) =>
+    tangani(screen, api, searches, text, fromCamera, feel);
+  /** Saves a record as the app holds it: decoded from the JSON the server would send. */
+  const save = (record: object) =>
+    simpan(screen, api, decodeJson(JSON.stringify(record)) as JsonObject, feel);
+  /** The "cari" request of a text, once it has been sent. */
+  const cari = (q: string) => http.next(`q=${encodeURIComponent(q)}`);
+  /** Waits for the request whose URL holds `urlPart` and answers it with `body`. */
+  const reply = async (urlPart: string, body: unknown) =>
+    (await http.next(urlPart)).reply(200, JSON.stringify(body));
+  const hadirIds = () =>
+    http.sent
+      .filter((r) => r.url.includes('action=hadir'))
+      .map((r) => r.multipart?.fields.find(([n]) => n === 'peserta_id')?.[1]);
+  const banners = () =>
+    screen.history.map((s) => s.bannerText).filter((t, i, all) => t !== '' && t !== all[i - 1]);
+  const candidateNames = () => screen.get().candidates.map((r) => r.nama);
+  return { http, screen, run, save, cari, reply, hadirIds, banners, felt, candidateNames };
+}
+const q = (text: string) => `q=${encodeURIComponent(text)}`;
+const saved = (nama: string) => ({ status: 'success', message: `Kit ${nama}`, kind: 'kit' });
+
 describe('tangani: answers that overtake each other', () => {
-  const PAID = { status_bayar: 'PAID', sudah_hari_ini: false, pernah_kit: false };
-  const ANI = { id: 1, nama: 'Ani', no_loa: 'A-1', ...PAID };
-  const BUDI = { id: 2, nama: 'Budi', no_loa: 'B-2', ...PAID };
-  const CICI = { id: 3, nama: 'Cici', no_loa: 'C-3', ...PAID };
-  const DEDI = { id: 4, nama: 'Dedi', no_loa: 'D-4', status_bayar: 'UNPAID' };
-
-  function rig() {
-    const http = new ScriptedTransport();
-    const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
-    const screen = memoryScreen(initialHadirState());
-    const searches = new SearchOrder();
-    const felt: string[] = [];
-    const run = (text: string, fromCamera: boolean) =>
-      tangani(screen, api, searches, text, fromCamera, (kind) => felt.push(kind));
-    const cari = (q: string) => http.take(`q=${encodeURIComponent(q)}`);
-    const answer = async (pending: { reply(s: number, b: string): void }, body: unknown) => {
-      pending.reply(200, JSON.stringify(body));
-      await flush();
-    };
-    const hadirIds = () =>
-      http.sent
-        .filter((r) => r.url.includes('action=hadir'))
-        .map((r) => r.multipart?.fields.find(([n]) => n === 'peserta_id')?.[1]);
-    const banners = () =>
-      screen.history.map((s) => s.bannerText).filter((t, i, all) => t !== '' && t !== all[i - 1]);
-    const candidateNames = () => screen.get().candidates.map((r) => r.nama);
-    return { http, screen, run, cari, answer, hadirIds, banners, felt, candidateNames };
-  }
-  const flush = () => new Promise((r) => setTimeout(r, 0));
-  const saved = (nama: string) => ({ status: 'success', message: `Kit ${nama}`, kind: 'kit' });
-
   test('scan A answers slowly, scan B fast: both saved, in the order the answers came', async () => {
-    const { http, run, cari, answer, hadirIds, banners, felt } = rig();
+    const { run, reply, hadirIds, banners, felt } = rig();
     const a = run('A-1', true);
     const b = run('B-2', true);
-    await answer(cari('B-2'), { data: [BUDI] });
-    await answer(http.take('action=hadir'), saved('Budi'));
-    await answer(http.take('action=daftar'), { data: [] });
+    await reply(q('B-2'), { data: [BUDI] });
+    await reply('action=hadir', saved('Budi'));
+    await reply('action=daftar', { data: [] });
     await expect(b).resolves.toBe(true);
     // A's answer comes after B's: it is applied all the same.
-    await answer(cari('A-1'), { data: [ANI] });
-    await answer(http.take('action=hadir'), saved('Ani'));
-    await answer(http.take('action=daftar'), { data: [] });
+    await reply(q('A-1'), { data: [ANI] });
+    await reply('action=hadir', saved('Ani'));
+    await reply('action=daftar', { data: [] });
     await expect(a).resolves.toBe(true);
     expect(hadirIds()).toEqual(['2', '1']);
     expect(banners()).toEqual(['Kit Budi', 'Kit Ani']);
@@ -146,56 +153,138 @@ describe('tangani: answers that overtake each other', () => {
   });
 
   test('an older scan whose answer comes while a newer one is saved: not taken, not lost', async () => {
-    const { http, run, cari, answer, hadirIds } = rig();
+    const { http, run, reply, hadirIds } = rig();
     const a = run('A-1', true);
-    run('B-2', true);
-    await answer(cari('B-2'), { data: [BUDI] });
-    const budiSave = http.take('action=hadir');
-    await answer(cari('A-1'), { data: [ANI] });
+    void run('B-2', true);
+    await reply(q('B-2'), { data: [BUDI] });
+    const budiSave = await http.next('action=hadir');
+    await reply(q('A-1'), { data: [ANI] });
     // The desk could not take A while B's save runs; the scan section offers it again.
     await expect(a).resolves.toBe(false);
     expect(hadirIds()).toEqual(['2']);
-    await answer(budiSave, saved('Budi'));
+    budiSave.reply(200, JSON.stringify(saved('Budi')));
   });
 
   test('typed X answers slowly, typed Y fast: the candidates stay Y\u2019s', async () => {
-    const { run, cari, answer, candidateNames, hadirIds } = rig();
-    run('Ani', false);
-    run('Budi', false);
-    await answer(cari('Budi'), { data: [BUDI, DEDI] });
+    const { run, reply, candidateNames, hadirIds } = rig();
+    const ani = run('Ani', false);
+    const budi = run('Budi', false);
+    await reply(q('Budi'), { data: [BUDI, DEDI] });
+    await budi;
     expect(candidateNames()).toEqual(['Budi', 'Dedi']);
-    await answer(cari('Ani'), { data: [ANI, CICI] });
+    await reply(q('Ani'), { data: [ANI, CICI] });
+    await ani;
     expect(candidateNames()).toEqual(['Budi', 'Dedi']);
     expect(hadirIds()).toEqual([]);
   });
 
   test.each([
-    ['a code that designates a paid participant: saved', 'C-3', [CICI, DEDI], ['3'], 'Kit Cici'],
-    ['a code that designates no one: the typed candidates stay', 'X-0', [CICI, DEDI], [], ''],
-  ])(
-    'a scan sent before a typed search and answered after it, %s',
-    async (_name, code, scanResults, hadir, banner) => {
-      const { http, screen, run, cari, answer, hadirIds, candidateNames } = rig();
-      run(code, true);
-      run('Budi', false);
-      await answer(cari('Budi'), { data: [BUDI, DEDI] });
-      await answer(cari(code), { data: scanResults });
-      if (hadir.length > 0) await answer(http.take('action=hadir'), saved('Cici'));
+    {
+      name: 'a code that designates a paid participant: saved',
+      code: 'C-3',
+      then: [
+        ['action=hadir', saved('Cici')],
+        ['action=daftar', { data: [] }],
+      ],
+      hadir: ['3'],
+      banner: 'Kit Cici',
+      // A save empties the candidates, as every handled result does.
+      candidates: [],
+    },
+    {
+      name: 'a code that designates no one: the typed candidates stay',
+      code: 'X-0',
+      then: [],
+      hadir: [],
+      banner: '',
+      candidates: ['Budi', 'Dedi'],
+    },
+  ] as const)(
+    'a scan sent before a typed search and answered after it, $name',
+    async ({ code, then, hadir, banner, candidates }) => {
+      const { screen, run, reply, hadirIds, candidateNames } = rig();
+      const scan = run(code, true);
+      const typed = run('Budi', false);
+      await reply(q('Budi'), { data: [BUDI, DEDI] });
+      await typed;
+      await reply(q(code), { data: [CICI, DEDI] });
+      for (const [urlPart, body] of then) await reply(urlPart, body);
+      await scan;
       expect(hadirIds()).toEqual(hadir);
       expect(screen.get().bannerText).toBe(banner);
-      // A save empties the candidates, as every handled result does.
-      expect(candidateNames()).toEqual(hadir.length > 0 ? [] : ['Budi', 'Dedi']);
+      expect(candidateNames()).toEqual(candidates);
     },
   );
 
   test('a scan gets no answer after a newer typed search: the officer is still told', async () => {
-    const { screen, run, cari, answer } = rig();
-    run('A-1', true);
-    run('Budi', false);
-    await answer(cari('Budi'), { data: [BUDI, DEDI] });
-    cari('A-1').fail();
-    await flush();
+    const { screen, run, cari, reply } = rig();
+    const scan = run('A-1', true);
+    const typed = run('Budi', false);
+    await reply(q('Budi'), { data: [BUDI, DEDI] });
+    await typed;
+    (await cari('A-1')).fail();
+    await scan;
     expect(screen.get().bannerText).toBe('Tidak terhubung ke server.');
     expect(screen.get().searching).toBe(0);
+  });
+});
+
+describe('simpan: one save at a time', () => {
+  test('while a save runs, another participant is not taken and nothing more is sent', async () => {
+    const { http, screen, save, hadirIds } = rig();
+    void save(BUDI);
+    await http.next('action=hadir');
+    expect(screen.get().busy).toBe(true);
+    await expect(save(ANI)).resolves.toBe(false);
+    expect(hadirIds()).toEqual(['2']);
+  });
+
+  test('the lock is let go with the answer: the next participant is saved', async () => {
+    const { save, reply, hadirIds, screen } = rig();
+    const budi = save(BUDI);
+    await reply('action=hadir', saved('Budi'));
+    await reply('action=daftar', { data: [] });
+    await expect(budi).resolves.toBe(true);
+    expect(screen.get().busy).toBe(false);
+    const ani = save(ANI);
+    await reply('action=hadir', saved('Ani'));
+    await reply('action=daftar', { data: [] });
+    await expect(ani).resolves.toBe(true);
+    expect(hadirIds()).toEqual(['2', '1']);
+  });
+
+  test('a save without an answer lets go of the lock, says so, and reloads the day list', async () => {
+    const { http, save, screen, felt, reply } = rig();
+    const budi = save(BUDI);
+    (await http.next('action=hadir')).fail();
+    await reply('action=daftar', { data: [BUDI] });
+    await expect(budi).resolves.toBe(true);
+    expect(screen.get()).toMatchObject({ busy: false, bannerText: TEXTS.gagal, bannerKind: 'bad' });
+    expect(screen.get().todayRows.map((r) => r.nama)).toEqual(['Budi']);
+    expect(felt).toEqual(['refused']);
+  });
+});
+
+describe('a participant already recorded today', () => {
+  test.each([
+    { pernahKit: true, text: TEXTS.sudahKit },
+    { pernahKit: false, text: TEXTS.sudah },
+  ])('with pernah_kit $pernahKit: "$text", no save', async ({ pernahKit, text }) => {
+    const { run, reply, screen, hadirIds, felt } = rig();
+    const record = { ...BUDI, sudah_hari_ini: true, pernah_kit: pernahKit };
+    const scan = run('B-2', true);
+    await reply(q('B-2'), { data: [record, ANI] });
+    await expect(scan).resolves.toBe(true);
+    expect(screen.get()).toMatchObject({ bannerText: text, bannerKind: 'sudah', candidates: [] });
+    expect(screen.get().scanKey).toBe(1);
+    expect(hadirIds()).toEqual([]);
+    expect(felt).toEqual(['already']);
+  });
+
+  test('saved directly, it sends nothing and never takes the save lock', async () => {
+    const { save, screen, hadirIds } = rig();
+    await expect(save({ ...ANI, sudah_hari_ini: true })).resolves.toBe(true);
+    expect(screen.get().busy).toBe(false);
+    expect(hadirIds()).toEqual([]);
   });
 });

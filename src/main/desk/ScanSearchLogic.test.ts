@@ -146,7 +146,6 @@ describe('return to the foreground', () => {
     scanner.failNextStart(kind);
     await openCamera(screen, scanner);
     onResumed(screen);
-    await Promise.resolve();
     expect(scanner.instances).toHaveLength(1);
     expect(scanner.newest!.startCalls).toBe(starts);
   });
@@ -276,13 +275,13 @@ describe('hardware scanner bursts', () => {
   });
 
   test('a burst the owner could not take goes back to the head of the line', async () => {
-    const { queue, codes, waiting, at, setVerdict } = bursts();
+    const { screen, queue, codes, waiting, at, setVerdict } = bursts();
     setVerdict(() => Promise.resolve(false));
     queue.add('A-1');
     at(100);
     queue.add('B-2');
-    await Promise.resolve();
-    await Promise.resolve();
+    // The owner's verdict has come back: nothing of A-1 is pending any more.
+    await screen.until((s) => s.pending.length === 0);
     expect(waiting()).toEqual(['A-1', 'B-2']);
     setVerdict(() => true);
     at(10_000);

@@ -7,6 +7,7 @@ import type {
   ScannerInstance,
   Unsubscribe,
 } from '../../platform/types';
+import { REPEAT_GUARD_MS } from '../screenKit/repeatGuard';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface ScanSearchState {
@@ -30,8 +31,11 @@ export const initialScanSearchState = (): ScanSearchState => ({
   waiting: [],
 });
 
-/** A code within this time of the last accepted one is dropped; exactly this much passes. */
-export const GUARD_MS = 2000;
+/**
+ * A code within this time of the last accepted one is dropped; exactly this much passes. The
+ * searches' guard (RepeatGuard) holds one text for the same time; this one holds every code.
+ */
+export const GUARD_MS = REPEAT_GUARD_MS;
 
 /**
  * Creates and starts a fresh instance. The new instance is the controller before

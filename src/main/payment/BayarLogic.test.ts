@@ -8,18 +8,18 @@ import {
   type BayarState,
   BayarLogic,
   cardControls,
+  checkSheet,
   defaultBank,
   initialBayarState,
+  keptEntries,
   labelBukti,
+  MSG,
+  type VerifSheet,
   waLine,
 } from './BayarLogic';
 
 /** A record as the app reads it: parsed from JSON text, numbers kept as written. */
 const rec = (json: string) => decodeJson(json) as JsonObject;
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 interface Call {
   action: string;
@@ -90,6 +90,9 @@ function rig(banks: string[] = ['BCA', 'BNI', 'BRI']) {
   const snack = () => screen.get().snack?.text ?? null;
   return { screen, logic, calls, posts, searches, snack, hold, queue, photos, clock };
 }
+
+/** Waits until the run's confirmation dialog shows. */
+const confirmShown = (r: ReturnType<typeof rig>) => r.screen.until((s) => s.confirm !== null);
 
 const UNPAID = rec(
   '{"id":17,"nama":"Ayu","no_loa":"ABC-01","skim_kode":"PKM-RE","no_wa":" 0812 ","status_bayar":"UNPAID","punya_bukti":false}',
@@ -186,14 +189,13 @@ describe('search', () => {
   test('the same text is sent once while in flight and for 2 seconds after its answer', async () => {
     const { logic, searches, hold, clock, screen } = rig();
     const release = hold('cari');
-    void logic.search('ayu');
-    void logic.search('ayu');
-    await flush();
+    const first = logic.search('ayu');
+    await logic.search('ayu');
     expect(searches()).toEqual(['ayu']);
 
     clock.advance(5000); // time in flight does not count
     release('{"data":[{"id":1}]}');
-    await flush();
+    await first;
     expect(screen.get().rows).toEqual([rec('{"id":1}')]);
     clock.advance(1999);
     await logic.search('ayu');
@@ -217,12 +219,12 @@ describe('search', () => {
     const { logic, hold, screen } = rig();
     const first = hold('cari');
     const second = hold('cari');
-    void logic.search('a');
-    void logic.search('ab');
+    const a = logic.search('a');
+    const ab = logic.search('ab');
     second('{"data":[{"id":2}]}');
-    await flush();
+    await ab;
     first('{"data":[{"id":1}]}');
-    await flush();
+    await a;
     expect(screen.get().rows).toEqual([rec('{"id":2}')]);
   });
 
@@ -252,12 +254,51 @@ describe('search', () => {
   test('an answer after the screen has gone changes nothing', async () => {
     const { logic, hold, screen, clock } = rig();
     const release = hold('cari');
-    void logic.search('a');
+    const search = logic.search('a');
     screen.unmount();
     release('{"data":[{"id":1}]}');
-    await flush();
+    await search;
     expect(screen.get().rows).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the verification sheet, step by step', () => {
+  const sheet = (over: Partial<VerifSheet> = {}): VerifSheet => ({
+    run: 1,
+    record: UNPAID,
+    number: ' 0812 ',
+    bank: 'BRI',
+    photoPath: '/tmp/p.jpg',
+    photoUri: 'file:///tmp/p.jpg',
+    ...over,
+  });
+
+  const ENTRIES = {
+    pesertaId: '7',
+    number: ' 0812 ',
+    bank: 'BRI',
+    photoPath: '/tmp/p.jpg',
+    photoUri: 'file:///tmp/p.jpg',
+  };
+  test.each([
+    ['simpan', ENTRIES],
+    ['tutup', ENTRIES],
+    ['batal', null],
+  ] as const)('left by %s: what is kept for the next opening', (exit, kept) => {
+    expect(keptEntries(exit, sheet(), '7')).toEqual(kept);
+  });
+
+  test.each([
+    [
+      'no photo, no number: the photo is asked for first',
+      { photoPath: null, number: ' ' },
+      { problem: MSG.noPhoto },
+    ],
+    ['a blank number', { number: '  ' }, { problem: MSG.noWa }],
+    ['photo and number: the number trimmed', {}, { photoPath: '/tmp/p.jpg', noWa: '0812' }],
+  ])('%s', (_case, over: Partial<VerifSheet>, expected) => {
+    expect(checkSheet(sheet(over))).toEqual(expected);
   });
 });
 
@@ -265,7 +306,7 @@ describe('verifikasi', () => {
   /** Starts a run and waits until its sheet shows. */
   async function open(r: ReturnType<typeof rig>, record = UNPAID) {
     const run = r.logic.verifikasi(record);
-    await flush();
+    await r.screen.until((s) => s.sheet !== null);
     // Wrapped: an async function returning the promise itself would wait for the run.
     return { run };
   }
@@ -287,7 +328,7 @@ describe('verifikasi', () => {
     logic.setSheetBank('BRI');
     logic.setSheetNumber('  0813 555 ');
     logic.closeSheet(true);
-    await flush();
+    await confirmShown(r);
 
     expect(screen.get().sheet).toBeNull();
     expect(screen.get().confirm).toEqual({
@@ -303,7 +344,7 @@ describe('verifikasi', () => {
     const release = hold('bayar');
     logic.setQuery('ayu'); // the field changed meanwhile: the reload takes what it holds now
     logic.answerConfirm(true);
-    await flush();
+    await screen.until((s) => s.busy);
     expect(screen.get().busy).toBe(true);
     expect(calls).toEqual([
       {
@@ -349,45 +390,50 @@ describe('verifikasi', () => {
     });
     const fresh = { number: ' 0812 ', bank: 'BCA', photoPath: null, photoUri: null };
 
-    test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
+    // The number the next sheet shows: a failed number check keeps the blanks as typed.
+    test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>, string]>([
       [
         'a failed check (no number)',
         async (r) => {
           r.logic.setSheetNumber('  ');
           r.logic.closeSheet(true);
         },
+        '  ',
       ],
       [
         '"No" in the confirmation',
         async (r) => {
           r.logic.closeSheet(true);
-          await flush();
+          await confirmShown(r);
           r.logic.answerConfirm(false);
         },
+        '0877 1',
       ],
-      ['a tap beside the sheet or the back action', async (r) => r.logic.closeSheet(false, true)],
+      [
+        'a tap beside the sheet or the back action',
+        async (r) => r.logic.closeSheet(false, true),
+        '0877 1',
+      ],
       [
         'a refused save',
         async (r) => {
           r.queue('bayar', '{"status":"error","message":"Gagal."}');
           r.logic.closeSheet(true);
-          await flush();
+          await confirmShown(r);
           r.logic.answerConfirm(true);
         },
+        '0877 1',
       ],
-    ])('after %s the next sheet shows them again', async (_name, leave) => {
+    ])('after %s the next sheet shows them again', async (_name, leave, number) => {
       const r = rig();
       const photo = await enterAndLeave(r, leave);
       const { run } = await open(r);
       const sheet = r.screen.get().sheet;
-      // A failed number check keeps the blanks the officer left, as typed.
-      expect(sheet).toMatchObject(
-        _name.startsWith('a failed check') ? { ...kept(photo), number: '  ' } : kept(photo),
-      );
+      expect(sheet).toMatchObject({ ...kept(photo), number });
       // Saved straight away: the kept photo is the one sent.
       r.logic.setSheetNumber('0877 1');
       r.logic.closeSheet(true);
-      await flush();
+      await confirmShown(r);
       r.logic.answerConfirm(true);
       await run;
       expect(r.calls.filter((c) => c.action === 'bayar').at(-1)).toMatchObject({
@@ -406,7 +452,7 @@ describe('verifikasi', () => {
         'a successful save',
         async (r) => {
           r.logic.closeSheet(true);
-          await flush();
+          await confirmShown(r);
           r.logic.answerConfirm(true);
         },
       ],
@@ -464,7 +510,7 @@ describe('verifikasi', () => {
     }
     if (where === 'confirm') {
       r.logic.closeSheet(true);
-      await flush();
+      await confirmShown(r);
       r.logic.answerConfirm(false);
     }
     await run;
@@ -477,7 +523,7 @@ describe('verifikasi', () => {
     const { run } = await open(r);
     await r.logic.takePhoto();
     r.logic.closeSheet(true);
-    await flush();
+    await confirmShown(r);
     r.logic.answerConfirm(true);
     await run;
   }
@@ -514,7 +560,6 @@ describe('verifikasi', () => {
     const r = rig();
     r.queue('bayar', answer);
     await upToUpload(r);
-    await flush();
     expect(r.snack()).toBe(message);
     expect(r.screen.get().busy).toBe(false);
     expect(r.calls.map((c) => c.action)).toEqual(actions);
@@ -526,9 +571,9 @@ describe('verifikasi', () => {
     const { run } = await open(r);
     await r.logic.takePhoto();
     r.logic.closeSheet(true);
-    await flush();
+    await confirmShown(r);
     r.logic.answerConfirm(true);
-    await flush();
+    await r.screen.until((s) => s.busy);
     r.screen.unmount();
     release('{"status":"success","message":"x"}');
     await run;
@@ -574,7 +619,7 @@ describe('verifikasi', () => {
 describe('kirimLoa', () => {
   const confirmOf = async (r: ReturnType<typeof rig>, record: JsonObject) => {
     const run = r.logic.kirimLoa(record);
-    await flush();
+    await confirmShown(r);
     return { run, dialog: r.screen.get().confirm };
   };
 
@@ -625,11 +670,11 @@ describe('kirimLoa', () => {
     const r = rig();
     const record = rec('{"id":"7","nama":"Gilang","no_wa":"  ","status_bayar":"PAID"}');
     const run = r.logic.kirimLoa(record);
-    await flush();
+    await r.screen.until((s) => s.askNumber !== null);
     expect(r.screen.get().askNumber).toEqual({ text: '' });
     r.logic.setNumberText('  0811 222 ');
     r.logic.closeNumber(true);
-    await flush();
+    await confirmShown(r);
     expect(r.screen.get().confirm?.body).toMatch(/^Antrekan PDF LoA ke 0811 222 untuk Gilang\?\n/);
     r.logic.answerConfirm(true);
     await run;
@@ -647,7 +692,7 @@ describe('kirimLoa', () => {
   ])('%s in the number dialog ends the run silently', async (_name, text, lanjut) => {
     const r = rig();
     const run = r.logic.kirimLoa(rec('{"id":7,"status_bayar":"PAID"}'));
-    await flush();
+    await r.screen.until((s) => s.askNumber !== null);
     r.logic.setNumberText(text);
     r.logic.closeNumber(lanjut);
     await run;
@@ -682,7 +727,6 @@ describe('kirimLoa', () => {
     const { run } = await confirmOf(r, PAID);
     r.logic.answerConfirm(true);
     await run;
-    await flush();
     expect(r.snack()).toBe(message);
     expect(r.screen.get().busy).toBe(false);
     expect(r.calls.map((c) => c.action)).toEqual(actions);

@@ -4,16 +4,17 @@
 // ScreenHandle; the sheet and the dialogs are state that the view shows, and each wait
 // for one of them is a promise that the view's buttons settle.
 import type { Api } from '../../api/Api';
-import { isJsonObject, isTrue, type JsonObject, textForm, textOrEmpty } from '../../json';
+import { isTrue, type JsonObject, recordList, textForm, textOrEmpty } from '../../json';
 import type { Clock, PhotoPicker, TempFiles } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
+import { RepeatGuard } from '../screenKit/repeatGuard';
 import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import { isPaid } from '../screenKit/paid';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export const DEFAULT_BANK = 'BNI';
 export const SEARCH_HINT = 'Cari nama atau No LoA (+ skim)';
-export const REPEAT_GUARD_MS = 2000;
 export const PHOTO_QUALITY = 70;
 
 export const MSG = {
@@ -40,7 +41,7 @@ export function labelBukti(record: JsonObject): string {
   if (dispatch === 'SENT') return 'SENT-LoA';
   if (dispatch === 'WAIT_SEND') return 'WAIT SEND';
   if (isTrue(record.punya_bukti)) return 'PAID';
-  return textForm(record.status_bayar) === 'PAID' ? 'PAID' : 'UNPAID';
+  return isPaid(record) ? 'PAID' : 'UNPAID';
 }
 
 /** What a card offers under its label and at its right, by label. */
@@ -77,13 +78,6 @@ export function defaultBank(banks: readonly string[]): string {
 /** The entries of a bank dropdown: the server's banks, or the one bank in use. */
 export function bankChoices(banks: readonly string[], current: string): string[] {
   return banks.length > 0 ? [...banks] : [current];
-}
-
-/** The records of a "cari" answer: its `data` list (objects only), else none. */
-export function rowsOf(answer: JsonObject): JsonObject[] {
-  const data = answer.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter(isJsonObject).map((r) => ({ ...r }));
 }
 
 // ---------------------------------------------------------------- dialog texts
@@ -131,12 +125,33 @@ export interface VerifSheet {
 export type SheetExit = 'simpan' | 'batal' | 'tutup';
 
 /** What the officer entered in a participant's sheet, kept for the next opening. */
-interface KeptEntries {
+export interface KeptEntries {
   pesertaId: string;
   number: string;
   bank: string;
   photoPath: string | null;
   photoUri: string | null;
+}
+
+/** What a sheet left by `exit` keeps for the participant's next opening: all but after "Batal". */
+export function keptEntries(
+  exit: SheetExit,
+  sheet: VerifSheet,
+  pesertaId: string,
+): KeptEntries | null {
+  if (exit === 'batal') return null;
+  const { number, bank, photoPath, photoUri } = sheet;
+  return { pesertaId, number, bank, photoPath, photoUri };
+}
+
+/** A saved sheet's photo and trimmed number, or what is missing (the photo first). */
+export function checkSheet(
+  sheet: VerifSheet,
+): { photoPath: string; noWa: string } | { problem: string } {
+  if (sheet.photoPath === null) return { problem: MSG.noPhoto };
+  const noWa = sheet.number.trim();
+  if (noWa === '') return { problem: MSG.noWa };
+  return { photoPath: sheet.photoPath, noWa };
 }
 
 export interface ConfirmDialog {
@@ -188,6 +203,7 @@ type Settle<T> = ((value: T) => void) | null;
 
 export class BayarLogic {
   private readonly searches = new LatestRequest();
+  private readonly repeats: RepeatGuard;
   /** Proof photos taken on this screen and not deleted yet. */
   private readonly photosHeld = new Set<string>();
   /** The photo being sent: deleted only once its upload has ended. */
@@ -206,7 +222,12 @@ export class BayarLogic {
   constructor(
     private readonly screen: ScreenHandle<BayarState>,
     private readonly deps: BayarDeps,
-  ) {}
+  ) {
+    this.repeats = new RepeatGuard(
+      { get: () => this.state.lastQuery, set: (lastQuery) => this.screen.set({ lastQuery }) },
+      deps.clock,
+    );
+  }
 
   private get state(): BayarState {
     return this.screen.get();
@@ -241,20 +262,18 @@ export class BayarLogic {
    * the search fails. Only the newest search's answer or failure is shown.
    */
   async search(text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!force && this.state.lastQuery === text) return;
-    this.screen.set({ lastQuery: text });
+    if (!force && this.repeats.holds(text)) return;
+    this.repeats.hold(text);
     const outcome = await this.searches.run(() => this.deps.api.get('cari', [['q', text]]));
     if (!this.screen.mounted) return;
     if (outcome.kind === 'failure') {
-      if (this.state.lastQuery === text) this.screen.set({ lastQuery: null });
+      this.repeats.release(text);
       this.show(failureText(outcome.error));
       return;
     }
-    if (outcome.kind === 'answer') this.screen.set({ rows: rowsOf(outcome.value) });
-    this.deps.clock.setTimer(REPEAT_GUARD_MS, () => {
-      if (this.screen.mounted && this.state.lastQuery === text)
-        this.screen.set({ lastQuery: null });
-    });
+    if (outcome.kind === 'answer') this.screen.set({ rows: recordList(outcome.value.data) });
+    // Once the screen is gone its handle ignores the release.
+    this.repeats.releaseLater(text);
   }
 
   /** The list again with the field's text, past the repeat guard: it shows what a write did. */
@@ -417,11 +436,45 @@ export class BayarLogic {
     return { answer };
   }
 
-  /** Payment verification with the photo of the transfer proof. */
+  /**
+   * Payment verification with the photo of the transfer proof: open the sheet, keep what was
+   * entered, check it, ask, upload.
+   */
   async verifikasi(record: JsonObject): Promise<void> {
     const run = ++this.runs;
     const pesertaId = textForm(record.id);
-    // Another participant's sheet drops what was entered for the last one.
+    const closed = await this.openSheet(run, record, pesertaId);
+    if (closed === null) return;
+    const { exit, sheet } = closed;
+    const entries = keptEntries(exit, sheet, pesertaId);
+    this.kept = entries;
+    if (exit === 'batal') this.forgetPhotos(null);
+    if (exit !== 'simpan' || !this.screen.mounted) return;
+
+    const checked = checkSheet(sheet);
+    if ('problem' in checked) {
+      this.show(checked.problem);
+      return;
+    }
+    const { photoPath, noWa } = checked;
+    const sure = await this.confirm({
+      title: 'Simpan bukti?',
+      body: verifikasiBody(record, sheet.bank, noWa),
+    });
+    if (!sure || !this.screen.mounted) return;
+    await this.uploadProof(record, sheet.bank, noWa, photoPath, entries);
+  }
+
+  /**
+   * Shows run `run`'s sheet, filled from what was kept for this participant (another
+   * participant's sheet drops it), and waits until the officer leaves it: how, and the sheet
+   * as it was left; null when a later run has taken its place.
+   */
+  private async openSheet(
+    run: number,
+    record: JsonObject,
+    pesertaId: string,
+  ): Promise<{ exit: SheetExit; sheet: VerifSheet } | null> {
     const kept = this.kept?.pesertaId === pesertaId ? this.kept : null;
     this.kept = null;
     const exit = await new Promise<SheetExit>((resolve) => {
@@ -440,44 +493,24 @@ export class BayarLogic {
     });
     const sheet = this.state.sheet;
     this.screen.set({ sheet: null });
-    if (!sheet || sheet.run !== run) return;
-    const entries: KeptEntries | null =
-      exit === 'batal'
-        ? null
-        : {
-            pesertaId,
-            number: sheet.number,
-            bank: sheet.bank,
-            photoPath: sheet.photoPath,
-            photoUri: sheet.photoUri,
-          };
-    this.kept = entries;
-    if (exit === 'batal') this.forgetPhotos(null);
-    if (exit !== 'simpan' || !this.screen.mounted) return;
+    return sheet && sheet.run === run ? { exit, sheet } : null;
+  }
 
-    if (sheet.photoPath === null) {
-      this.show(MSG.noPhoto);
-      return;
-    }
-    const noWa = sheet.number.trim();
-    if (noWa === '') {
-      this.show(MSG.noWa);
-      return;
-    }
-    const sure = await this.confirm({
-      title: 'Simpan bukti?',
-      body: verifikasiBody(record, sheet.bank, noWa),
-    });
-    if (!sure || !this.screen.mounted) return;
-
-    const photoPath = sheet.photoPath;
+  /** Sends "bayar" with the photo; once saved, the kept entries and photos go, then a reload. */
+  private async uploadProof(
+    record: JsonObject,
+    bank: string,
+    noWa: string,
+    photoPath: string,
+    entries: KeptEntries | null,
+  ): Promise<void> {
     this.uploading = photoPath;
     const done = await this.write(() =>
       this.deps.api.post(
         'bayar',
         [
           ['peserta_id', textForm(record.id)],
-          ['bank', sheet.bank],
+          ['bank', bank],
           ['no_wa', noWa],
         ],
         { filePath: photoPath },

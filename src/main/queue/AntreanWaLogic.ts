@@ -8,7 +8,9 @@ import {
   isTrue,
   type JsonObject,
   type JsonValue,
+  strictRecordList,
   textForm,
+  textOr,
   textOrEmpty,
   wholeNumber,
 } from '../../json';
@@ -80,19 +82,12 @@ interface Chain {
   stuck: number;
 }
 
-function orZero(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '0' : textForm(value);
-}
-
 /** The two-line summary of a list answer's counters and sender state. */
 export function summaryOf(answer: JsonObject, counters: JsonObject, paused: boolean): string {
-  const interval =
-    answer.interval_sec === undefined || answer.interval_sec === null
-      ? '120'
-      : textForm(answer.interval_sec);
+  const interval = textOr(answer.interval_sec, '120');
   return (
-    `Pending ${orZero(counters.pending)} · Due ${orZero(counters.due)}` +
-    ` · Sent ${orZero(counters.sent)} · Failed ${orZero(counters.failed)}` +
+    `Pending ${textOr(counters.pending, '0')} · Due ${textOr(counters.due, '0')}` +
+    ` · Sent ${textOr(counters.sent, '0')} · Failed ${textOr(counters.failed, '0')}` +
     `\nInterval ${interval} dtk · ${paused ? 'PAUSE' : 'jalan'} · ${textOrEmpty(answer.server_time)}`
   );
 }
@@ -143,13 +138,11 @@ export function tutupSnack(screen: ScreenHandle<AntreanState>): void {
  * shape is not the expected one.
  */
 function listParts(answer: JsonObject): { items: JsonObject[]; counters: JsonObject } | null {
-  const data = answer.data ?? null;
+  const items = strictRecordList(answer.data);
   const counts = answer.counts ?? null;
-  if (data !== null && !Array.isArray(data)) return null;
+  if (items === null) return null;
   if (counts !== null && !isJsonObject(counts)) return null;
-  const items = data ?? [];
-  if (!items.every(isJsonObject)) return null;
-  return { items: items as JsonObject[], counters: counts ?? {} };
+  return { items, counters: counts ?? {} };
 }
 
 /**

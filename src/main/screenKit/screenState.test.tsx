@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { type ScreenHandle, useScreenState } from './screenState';
+import { memoryScreen, type ScreenHandle, useScreenState } from './screenState';
 
 const shown: { handle: ScreenHandle<{ n: number }> | null } = { handle: null };
 
@@ -38,4 +38,19 @@ test('once the screen is gone, changes are dropped and it says so', () => {
   expect(gone.mounted).toBe(false);
   gone.set({ n: 5 });
   expect(gone.get().n).toBe(0);
+});
+
+describe('memoryScreen.until', () => {
+  test('resolves with the state of the change that made it true', async () => {
+    const handle = memoryScreen({ n: 0 });
+    const even = handle.until((s) => s.n > 0 && s.n % 2 === 0);
+    handle.set({ n: 1 });
+    handle.set({ n: 2 });
+    handle.set({ n: 3 });
+    await expect(even).resolves.toEqual({ n: 2 });
+  });
+
+  test('resolves at once when it already holds', async () => {
+    await expect(memoryScreen({ n: 5 }).until((s) => s.n === 5)).resolves.toEqual({ n: 5 });
+  });
 });

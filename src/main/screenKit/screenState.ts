@@ -10,10 +10,16 @@ export interface ScreenHandle<S> {
 }
 
 /** A handle for logic tests: no rendering, always mounted until `unmount`. */
-export function memoryScreen<S>(initial: S): ScreenHandle<S> & { unmount(): void; history: S[] } {
+export function memoryScreen<S>(initial: S): ScreenHandle<S> & {
+  unmount(): void;
+  history: S[];
+  /** The state once `holds` is true of it: at once, or at the change that makes it so. */
+  until(holds: (state: S) => boolean): Promise<S>;
+} {
   let state = initial;
   let mounted = true;
   const history: S[] = [initial];
+  let waiting: { holds: (state: S) => boolean; resolve: (state: S) => void }[] = [];
   return {
     get mounted() {
       return mounted;
@@ -23,11 +29,18 @@ export function memoryScreen<S>(initial: S): ScreenHandle<S> & { unmount(): void
       if (!mounted) return;
       state = { ...state, ...patch };
       history.push(state);
+      const met = waiting.filter((w) => w.holds(state));
+      waiting = waiting.filter((w) => !met.includes(w));
+      for (const w of met) w.resolve(state);
     },
     unmount() {
       mounted = false;
     },
     history,
+    until(holds) {
+      if (holds(state)) return Promise.resolve(state);
+      return new Promise((resolve) => waiting.push({ holds, resolve }));
+    },
   };
 }
 

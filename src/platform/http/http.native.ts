@@ -196,17 +196,106 @@ async function sendWithFetch(clock: Clock, request: HttpRequest): Promise<HttpRe
   }
 }
 
+type Multipart = NonNullable<HttpRequest['multipart']>;
+type MultipartFile = Multipart['file'];
+
+/** The file part's URI, once it is known to exist: the native side would only notice a
+ * missing file once the request is under way, so nothing is sent without it. */
+function readableFileUri(filePart: MultipartFile | undefined): string | undefined {
+  const fileUri = filePart ? toFileUri(filePart.path) : undefined;
+  if (filePart && fileUri !== undefined && !new File(fileUri).exists) {
+    throw new Error(`Cannot read ${filePart.path}`);
+  }
+  return fileUri;
+}
+
+/** An XMLHttpRequest opened for `request`, its headers set. */
+function openUpload(request: HttpRequest): XMLHttpRequest {
+  const xhr = new XMLHttpRequest();
+  xhr.open(request.method, request.url);
+  xhr.withCredentials = false;
+  xhr.responseType = 'arraybuffer';
+  // The multipart type and boundary are the native side's to set.
+  for (const [name, value] of Object.entries({
+    ...withoutHeaders(request.headers, ['content-type']),
+    ...CLOSE,
+  })) {
+    xhr.setRequestHeader(name, value);
+  }
+  return xhr;
+}
+
+/** The form of text fields and the file part, streamed from `fileUri`. */
+function uploadForm(multipart: Multipart, fileUri: string | undefined): FormData {
+  const form = new FormData();
+  for (const [name, value] of multipart.fields) form.append(name, value);
+  const filePart = multipart.file;
+  if (filePart && fileUri !== undefined) {
+    // React Native's FormData takes { uri, name, type } and streams the file
+    // from disk; the DOM typing only knows Blob.
+    const part = { uri: fileUri, name: filePart.fileName, type: filePart.contentType };
+    form.append(filePart.field, part as unknown as Blob);
+  }
+  return form;
+}
+
+/**
+ * Reports every sign of movement (bytes of the photo leaving, then the answer's headers and
+ * body arriving) to `moved`, and aborts the request once its answer is known to be over
+ * `max` bytes. Returns the refusal, once there is one.
+ */
+function watchUpload(
+  xhr: XMLHttpRequest,
+  url: string,
+  max: number | undefined,
+  moved: () => void,
+): () => AnswerTooLargeError | null {
+  let refused: AnswerTooLargeError | null = null;
+  const refuse = () => {
+    refused = new AnswerTooLargeError(url, max!);
+    xhr.abort();
+  };
+  xhr.upload.onprogress = moved;
+  xhr.onprogress = (event) => {
+    moved();
+    if (max !== undefined && event.loaded > max && refused === null) refuse();
+  };
+  xhr.onreadystatechange = () => {
+    if (xhr.readyState >= 2) moved();
+    // Headers are in: a body declared too long is refused before it comes.
+    if (
+      xhr.readyState === 2 &&
+      refused === null &&
+      declaredOver(xhr.getResponseHeader('content-length'), max)
+    )
+      refuse();
+  };
+  return () => refused;
+}
+
+/** The loaded request's answer; a redirect (followed or not) is refused. */
+function uploadAnswer(xhr: XMLHttpRequest, url: string): HttpResponse {
+  if (xhr.responseURL && !sameUrl(xhr.responseURL, url)) throw redirectRefused(url);
+  const headers = headersFromBlock(xhr.getAllResponseHeaders());
+  if (isRefusedRedirect(xhr.status, headers.location)) throw redirectRefused(url);
+  const response: unknown = xhr.response;
+  return {
+    status: xhr.status,
+    headers,
+    body: response instanceof ArrayBuffer ? new Uint8Array(response) : new Uint8Array(0),
+  };
+}
+
 function sendMultipart(
   clock: Clock,
   request: HttpRequest,
-  multipart: NonNullable<HttpRequest['multipart']>,
+  multipart: Multipart,
 ): Promise<HttpResponse> {
-  const filePart = multipart.file;
-  const fileUri = filePart ? toFileUri(filePart.path) : undefined;
-  // The native side would only notice a missing file once the request is
-  // under way; check first so nothing is sent.
-  if (filePart && fileUri !== undefined && !new File(fileUri).exists) {
-    return Promise.reject(new Error(`Cannot read ${filePart.path}`));
+  let fileUri: string | undefined;
+  try {
+    fileUri = readableFileUri(multipart.file);
+  } catch (error) {
+    return Promise.reject(error);
   }
   if (request.signal?.aborted) return Promise.reject(abortError());
   return new Promise<HttpResponse>((resolve, reject) => {
@@ -217,72 +306,21 @@ function sendMultipart(
       request.signal,
     );
     const signal = watch.signal;
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url);
-    xhr.withCredentials = false;
-    xhr.responseType = 'arraybuffer';
-    // The multipart type and boundary are the native side's to set.
-    for (const [name, value] of Object.entries({
-      ...withoutHeaders(request.headers, ['content-type']),
-      ...CLOSE,
-    })) {
-      xhr.setRequestHeader(name, value);
-    }
-
-    const form = new FormData();
-    for (const [name, value] of multipart.fields) form.append(name, value);
-    if (filePart && fileUri !== undefined) {
-      // React Native's FormData takes { uri, name, type } and streams the file
-      // from disk; the DOM typing only knows Blob.
-      const part = { uri: fileUri, name: filePart.fileName, type: filePart.contentType };
-      form.append(filePart.field, part as unknown as Blob);
-    }
-
+    const xhr = openUpload(request);
+    const form = uploadForm(multipart, fileUri);
     const onAbort = () => xhr.abort();
     const done = () => {
       watch.stop();
       signal.removeEventListener('abort', onAbort);
     };
-    const moved = () => watch.progress();
-    const max = request.maxBodyBytes;
-    let refused: AnswerTooLargeError | null = null;
-    const refuse = () => {
-      refused = new AnswerTooLargeError(request.url, max!);
-      xhr.abort();
-    };
-    // Bytes of the photo leaving, then the answer's headers and body arriving.
-    xhr.upload.onprogress = moved;
-    xhr.onprogress = (event) => {
-      moved();
-      if (max !== undefined && event.loaded > max && refused === null) refuse();
-    };
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState >= 2) moved();
-      // Headers are in: a body declared too long is refused before it comes.
-      if (
-        xhr.readyState === 2 &&
-        refused === null &&
-        declaredOver(xhr.getResponseHeader('content-length'), max)
-      )
-        refuse();
-    };
+    const refused = watchUpload(xhr, request.url, request.maxBodyBytes, () => watch.progress());
     xhr.onload = () => {
       done();
-      if (xhr.responseURL && !sameUrl(xhr.responseURL, request.url)) {
-        reject(redirectRefused(request.url));
-        return;
+      try {
+        resolve(uploadAnswer(xhr, request.url));
+      } catch (error) {
+        reject(error);
       }
-      const headers = headersFromBlock(xhr.getAllResponseHeaders());
-      if (isRefusedRedirect(xhr.status, headers.location)) {
-        reject(redirectRefused(request.url));
-        return;
-      }
-      const response: unknown = xhr.response;
-      resolve({
-        status: xhr.status,
-        headers,
-        body: response instanceof ArrayBuffer ? new Uint8Array(response) : new Uint8Array(0),
-      });
     };
     xhr.onerror = () => {
       done();
@@ -291,7 +329,7 @@ function sendMultipart(
     xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => {
       done();
-      reject(refused ?? watch.stalled ?? abortError());
+      reject(refused() ?? watch.stalled ?? abortError());
     };
     signal.addEventListener('abort', onAbort, { once: true });
     xhr.send(form);

@@ -5,7 +5,7 @@ import { WaitingStore } from './waitingStore';
 
 /** Entries the server has not decided, and kits not yet recorded: lost at logout. */
 export async function lostAtLogout(storage: AppStorage, username: string): Promise<number> {
-  const entries = await new WaitingStore(storage, username).load();
+  const entries = await new WaitingStore(storage, username).read();
   return entries.filter(isUnsettled).length;
 }
 

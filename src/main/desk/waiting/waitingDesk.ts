@@ -2,7 +2,8 @@
 // live closes its entry, and once the server answers again every entry is replayed in
 // the order scanned, through the scan's own rules, so that the server decides each one.
 // A first registration waits for the officer's "Catat": the kit is handed over in person.
-import { isTrue, type JsonObject, textForm, textOrEmpty } from '../../../json';
+import { isTrue, type JsonObject, textForm, textOr, textOrEmpty } from '../../../json';
+import { isPaid } from '../../screenKit/paid';
 import type { Clock, Unsubscribe } from '../../../platform/types';
 import { feedbackFor, type Feel, type HadirApi, tepat, TEXTS } from '../HadirLogic';
 import { recordList } from '../recordList';
@@ -46,13 +47,6 @@ export const WAITING_TEXTS = {
   memeriksa: 'Memeriksa…',
 } as const;
 
-const isPaid = (record: JsonObject) => record.status_bayar === 'PAID';
-
-function answerText(answer: JsonObject, key: string, fallback: string): string {
-  const value = answer[key];
-  return value === undefined || value === null ? fallback : textForm(value);
-}
-
 type Step = 'next' | 'stop';
 
 export class WaitingDesk {
@@ -80,7 +74,7 @@ export class WaitingDesk {
 
   /** Loads the officer's list and starts the 15-second tick. */
   async start(): Promise<void> {
-    const stored = await this.deps.store.load();
+    const stored = await this.deps.store.read();
     if (this.disposed) return;
     // Scans recorded (or handled live) while the list was loading apply to the stored list.
     const open = stored.filter((e) => !(isUnsettled(e) && this.closedEarly.has(codeKey(e.code))));
@@ -312,12 +306,12 @@ export class WaitingDesk {
       return this.waitAgain(id, { message: TEXTS.gagal, kind: 'bad' });
     }
     if (this.disposed) return 'stop';
-    const kind = answerText(answer, 'kind', 'bad');
+    const kind = textOr(answer.kind, 'bad');
     this.decide(id, {
       nama: textOrEmpty(record.nama),
       noLoa: textOrEmpty(record.no_loa),
       skimKode: textOrEmpty(record.skim_kode),
-      message: answerText(answer, 'message', TEXTS.gagalDefault),
+      message: textOr(answer.message, TEXTS.gagalDefault),
       kind,
       records: [],
     });

@@ -16,7 +16,8 @@ export class WaitingStore {
     this.key = storageKeyOf(username);
   }
 
-  async load(): Promise<WaitingEntry[]> {
+  /** The entries kept for this officer; none when the store cannot be read. */
+  async read(): Promise<WaitingEntry[]> {
     await this.chain;
     try {
       return decodeEntries(await this.storage.read(this.key));
