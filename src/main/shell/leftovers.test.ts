@@ -111,18 +111,21 @@ test('without a capture folder (nothing photographed yet) the rest still goes', 
 test("a logout while a letter downloads leaves that download's side file; the letter arrives", async () => {
   await seed({ 'LoA-7-ABC-01-Ayu.pdf': 1 });
   const http = new ScriptedTransport();
-  let finish: () => void = () => {};
+  // The gate exists before the download starts: a finish() can never miss it.
+  let finish!: () => void;
+  const gate = new Promise<void>((resolve) => (finish = resolve));
   let sidePath = '';
+  let written = false;
   http.downloadResult = async (request) => {
     sidePath = request.targetPath;
     await files.writeFile(request.targetPath, new TextEncoder().encode('%PDF-1.4 letter'));
-    await new Promise<void>((resolve) => (finish = resolve));
+    written = true;
+    await gate;
     return { status: 200, headers: {} };
   };
   const api = new Api({ http, sessionStore: new MemorySessionStore(), files });
   const downloading = api.downloadLoaPdf(8, 'LoA-ABC-02-Bagus.pdf');
-  while (sidePath === '' || !(await left()).some((name) => name.includes('.part')))
-    await new Promise((r) => setImmediate(r));
+  while (!written) await new Promise((r) => setImmediate(r));
 
   await removeLeftovers(files);
   expect(await left()).toEqual([sidePath.slice(sidePath.lastIndexOf('/') + 1)]);
