@@ -3,7 +3,7 @@
 import { Api } from '../../api/Api';
 import { RilisAplikasi } from '../../api/RilisAplikasi';
 import { SessionWatch } from '../../api/sessionWatch';
-import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../../json';
+import { copyObject, isJsonObject, type JsonObject, textList } from '../../json';
 import type { AppPlatform } from '../../platform/types';
 import { LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
 import type { ScreenHandle } from '../screenKit/screenState';
@@ -107,19 +107,13 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
     screen.set({ view: { screen: 'login', api, notice: '' }, updateRequired: false, booted: true });
     return;
   }
-  takeToken(api, answer);
+  api.confirmSession(answer);
   const watch = watchSession(screen, api, deps.platform.clock);
   screen.set({
     view: { screen: 'home', api, user: officer.user, banks: officer.banks, watch },
     updateRequired: false,
     booted: true,
   });
-}
-
-/** A missing token (absent or null) keeps the one the client holds. */
-function takeToken(api: Api, answer: JsonObject): void {
-  const token = answer.csrf_token;
-  if (token !== undefined && token !== null) api.csrfToken = textForm(token);
 }
 
 /**
@@ -135,7 +129,7 @@ function watchSession(
   const watch = new SessionWatch({
     askMe: () => api.get('me'),
     now: () => clock.now(),
-    onConfirmed: (answer) => takeToken(api, answer),
+    onConfirmed: (answer) => api.confirmSession(answer),
     onEnded: (message) => void sesiBerakhir(screen, api, watch, message),
   });
   api.onRefusal = () => watch.refused();
@@ -156,8 +150,7 @@ async function sesiBerakhir(
   const view = screen.get().view;
   if (view.screen !== 'home' || view.watch !== watch) return;
   api.onRefusal = null;
-  api.csrfToken = '';
-  api.cookie = '';
+  api.forgetSession();
   screen.set({ view: { screen: 'login', api, notice: message } });
   try {
     await api.saveSession();

@@ -45,8 +45,7 @@ export async function submit(
       });
       return;
     }
-    const token = answer.csrf_token;
-    api.csrfToken = token === undefined || token === null ? '' : textForm(token);
+    api.adoptSession(answer);
     await api.saveSession();
     if (!screen.mounted) return;
     if (!isJsonObject(answer.user)) throw new TypeError('the login answer has no officer record');

@@ -90,8 +90,7 @@ test('at logout: every letter and side file goes', async () => {
   const api = {
     post: jest.fn(async () => ({ status: 'success' })),
     saveSession: jest.fn(async () => {}),
-    csrfToken: 't',
-    cookie: 'S=1',
+    forgetSession: jest.fn(),
   };
   const onLogout = jest.fn();
   await logout(api, onLogout, files);
