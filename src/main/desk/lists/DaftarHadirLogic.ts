@@ -3,10 +3,12 @@
 import type { Api } from '../../../api/Api';
 import { isTrue, type JsonObject, textOrEmpty } from '../../../json';
 import type { LatestRequest } from '../../screenKit/latestRequest';
-import type { DaftarJenis } from '../../shell/home/HomeLogic';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { palette } from '../../shell/theme/theme';
 import { recordList } from '../recordList';
+
+/** The two daily lists: who took the seminar kit, and who came on a later day. */
+export type DaftarJenis = 'registrasi' | 'absensi';
 
 export interface DaftarState {
   jenis: DaftarJenis;
