@@ -3,9 +3,10 @@
 import { Api } from '../../api/Api';
 import { RilisAplikasi } from '../../api/RilisAplikasi';
 import { SessionWatch } from '../../api/sessionWatch';
-import { copyObject, isJsonObject, type JsonObject, textList } from '../../json';
+import type { JsonObject } from '../../json';
 import type { AppPlatform } from '../../platform/types';
 import { LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
+import { officerOf } from './LoginLogic';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 /** What fills the window behind a required update: nothing yet, the login or the home shell. */
@@ -54,17 +55,6 @@ export type BootScreenKind = 'update' | 'waiting' | 'login' | 'home';
 
 export function chooseScreen(state: BootState): BootScreenKind {
   return state.updateRequired ? 'update' : state.view.screen;
-}
-
-/** The officer and banks of a "me" answer, or null when the answer is not usable. */
-function officerOf(answer: JsonObject | null): { user: JsonObject; banks: string[] } | null {
-  if (answer === null || answer.status !== 'success') return null;
-  if (!isJsonObject(answer.user)) return null;
-  try {
-    return { user: copyObject(answer.user), banks: textList(answer.banks) };
-  } catch {
-    return null;
-  }
 }
 
 export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Promise<void> {
