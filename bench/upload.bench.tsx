@@ -140,7 +140,7 @@ async function main(): Promise<void> {
       ['username', 'bayar'],
       ['password', 'bayar123'],
     ]);
-    api.csrfToken = textForm(login.csrf_token);
+    api.adoptSession(login);
     const all = (await api.get('cari', [['q', '']])).data as JsonObject[];
     const unpaid = all
       .filter((r) => textForm(r.status_bayar) === 'UNPAID')

@@ -158,9 +158,6 @@ async function expectShown(page: Page, slot: SlotKey): Promise<void> {
     daftar: 'daftar.page',
   };
   await expect(page.getByTestId(screens[slot])).toBeVisible();
-  if (screens[slot].startsWith('placeholder.')) {
-    await expect(page.getByTestId(screens[slot])).toContainText(SLOT_LABEL[slot]);
-  }
   for (const [other, id] of Object.entries(screens)) {
     if (other !== slot) await expect(page.getByTestId(id)).toHaveCount(0);
   }

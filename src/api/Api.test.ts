@@ -62,7 +62,7 @@ describe('get', () => {
     ['POST', (api: Api) => api.post('logout')],
   ])('%s asks that no cache keep the answer, with the session cookie', async (_m, call) => {
     const api = apiFor();
-    api.cookie = 'SESS=abc';
+    api.restoreSession({ csrfToken: '', cookie: 'SESS=abc' });
     await call(api);
     expect(server.seen[0].headers['cache-control']).toBe('no-store');
     expect(server.seen[0].headers.cookie).toBe('SESS=abc');
@@ -167,7 +167,7 @@ describe('get', () => {
 
   test('no answer fails and keeps the cookie', async () => {
     const api = apiFor();
-    api.cookie = 'SESS=old';
+    api.restoreSession({ csrfToken: '', cookie: 'SESS=old' });
     server.answer({ hangUp: true });
     await expect(api.get('me')).rejects.toThrow();
     expect(api.cookie).toBe('SESS=old');
@@ -181,7 +181,7 @@ describe('post', () => {
       ['username', 'budi'],
       ['password', ' rahasia '],
     ]);
-    api.csrfToken = 'tok123';
+    api.restoreSession({ csrfToken: 'tok123', cookie: api.cookie });
     await api.post('hadir', [['no_loa', '07/LoA/2025']]);
     const [first, second] = server.seen;
     expect(first.url).toBe('/mobile/api.php?action=login');
@@ -202,7 +202,7 @@ describe('post', () => {
       ['csrf_token', 'caller'],
       ['a', '1'],
     ]);
-    api.csrfToken = 'real';
+    api.restoreSession({ csrfToken: 'real', cookie: api.cookie });
     await api.post('logout', [
       ['csrf_token', 'caller'],
       ['a', '1'],
@@ -221,7 +221,7 @@ describe('post', () => {
     const path = join(dir, 'foto bukti.jpg');
     writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
     const api = apiFor();
-    api.csrfToken = 't';
+    api.restoreSession({ csrfToken: 't', cookie: '' });
     await api.post('bayar', [['id', '5']], { filePath: path });
     const [req] = server.seen;
     const fields = multipartFields(req.body, req.headers['content-type']);
@@ -232,6 +232,16 @@ describe('post', () => {
     expect(req.body.toString('latin1')).toMatch(
       /name="bukti"; filename="foto bukti.jpg"\r\nContent-Type: application\/octet-stream/,
     );
+  });
+
+  test('the caller names the file part', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'api-'));
+    const path = join(dir, 'scan.jpg');
+    writeFileSync(path, Buffer.from([0xff, 0xd8]));
+    await apiFor().post('bayar', [['id', '5']], { filePath: path, fileField: 'lampiran' });
+    const [req] = server.seen;
+    const names = multipartFields(req.body, req.headers['content-type']).map(([n]) => n);
+    expect(names).toEqual(['id', 'lampiran@scan.jpg']);
   });
 
   test('an unreadable file sends nothing', async () => {
@@ -270,19 +280,16 @@ describe('session store', () => {
       },
     };
     const api = new Api({ http, sessionStore: slowStore }, 'https://event.example.org');
-    api.csrfToken = 'tok';
-    api.cookie = 'SESS=1';
+    api.restoreSession({ csrfToken: 'tok', cookie: 'SESS=1' });
     await api.saveSession();
     expect(writes).toEqual(['base=https://event.example.org', 'csrf=tok', 'cookie=SESS=1']);
   });
 
   test('after logout and a restart the session is empty', async () => {
     const first = await Api.load({ http, sessionStore: store }, server.origin);
-    first.csrfToken = 'tok';
-    first.cookie = 'SESS=1';
+    first.restoreSession({ csrfToken: 'tok', cookie: 'SESS=1' });
     await first.saveSession();
-    first.csrfToken = '';
-    first.cookie = '';
+    first.forgetSession();
     await first.saveSession();
     const restarted = await Api.load({ http, sessionStore: store }, server.origin);
     expect([restarted.csrfToken, restarted.cookie]).toEqual(['', '']);

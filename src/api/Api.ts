@@ -2,7 +2,7 @@
 // session (cookie and CSRF token), captures new cookies and decodes answers.
 // It has no timers and no UI; requests wait as long as the transport does.
 import { serverOrigin } from '../config';
-import type { JsonObject } from '../json';
+import { type JsonObject, textForm } from '../json';
 import type {
   FormField,
   HttpRequest,
@@ -47,9 +47,17 @@ const KEY_COOKIE = 'cookie';
 /** Actions whose refusal says nothing about the session: they make or end it. */
 const SESSION_OWN_ACTIONS: readonly string[] = ['me', 'login', 'logout'];
 
+/** The session a client holds: the form token and the cookie jar. */
+export interface HeldSession {
+  csrfToken: string;
+  cookie: string;
+}
+
+/** The file part's field name where the caller names none: the payment proof. */
+export const DEFAULT_FILE_FIELD = 'bukti';
+
 export class Api {
-  csrfToken = '';
-  cookie = '';
+  private session: HeldSession = { csrfToken: '', cookie: '' };
   /** Told of every answer of a session action whose status is not "success". */
   onRefusal: ((action: string) => void) | null = null;
 
@@ -61,10 +69,47 @@ export class Api {
   /** A new client with the stored session. Fails only when the store fails. */
   static async load(deps: ApiDeps, origin: string = serverOrigin): Promise<Api> {
     const api = new Api(deps, origin);
-    api.csrfToken = (await deps.sessionStore.getItem(KEY_CSRF)) ?? '';
-    api.cookie = (await deps.sessionStore.getItem(KEY_COOKIE)) ?? '';
+    const csrfToken = (await deps.sessionStore.getItem(KEY_CSRF)) ?? '';
+    const cookie = (await deps.sessionStore.getItem(KEY_COOKIE)) ?? '';
+    api.restoreSession({ csrfToken, cookie });
     await deps.sessionStore.setItem(KEY_BASE, origin);
     return api;
+  }
+
+  get csrfToken(): string {
+    return this.session.csrfToken;
+  }
+
+  get cookie(): string {
+    return this.session.cookie;
+  }
+
+  /** Holds a session kept elsewhere (the device's store) as it was. */
+  restoreSession(session: HeldSession): void {
+    this.session = { ...session };
+  }
+
+  /**
+   * Takes the token of an answer that begins a session (the login): a missing one (absent
+   * or null) means the session has none.
+   */
+  adoptSession(answer: JsonObject): void {
+    const token = answer.csrf_token;
+    this.session.csrfToken = token === undefined || token === null ? '' : textForm(token);
+  }
+
+  /**
+   * Takes the token of an answer that confirms the session ("me"): a missing one (absent or
+   * null) keeps the one held.
+   */
+  confirmSession(answer: JsonObject): void {
+    const token = answer.csrf_token;
+    if (token !== undefined && token !== null) this.session.csrfToken = textForm(token);
+  }
+
+  /** Forgets token and cookie here; `saveSession` forgets them on the device. */
+  forgetSession(): void {
+    this.session = { csrfToken: '', cookie: '' };
   }
 
   /** Stores origin, token and cookie, one after the other. */
@@ -103,21 +148,21 @@ export class Api {
       url: this.uri(action, parameters),
       headers: this.headers(),
     });
-    this._takeCookie(response);
+    this.takeCookie(response);
     return this.noted(action, answerObject(response));
   }
 
   async post(
     action: PostAction,
     fields: readonly FormField[] = [],
-    options: { filePath?: string } = {},
+    options: { filePath?: string; fileField?: string } = {},
   ): Promise<JsonObject> {
     // Fields behave as a map: a repeated name keeps its first position and its
     // last value, and the token overwrites a caller field of the same name.
     const form = new Map<string, string>();
     for (const [name, value] of fields) form.set(name, value);
     if (this.csrfToken !== '') form.set('csrf_token', this.csrfToken);
-    const { filePath } = options;
+    const { filePath, fileField = DEFAULT_FILE_FIELD } = options;
     const response = await sendBounded(this.deps.http, {
       method: 'POST',
       url: this.uri(action),
@@ -128,14 +173,14 @@ export class Api {
           filePath === undefined
             ? undefined
             : {
-                field: 'bukti',
+                field: fileField,
                 path: filePath,
                 fileName: lastSegment(filePath),
                 contentType: 'application/octet-stream',
               },
       },
     });
-    this._takeCookie(response);
+    this.takeCookie(response);
     return this.noted(action, answerObject(response));
   }
 
@@ -151,7 +196,13 @@ export class Api {
 
   /** Downloads a letter's PDF into the temporary directory; gives its path (downloadLoaPdf.ts). */
   downloadLoaPdf(id: number, name: string): Promise<string> {
-    return downloadLoaPdf(this, this.deps, id, name);
+    const client = {
+      uri: (action: 'loa_pdf', parameters: Params) => this.uri(action, parameters),
+      headers: () => this.headers(),
+      takeCookie: (response: Pick<HttpResponse, 'headers'>) => this.takeCookie(response),
+      noteRefusal: (action: 'loa_pdf') => this.noteRefusal(action),
+    };
+    return downloadLoaPdf(client, this.deps, id, name);
   }
 
   /**
@@ -159,10 +210,10 @@ export class Api {
    * cookie joins the session's instead of replacing it, a name set again is replaced, and a
    * pair the server expires is dropped.
    */
-  _takeCookie(response: Pick<HttpResponse, 'headers'>): void {
+  private takeCookie(response: Pick<HttpResponse, 'headers'>): void {
     const value = response.headers['set-cookie'];
     if (value === undefined || value === '') return;
-    this.cookie = withSetCookie(this.cookie, value, Date.now());
+    this.session.cookie = withSetCookie(this.session.cookie, value, Date.now());
   }
 }
 

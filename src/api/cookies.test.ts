@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createDemoServer, type DemoServer } from '../../server/http/app';
 import { MemorySessionStore } from '../platform/fakes';
 import { createNodeTransport } from '../platform/http/http.node';
+import { ScriptedTransport } from '../testing/scriptedTransport';
 import { Api } from './Api';
 import { cookiePairs, setCookieLines, withSetCookie } from './cookies';
 
@@ -58,13 +59,16 @@ describe('the jar', () => {
 describe('the stored session', () => {
   test('a single pair stored by the earlier build loads and is sent as it was', async () => {
     const store = new MemorySessionStore({ cookie: 'PHPSESSID=0123abcd', csrf: 't' });
-    const api = await Api.load(
-      { http: createNodeTransport(), sessionStore: store },
-      'http://127.0.0.1:9',
-    );
+    const http = new ScriptedTransport();
+    const api = await Api.load({ http, sessionStore: store }, 'http://127.0.0.1:9');
     expect(api.cookie).toBe('PHPSESSID=0123abcd');
     expect(api.headers().Cookie).toBe('PHPSESSID=0123abcd');
-    api._takeCookie({ headers: { 'set-cookie': 'LB=n2' } });
+    const me = api.get('me');
+    (await http.next('action=me')).reply(200, '{"status":"success"}', {
+      'content-type': 'application/json',
+      'set-cookie': 'LB=n2',
+    });
+    await me;
     await api.saveSession();
     expect(store.data.get('cookie')).toBe('PHPSESSID=0123abcd; LB=n2');
   });
@@ -122,7 +126,7 @@ describe('behind a load balancer that sets its own cookie', () => {
       ['password', 'admin123'],
     ]);
     expect(login.status).toBe('success');
-    api.csrfToken = String(login.csrf_token);
+    api.adoptSession(login);
     const names = cookiePairs(api.cookie).map(([name]) => name);
     expect(names).toContain('LB');
     expect(names.length).toBe(2);

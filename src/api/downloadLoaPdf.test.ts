@@ -57,7 +57,7 @@ const answer =
 
 function client(cookie = 'KALVORENSESSID=abc'): Api {
   const api = new Api({ http: http_, sessionStore: new MemorySessionStore(), files }, origin);
-  api.cookie = cookie;
+  api.restoreSession({ csrfToken: '', cookie });
   return api;
 }
 

@@ -60,7 +60,7 @@ export interface PdfDownloadDeps {
 export interface PdfApi {
   uri(action: 'loa_pdf', parameters: readonly (readonly [string, string])[]): string;
   headers(): Record<string, string>;
-  _takeCookie(response: Pick<HttpResponse, 'headers'>): void;
+  takeCookie(response: Pick<HttpResponse, 'headers'>): void;
   /** An answer that is not the letter: the session may have ended. */
   noteRefusal?(action: 'loa_pdf'): void;
 }
@@ -143,7 +143,7 @@ async function fetchInto(
     }
     throw error;
   }
-  api._takeCookie(answer);
+  api.takeCookie(answer);
 
   if (answer.status !== 200) {
     const text = bodyText({

@@ -6,7 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
-import { textForm } from '../json';
 import { AppEnvContext } from '../main/shell/AppEnv';
 import { theme } from '../main/shell/theme/theme';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes';
@@ -40,7 +39,7 @@ export async function deskApi(
     ['username', username],
     ['password', password],
   ]);
-  api.csrfToken = textForm(answer.csrf_token);
+  api.adoptSession(answer);
   return api;
 }
 

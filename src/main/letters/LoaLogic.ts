@@ -18,7 +18,7 @@ import { shownPath } from '../../platform/files/fileUri';
 import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
-import { NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import type { ScreenHandle } from '../screenKit/screenState';
 
@@ -120,14 +120,13 @@ type Screen = ScreenHandle<LoaState>;
 
 /**
  * What the officer reads for a failure: the letter download's own refusals as "Exception: "
- * and the message; an answer of the wrong shape and a request without an answer in words
- * the officer can act on, never the platform's technical text.
+ * and the message, a device store that cannot be written in its own words, and the rest as
+ * every screen words a failed request (requestFailure.ts), never the platform's technical text.
  */
-export function failureText(error: unknown): string {
+export function letterFailureText(error: unknown): string {
   if (error instanceof PdfDownloadError) return `Exception: ${error.message}`;
-  if (error instanceof BadAnswerError) return TEXTS.unknownAnswer;
   if (error instanceof StorageError) return TEXTS.storageFailed;
-  return TEXTS.noConnection;
+  return failureText(error);
 }
 
 export function tampilkanSnack(screen: Screen, text: string): void {
@@ -210,7 +209,7 @@ export async function muat(screen: Screen, deps: LoaDeps, ke?: number): Promise<
   } catch (error) {
     if (!screen.mounted) return;
     screen.set({ loading: false });
-    tampilkanSnack(screen, failureText(error));
+    tampilkanSnack(screen, letterFailureText(error));
   }
 }
 
@@ -322,7 +321,7 @@ export async function _unduh(
   } catch (error) {
     if (!screen.mounted) return null;
     done();
-    tampilkanSnack(screen, failureText(error));
+    tampilkanSnack(screen, letterFailureText(error));
     return null;
   }
 }

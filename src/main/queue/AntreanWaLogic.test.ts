@@ -10,7 +10,7 @@ const ORIGIN = 'http://127.0.0.1:9';
 function rig() {
   const http = new ScriptedTransport();
   const api = new Api({ http, sessionStore: new MemorySessionStore() }, ORIGIN);
-  api.csrfToken = 'tok';
+  api.restoreSession({ csrfToken: 'tok', cookie: '' });
   const screen = memoryScreen(initialAntreanState());
   /** Actions of every request sent so far, in order. */
   const actions = () => http.sent.map((r) => new URL(r.url).searchParams.get('action'));

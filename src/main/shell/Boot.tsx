@@ -7,6 +7,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppEnv } from './AppEnv';
 import {
   type BootScreenKind,
+  type BootView,
   buka,
   chooseScreen,
   initialBootState,
@@ -14,7 +15,7 @@ import {
   masuk,
 } from './BootLogic';
 import { Home } from './home/Home';
-import { Login } from './Login';
+import { Login, type LoginProps } from './Login';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
@@ -37,29 +38,40 @@ export function Boot() {
   return (
     <>
       <StatusBar style={statusBarStyle(kind)} />
-      {kind === 'update' && <WajibUpdate />}
-      {kind === 'waiting' && (
-        <View style={styles.waiting} testID="boot.waiting">
-          <ActivityIndicator accessibilityLabel={BUSY_LABEL} />
-        </View>
-      )}
-      {kind === 'login' && (
-        <Login
-          api={state.api!}
-          notice={state.notice}
+      {kind === 'update' ? (
+        <WajibUpdate />
+      ) : (
+        <BootViewShown
+          view={state.view}
           onLoggedIn={(user, banks) => masuk(screen, user, banks, env.platform.clock)}
-        />
-      )}
-      {kind === 'home' && (
-        <Home
-          api={state.api!}
-          user={state.user!}
-          banks={state.banks}
           onLogout={() => keluar(screen)}
         />
       )}
     </>
   );
+}
+
+function BootViewShown({
+  view,
+  onLoggedIn,
+  onLogout,
+}: {
+  view: BootView;
+  onLoggedIn: LoginProps['onLoggedIn'];
+  onLogout: () => void;
+}) {
+  switch (view.screen) {
+    case 'waiting':
+      return (
+        <View style={styles.waiting} testID="boot.waiting">
+          <ActivityIndicator accessibilityLabel={BUSY_LABEL} />
+        </View>
+      );
+    case 'login':
+      return <Login api={view.api} notice={view.notice} onLoggedIn={onLoggedIn} />;
+    case 'home':
+      return <Home api={view.api} user={view.user} banks={view.banks} onLogout={onLogout} />;
+  }
 }
 
 /**

@@ -1,7 +1,16 @@
 import { FakeClock, MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { type BootState, buka, chooseScreen, initialBootState, keluar, masuk } from './BootLogic';
+import {
+  type BootState,
+  type BootView,
+  buka,
+  chooseScreen,
+  initialBootState,
+  keluar,
+  masuk,
+} from './BootLogic';
 import { memoryScreen } from '../screenKit/screenState';
+import { bootFacts } from '../../testing/bootFacts';
 
 const ORIGIN = 'https://event.example.org';
 
@@ -17,12 +26,20 @@ function setup(stored: Record<string, string> = {}) {
 const ME_OK = '{"status":"success","csrf_token":"fresh","user":{"nama":"Nia"},"banks":["BCA"]}';
 
 describe('chooseScreen', () => {
+  const login: BootView = { screen: 'login', api: {} as never, notice: '' };
+  const home: BootView = {
+    screen: 'home',
+    api: {} as never,
+    user: {},
+    banks: [],
+    watch: {} as never,
+  };
   test.each<[Partial<BootState>, string]>([
     [{}, 'waiting'],
     [{ updateRequired: true, booted: true }, 'update'],
-    [{ api: {} as never }, 'login'],
-    [{ api: {} as never, user: {} }, 'home'],
-    [{ api: {} as never, user: {}, updateRequired: true }, 'update'],
+    [{ view: login }, 'login'],
+    [{ view: home }, 'home'],
+    [{ view: home, updateRequired: true }, 'update'],
   ])('%j gives %s', (patch, expected) => {
     expect(chooseScreen({ ...initialBootState(), ...patch })).toBe(expected);
   });
@@ -37,7 +54,7 @@ describe('buka', () => {
     expect(me.request.headers.Cookie).toBe('S=1');
     me.reply(200, ME_OK);
     await run;
-    const s = t.screen.get();
+    const s = bootFacts(t.screen.get());
     expect(s.api?.csrfToken).toBe('fresh');
     expect(s.user).toEqual({ nama: 'Nia' });
     expect(s.banks).toEqual(['BCA']);
@@ -69,7 +86,7 @@ describe('buka', () => {
     answer((await t.http.next('action=me')) as never);
     await run;
     expect(chooseScreen(t.screen.get())).toBe('login');
-    expect(t.screen.get().api?.cookie).toBe('S=1');
+    expect(bootFacts(t.screen.get()).api?.cookie).toBe('S=1');
     expect(t.sessionStore.data.get('cookie')).toBe('S=1');
   });
 
@@ -91,7 +108,11 @@ describe('buka', () => {
     const first = t.run();
     (await t.http.next('versi.php')).reply(200, '{"kode":16}');
     await first;
-    expect(t.screen.get()).toMatchObject({ api: null, updateRequired: true, booted: true });
+    expect(bootFacts(t.screen.get())).toMatchObject({
+      api: null,
+      updateRequired: true,
+      booted: true,
+    });
     expect(t.sessionStore.data.has('base')).toBe(false);
 
     const second = t.run();
@@ -108,7 +129,7 @@ describe('buka', () => {
     (await t.http.next('versi.php')).reply(200, '{"kode":15}');
     (await t.http.next('action=me')).reply(200, ME_OK);
     await first;
-    const user = t.screen.get().user;
+    const user = bootFacts(t.screen.get()).user;
 
     const demand = t.run();
     (await t.http.next('versi.php')).reply(200, '{"kode":17}');
@@ -119,7 +140,7 @@ describe('buka', () => {
     (await t.http.next('versi.php')).reply(200, '{"kode":15}');
     await clear;
     expect(chooseScreen(t.screen.get())).toBe('home');
-    expect(t.screen.get().user).toBe(user);
+    expect(bootFacts(t.screen.get()).user).toBe(user);
     expect(t.http.sent.filter((r) => r.url.includes('action=me'))).toHaveLength(1);
   });
 
@@ -153,11 +174,11 @@ describe('buka', () => {
 
   test('masuk and keluar change only the officer and banks', () => {
     const t = setup();
-    t.screen.set({ api: {} as never, booted: true });
+    t.screen.set({ view: { screen: 'login', api: {} as never, notice: '' }, booted: true });
     masuk(t.screen, { nama: 'Nia' }, ['BNI'], t.clock);
     expect(chooseScreen(t.screen.get())).toBe('home');
     keluar(t.screen);
-    expect(t.screen.get()).toMatchObject({ user: null, banks: [], booted: true });
+    expect(bootFacts(t.screen.get())).toMatchObject({ user: null, banks: [], booted: true });
     expect(chooseScreen(t.screen.get())).toBe('login');
   });
 });
@@ -173,7 +194,7 @@ test('a "me" answer with a null token keeps the loaded one', async () => {
   (await http.next('versi.php')).reply(200, '{"kode":15}');
   (await http.next('action=me')).reply(200, '{"status":"success","csrf_token":null,"user":{}}');
   await run;
-  expect(screen.get().api?.csrfToken).toBe('loaded');
+  expect(bootFacts(screen.get()).api?.csrfToken).toBe('loaded');
 });
 
 describe('where the browser holds the cookie', () => {
@@ -192,8 +213,8 @@ describe('where the browser holds the cookie', () => {
     me.reply(200, ME_OK);
     await run;
     expect(chooseScreen(t.screen.get())).toBe('home');
-    expect(t.screen.get().api?.csrfToken).toBe('fresh');
-    expect(t.screen.get().banks).toEqual(['BCA']);
+    expect(bootFacts(t.screen.get()).api?.csrfToken).toBe('fresh');
+    expect(bootFacts(t.screen.get()).banks).toEqual(['BCA']);
   });
 
   test.each([
@@ -206,7 +227,7 @@ describe('where the browser holds the cookie', () => {
     (await t.http.next('action=me')).reply(200, body);
     await run;
     expect(chooseScreen(t.screen.get())).toBe('login');
-    expect(t.screen.get().api?.csrfToken).toBe('');
+    expect(bootFacts(t.screen.get()).api?.csrfToken).toBe('');
   });
 
   test('offline: the failed "me" leads to the login screen', async () => {

@@ -3,32 +3,47 @@
 import { Api } from '../../api/Api';
 import { RilisAplikasi } from '../../api/RilisAplikasi';
 import { SessionWatch } from '../../api/sessionWatch';
-import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../../json';
+import type { JsonObject } from '../../json';
 import type { AppPlatform } from '../../platform/types';
 import { LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
+import { officerOf } from './LoginLogic';
 import type { ScreenHandle } from '../screenKit/screenState';
 
+/** What fills the window behind a required update: nothing yet, the login or the home shell. */
+export type BootView =
+  | { screen: 'waiting' }
+  | {
+      screen: 'login';
+      api: Api;
+      /** Why the login screen is shown again (a session the server ended); empty otherwise. */
+      notice: string;
+    }
+  | {
+      screen: 'home';
+      api: Api;
+      user: JsonObject;
+      banks: string[];
+      /** Watches the logged-in officer's session. */
+      watch: SessionWatch;
+    };
+
 export interface BootState {
-  api: Api | null;
-  user: JsonObject | null;
-  banks: string[];
+  /** Shown over the view, which stays for when the update is no longer required. */
   updateRequired: boolean;
   booted: boolean;
-  /** Watches the logged-in officer's session; null while nobody is logged in. */
-  watch: SessionWatch | null;
-  /** Why the login screen is shown again (a session the server ended); empty otherwise. */
-  notice: string;
+  view: BootView;
 }
 
 export const initialBootState = (): BootState => ({
-  api: null,
-  user: null,
-  banks: [],
   updateRequired: false,
   booted: false,
-  watch: null,
-  notice: '',
+  view: { screen: 'waiting' },
 });
+
+/** The client of a login or home view; null while waiting. */
+export function apiOf(view: BootView): Api | null {
+  return view.screen === 'waiting' ? null : view.api;
+}
 
 export interface BootDeps {
   platform: Pick<AppPlatform, 'http' | 'sessionStore' | 'clock'> &
@@ -39,21 +54,7 @@ export interface BootDeps {
 export type BootScreenKind = 'update' | 'waiting' | 'login' | 'home';
 
 export function chooseScreen(state: BootState): BootScreenKind {
-  if (state.updateRequired) return 'update';
-  if (state.api === null) return 'waiting';
-  if (state.user === null) return 'login';
-  return 'home';
-}
-
-/** The officer and banks of a "me" answer, or null when the answer is not usable. */
-function officerOf(answer: JsonObject | null): { user: JsonObject; banks: string[] } | null {
-  if (answer === null || answer.status !== 'success') return null;
-  if (!isJsonObject(answer.user)) return null;
-  try {
-    return { user: copyObject(answer.user), banks: textList(answer.banks) };
-  } catch {
-    return null;
-  }
+  return state.updateRequired ? 'update' : state.view.screen;
 }
 
 export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Promise<void> {
@@ -68,7 +69,7 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
     return;
   }
   const now = screen.get();
-  if (now.booted && now.api !== null) {
+  if (now.booted && now.view.screen !== 'waiting') {
     if (now.updateRequired) screen.set({ updateRequired: false });
     return;
   }
@@ -93,24 +94,16 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
 
   const officer = officerOf(answer);
   if (answer === null || officer === null) {
-    screen.set({ api, user: null, updateRequired: false, booted: true });
+    screen.set({ view: { screen: 'login', api, notice: '' }, updateRequired: false, booted: true });
     return;
   }
-  takeToken(api, answer);
+  api.confirmSession(answer);
+  const watch = watchSession(screen, api, deps.platform.clock);
   screen.set({
-    api,
-    user: officer.user,
-    banks: officer.banks,
+    view: { screen: 'home', api, user: officer.user, banks: officer.banks, watch },
     updateRequired: false,
     booted: true,
-    watch: watchSession(screen, api, deps.platform.clock),
   });
-}
-
-/** A missing token (absent or null) keeps the one the client holds. */
-function takeToken(api: Api, answer: JsonObject): void {
-  const token = answer.csrf_token;
-  if (token !== undefined && token !== null) api.csrfToken = textForm(token);
 }
 
 /**
@@ -122,11 +115,11 @@ function watchSession(
   api: Api,
   clock: Pick<AppPlatform['clock'], 'now'>,
 ): SessionWatch {
-  screen.get().watch?.stop();
+  stopWatch(screen.get().view);
   const watch = new SessionWatch({
     askMe: () => api.get('me'),
     now: () => clock.now(),
-    onConfirmed: (answer) => takeToken(api, answer),
+    onConfirmed: (answer) => api.confirmSession(answer),
     onEnded: (message) => void sesiBerakhir(screen, api, watch, message),
   });
   api.onRefusal = () => watch.refused();
@@ -144,11 +137,11 @@ async function sesiBerakhir(
   watch: SessionWatch,
   message: string,
 ): Promise<void> {
-  if (screen.get().watch !== watch) return;
+  const view = screen.get().view;
+  if (view.screen !== 'home' || view.watch !== watch) return;
   api.onRefusal = null;
-  api.csrfToken = '';
-  api.cookie = '';
-  screen.set({ user: null, banks: [], watch: null, notice: message });
+  api.forgetSession();
+  screen.set({ view: { screen: 'login', api, notice: message } });
   try {
     await api.saveSession();
   } catch {
@@ -162,14 +155,20 @@ export function masuk(
   banks: string[],
   clock: Pick<AppPlatform['clock'], 'now'>,
 ): void {
-  const api = screen.get().api;
-  const watch = api === null ? null : watchSession(screen, api, clock);
-  screen.set({ user, banks, watch, notice: '' });
+  const api = apiOf(screen.get().view);
+  if (api === null) return;
+  const watch = watchSession(screen, api, clock);
+  screen.set({ view: { screen: 'home', api, user, banks, watch } });
 }
 
 export function keluar(screen: ScreenHandle<BootState>): void {
-  const { watch, api } = screen.get();
-  watch?.stop();
-  if (api) api.onRefusal = null;
-  screen.set({ user: null, banks: [], watch: null, notice: '' });
+  const view = screen.get().view;
+  if (view.screen === 'waiting') return;
+  stopWatch(view);
+  view.api.onRefusal = null;
+  screen.set({ view: { screen: 'login', api: view.api, notice: '' } });
+}
+
+function stopWatch(view: BootView): void {
+  if (view.screen === 'home') view.watch.stop();
 }

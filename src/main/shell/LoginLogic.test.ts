@@ -79,7 +79,7 @@ describe('submit', () => {
 
   test('a success without csrf_token leaves an empty token, which is saved', async () => {
     const t = setup();
-    t.api.csrfToken = 'stale';
+    t.api.restoreSession({ csrfToken: 'stale', cookie: t.api.cookie });
     const done = submit(t.screen, t.api, t.onLoggedIn, 'budi', 'x');
     (await t.http.next('action=login')).reply(200, '{"status":"success","user":{}}');
     await done;

@@ -3,6 +3,8 @@ import type { Api } from '../../api/Api';
 import { PATHS } from '../../api/actions';
 import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../../json';
 import type { UrlOpener } from '../../platform/types';
+import { BadAnswerError } from '../../api/decode';
+import { failureText, type FailureWording } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface LoginState {
@@ -17,11 +19,27 @@ export const initialLoginState = (): LoginState => ({
   showPassword: false,
 });
 
-export const NOT_CONNECTED = 'Tidak terhubung ke server.';
 export const LOGIN_REFUSED_DEFAULT = 'Gagal masuk';
 export const REGISTRATION_PAGE_FAILED = 'Tidak dapat membuka halaman daftar akun.';
 
 export type OnLoggedIn = (user: JsonObject, banks: string[]) => void;
+
+/**
+ * The login tells the officer only that it could not get through: an answer it cannot read
+ * is worded as no connection, like a failing store.
+ */
+const LOGIN_WORDING: FailureWording = { unreadable: 'noConnection' };
+
+/** The officer and banks of a login or "me" answer, or null when the answer is not usable. */
+export function officerOf(answer: JsonObject | null): { user: JsonObject; banks: string[] } | null {
+  if (answer === null || answer.status !== 'success') return null;
+  if (!isJsonObject(answer.user)) return null;
+  try {
+    return { user: copyObject(answer.user), banks: textList(answer.banks) };
+  } catch {
+    return null;
+  }
+}
 
 export async function submit(
   screen: ScreenHandle<LoginState>,
@@ -45,16 +63,18 @@ export async function submit(
       });
       return;
     }
-    const token = answer.csrf_token;
-    api.csrfToken = token === undefined || token === null ? '' : textForm(token);
+    api.adoptSession(answer);
     await api.saveSession();
     if (!screen.mounted) return;
-    if (!isJsonObject(answer.user)) throw new TypeError('the login answer has no officer record');
-    const user = copyObject(answer.user);
-    const banks = textList(answer.banks);
-    onLoggedIn(user, banks);
-  } catch {
-    screen.set({ message: NOT_CONNECTED, busy: false });
+    const officer = officerOf(answer);
+    if (officer === null) {
+      const unusable = new BadAnswerError('the login answer has no usable officer record');
+      screen.set({ message: failureText(unusable, LOGIN_WORDING), busy: false });
+      return;
+    }
+    onLoggedIn(officer.user, officer.banks);
+  } catch (error) {
+    screen.set({ message: failureText(error, LOGIN_WORDING), busy: false });
   }
 }
 

@@ -9,6 +9,24 @@ import { logout } from './home/ProfileLogic';
 import { memoryScreen } from '../screenKit/screenState';
 import { isLeftover, LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
 
+// The boot and the logout start the removal without waiting for it: every run is kept here,
+// so a test can await the ones it started.
+const mockRemovals: Promise<void>[] = [];
+jest.mock('./leftovers', () => {
+  const actual = jest.requireActual<typeof import('./leftovers')>('./leftovers');
+  return {
+    ...actual,
+    removeLeftovers: (...args: Parameters<typeof actual.removeLeftovers>) => {
+      const run = actual.removeLeftovers(...args);
+      mockRemovals.push(run);
+      return run;
+    },
+  };
+});
+
+/** Waits for every removal started so far. */
+const removalsDone = () => Promise.all(mockRemovals.splice(0));
+
 const NOW = Date.UTC(2025, 0, 6, 8, 0, 0);
 const HOUR = 60 * 60 * 1000;
 
@@ -75,8 +93,7 @@ test('at start: letters and side files older than a day go, the rest stays', asy
   const run = buka(screen, { platform, serverOrigin: 'https://event.example.org' });
   (await http.next('versi.php')).reply(200, '{"kode":15}');
   await run;
-  for (let i = 0; i < 40 && (await left()).length > 4; i++)
-    await new Promise((r) => setTimeout(r, 5));
+  await removalsDone();
   expect(await left()).toEqual([
     'ImagePicker/8b07d4c1-today.jpeg',
     'LoA-8-ABC-02-Bagus.pdf',
@@ -90,14 +107,12 @@ test('at logout: every letter and side file goes', async () => {
   const api = {
     post: jest.fn(async () => ({ status: 'success' })),
     saveSession: jest.fn(async () => {}),
-    csrfToken: 't',
-    cookie: 'S=1',
+    forgetSession: jest.fn(),
   };
   const onLogout = jest.fn();
   await logout(api, onLogout, files);
   expect(onLogout).toHaveBeenCalledTimes(1);
-  for (let i = 0; i < 20 && (await left()).length > 2; i++)
-    await new Promise((r) => setTimeout(r, 5));
+  await removalsDone();
   expect(await left()).toEqual(['kalvoren-petugas.apk', 'other.bin']);
 });
 

@@ -2,6 +2,7 @@
 import { SESSION_CHECK_INTERVAL_MS, SESSION_ENDED_DEFAULT } from '../../api/sessionWatch';
 import { FakeClock, MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
+import { bootFacts } from '../../testing/bootFacts';
 import { type BootState, buka, chooseScreen, initialBootState, keluar, masuk } from './BootLogic';
 import { memoryScreen } from '../screenKit/screenState';
 
@@ -21,7 +22,7 @@ async function loggedIn() {
   (await http.next('action=me')).reply(200, ME_OK);
   await run;
   expect(chooseScreen(screen.get())).toBe('home');
-  const api = screen.get().api!;
+  const api = bootFacts(screen.get()).api!;
   const meSent = () => http.sent.filter((r) => r.url.includes('action=me')).length - 1;
   /** A "cari" answered with the given body; resolves with the answer the screen gets. */
   const cari = async (body: string) => {
@@ -46,8 +47,8 @@ describe('a refused session action makes the app ask "me"', () => {
     expect(answer.message).toBe('Token tidak valid.');
     (await t.http.next('action=me')).reply(200, meBody);
     await t.settle();
-    const s = t.screen.get();
-    expect(chooseScreen(s)).toBe('login');
+    expect(chooseScreen(t.screen.get())).toBe('login');
+    const s = bootFacts(t.screen.get());
     expect(s.notice).toBe(notice);
     expect([s.user, s.banks, s.watch]).toEqual([null, [], null]);
     expect([s.api!.cookie, s.api!.csrfToken]).toEqual(['', '']);
@@ -63,7 +64,7 @@ describe('a refused session action makes the app ask "me"', () => {
     );
     await t.settle();
     expect(chooseScreen(t.screen.get())).toBe('home');
-    expect(t.screen.get().notice).toBe('');
+    expect(bootFacts(t.screen.get()).notice).toBe('');
     expect(t.api.csrfToken).toBe('fresh');
     expect(t.sessionStore.data.get('cookie')).toBe('S=1');
   });
@@ -81,7 +82,7 @@ describe('a refused session action makes the app ask "me"', () => {
     answer((await t.http.next('action=me')) as never);
     await t.settle();
     expect(chooseScreen(t.screen.get())).toBe('home');
-    expect(t.screen.get().notice).toBe('');
+    expect(bootFacts(t.screen.get()).notice).toBe('');
     expect([t.api.cookie, t.sessionStore.data.get('cookie')]).toEqual(['S=1', 'S=1']);
   });
 

@@ -3,10 +3,13 @@
 import type { Api } from '../../../api/Api';
 import { isTrue, type JsonObject, textOrEmpty } from '../../../json';
 import type { LatestRequest } from '../../screenKit/latestRequest';
-import type { DaftarJenis } from '../../shell/home/HomeLogic';
+import { failureText, type FailureWording } from '../../screenKit/requestFailure';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { palette } from '../../shell/theme/theme';
 import { recordList } from '../recordList';
+
+/** The two daily lists: who took the seminar kit, and who came on a later day. */
+export type DaftarJenis = 'registrasi' | 'absensi';
 
 export interface DaftarState {
   jenis: DaftarJenis;
@@ -19,7 +22,11 @@ export interface DaftarState {
   pickerOpen: boolean;
 }
 
-export const NO_CONNECTION = 'Tidak terhubung ke server.';
+/**
+ * A list that cannot be had is worded as no connection, an unreadable answer too: the
+ * officer can only try again.
+ */
+const LIST_WORDING: FailureWording = { unreadable: 'noConnection' };
 export const LOAD_FAILED = 'Gagal memuat';
 
 /** The first and last day the picker offers. */
@@ -125,7 +132,7 @@ export async function muat(
   );
   if (!screen.mounted || outcome.kind === 'stale') return;
   if (outcome.kind === 'failure') {
-    screen.set({ loading: false, errorText: NO_CONNECTION });
+    screen.set({ loading: false, errorText: failureText(outcome.error, LIST_WORDING) });
     return;
   }
   const answer = outcome.value;

@@ -16,7 +16,7 @@ import type { JsonObject } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
 import { BUSY_LABEL } from '../../screenKit/accessibility';
 import { useLatestRequest } from '../../screenKit/latestRequest';
-import type { DaftarJenis } from '../../shell/home/HomeLogic';
+import type { DaftarJenis } from './DaftarHadirLogic';
 import { paperIcon } from '../../shell/theme/icons';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
 import { useScreenState } from '../../screenKit/screenState';

@@ -13,12 +13,14 @@ export interface JadwalState {
   rows: JsonObject[];
   /** The query last sent and not yet released; the same text is not sent again meanwhile. */
   lastQuery: string | null;
-  /** The "no connection" snack bar. */
+  /**
+   * The "no connection" snack bar, for every failed lookup: an unreadable answer too is
+   * worded as no connection, since the officer can only try again.
+   */
   snackVisible: boolean;
 }
 
 export const UNASSIGNED = 'Jadwal ruangan belum diisi.';
-export const NO_CONNECTION = 'Tidak terhubung ke server.';
 /** How long an answered query stays guarded against being sent again. */
 export const REPEAT_GUARD_MS = 2000;
 

@@ -7,17 +7,10 @@ import type { Api } from '../../../api/Api';
 import { textOrEmpty } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
 import { useLatestRequest } from '../../screenKit/latestRequest';
+import { NO_CONNECTION } from '../../screenKit/requestFailure';
 import { useScreenState } from '../../screenKit/screenState';
 import { palette, textFieldProps } from '../../shell/theme/theme';
-import {
-  initialJadwalState,
-  jadwalText,
-  ketik,
-  NO_CONNECTION,
-  pindai,
-  search,
-  tutupSnack,
-} from './JadwalLogic';
+import { initialJadwalState, jadwalText, ketik, pindai, search, tutupSnack } from './JadwalLogic';
 import { FieldBurst, withoutBurst } from '../fieldBurst';
 import { ScanSearch, type ScanSearchHandle } from '../ScanSearch';
 

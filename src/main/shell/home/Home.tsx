@@ -6,8 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
-import { DaftarHadirPage } from '../../desk/lists/DaftarHadirPage';
-import { JadwalPage } from '../../desk/lists/JadwalPage';
+import { SLOTS } from './features';
 import {
   buka,
   effectiveIndex,
@@ -15,21 +14,14 @@ import {
   type HomeState,
   homeFromUser,
   initialHomeState,
-  menuFlags,
+  menuTiles,
   pageIdentity,
   pilihTujuan,
   type Slot,
   slots,
 } from './HomeLogic';
-import { HadirPage } from '../../desk/HadirPage';
 import { paperIcon } from '../theme/icons';
-import { LoaPage } from '../../letters/LoaPage';
-import { Menu } from './Menu';
 import { NavBar } from './NavBar';
-import { BayarPage } from '../../payment/BayarPage';
-import { PlaceholderPage } from './PlaceholderPage';
-import { ProfilePage } from './ProfilePage';
-import { AntreanWaPage } from '../../queue/AntreanWaPage';
 import { PAGE_HEADING } from '../../screenKit/accessibility';
 import { type ScreenHandle, useScreenState } from '../../screenKit/screenState';
 import { iconButtonTarget, palette } from '../theme/theme';
@@ -84,7 +76,7 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
       {/* Keyed by the slot's screen identity: a new identity discards the old screen.
           In a wide window lists and forms keep a readable width; the desk lays itself out. */}
       <View
-        style={[styles.body, wide && slot.key !== 'registrasi' && styles.readable]}
+        style={[styles.body, wide && !SLOTS[slot.key].fullWidth && styles.readable]}
         role="main"
         key={pageIdentity(slot, state)}
       >
@@ -113,41 +105,12 @@ function slotPage(
   state: HomeState,
   screen: ScreenHandle<HomeState>,
 ): ReactNode {
-  switch (slot.key) {
-    case 'home':
-      return (
-        <Menu
-          {...menuFlags(home)}
-          nama={home.nama}
-          onOpen={(key, jenis) => buka(screen, home, key, jenis)}
-        />
-      );
-    case 'profil':
-      return (
-        <ProfilePage
-          api={home.api}
-          nama={home.nama}
-          username={home.username}
-          role={home.role}
-          onLogout={home.onLogout}
-        />
-      );
-    case 'antrean':
-      return <AntreanWaPage api={home.api} />;
-    case 'jadwal':
-      return <JadwalPage api={home.api} />;
-    case 'registrasi':
-      return <HadirPage api={home.api} officer={home.username} />;
-    case 'bukti':
-      return <BayarPage api={home.api} banks={home.banks} />;
-    case 'loa':
-      return <LoaPage api={home.api} />;
-    case 'daftar':
-      // The shell's keyed body gives each daftarGeneration a fresh list screen.
-      return <DaftarHadirPage api={home.api} initialJenis={state.daftarJenis} />;
-    default:
-      return <PlaceholderPage slotKey={slot.key} title={slot.label} />;
-  }
+  return SLOTS[slot.key].page({
+    ...home,
+    tiles: menuTiles(home),
+    daftarJenis: state.daftarJenis,
+    open: (key, jenis) => buka(screen, home, key, jenis),
+  });
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,7 @@ import {
   homeFromUser,
   initialHomeState,
   menuOn,
+  menuTiles,
   pageIdentity,
   pilihTujuan,
   slots,
@@ -126,6 +127,58 @@ describe('menuOn and slots', () => {
       'home',
       'profil',
     ]);
+  });
+});
+
+describe('menuTiles', () => {
+  test.each<[string, string, string[]]>([
+    [
+      'Admin',
+      '{"role_kode":"Admin"}',
+      [
+        'bukti',
+        'antrean',
+        'loa',
+        'registrasi',
+        'jadwal',
+        'daftar.registrasi',
+        'daftar.absensi',
+        'profil',
+      ],
+    ],
+    [
+      'Register',
+      '{"role_kode":"Register"}',
+      ['registrasi', 'jadwal', 'daftar.registrasi', 'daftar.absensi', 'profil'],
+    ],
+    [
+      'every feature off',
+      `{"role_kode":"Admin","menus":{${FEATURES.map((f) => `"${f}":false`).join(',')}}}`,
+      ['profil'],
+    ],
+  ])('%s: the tiles of the slots the officer has, in bar order', (_name, json, ids) => {
+    expect(menuTiles(homeOf(json)).map((t) => t.id)).toEqual(ids);
+  });
+
+  test('each tile opens its own slot; the two daily lists say which kind', () => {
+    const opened = menuTiles(homeOf('{"role_kode":"Admin"}')).map((t) => [t.id, t.opens, t.jenis]);
+    expect(opened).toEqual([
+      ['bukti', 'bukti', undefined],
+      ['antrean', 'antrean', undefined],
+      ['loa', 'loa', undefined],
+      ['registrasi', 'registrasi', undefined],
+      ['jadwal', 'jadwal', undefined],
+      ['daftar.registrasi', 'daftar', 'registrasi'],
+      ['daftar.absensi', 'daftar', 'absensi'],
+      ['profil', 'profil', undefined],
+    ]);
+  });
+
+  test.each([
+    ['{"nama":"Budi"}', 'Budi'],
+    ['{}', 'Akun petugas'],
+  ])("the profile tile's subtitle for %s is %p", (json, subtitle) => {
+    expect(menuTiles(homeOf(json)).at(-1)).toMatchObject({ id: 'profil', subtitle });
   });
 });
 

@@ -1,9 +1,12 @@
-// The home shell: which navigation slots and start-page tiles an officer gets,
-// and which slot is shown.
+// The home shell: which navigation slots and start-page tiles an officer gets (of the
+// slots in features.tsx), and which slot is shown.
 import type { Api } from '../../../api/Api';
-import { featureOn, isFeature, type Feature } from '../../../api/actions';
+import { featureOn, isFeature } from '../../../api/actions';
 import { copyObject, isJsonObject, isTrue, type JsonObject, textOrEmpty } from '../../../json';
+import type { DaftarJenis } from '../../desk/lists/DaftarHadirLogic';
+import { SLOT_KEYS, type SlotKey, SLOTS, type TileSpec } from './features';
 import type { IconKey } from '../theme/icons';
+import type { MenuTile } from './Menu';
 import type { ScreenHandle } from '../../screenKit/screenState';
 
 /** The officer as the shell sees them; fixed for the life of the shell. */
@@ -37,11 +40,6 @@ export function homeFromUser(
   };
 }
 
-/** The slots of the features a role may or may not use. */
-export type FeatureKey = Feature;
-export type SlotKey = 'home' | FeatureKey | 'profil';
-export type DaftarJenis = 'registrasi' | 'absensi';
-
 /**
  * Whether a feature is on for this officer: an entry in `menus` decides alone (only JSON
  * true is on); otherwise the role code does, by the action table. A key that names no
@@ -58,127 +56,26 @@ export interface Slot {
   icon: IconKey;
 }
 
-const SLOT_TABLE: readonly (Slot & { always: boolean })[] = [
-  { key: 'home', label: 'Beranda', icon: 'homeOutlined', always: true },
-  { key: 'bukti', label: 'Bukti', icon: 'receiptLong', always: false },
-  { key: 'antrean', label: 'Antrean', icon: 'numberedList', always: false },
-  { key: 'loa', label: 'LoA', icon: 'descriptionOutlined', always: false },
-  { key: 'registrasi', label: 'Hadir', icon: 'qrCodeScanner', always: false },
-  { key: 'jadwal', label: 'Jadwal', icon: 'calendarMonth', always: false },
-  { key: 'daftar', label: 'Daftar', icon: 'factCheckOutlined', always: false },
-  { key: 'profil', label: 'Profil', icon: 'personOutlined', always: true },
-];
-
 /** The navigation slots in bar order: the start page, the features that are on, the profile. */
 export function slots(home: Pick<HomeData, 'menus' | 'roleKode'>): Slot[] {
-  return SLOT_TABLE.filter((s) => s.always || menuOn(home, s.key)).map(({ key, label, icon }) => ({
+  return SLOT_KEYS.filter((key) => SLOTS[key].always || menuOn(home, key)).map((key) => ({
     key,
-    label,
-    icon,
+    label: SLOTS[key].label,
+    icon: SLOTS[key].icon,
   }));
 }
 
 // ---------------------------------------------------------------- start page
 
-export interface MenuFlags {
-  showBukti: boolean;
-  showAntrean: boolean;
-  showLoa: boolean;
-  showRegistrasi: boolean;
-  showJadwal: boolean;
-  showDaftar: boolean;
-}
-
-export function menuFlags(home: Pick<HomeData, 'menus' | 'roleKode'>): MenuFlags {
-  return {
-    showBukti: menuOn(home, 'bukti'),
-    showAntrean: menuOn(home, 'antrean'),
-    showLoa: menuOn(home, 'loa'),
-    showRegistrasi: menuOn(home, 'registrasi'),
-    showJadwal: menuOn(home, 'jadwal'),
-    showDaftar: menuOn(home, 'daftar'),
-  };
-}
-
-export interface MenuTile {
-  /** Unique among the tiles; the two daily lists share the slot key "daftar". */
-  id: string;
-  title: string;
-  subtitle: string;
-  icon: IconKey;
-  opens: SlotKey;
-  jenis?: DaftarJenis;
-}
-
-/** The start page's tiles in display order. */
-export function menuTiles(flags: MenuFlags, nama: string): MenuTile[] {
-  const tiles: MenuTile[] = [];
-  if (flags.showBukti)
-    tiles.push({
-      id: 'bukti',
-      title: 'Verifikasi bukti bayar',
-      subtitle: 'Cari nama + skim, Foto, antre kirim LoA via WA',
-      icon: 'receiptLong',
-      opens: 'bukti',
-    });
-  if (flags.showAntrean)
-    tiles.push({
-      id: 'antrean',
-      title: 'Pantau antrean WA',
-      subtitle: 'WAIT SEND → Sent-LoA bertahap (Admin)',
-      icon: 'numberedList',
-      opens: 'antrean',
-    });
-  if (flags.showLoa)
-    tiles.push({
-      id: 'loa',
-      title: 'Fitur LoA',
-      subtitle: 'Daftar LoA, buka PDF, screenshot, kirim lewat WA HP',
-      icon: 'descriptionOutlined',
-      opens: 'loa',
-    });
-  if (flags.showRegistrasi)
-    tiles.push({
-      id: 'registrasi',
-      title: 'Registrasi peserta',
-      subtitle: 'Scan pertama = REGISTRASI + absen. Hari lain = absen saja.',
-      icon: 'qrCodeScanner',
-      opens: 'registrasi',
-    });
-  if (flags.showJadwal)
-    tiles.push({
-      id: 'jadwal',
-      title: 'Cek jadwal seminar',
-      subtitle: 'QR atau nama, lalu ruang dan sesi.',
-      icon: 'calendarMonth',
-      opens: 'jadwal',
-    });
-  if (flags.showDaftar) {
-    tiles.push({
-      id: 'daftar.registrasi',
-      title: 'Daftar registrasi',
-      subtitle: 'Peserta yang mengambil seminar kit, per tanggal.',
-      icon: 'factCheck',
-      opens: 'daftar',
-      jenis: 'registrasi',
-    });
-    tiles.push({
-      id: 'daftar.absensi',
-      title: 'Daftar absensi',
-      subtitle: 'Kehadiran hari berikutnya, per tanggal.',
-      icon: 'howToReg',
-      opens: 'daftar',
-      jenis: 'absensi',
-    });
-  }
-  tiles.push({
-    id: 'profil',
-    title: 'Profil',
-    subtitle: nama === '' ? 'Akun petugas' : nama,
-    icon: 'personOutlined',
-    opens: 'profil',
-  });
-  return tiles;
+/** The start page's tiles in display order: those of the slots the officer has. */
+export function menuTiles(home: Pick<HomeData, 'menus' | 'roleKode' | 'nama'>): MenuTile[] {
+  return slots(home).flatMap(({ key }) =>
+    SLOTS[key].tiles.map(({ subtitle, ...tile }: TileSpec) => ({
+      ...tile,
+      subtitle: typeof subtitle === 'string' ? subtitle : subtitle(home.nama),
+      opens: key,
+    })),
+  );
 }
 
 // ---------------------------------------------------------------- shell state

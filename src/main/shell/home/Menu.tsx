@@ -2,31 +2,29 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { type DaftarJenis, type MenuFlags, menuTiles, type SlotKey } from './HomeLogic';
-import { Icon } from '../theme/icons';
+import type { DaftarJenis } from '../../desk/lists/DaftarHadirLogic';
+import { Icon, type IconKey } from '../theme/icons';
 import { palette } from '../theme/theme';
 
-export interface MenuProps extends MenuFlags {
-  /** The shell's `buka`. */
-  onOpen: (key: SlotKey, jenis?: DaftarJenis) => void;
-  nama: string;
+export interface MenuTile {
+  /** Unique among the tiles; the two daily lists share the slot key "daftar". */
+  id: string;
+  title: string;
+  subtitle: string;
+  icon: IconKey;
+  /** The badge behind the icon: dark enough to carry a white icon. */
+  badge: string;
+  /** The slot the tile opens. */
+  opens: string;
+  jenis?: DaftarJenis;
 }
 
-// One badge colour per tile, from the palette or close to it; each dark enough
-// to carry a white icon.
-const BADGE: Record<string, string> = {
-  bukti: palette.brand,
-  antrean: '#1DA851', // WhatsApp green, one step darker for the white icon
-  loa: '#C98F00', // amber, darkened for the white icon
-  registrasi: palette.navy,
-  jadwal: '#00897B', // teal
-  'daftar.registrasi': '#3F51B5', // indigo, between brand blue and violet
-  'daftar.absensi': '#6A4C93', // violet
-  profil: palette.grey,
-};
+export interface MenuProps {
+  tiles: readonly MenuTile[];
+  onOpen: (tile: MenuTile) => void;
+}
 
-export function Menu({ onOpen, nama, ...flags }: MenuProps) {
-  const tiles = menuTiles(flags, nama);
+export function Menu({ tiles, onOpen }: MenuProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="menu.page">
       {tiles.map((tile) => (
@@ -35,10 +33,10 @@ export function Menu({ onOpen, nama, ...flags }: MenuProps) {
           mode="elevated"
           style={styles.card}
           testID={`menu.tile.${tile.id}`}
-          onPress={() => onOpen(tile.opens, tile.jenis)}
+          onPress={() => onOpen(tile)}
         >
           <View style={styles.row}>
-            <View style={[styles.badge, { backgroundColor: BADGE[tile.id] }]}>
+            <View style={[styles.badge, { backgroundColor: tile.badge }]}>
               <Icon icon={tile.icon} size={24} color={palette.white} />
             </View>
             <View style={styles.texts}>

@@ -45,8 +45,7 @@ function rig(answer: (request: HttpRequest) => Promise<HttpResponse>) {
     await setItem(key, value);
   };
   const api = new Api({ http, sessionStore: store }, 'http://127.0.0.1:9');
-  api.csrfToken = 'tok-1';
-  api.cookie = 'sid=old';
+  api.restoreSession({ csrfToken: 'tok-1', cookie: 'sid=old' });
   const onLogout = jest.fn(() => {
     log.push('onLogout');
   });

@@ -22,7 +22,7 @@ export function roleChip(role: string): string {
   return role === '' ? DEFAULT_NAME : role;
 }
 
-export type LogoutApi = Pick<Api, 'post' | 'saveSession' | 'csrfToken' | 'cookie'>;
+export type LogoutApi = Pick<Api, 'post' | 'saveSession' | 'forgetSession'>;
 
 /**
  * Tells the server, then forgets the session here. The request goes out with
@@ -41,8 +41,7 @@ export async function logout(
   } catch {
     // Server unreachable or refusing: the device-side logout goes on.
   }
-  api.csrfToken = '';
-  api.cookie = '';
+  api.forgetSession();
   // Goes on by itself: the officer does not wait for the files.
   if (files) void removeLeftovers(files);
   await api.saveSession();

@@ -32,8 +32,7 @@ function renderProfileWith(
     sessionStore: new MemorySessionStore(stored),
   });
   const api = new Api(platform, 'http://127.0.0.1:9');
-  api.cookie = 'sid=old';
-  api.csrfToken = 'tok-1';
+  api.restoreSession({ csrfToken: 'tok-1', cookie: 'sid=old' });
   const onLogout = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
