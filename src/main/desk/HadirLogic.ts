@@ -4,6 +4,7 @@
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, textForm } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
+import { NO_CONNECTION } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
 import { recordList } from './recordList';
 
@@ -48,7 +49,7 @@ export const TEXTS = {
   sudah: 'Peserta sudah tercatat pada tanggal hari ini.',
   gagal: 'Registrasi gagal.',
   gagalDefault: 'Gagal',
-  offline: 'Tidak terhubung ke server.',
+  offline: NO_CONNECTION,
   noResult: 'Tidak ada peserta yang cocok.',
 } as const;
 
