@@ -5,9 +5,9 @@
 // while it holds the focus, and passes every key on. The plugin writes HardwareKeys.kt and
 // makes MainActivity.dispatchKeyEvent ask it first.
 // @ts-check
-const { withDangerousMod, withMainActivity } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { withMainActivity } = require('expo/config-plugins');
+
+const { withKotlinSource } = require('./withKotlinSource');
 
 const MARK = '// kalvoren: hardware keys';
 const FILE_NAME = 'HardwareKeys.kt';
@@ -118,19 +118,7 @@ const withHardwareKeys = (config) => {
     cfg.modResults.contents = addHardwareKeys(cfg.modResults.contents);
     return cfg;
   });
-  return withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const dir = path.join(
-        cfg.modRequest.platformProjectRoot,
-        'app/src/main/java',
-        ...pkg.split('.'),
-      );
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, FILE_NAME), keysSource(pkg));
-      return cfg;
-    },
-  ]);
+  return withKotlinSource(config, pkg, FILE_NAME, keysSource(pkg));
 };
 
 module.exports = Object.assign(withHardwareKeys, {

@@ -5,9 +5,9 @@
 // The forced update asks it before the first hand-over and leads the officer to the
 // setting when it is off (the setting itself opens through expo-intent-launcher).
 // @ts-check
-const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { withMainApplication } = require('expo/config-plugins');
+
+const { withKotlinSource } = require('./withKotlinSource');
 
 const MARK = '// kalvoren: install permission';
 const FILE_NAME = 'InstallPermissionModule.kt';
@@ -77,19 +77,7 @@ const withInstallPermission = (config) => {
     cfg.modResults.contents = addInstallPermissionPackage(cfg.modResults.contents);
     return cfg;
   });
-  return withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const dir = path.join(
-        cfg.modRequest.platformProjectRoot,
-        'app/src/main/java',
-        ...pkg.split('.'),
-      );
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, FILE_NAME), moduleSource(pkg));
-      return cfg;
-    },
-  ]);
+  return withKotlinSource(config, pkg, FILE_NAME, moduleSource(pkg));
 };
 
 module.exports = Object.assign(withInstallPermission, {
