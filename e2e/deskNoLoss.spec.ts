@@ -5,22 +5,13 @@ import type { Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from './deskCamera';
 import { scannerBurst } from './hardwareScanner';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, openCanvasDesk, snap, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 test.use({ permissions: ['camera'] });
 
 type Pairs = readonly (readonly [string, string])[];
 type Demo = { requests: { action: string | null; fields: Pairs; query: Pairs }[] };
-
-async function openDesk(page: Page): Promise<void> {
-  await page.addInitScript(canvasCamera);
-  await page.goto('/');
-  await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.registrasi').click();
-  await expect(page.getByTestId('desk.page')).toBeVisible();
-  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
-}
 
 const hadirIds = (demo: Demo) =>
   demo.requests
@@ -40,7 +31,7 @@ test('an unpaid letter, then 0.3 s later a paid one held in view: the paid one i
   demo,
 }) => {
   demo.setLatency(300);
-  await openDesk(page);
+  await openCanvasDesk(page);
   await showCode(page, 'ABC-01');
   await expect(page.getByTestId('desk.calon.0.button')).toHaveText('UNPAID');
   await page.waitForTimeout(300);
@@ -67,7 +58,7 @@ test('a letter shown while the previous "hadir" takes 2.5 s is registered after 
       if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  await openDesk(page);
+  await openCanvasDesk(page);
   demo.setFault({ kind: 'slow', action: 'hadir', delayMs: 2500, times: 1 });
   await showCode(page, 'ABC-02');
   await expect(page.getByTestId('desk.scan.progress')).toBeVisible();
@@ -89,7 +80,7 @@ test.describe('a hardware scanner', () => {
     page,
     demo,
   }) => {
-    await openDesk(page);
+    await openCanvasDesk(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await scannerBurst(page, 'ABC-02');
     await expect(bannerText(page)).toHaveText(KIT_BAGUS);
@@ -101,7 +92,7 @@ test.describe('a hardware scanner', () => {
     page,
     demo,
   }) => {
-    await openDesk(page);
+    await openCanvasDesk(page);
     await field(page).click();
     await scannerBurst(page, 'ABC-01');
     // A scan of the unpaid letter: its exact LoA is the match, a candidate that cannot be saved.
@@ -120,7 +111,7 @@ test.describe('a hardware scanner', () => {
     page,
     demo,
   }) => {
-    await openDesk(page);
+    await openCanvasDesk(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     demo.setFault({ kind: 'slow', action: 'cari', delayMs: 1500, times: 1 });
     await scannerBurst(page, 'ABC-02');
@@ -141,7 +132,7 @@ test.describe('a hardware scanner', () => {
     page,
     demo,
   }) => {
-    await openDesk(page);
+    await openCanvasDesk(page);
     await field(page).click();
     const cdp = await page.context().newCDPSession(page);
     const base = Date.now() / 1000;
@@ -175,7 +166,7 @@ test.describe('a hardware scanner', () => {
   });
 
   test('slow typing and Enter is a search of what was typed', async ({ page, demo }) => {
-    await openDesk(page);
+    await openCanvasDesk(page);
     await field(page).click();
     await page.keyboard.type('ABC', { delay: 120 });
     await page.keyboard.press('Enter');
@@ -192,7 +183,7 @@ test.describe('the torch', () => {
     await page.addInitScript(() => {
       (window as unknown as { __cameraOptions: object }).__cameraOptions = { torch: true };
     });
-    await openDesk(page);
+    await openCanvasDesk(page);
     const torch = page.getByRole('switch', { name: 'Senter' });
     await expect(torch).toBeVisible();
     await expect(torch).toHaveAttribute('aria-checked', 'false');
@@ -219,7 +210,7 @@ test.describe('the torch', () => {
   });
 
   test('a camera without a torch shows no button', async ({ page }) => {
-    await openDesk(page);
+    await openCanvasDesk(page);
     await expect(page.getByTestId('scanner.video')).toBeVisible();
     await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Senter' })).toHaveCount(0);
@@ -230,7 +221,7 @@ test('what the officer sees: each banner with its icon, the no-result line, read
   page,
   demo,
 }) => {
-  await openDesk(page);
+  await openCanvasDesk(page);
   const banner = page.getByTestId('desk.banner');
   const icon = (name: string) => page.getByTestId(`desk.banner.icon.${name}`);
 
@@ -273,7 +264,7 @@ test('what the officer sees: each banner with its icon, the no-result line, read
 test('a small window with the keyboard up: the search field stays in view', async ({ page }) => {
   // 360 x 640 with about 280 px of keyboard: the browser's window shrinks to what is left.
   await page.setViewportSize({ width: 360, height: 360 });
-  await openDesk(page);
+  await openCanvasDesk(page);
   await field(page).fill('Kurnia');
   await field(page).press('Enter');
   await expect(page.getByTestId('desk.calon.1')).toBeVisible();

@@ -4,8 +4,8 @@
 // endpoint is aborted); the camera is the canvas it draws on.
 import type { Page } from '@playwright/test';
 
-import { canvasCamera, showCode } from './deskCamera';
-import { expect, login, snap, test } from './fixtures';
+import { showCode } from './deskCamera';
+import { expect, login, openCanvasDesk, snap, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 test.use({ permissions: ['camera'] });
@@ -30,21 +30,12 @@ async function settled(page: Page, testId: string, shown: boolean): Promise<void
 }
 const listSettled = (page: Page, shown: boolean) => settled(page, 'desk.waiting.0', shown);
 
-async function openDesk(page: Page): Promise<void> {
-  await page.addInitScript(canvasCamera);
-  await page.goto('/');
-  await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.registrasi').click();
-  await expect(page.getByTestId('desk.page')).toBeVisible();
-  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
-}
-
 test('6 letters during an outage wait, and the server decides each once it answers', async ({
   page,
   demo,
 }) => {
   test.setTimeout(120_000);
-  await openDesk(page);
+  await openCanvasDesk(page);
   // Irfan's only presence is today's: the event's day as the server counts it.
   const day = demo.event.presences.find((p) => p.pesertaId === 9)!.tanggal;
   const today = (id: number) =>

@@ -1,11 +1,12 @@
 // One demo server per test worker, on the worker's own loopback address and the port
 // the web preview was built for; each test starts from a fresh server state.
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { E2E_PORT, E2E_WEB_ROOT } from '../playwright.config';
 import { createDemoServer } from '../server/http/app';
+import { canvasCamera } from './deskCamera';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>> & {
   /** Stops the server and starts a new one on the same address: every session is gone. */
@@ -96,6 +97,16 @@ export async function login(page: Page, username: string, password: string): Pro
   await page.getByLabel('Nama pengguna').fill(username);
   await page.getByLabel('Sandi', { exact: true }).fill(password);
   await page.getByTestId('login.submit').click();
+}
+
+/** The registration desk as the register officer opens it, with the canvas camera playing. */
+export async function openCanvasDesk(page: Page): Promise<void> {
+  await page.addInitScript(canvasCamera);
+  await page.goto('/');
+  await login(page, 'register', 'register123');
+  await page.getByTestId('home.nav.registrasi').click();
+  await expect(page.getByTestId('desk.page')).toBeVisible();
+  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
 }
 
 // ---------------------------------------------------------------- home shell

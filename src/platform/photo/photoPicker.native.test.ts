@@ -146,9 +146,9 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function capture(): { result: () => PhotoResult | null; done: Promise<PhotoResult> } {
+function capture(owner?: string): { result: () => PhotoResult | null; done: Promise<PhotoResult> } {
   let result: PhotoResult | null = null;
-  const done = picker.takePhoto({ quality: 70 }).then((r) => (result = r));
+  const done = picker.takePhoto({ quality: 70, owner }).then((r) => (result = r));
   return { result: () => result, done };
 }
 
@@ -158,6 +158,16 @@ async function visitCamera() {
   await settle();
   appState('active');
   await settle();
+}
+
+/** A capture whose camera app came back without an answer, until it counted as lost. */
+async function loseCapture(owner?: string) {
+  const taking = capture(owner);
+  await settle();
+  await visitCamera();
+  clock.advance(LOST_AFTER_RESUME_MS);
+  await settle();
+  expect(taking.result()).toEqual({ kind: 'lost' });
 }
 
 test('asks the permission, then launches with the options in the module’s own shape', async () => {
@@ -222,12 +232,7 @@ test('an answer slower than the return is taken, however long the copy takes up 
 });
 
 test('no answer after the return: lost; the late answer is then taken by the next capture', async () => {
-  const taking = capture();
-  await settle();
-  await visitCamera();
-  clock.advance(LOST_AFTER_RESUME_MS);
-  await settle();
-  expect(taking.result()).toEqual({ kind: 'lost' });
+  await loseCapture();
 
   native.answer?.(shot('file:///cache/ImagePicker/late.jpg'));
   await settle();
@@ -240,12 +245,7 @@ test('no answer after the return: lost; the late answer is then taken by the nex
 });
 
 test('a lost capture whose photo became the pending result late is taken by the next capture', async () => {
-  const taking = capture();
-  await settle();
-  await visitCamera();
-  clock.advance(LOST_AFTER_RESUME_MS);
-  await settle();
-  expect(taking.result()).toEqual({ kind: 'lost' });
+  await loseCapture();
   native.pending = shot('file:///cache/ImagePicker/d.jpg');
   await expect(picker.takePhoto({ quality: 70 })).resolves.toEqual({
     kind: 'photo',
@@ -254,11 +254,7 @@ test('a lost capture whose photo became the pending result late is taken by the 
 });
 
 test('a late photo is never another participant’s: their capture drops it and opens the camera', async () => {
-  const taking = picker.takePhoto({ quality: 70, owner: '17' });
-  await settle();
-  await visitCamera();
-  clock.advance(LOST_AFTER_RESUME_MS);
-  await expect(taking).resolves.toEqual({ kind: 'lost' });
+  await loseCapture('17');
   native.answer?.(shot('file:///cache/ImagePicker/late-17.jpg'));
   await settle();
 
