@@ -492,7 +492,10 @@ describe('socket limits on the fake clock', () => {
   ])('%s', async (_case, keepReading) => {
     // Larger than what loopback buffers hold, so the client goes on writing
     // only as the server reads.
-    const size = 16 * 1024 * 1024;
+    const size = 32 * 1024 * 1024;
+    // Far more than loopback buffers take in 15 turns (the idle limit), so the client's bytes
+    // leave only as the server reads them.
+    const STEP = 1024 * 1024;
     const photoPath = await tempPath(`slow-${keepReading}.jpg`);
     await fsp.writeFile(photoPath, randomBytes(size));
     let incoming!: http.IncomingMessage;
@@ -502,7 +505,9 @@ describe('socket limits on the fake clock', () => {
     const origin = await rawServer((req, res) => {
       incoming = req;
       req.pause();
-      // The server reads 512 KiB per turn of the test's loop, each turn 2 s on the clock.
+      // The server reads STEP bytes per turn of the test's loop, each turn 2 s on the clock.
+      // A read may overshoot its quota by one socket chunk (64 KiB), so a turn takes at most
+      // STEP + 64 KiB: 32 MiB still needs at least 31 turns, 62 s on the clock.
       req.on('data', (chunk: Buffer) => {
         received += chunk.length;
         if (received >= quota) req.pause();
@@ -523,10 +528,10 @@ describe('socket limits on the fake clock', () => {
     );
     await arrived.promise;
     let turns = 0;
-    while (!sending.settled && turns < 200) {
+    while (!sending.settled && turns < 400) {
       turns += 1;
       if (keepReading || turns < 5) {
-        quota = received + 512 * 1024;
+        quota = received + STEP;
         incoming.resume();
         // Let this turn's bytes really arrive before the clock moves on, however busy the
         // machine is: the limit is about bytes, not about how fast the test's loop spins.
