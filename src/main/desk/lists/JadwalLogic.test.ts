@@ -1,30 +1,27 @@
 import { Api } from '../../../api/Api';
 import { decodeJson, type JsonObject } from '../../../json';
 import { FakeClock, MemorySessionStore } from '../../../platform/fakes';
-import { LatestRequest } from '../../screenKit/latestRequest';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { memoryScreen } from '../../screenKit/screenState';
-import { initialJadwalState, jadwalText, pindai, search } from './JadwalLogic';
+import { createJadwalLogic, initialJadwalState, jadwalText } from './JadwalLogic';
 
 function rig() {
   const http = new ScriptedTransport();
   const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
   const clock = new FakeClock();
   const screen = memoryScreen(initialJadwalState());
-  const searches = new LatestRequest();
+  const logic = createJadwalLogic(screen, { api, clock });
   const queries = () => http.sent.map((r) => new URL(r.url).searchParams.get('q'));
   /** Searches and answers at once with one record named after the text. */
   const answered = async (text: string) => {
-    const done = search(screen, api, searches, clock, text);
+    const done = logic.search(text);
     if (http.pending.length > 0) {
       http.take('jadwal').reply(200, JSON.stringify({ status: 'success', data: [{ nama: text }] }));
     }
     await done;
   };
-  return { http, api, searches, clock, screen, queries, answered };
+  return { http, logic, clock, screen, queries, answered };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the repeat guard', () => {
   test('the same text within 2 s of its answer sends once; at 2 s and later, again', async () => {
@@ -39,15 +36,15 @@ describe('the repeat guard', () => {
   });
 
   test('the guard holds while the request is in flight; another text goes out at once', async () => {
-    const { http, api, searches, clock, screen, queries, answered } = rig();
-    const first = search(screen, api, searches, clock, 'Ani');
+    const { http, logic, clock, screen, queries, answered } = rig();
+    const first = logic.search('Ani');
     clock.advance(5000);
-    void search(screen, api, searches, clock, 'Ani');
-    void search(screen, api, searches, clock, 'Budi');
+    void logic.search('Ani');
+    void logic.search('Budi');
     expect(queries()).toEqual(['Ani', 'Budi']);
     // The older query's answer arrives last: the newer one's cards stay.
     http.take('q=Budi').reply(200, '{"data":[{"nama":"Budi"}]}');
-    await tick();
+    await screen.until((state) => state.rows.length > 0);
     expect(screen.get()).toMatchObject({ rows: [{ nama: 'Budi' }] });
     http.take('q=Ani').reply(200, '{"data":[{"nama":"Ani"}]}');
     await first;
@@ -58,23 +55,29 @@ describe('the repeat guard', () => {
   });
 
   test('a failed newer search does not bring back the older answer', async () => {
-    const { http, api, searches, clock, screen } = rig();
-    const first = search(screen, api, searches, clock, 'Ani');
-    const second = search(screen, api, searches, clock, 'Budi');
+    const { http, logic, screen } = rig();
+    const first = logic.search('Ani');
+    const second = logic.search('Budi');
     http.take('q=Budi').fail();
     await second;
     http.take('q=Ani').reply(200, '{"data":[{"nama":"Ani"}]}');
     await first;
-    expect(screen.get()).toMatchObject({ rows: [], snackVisible: true });
+    expect(screen.get()).toMatchObject({
+      rows: [],
+      snack: expect.objectContaining({ shown: true, text: 'Tidak terhubung ke server.' }),
+    });
   });
 
   test('an answer without anyone empties the list; the next answer with someone fills it', async () => {
-    const { http, api, searches, clock, screen, answered } = rig();
+    const { http, logic, screen, answered } = rig();
     await answered('Ani');
-    const done = search(screen, api, searches, clock, 'Zaki');
+    const done = logic.search('Zaki');
     http.take('jadwal').reply(200, '{"status":"success","data":[]}');
     await done;
-    expect(screen.get()).toMatchObject({ rows: [], snackVisible: false });
+    expect(screen.get()).toMatchObject({
+      rows: [],
+      snack: expect.objectContaining({ shown: false }),
+    });
     await answered('Budi');
     expect(screen.get().rows).toHaveLength(1);
   });
@@ -112,13 +115,16 @@ describe('more of the repeat guard', () => {
   });
 
   test('a failed request shows the snack bar, keeps the rows and may be retried at once', async () => {
-    const { http, api, searches, clock, screen, queries, answered } = rig();
+    const { http, logic, clock, screen, queries, answered } = rig();
     await answered('Ani');
     clock.advance(2000);
-    const failing = search(screen, api, searches, clock, 'Ani');
+    const failing = logic.search('Ani');
     http.take('jadwal').fail();
     await failing;
-    expect(screen.get()).toMatchObject({ snackVisible: true, rows: [{ nama: 'Ani' }] });
+    expect(screen.get()).toMatchObject({
+      snack: expect.objectContaining({ shown: true, text: 'Tidak terhubung ke server.' }),
+      rows: [{ nama: 'Ani' }],
+    });
     await answered('Ani');
     expect(queries()).toEqual(['Ani', 'Ani', 'Ani']);
   });
@@ -127,18 +133,21 @@ describe('more of the repeat guard', () => {
     ['without data', '{"status":"error","message":"Akses ditolak."}'],
     ['with data null', '{"status":"success","data":null}'],
   ])('an answer %s empties the list without a message', async (_n, body) => {
-    const { http, api, searches, clock, screen, answered } = rig();
+    const { http, logic, clock, screen, answered } = rig();
     await answered('Ani');
     clock.advance(2000);
-    const done = search(screen, api, searches, clock, 'Budi');
+    const done = logic.search('Budi');
     http.take('jadwal').reply(200, body);
     await done;
-    expect(screen.get()).toMatchObject({ rows: [], snackVisible: false });
+    expect(screen.get()).toMatchObject({
+      rows: [],
+      snack: expect.objectContaining({ shown: false }),
+    });
   });
 
   test('an answer after the screen has gone is dropped and starts no timer', async () => {
-    const { http, api, searches, clock, screen } = rig();
-    const done = search(screen, api, searches, clock, 'Ani');
+    const { http, logic, clock, screen } = rig();
+    const done = logic.search('Ani');
     screen.unmount();
     http.take('jadwal').reply(200, '{"data":[{"nama":"Ani"}]}');
     await done;
@@ -148,9 +157,9 @@ describe('more of the repeat guard', () => {
 });
 
 test('a scanned code replaces the typed text and is looked up', async () => {
-  const { http, api, searches, clock, screen, queries } = rig();
+  const { http, logic, screen, queries } = rig();
   screen.set({ query: 'sesuatu yang diketik' });
-  pindai(screen, api, searches, clock, 'REGISTER:ABC-02');
+  logic.pindai('REGISTER:ABC-02');
   expect(screen.get().query).toBe('REGISTER:ABC-02');
   expect(queries()).toEqual(['REGISTER:ABC-02']);
   http.take('jadwal').reply(200, '{"data":[]}');

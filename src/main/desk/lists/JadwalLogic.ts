@@ -3,89 +3,86 @@ import type { Api } from '../../../api/Api';
 import { isJsonObject, type JsonObject, textOrEmpty } from '../../../json';
 import type { Clock } from '../../../platform/types';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
-import type { LatestRequest } from '../../screenKit/latestRequest';
+import { LatestRequest } from '../../screenKit/latestRequest';
+import { RepeatGuard } from '../../screenKit/repeatGuard';
+import { failureText } from '../../screenKit/requestFailure';
 import type { ScreenHandle } from '../../screenKit/screenState';
+import { NO_SNACK, showSnack, type WithSnack } from '../../screenKit/snack';
 import { recordList } from '../recordList';
 
-export interface JadwalState {
+export interface JadwalState extends WithSnack {
   /** The search field's text. */
   query: string;
   rows: JsonObject[];
   /** The query last sent and not yet released; the same text is not sent again meanwhile. */
   lastQuery: string | null;
-  /**
-   * The "no connection" snack bar, for every failed lookup: an unreadable answer too is
-   * worded as no connection, since the officer can only try again.
-   */
-  snackVisible: boolean;
 }
 
 export const UNASSIGNED = 'Jadwal ruangan belum diisi.';
-/** How long an answered query stays guarded against being sent again. */
-export const REPEAT_GUARD_MS = 2000;
 
 export const initialJadwalState = (): JadwalState => ({
   query: '',
   rows: [],
   lastQuery: null,
-  snackVisible: false,
+  snack: NO_SNACK,
 });
 
-/** Drops the guard if it still holds this query (a newer query keeps its own). */
-function release(screen: ScreenHandle<JadwalState>, text: string): void {
-  if (screen.get().lastQuery === text) screen.set({ lastQuery: null });
+export interface JadwalDeps {
+  api: Pick<Api, 'get'>;
+  clock: Pick<Clock, 'setTimer'>;
 }
 
-/**
- * Sends "jadwal" with the text exactly as given, unless that same text was sent and is still
- * guarded: while its request is in flight and for 2 s after its answer was applied. A failed
- * request releases the guard at once, so the officer can try again. Only the newest search's
- * answer is applied: an older one arriving later changes nothing.
- */
-export async function search(
-  screen: ScreenHandle<JadwalState>,
-  api: Pick<Api, 'get'>,
-  searches: LatestRequest,
-  clock: Pick<Clock, 'setTimer'>,
-  text: string,
-): Promise<void> {
-  if (text === screen.get().lastQuery) return;
-  screen.set({ lastQuery: text });
-  const outcome = await searches.run(() => api.get('jadwal', [['q', text]]));
-  if (!screen.mounted) return;
-  if (outcome.kind === 'stale') {
-    release(screen, text);
-    return;
+export function createJadwalLogic(screen: ScreenHandle<JadwalState>, deps: JadwalDeps) {
+  const searches = new LatestRequest();
+  const repeats = new RepeatGuard(
+    { get: () => screen.get().lastQuery, set: (lastQuery) => screen.set({ lastQuery }) },
+    deps.clock,
+  );
+
+  /**
+   * Sends "jadwal" with the text exactly as given, unless that same text was sent and is
+   * still guarded: while its request is in flight and for 2 s after its answer was applied.
+   * A failed request releases the guard at once, so the officer can try again. Only the
+   * newest search's answer is applied: an older one arriving later changes nothing.
+   */
+  async function search(text: string): Promise<void> {
+    if (repeats.holds(text)) return;
+    repeats.hold(text);
+    const outcome = await searches.run(() => deps.api.get('jadwal', [['q', text]]));
+    if (!screen.mounted) return;
+    if (outcome.kind === 'stale') {
+      repeats.release(text);
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      // Every failed lookup says "no connection", an unreadable answer too: the officer can
+      // only try again.
+      showSnack(screen, failureText(outcome.error, { unreadable: 'noConnection' }));
+      repeats.release(text);
+      return;
+    }
+    // An empty answer shows an empty area: no text, and no progress mark while waiting either.
+    screen.set({ rows: recordList(outcome.value.data) });
+    repeats.releaseLater(text);
   }
-  if (outcome.kind === 'failure') {
-    screen.set({ snackVisible: true });
-    release(screen, text);
-    return;
-  }
-  // An empty answer shows an empty area: no text, and no progress mark while waiting either.
-  screen.set({ rows: recordList(outcome.value.data) });
-  clock.setTimer(REPEAT_GUARD_MS, () => release(screen, text));
+
+  return {
+    search,
+    /** A scanned code replaces the field's text and is looked up. */
+    pindai(code: string): void {
+      screen.set({ query: code });
+      void search(code);
+    },
+    ketik(text: string): void {
+      screen.set({ query: text });
+    },
+    dispose(): void {
+      searches.cancel();
+    },
+  };
 }
 
-/** A scanned code replaces the field's text and is looked up. */
-export function pindai(
-  screen: ScreenHandle<JadwalState>,
-  api: Pick<Api, 'get'>,
-  searches: LatestRequest,
-  clock: Pick<Clock, 'setTimer'>,
-  code: string,
-): void {
-  screen.set({ query: code });
-  void search(screen, api, searches, clock, code);
-}
-
-export function ketik(screen: ScreenHandle<JadwalState>, text: string): void {
-  screen.set({ query: text });
-}
-
-export function tutupSnack(screen: ScreenHandle<JadwalState>): void {
-  screen.set({ snackVisible: false });
-}
+export type JadwalLogic = ReturnType<typeof createJadwalLogic>;
 
 /**
  * The card's text under the name: the LoA line, then room · room code, place, session with

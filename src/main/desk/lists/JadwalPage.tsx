@@ -1,16 +1,16 @@
 // The schedule lookup: a scanned code or a typed name, then one card per participant found.
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import type { Api } from '../../../api/Api';
 import { textOrEmpty } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
-import { useLatestRequest } from '../../screenKit/latestRequest';
-import { NO_CONNECTION } from '../../screenKit/requestFailure';
+import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
+import { ScreenSnack } from '../../screenKit/snack';
 import { palette, textFieldProps } from '../../shell/theme/theme';
-import { initialJadwalState, jadwalText, ketik, pindai, search, tutupSnack } from './JadwalLogic';
+import { createJadwalLogic, initialJadwalState, jadwalText } from './JadwalLogic';
 import { FieldBurst, withoutBurst } from '../fieldBurst';
 import { ScanSearch, type ScanSearchHandle } from '../ScanSearch';
 
@@ -20,18 +20,18 @@ export function JadwalPage({ api }: { api: Api }) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(initialJadwalState);
   const clock = platform.clock;
-  const searches = useLatestRequest();
+  const logic = useScreenLogic(() => createJadwalLogic(screen, { api, clock }));
   const scanSection = useRef<ScanSearchHandle>(null);
   const [fieldBurst] = useState(() => new FieldBurst(platform.keyScanner));
 
-  const submit = () => {
+  const submitField = () => {
     const code = fieldBurst.submitted(clock.now());
     if (code === null) {
-      void search(screen, api, searches, clock, screen.get().query);
+      void logic.search(screen.get().query);
       return;
     }
     // A hardware scanner typed into the focused field: a scan, and the field lets it go.
-    ketik(screen, withoutBurst(screen.get().query, code));
+    logic.ketik(withoutBurst(screen.get().query, code));
     scanSection.current?.keyed(code);
   };
 
@@ -40,8 +40,8 @@ export function JadwalPage({ api }: { api: Api }) {
       <ScanSearch
         ref={scanSection}
         restartKey={0}
-        onScan={(code) => pindai(screen, api, searches, clock, code)}
-        onKeyBurst={(code) => ketik(screen, withoutBurst(screen.get().query, code))}
+        onScan={(code) => logic.pindai(code)}
+        onKeyBurst={(code) => logic.ketik(withoutBurst(screen.get().query, code))}
         testIDPrefix="jadwal"
       >
         <View style={styles.content}>
@@ -53,9 +53,9 @@ export function JadwalPage({ api }: { api: Api }) {
             value={state.query}
             onChangeText={(text) => {
               fieldBurst.changed(screen.get().query, text, clock.now());
-              ketik(screen, text);
+              logic.ketik(text);
             }}
-            onSubmitEditing={submit}
+            onSubmitEditing={submitField}
             returnKeyType="search"
             autoCapitalize="none"
             autoCorrect={false}
@@ -83,14 +83,7 @@ export function JadwalPage({ api }: { api: Api }) {
           />
         </View>
       </ScanSearch>
-      <Snackbar
-        visible={state.snackVisible}
-        onDismiss={() => tutupSnack(screen)}
-        duration={4000}
-        testID="jadwal.snack"
-      >
-        {NO_CONNECTION}
-      </Snackbar>
+      <ScreenSnack screen={screen} snack={state.snack} testID="jadwal.snack" />
     </View>
   );
 }
