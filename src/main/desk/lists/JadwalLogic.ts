@@ -32,54 +32,61 @@ export interface JadwalDeps {
   clock: Pick<Clock, 'setTimer'>;
 }
 
+/** What the schedule's actions share: the screen, its dependencies and its two guards. */
+interface JadwalContext extends JadwalDeps {
+  screen: ScreenHandle<JadwalState>;
+  searches: LatestRequest;
+  repeats: RepeatGuard;
+}
+
 export function createJadwalLogic(screen: ScreenHandle<JadwalState>, deps: JadwalDeps) {
-  const searches = new LatestRequest();
   const repeats = new RepeatGuard(
     { get: () => screen.get().lastQuery, set: (lastQuery) => screen.set({ lastQuery }) },
     deps.clock,
   );
-
-  /**
-   * Sends "jadwal" with the text exactly as given, unless that same text was sent and is
-   * still guarded: while its request is in flight and for 2 s after its answer was applied.
-   * A failed request releases the guard at once, so the officer can try again. Only the
-   * newest search's answer is applied: an older one arriving later changes nothing.
-   */
-  async function search(text: string): Promise<void> {
-    if (repeats.holds(text)) return;
-    repeats.hold(text);
-    const outcome = await searches.run(() => deps.api.get('jadwal', [['q', text]]));
-    if (!screen.mounted) return;
-    if (outcome.kind === 'stale') {
-      repeats.release(text);
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      // Every failed lookup says "no connection", an unreadable answer too: the officer can
-      // only try again.
-      showSnack(screen, failureText(outcome.error, { unreadable: 'noConnection' }));
-      repeats.release(text);
-      return;
-    }
-    // An empty answer shows an empty area: no text, and no progress mark while waiting either.
-    screen.set({ rows: recordList(outcome.value.data) });
-    repeats.releaseLater(text);
-  }
-
+  const context: JadwalContext = { ...deps, screen, searches: new LatestRequest(), repeats };
   return {
-    search,
-    /** A scanned code replaces the field's text and is looked up. */
-    pindai(code: string): void {
-      screen.set({ query: code });
-      void search(code);
-    },
-    ketik(text: string): void {
-      screen.set({ query: text });
-    },
-    dispose(): void {
-      searches.cancel();
-    },
+    search: (text: string) => search(context, text),
+    pindai: (code: string) => pindai(context, code),
+    ketik: (text: string) => screen.set({ query: text }),
+    dispose: () => context.searches.cancel(),
   };
+}
+
+/**
+ * Sends "jadwal" with the text exactly as given, unless that same text was sent and is still
+ * guarded: while its request is in flight and for 2 s after its answer was applied. A failed
+ * request releases the guard at once, so the officer can try again. Only the newest search's
+ * answer is applied: an older one arriving later changes nothing.
+ */
+async function search(
+  { screen, api, searches, repeats }: JadwalContext,
+  text: string,
+): Promise<void> {
+  if (repeats.holds(text)) return;
+  repeats.hold(text);
+  const outcome = await searches.run(() => api.get('jadwal', [['q', text]]));
+  if (!screen.mounted) return;
+  if (outcome.kind === 'stale') {
+    repeats.release(text);
+    return;
+  }
+  if (outcome.kind === 'failure') {
+    // Every failed lookup says "no connection", an unreadable answer too: the officer can
+    // only try again.
+    showSnack(screen, failureText(outcome.error, { unreadable: 'noConnection' }));
+    repeats.release(text);
+    return;
+  }
+  // An empty answer shows an empty area: no text, and no progress mark while waiting either.
+  screen.set({ rows: recordList(outcome.value.data) });
+  repeats.releaseLater(text);
+}
+
+/** A scanned code replaces the field's text and is looked up. */
+function pindai(context: JadwalContext, code: string): void {
+  context.screen.set({ query: code });
+  void search(context, code);
 }
 
 export type JadwalLogic = ReturnType<typeof createJadwalLogic>;
