@@ -141,10 +141,8 @@ beforeEach(() => {
   picker = createImagePickerPhotos((ms, run) => clock.setTimer(ms, run));
 });
 
-/** Lets every promise chain that can move on do so. */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+/** Lets every promise chain that can move on do so: the microtasks all run before it ends. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function capture(owner?: string): { result: () => PhotoResult | null; done: Promise<PhotoResult> } {
   let result: PhotoResult | null = null;

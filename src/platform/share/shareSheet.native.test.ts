@@ -70,15 +70,18 @@ test.each<[string, () => void]>([
   await expect(systemShareSheet.shareFile(REQUEST)).resolves.toBeUndefined();
 });
 
+/** Lets every promise chain that can move on do so: the microtasks all run before it ends. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 test('answers only once the officer is back from the app the file went to', async () => {
   // The module answers at the pick of the target, with that app in front.
   currently('background');
   let done = false;
   const sharing = systemShareSheet.shareFile(REQUEST).then(() => (done = true));
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await settle();
   expect(done).toBe(false);
   appState?.('background');
-  await Promise.resolve();
+  await settle();
   expect(done).toBe(false);
   appState?.('active');
   await sharing;
