@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
-import { expect, login, snap, test } from './fixtures';
+import { expect, holdAnswer, login, snap, test } from './fixtures';
 import { type LowContrastText, lowContrastTexts } from './contrast';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
@@ -201,10 +201,11 @@ test.describe('every slot of the admin account', () => {
 
   test('Antrean', async ({ page, demo }) => {
     const walk = new Walk(page, 'antrean');
-    demo.setFault({ kind: 'slow', action: 'antrean_list', delayMs: 3000, times: 1 });
+    const release = holdAnswer(demo, 'antrean_list');
     await openSlot(page, 'antrean');
     await expect(page.getByTestId('antrean.progress')).toBeVisible();
     await walk.check('busy-disabled');
+    release();
     await expect(page.getByTestId('antrean.progress')).toHaveCount(0, { timeout: 10_000 });
     await walk.check('list');
     await page.getByTestId('antrean.filter').click();
@@ -229,10 +230,11 @@ test.describe('every slot of the admin account', () => {
 
   test('LoA', async ({ page, demo }) => {
     const walk = new Walk(page, 'loa');
-    demo.setFault({ kind: 'slow', action: 'loa_list', delayMs: 3000, times: 1 });
+    const release = holdAnswer(demo, 'loa_list');
     await openSlot(page, 'loa');
     await expect(page.getByTestId('loa.progress')).toBeVisible();
     await walk.check('busy');
+    release();
     await expect(page.getByTestId('loa.card.1')).toBeVisible({ timeout: 10_000 });
     await walk.check('list');
     await page.getByTestId('loa.pager').scrollIntoViewIfNeeded();
@@ -274,10 +276,11 @@ test.describe('every slot of the admin account', () => {
     await field.press('Enter');
     await expect(page.getByTestId('desk.calon.1.button')).toBeDisabled();
     await walk.check('candidates-disabled');
-    demo.setFault({ kind: 'slow', action: 'hadir', delayMs: 3000, times: 1 });
+    const release = holdAnswer(demo, 'hadir');
     await page.getByTestId('desk.calon.0.button').click();
     await expect(page.getByTestId('desk.calon.0.button')).toBeDisabled();
     await walk.check('busy');
+    release();
     await expect(page.getByTestId('desk.banner')).toBeVisible({ timeout: 10_000 });
     await walk.check('banner');
     demo.setFault({ kind: 'noAnswer', action: 'cari' });
@@ -311,10 +314,11 @@ test.describe('every slot of the admin account', () => {
 
   test('Daftar', async ({ page, demo }) => {
     const walk = new Walk(page, 'daftar');
-    demo.setFault({ kind: 'slow', action: 'daftar', delayMs: 3000, times: 1 });
+    const release = holdAnswer(demo, 'daftar');
     await openSlot(page, 'daftar');
     await expect(page.getByTestId('daftar.progress')).toBeVisible();
     await walk.check('busy');
+    release();
     await expect(page.getByTestId('daftar.progress')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.getByTestId('daftar.list')).toBeVisible();
     await walk.check('list');

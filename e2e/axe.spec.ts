@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
 import { type AxeFinding, axeFindings, blocking, type Waiver } from './axe';
 import { canvasCamera, showCode } from './deskCamera';
-import { expect, login, snap, test } from './fixtures';
+import { expect, holdAnswer, login, snap, test } from './fixtures';
 import { scannerBurst } from './hardwareScanner';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
@@ -200,10 +200,11 @@ test.describe('axe on every screen', () => {
 
   test('Antrean', async ({ page, demo }) => {
     const walk = new Walk(page, 'antrean');
-    demo.setFault({ kind: 'slow', action: 'antrean_list', delayMs: 3000, times: 1 });
+    const release = holdAnswer(demo, 'antrean_list');
     await openSlot(page, 'antrean');
     await expect(page.getByTestId('antrean.progress')).toBeVisible();
     await walk.scan('busy');
+    release();
     await expect(page.getByTestId('antrean.progress')).toHaveCount(0, { timeout: 10_000 });
     await walk.scan('pending');
     await page.getByTestId('antrean.filter').click();
@@ -234,10 +235,11 @@ test.describe('axe on every screen', () => {
 
   test('LoA', async ({ page, demo }) => {
     const walk = new Walk(page, 'loa');
-    demo.setFault({ kind: 'slow', action: 'loa_list', delayMs: 3000, times: 1 });
+    const release = holdAnswer(demo, 'loa_list');
     await openSlot(page, 'loa');
     await expect(page.getByTestId('loa.progress')).toBeVisible();
     await walk.scan('busy');
+    release();
     await expect(page.getByTestId('loa.card.1')).toBeVisible({ timeout: 10_000 });
     await walk.scan('list');
     await page.getByTestId('loa.year').click();
@@ -352,10 +354,11 @@ test.describe('axe on every screen', () => {
 
   test('Daftar', async ({ page, demo }) => {
     const walk = new Walk(page, 'daftar');
-    demo.setFault({ kind: 'slow', action: 'daftar', delayMs: 3000, times: 1 });
+    const release = holdAnswer(demo, 'daftar');
     await openSlot(page, 'daftar');
     await expect(page.getByTestId('daftar.progress')).toBeVisible();
     await walk.scan('busy');
+    release();
     await expect(page.getByTestId('daftar.progress')).toHaveCount(0, { timeout: 10_000 });
     await expect(page.getByTestId('daftar.list')).toBeVisible();
     await walk.scan('list');

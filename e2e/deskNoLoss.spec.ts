@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from './deskCamera';
 import { scannerBurst } from './hardwareScanner';
-import { expect, login, openCanvasDesk, snap, test } from './fixtures';
+import { expect, holdAnswer, login, openCanvasDesk, snap, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 test.use({ permissions: ['camera'] });
@@ -59,12 +59,16 @@ test('a letter shown while the previous "hadir" takes 2.5 s is registered after 
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await openCanvasDesk(page);
-  demo.setFault({ kind: 'slow', action: 'hadir', delayMs: 2500, times: 1 });
+  // The first save is held for at least 2.5 s, and until the busy state has been seen.
+  const release = holdAnswer(demo, 'hadir');
   await showCode(page, 'ABC-02');
+  const heldFrom = Date.now();
   await expect(page.getByTestId('desk.scan.progress')).toBeVisible();
   await page.waitForTimeout(400);
   await showCode(page, 'ABC-03');
   await snap(page, 'desk-progress');
+  await page.waitForTimeout(Math.max(0, 2500 - (Date.now() - heldFrom)));
+  release();
   await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 8000 });
   expect(
     await page.evaluate(() => (window as unknown as { __banners: string[] }).__banners),
@@ -113,13 +117,17 @@ test.describe('a hardware scanner', () => {
   }) => {
     await openCanvasDesk(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    demo.setFault({ kind: 'slow', action: 'cari', delayMs: 1500, times: 1 });
+    // The first "cari" is held for at least 1.5 s, and until the waiting burst has been seen.
+    const release = holdAnswer(demo, 'cari');
     await scannerBurst(page, 'ABC-02');
+    const heldFrom = Date.now();
     await page.waitForTimeout(250);
     await scannerBurst(page, 'ABC-03');
     // The second waits for the guard and the first one's save.
     await expect(page.getByTestId('desk.bursts')).toHaveText('1 kode menunggu');
     await snap(page, 'desk-burst-waiting');
+    await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - heldFrom)));
+    release();
     await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 8000 });
     await expect(page.getByTestId('desk.bursts')).toHaveCount(0);
     expect(cariQueries(demo)).toEqual(['ABC-02', 'ABC-03']);

@@ -93,6 +93,21 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
+/**
+ * Holds the next answer to `action` until the returned release is called, so that a test can
+ * look at the busy state for as long as it needs, however slow the machine. A hold never
+ * outlasts 30 s, so a failing test cannot keep the server from closing.
+ */
+export function holdAnswer(demo: DemoServer, action: string): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+    setTimeout(resolve, 30_000).unref();
+  });
+  demo.setFault({ kind: 'slow', action, delayMs: 0, heldUntil: held, times: 1 });
+  return release;
+}
+
 export async function login(page: Page, username: string, password: string): Promise<void> {
   await page.getByLabel('Nama pengguna').fill(username);
   await page.getByLabel('Sandi', { exact: true }).fill(password);
