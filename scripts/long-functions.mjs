@@ -43,7 +43,7 @@ export function functionsOf(file, text) {
 function main(argv) {
   const minAt = argv.indexOf('--min');
   const min = minAt >= 0 ? Number(argv[minAt + 1]) : 60;
-  const folders = argv.filter((a, i) => !a.startsWith('--') && i !== minAt + 1);
+  const folders = argv.filter((a, i) => !a.startsWith('--') && (minAt < 0 || i !== minAt + 1));
   const files = execFileSync(
     'git',
     ['ls-files', '-co', '--exclude-standard', ...(folders.length ? folders : ['src', 'server'])],

@@ -10,8 +10,8 @@ export interface ScreenLogic {
 }
 
 /** The screen's logic, made once for the life of the screen and disposed when it goes. */
-export function useScreenLogic<L extends ScreenLogic>(create: () => L): L {
+export function useScreenLogic<L extends object>(create: () => L): L {
   const [logic] = useState(create);
-  useEffect(() => () => logic.dispose?.(), [logic]);
+  useEffect(() => () => (logic as ScreenLogic).dispose?.(), [logic]);
   return logic;
 }
