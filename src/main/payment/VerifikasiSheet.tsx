@@ -27,7 +27,7 @@ import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
 import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
 import { isWide, readableColumn } from '../shell/theme/wideWindow';
-import type { VerifSheet } from './BayarLogic';
+import type { SheetExit, VerifSheet } from './BayarLogic';
 import { Dropdown } from '../screenKit/Dropdown';
 
 /** A drag of the sheet further down than this closes it. */
@@ -46,8 +46,7 @@ export interface VerifikasiSheetProps {
   onNumber: (text: string) => void;
   onBank: (bank: string) => void;
   onFoto: () => void;
-  /** `keepEntries` for a way out other than "Batal" and "Simpan". */
-  onClose: (simpan: boolean, keepEntries?: boolean) => void;
+  onClose: (exit: SheetExit) => void;
   /** The screen's message bar, drawn inside the sheet's window while it shows. */
   snack: ReactNode;
 }
@@ -80,7 +79,7 @@ export function VerifikasiSheet({
       onPanResponderMove: (_e, g) => setDrag(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         setDrag(0);
-        if (g.dy > DRAG_CLOSE_PX) onClose(false, true);
+        if (g.dy > DRAG_CLOSE_PX) onClose('tutup');
       },
       onPanResponderTerminate: () => setDrag(0),
     }),
@@ -94,14 +93,14 @@ export function VerifikasiSheet({
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => onClose(false, true)}
+      onRequestClose={() => onClose('tutup')}
       accessibilityLabel={SHEET_NAME}
     >
       <Portal.Host>
         <View style={styles.overlay}>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => onClose(false, true)}
+            onPress={() => onClose('tutup')}
             accessibilityRole="button"
             accessibilityLabel="Tutup"
             testID="verif.backdrop"
@@ -133,10 +132,10 @@ export function VerifikasiSheet({
                     {loaDenganSkim(sheet.record)}
                   </Text>
                 </View>
-                <TextButton mode="text" onPress={() => onClose(false)} testID="verif.batal">
+                <TextButton mode="text" onPress={() => onClose('batal')} testID="verif.batal">
                   Batal
                 </TextButton>
-                <FilledButton onPress={() => onClose(true)} testID="verif.simpan">
+                <FilledButton onPress={() => onClose('simpan')} testID="verif.simpan">
                   Simpan
                 </FilledButton>
               </View>
