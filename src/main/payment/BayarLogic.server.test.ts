@@ -130,15 +130,16 @@ test.each([
   },
 );
 
-describe('proof photos', () => {
-  async function withCard() {
-    const r = rig();
-    const search = r.logic.search('Ayu');
-    (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
-    await search;
-    return r;
-  }
+/** A rig whose list shows Ayu, unpaid. */
+async function withCard() {
+  const r = rig();
+  const search = r.logic.search('Ayu');
+  (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
+  await search;
+  return r;
+}
 
+describe('proof photos', () => {
   test('a replaced photo, "Batal", another sheet and the screen leaving delete what they leave', async () => {
     const r = await withCard();
     const record = r.screen.get().rows[0];

@@ -100,10 +100,7 @@ function rig(banks: string[] = ['BCA', 'BNI', 'BRI']) {
   const clock = new FakeClock();
   const logic = createBayarLogic(screen, { api, banks, photos, clock, files });
   const calls = () => http.sent.map(callOf);
-  const searches = () =>
-    calls()
-      .filter((c) => c.action === 'cari')
-      .map((c) => c.fields[0][1]);
+  const searches = () => calls().flatMap((c) => (c.action === 'cari' ? [c.fields[0][1]] : []));
   const snack = () => {
     const shown = screen.get().snack;
     return shown.shown ? shown.text : null;
@@ -458,12 +455,7 @@ describe('verifikasi', () => {
       await confirmShown(r);
       r.logic.answerConfirm('yes');
       await run;
-      expect(
-        r
-          .calls()
-          .filter((c) => c.action === 'bayar')
-          .at(-1),
-      ).toMatchObject({
+      expect(r.calls().findLast((c) => c.action === 'bayar')).toMatchObject({
         fields: [
           ['peserta_id', '17'],
           ['bank', 'BRI'],
