@@ -18,6 +18,8 @@ import { ScreenSnack } from '../screenKit/snack';
 import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../shell/theme/theme';
 import {
   bankChoices,
+  type BayarLogic,
+  type BayarState,
   type CardControls,
   cardControls,
   createBayarLogic,
@@ -195,6 +197,165 @@ function useLastShown<T>(value: T | null): T | null {
   return value ?? last;
 }
 
+/** The default bank and the search field with its search button. */
+function SearchBar({
+  bank,
+  banks,
+  query,
+  logic,
+}: {
+  bank: string;
+  banks: readonly string[];
+  query: string;
+  logic: BayarLogic;
+}) {
+  return (
+    <View style={styles.top}>
+      <Dropdown
+        label="Bank default"
+        value={bank}
+        options={bankChoices(banks, bank)}
+        onSelect={(choice) => logic.setBank(choice)}
+        testID="bayar.bank"
+        style={styles.topField}
+      />
+      <TextInput
+        {...textFieldProps}
+        style={[textFieldProps.style, styles.topField]}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        value={query}
+        onChangeText={(text) => logic.setQuery(text)}
+        onSubmitEditing={(e) => void logic.search(e.nativeEvent.text)}
+        returnKeyType="search"
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            onPress={() => void logic.search(query)}
+            accessibilityLabel="Cari"
+            style={fieldIconTarget}
+            testID="bayar.searchButton"
+          />
+        }
+        testID="bayar.search"
+      />
+    </View>
+  );
+}
+
+/** The LoA enqueue's question for the number of a record that has none. */
+function NumberDialog({
+  askNumber,
+  logic,
+}: {
+  askNumber: BayarState['askNumber'];
+  logic: BayarLogic;
+}) {
+  return (
+    <Dialog
+      visible={askNumber !== null}
+      onDismiss={() => logic.closeNumber('batal')}
+      style={styles.dialog}
+      testID="bayar.nomor"
+    >
+      <Dialog.Title>No WA penerima</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          {...textFieldProps}
+          style={[textFieldProps.style, styles.dialogField]}
+          placeholder="08…"
+          accessibilityLabel="No WA penerima"
+          keyboardType="phone-pad"
+          value={askNumber?.text ?? ''}
+          onChangeText={(text) => logic.setNumberText(text)}
+          testID="bayar.nomor.field"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => logic.closeNumber('batal')} testID="bayar.nomor.batal">
+          Batal
+        </TextButton>
+        <TextButton onPress={() => logic.closeNumber('lanjut')} testID="bayar.nomor.lanjut">
+          Lanjut
+        </TextButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The "Yes"/"No" question before a write. */
+function ConfirmationDialog({
+  confirm,
+  logic,
+}: {
+  confirm: BayarState['confirm'];
+  logic: BayarLogic;
+}) {
+  const shown = useLastShown(confirm);
+  return (
+    <Dialog
+      visible={confirm !== null}
+      onDismiss={() => logic.answerConfirm('no')}
+      style={styles.dialog}
+      testID="bayar.confirm"
+    >
+      <Dialog.Title testID="bayar.confirm.title">{shown?.title ?? ''}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID="bayar.confirm.body">
+          {shown?.body ?? ''}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => logic.answerConfirm('no')} testID="bayar.confirm.no">
+          No
+        </TextButton>
+        <TextButton onPress={() => logic.answerConfirm('yes')} testID="bayar.confirm.yes">
+          Yes
+        </TextButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The progress bar while a write is under way. */
+function BusyBar({ busy }: { busy: boolean }) {
+  return (
+    // The bar's own box grows on the web: a fixed slot keeps it thin and the list still.
+    <View style={styles.barSlot}>
+      {busy && (
+        <ProgressBar
+          indeterminate
+          color={palette.brand}
+          accessibilityLabel={BUSY_LABEL}
+          testID="bayar.busy"
+        />
+      )}
+    </View>
+  );
+}
+
+/** One card per participant found. */
+function CardList({ rows, busy, logic }: { rows: JsonObject[]; busy: boolean; logic: BayarLogic }) {
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(record, index) => `${index}-${textForm(record.id)}`}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      testID="bayar.list"
+      renderItem={({ item, index }) => (
+        <BuktiCard
+          record={item}
+          busy={busy}
+          testID={`bayar.card.${index}`}
+          onFoto={() => void logic.verifikasi(item)}
+          onKirim={() => void logic.kirimLoa(item)}
+        />
+      )}
+    />
+  );
+}
+
 export function BayarPage({ api, banks }: BayarPageProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(() => initialBayarState(banks));
@@ -208,8 +369,6 @@ export function BayarPage({ api, banks }: BayarPageProps) {
     }),
   );
 
-  const confirm = useLastShown(state.confirm);
-
   const snack = (
     <ScreenSnack
       screen={screen}
@@ -221,63 +380,9 @@ export function BayarPage({ api, banks }: BayarPageProps) {
 
   return (
     <View style={styles.page} testID="bayar.page">
-      <View style={styles.top}>
-        <Dropdown
-          label="Bank default"
-          value={state.bank}
-          options={bankChoices(banks, state.bank)}
-          onSelect={(bank) => logic.setBank(bank)}
-          testID="bayar.bank"
-          style={styles.topField}
-        />
-        <TextInput
-          {...textFieldProps}
-          style={[textFieldProps.style, styles.topField]}
-          placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
-          value={state.query}
-          onChangeText={(text) => logic.setQuery(text)}
-          onSubmitEditing={(e) => void logic.search(e.nativeEvent.text)}
-          returnKeyType="search"
-          left={
-            <TextInput.Icon
-              icon="magnify"
-              onPress={() => void logic.search(state.query)}
-              accessibilityLabel="Cari"
-              style={fieldIconTarget}
-              testID="bayar.searchButton"
-            />
-          }
-          testID="bayar.search"
-        />
-      </View>
-      {/* The bar's own box grows on the web: a fixed slot keeps it thin and the list still. */}
-      <View style={styles.barSlot}>
-        {state.busy && (
-          <ProgressBar
-            indeterminate
-            color={palette.brand}
-            accessibilityLabel={BUSY_LABEL}
-            testID="bayar.busy"
-          />
-        )}
-      </View>
-      <FlatList
-        data={state.rows}
-        keyExtractor={(record, index) => `${index}-${textForm(record.id)}`}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        testID="bayar.list"
-        renderItem={({ item, index }) => (
-          <BuktiCard
-            record={item}
-            busy={state.busy}
-            testID={`bayar.card.${index}`}
-            onFoto={() => void logic.verifikasi(item)}
-            onKirim={() => void logic.kirimLoa(item)}
-          />
-        )}
-      />
+      <SearchBar bank={state.bank} banks={banks} query={state.query} logic={logic} />
+      <BusyBar busy={state.busy} />
+      <CardList rows={state.rows} busy={state.busy} logic={logic} />
 
       {state.sheet && (
         <VerifikasiSheet
@@ -292,55 +397,8 @@ export function BayarPage({ api, banks }: BayarPageProps) {
       )}
 
       <Portal>
-        <Dialog
-          visible={state.askNumber !== null}
-          onDismiss={() => logic.closeNumber('batal')}
-          style={styles.dialog}
-          testID="bayar.nomor"
-        >
-          <Dialog.Title>No WA penerima</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              {...textFieldProps}
-              style={[textFieldProps.style, styles.dialogField]}
-              placeholder="08…"
-              accessibilityLabel="No WA penerima"
-              keyboardType="phone-pad"
-              value={state.askNumber?.text ?? ''}
-              onChangeText={(text) => logic.setNumberText(text)}
-              testID="bayar.nomor.field"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => logic.closeNumber('batal')} testID="bayar.nomor.batal">
-              Batal
-            </TextButton>
-            <TextButton onPress={() => logic.closeNumber('lanjut')} testID="bayar.nomor.lanjut">
-              Lanjut
-            </TextButton>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog
-          visible={state.confirm !== null}
-          onDismiss={() => logic.answerConfirm('no')}
-          style={styles.dialog}
-          testID="bayar.confirm"
-        >
-          <Dialog.Title testID="bayar.confirm.title">{confirm?.title ?? ''}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" testID="bayar.confirm.body">
-              {confirm?.body ?? ''}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => logic.answerConfirm('no')} testID="bayar.confirm.no">
-              No
-            </TextButton>
-            <TextButton onPress={() => logic.answerConfirm('yes')} testID="bayar.confirm.yes">
-              Yes
-            </TextButton>
-          </Dialog.Actions>
-        </Dialog>
+        <NumberDialog askNumber={state.askNumber} logic={logic} />
+        <ConfirmationDialog confirm={state.confirm} logic={logic} />
       </Portal>
 
       {!state.sheet && snack}
