@@ -50,14 +50,9 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
   ).toBeOnTheScreen();
   expect(h.takeActions()).toEqual(['bayar', 'cari']);
 
-  const bayar = h.demo.requests.find((r) => r.action === 'bayar');
-  expect(bayar?.fields.map(([name]) => name)).toEqual([
-    'peserta_id',
-    'bank',
-    'no_wa',
-    'csrf_token',
-  ]);
-  expect(bayar?.fields.slice(0, 3)).toEqual([
+  const [bayar] = h.demo.requests.filter((r) => r.action === 'bayar');
+  expect(bayar.fields.map(([name]) => name)).toEqual(['peserta_id', 'bank', 'no_wa', 'csrf_token']);
+  expect(bayar.fields.slice(0, 3)).toEqual([
     ['peserta_id', '1'],
     ['bank', 'Mandiri'],
     ['no_wa', '081234567801'],
@@ -65,7 +60,7 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
   // The server holds the proof now; the phone keeps no copy.
   expect(await act(() => h.platform.files.exists(h.platform.photoPicker.taken[0]))).toBe(false);
   const photo = proofJpegBytes();
-  expect(bayar?.fileParts).toEqual([
+  expect(bayar.fileParts).toEqual([
     {
       field: 'bukti',
       fileName: 'IMG_0001.jpg',
@@ -89,8 +84,8 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
   expect(h.demo.event.queue.filter((e) => e.pesertaId === 1)).toEqual([
     expect.objectContaining({ phone: '081234567801', status: 'pending' }),
   ]);
-  const kirim = h.demo.requests.find((r) => r.action === 'kirim_loa');
-  expect(kirim?.fields.slice(0, 3)).toEqual([
+  const [kirim] = h.demo.requests.filter((r) => r.action === 'kirim_loa');
+  expect(kirim.fields.slice(0, 3)).toEqual([
     ['peserta_id', '1'],
     ['pembayaran_id', '1000'],
     ['no_wa', '081234567801'],
