@@ -50,7 +50,7 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
   ).toBeOnTheScreen();
   expect(h.takeActions()).toEqual(['bayar', 'cari']);
 
-  const bayar = h.demo.requests.find((r) => r.action === 'bayar')!;
+  const [bayar] = h.demo.requests.filter((r) => r.action === 'bayar');
   expect(bayar.fields.map(([name]) => name)).toEqual(['peserta_id', 'bank', 'no_wa', 'csrf_token']);
   expect(bayar.fields.slice(0, 3)).toEqual([
     ['peserta_id', '1'],
@@ -84,7 +84,7 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
   expect(h.demo.event.queue.filter((e) => e.pesertaId === 1)).toEqual([
     expect.objectContaining({ phone: '081234567801', status: 'pending' }),
   ]);
-  const kirim = h.demo.requests.find((r) => r.action === 'kirim_loa')!;
+  const [kirim] = h.demo.requests.filter((r) => r.action === 'kirim_loa');
   expect(kirim.fields.slice(0, 3)).toEqual([
     ['peserta_id', '1'],
     ['pembayaran_id', '1000'],

@@ -5,11 +5,7 @@ import { FakeClock, FakePhotoPicker, MemorySessionStore } from '../../platform/f
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenKit/screenState';
-import { type BayarState, BayarLogic, initialBayarState } from './BayarLogic';
-
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-};
+import { type BayarState, createBayarLogic, initialBayarState } from './BayarLogic';
 
 const card = (nama: string, status: 'UNPAID' | 'PAID') =>
   `{"id":1,"nama":"${nama}","no_loa":"ABC-01","no_wa":"0812","status_bayar":"${status}","punya_bukti":${status === 'PAID'}}`;
@@ -27,59 +23,80 @@ function rig() {
   const screen = memoryScreen<BayarState>(initialBayarState(['BNI']));
   const clock = new FakeClock();
   const photos = new FakePhotoPicker(files);
-  const logic = new BayarLogic(screen, { api, banks: ['BNI'], photos, clock, files });
+  // Photos are deleted without waiting: the test waits for every deletion begun so far.
+  const removals: Promise<void>[] = [];
+  const remove = (path: string) => {
+    const removal = files.remove(path);
+    removals.push(removal);
+    return removal;
+  };
+  const removed = () => Promise.allSettled(removals);
+  const logic = createBayarLogic(screen, {
+    api,
+    banks: ['BNI'],
+    photos,
+    clock,
+    files: { remove },
+  });
   const names = () => screen.get().rows.map((r) => r.nama);
   const label = () => screen.get().rows[0]?.status_bayar;
-  return { http, screen, clock, photos, logic, names, label };
+  const sheetShown = () => screen.until((s) => s.sheet !== null);
+  return { http, screen, clock, photos, logic, names, label, removed, sheetShown };
+}
+
+/** The photo the open sheet holds. */
+function heldPhoto(r: ReturnType<typeof rig>): string {
+  const path = r.screen.get().sheet?.photoPath;
+  if (!path) throw new Error('the sheet holds no photo');
+  return path;
 }
 
 /** Runs a verification up to the upload with one photo, and sends it. */
 async function upload(r: ReturnType<typeof rig>) {
   const run = r.logic.verifikasi(r.screen.get().rows[0]);
-  await flush();
+  await r.sheetShown();
   await r.logic.takePhoto();
-  const photo = r.screen.get().sheet!.photoPath!;
-  r.logic.closeSheet(true);
-  await flush();
-  r.logic.answerConfirm(true);
+  const photo = heldPhoto(r);
+  r.logic.closeSheet('simpan');
+  await r.screen.until((s) => s.confirm !== null);
+  r.logic.answerConfirm('yes');
   const bayar = await r.http.next('action=bayar');
   return { run, photo, bayar };
 }
 
 test('the older search answered last is dropped, also when the newer one failed', async () => {
   const r = rig();
-  void r.logic.search('Ayu');
-  void r.logic.search('Bagus');
-  const ayu = r.http.take('q=Ayu');
+  const ayu = r.logic.search('Ayu');
+  const bagus = r.logic.search('Bagus');
+  const ayuAnswer = r.http.take('q=Ayu');
   (await r.http.next('q=Bagus')).reply(200, found(card('Bagus', 'PAID')));
-  await flush();
-  ayu.reply(200, found(card('Ayu', 'UNPAID')));
-  await flush();
+  await bagus;
+  ayuAnswer.reply(200, found(card('Ayu', 'UNPAID')));
+  await ayu;
   expect(r.names()).toEqual(['Bagus']);
 
-  void r.logic.search('Citra');
-  void r.logic.search('Dani');
-  const citra = r.http.take('q=Citra');
+  const citra = r.logic.search('Citra');
+  const dani = r.logic.search('Dani');
+  const citraAnswer = r.http.take('q=Citra');
   r.http.take('q=Dani').fail();
-  await flush();
-  citra.reply(200, found(card('Citra', 'PAID')));
-  await flush();
+  await dani;
+  citraAnswer.reply(200, found(card('Citra', 'PAID')));
+  await citra;
   expect(r.names()).toEqual(['Bagus']);
-  expect(r.screen.get().snack?.text).toBe('Tidak terhubung ke server.');
+  expect(r.screen.get().snack.text).toBe('Tidak terhubung ke server.');
 });
 
 test('a write that finishes 0.5 s after the search reloads the card', async () => {
   const r = rig();
   r.logic.setQuery('Ayu');
-  void r.logic.search('Ayu');
+  const search = r.logic.search('Ayu');
   (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
-  await flush();
+  await search;
   const { run, bayar } = await upload(r);
   r.clock.advance(500); // still inside the search's 2-second repeat guard
   bayar.reply(200, '{"status":"success","message":"Tersimpan."}');
   (await r.http.next('q=Ayu')).reply(200, found(card('Ayu', 'PAID')));
   await run;
-  await flush();
   expect(r.label()).toBe('PAID');
 });
 
@@ -96,62 +113,68 @@ test.each([
   async (_name, answer, text) => {
     const r = rig();
     r.logic.setQuery('Ayu');
-    void r.logic.search('Ayu');
+    const search = r.logic.search('Ayu');
     (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
-    await flush();
+    await search;
     const { run, bayar } = await upload(r);
     answer(bayar as never);
-    // The server stored the payment before its answer was lost.
+    // The server stored the payment before its answer was lost. The run does not wait for
+    // the search after a failed write: the test waits for its answer to be listed.
+    const listed = r.screen.get().rows;
     (await r.http.next('q=Ayu')).reply(200, found(card('Ayu', 'PAID')));
     await run;
-    await flush();
-    expect(r.screen.get().snack?.text).toBe(text);
+    await r.screen.until((s) => s.rows !== listed);
+    expect(r.screen.get().snack.text).toBe(text);
     expect(r.screen.get().busy).toBe(false);
     expect(r.label()).toBe('PAID');
   },
 );
 
-describe('proof photos', () => {
-  async function withCard() {
-    const r = rig();
-    void r.logic.search('Ayu');
-    (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
-    await flush();
-    return r;
-  }
+/** A rig whose list shows Ayu, unpaid. */
+async function withCard() {
+  const r = rig();
+  const search = r.logic.search('Ayu');
+  (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
+  await search;
+  return r;
+}
 
+describe('proof photos', () => {
   test('a replaced photo, "Batal", another sheet and the screen leaving delete what they leave', async () => {
     const r = await withCard();
     const record = r.screen.get().rows[0];
-    void r.logic.verifikasi(record);
-    await flush();
+    let run = r.logic.verifikasi(record);
+    await r.sheetShown();
     await r.logic.takePhoto();
     await r.logic.takePhoto();
     const [first, second] = r.photos.taken;
-    await flush();
+    await r.removed();
     expect(await files.exists(first)).toBe(false);
     expect(await files.exists(second)).toBe(true);
-    r.logic.batal();
-    await flush();
+    r.logic.closeSheet('batal');
+    await run;
+    await r.removed();
     expect(await files.exists(second)).toBe(false);
 
     // Closed another way (beside the sheet, back): the photo stays with the kept entries
     // until another participant's sheet opens.
-    void r.logic.verifikasi(record);
-    await flush();
+    run = r.logic.verifikasi(record);
+    await r.sheetShown();
     await r.logic.takePhoto();
     const third = r.photos.taken[2];
-    r.logic.closeSheet(false, true);
-    await flush();
+    r.logic.closeSheet('tutup');
+    await run;
+    await r.removed();
     expect(await files.exists(third)).toBe(true);
     void r.logic.verifikasi({ ...record, id: '2', nama: 'Bagus' });
-    await flush();
+    await r.sheetShown();
+    await r.removed();
     expect(await files.exists(third)).toBe(false);
 
     await r.logic.takePhoto();
     const fourth = r.photos.taken[3];
     r.logic.dispose();
-    await flush();
+    await r.removed();
     expect(await files.exists(fourth)).toBe(false);
   });
 
@@ -160,11 +183,11 @@ describe('proof photos', () => {
     const { run, photo, bayar } = await upload(r);
     r.logic.dispose();
     r.screen.unmount();
-    await flush();
+    await r.removed();
     expect(await files.exists(photo)).toBe(true);
     bayar.reply(200, '{"status":"success","message":"Tersimpan."}');
     await run;
-    await flush();
+    await r.removed();
     expect(await files.exists(photo)).toBe(false);
   });
 
@@ -179,7 +202,7 @@ describe('proof photos', () => {
     // The same participant's sheet opens with the kept photo; a capture that Android lost
     // says so and leaves the kept photo in place.
     void r.logic.verifikasi(r.screen.get().rows[0]);
-    await flush();
+    await r.sheetShown();
     expect(r.screen.get().sheet).toMatchObject({ photoPath: photo });
     r.photos.next.push({ kind: 'lost' });
     await r.logic.takePhoto();

@@ -1,19 +1,22 @@
-import { BadAnswerError } from '../../api/decode';
+import { Api } from '../../api/Api';
 import { decodeJson, type JsonObject } from '../../json';
-import { FakeClock, FakePhotoPicker } from '../../platform/fakes';
+import { FakeClock, FakePhotoPicker, MemorySessionStore } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
+import type { HttpRequest, HttpResponse } from '../../platform/types';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenKit/screenState';
 import {
   bankChoices,
   type BayarState,
-  BayarLogic,
   cardControls,
+  createBayarLogic,
   checkSheet,
   defaultBank,
   initialBayarState,
   keptEntries,
   labelBukti,
   MSG,
+  type NumberExit,
   type VerifSheet,
   waLine,
 } from './BayarLogic';
@@ -27,50 +30,60 @@ interface Call {
   filePath?: string;
 }
 
-/** An Api whose answers the test gives: a JSON text, an error, or held until released. */
-function scriptedApi() {
-  const calls: Call[] = [];
-  type Answer = string | Error | Promise<string>;
-  const answers: Record<string, Answer[]> = {};
-  const defaults: Record<string, Answer> = {
-    cari: '{"status":"success","data":[]}',
-    bayar: '{"status":"success","message":"Tersimpan."}',
-    kirim_loa: '{"status":"success","message":"Masuk antrean."}',
-  };
-  const answer = async (action: string): Promise<JsonObject> => {
-    const next = answers[action]?.shift() ?? defaults[action];
-    const text = next instanceof Error ? Promise.reject(next) : next;
-    return decodeJson(await text) as JsonObject;
-  };
-  const api = {
-    get: jest.fn(
-      async (action: string, parameters: readonly (readonly [string, string])[] = []) => {
-        calls.push({ action, fields: parameters });
-        return answer(action);
-      },
-    ),
-    post: jest.fn(
-      async (
-        action: string,
-        fields: readonly (readonly [string, string])[] = [],
-        options: { filePath?: string } = {},
-      ) => {
-        calls.push({ action, fields, filePath: options.filePath });
-        return answer(action);
-      },
-    ),
-  };
+/** What a request asked for: its action, its fields (the query's or the form's) and its file. */
+function callOf(request: HttpRequest): Call {
+  const url = new URL(request.url);
+  const action = url.searchParams.get('action') ?? '';
+  if (request.multipart === undefined) {
+    return { action, fields: [...url.searchParams].filter(([name]) => name !== 'action') };
+  }
+  return { action, fields: request.multipart.fields, filePath: request.multipart.file?.path };
+}
+
+/** An answer body, or no answer at all. */
+type Answer = string | Error;
+
+const USUAL_ANSWERS: Record<string, string> = {
+  cari: '{"status":"success","data":[]}',
+  bayar: '{"status":"success","message":"Tersimpan."}',
+  kirim_loa: '{"status":"success","message":"Masuk antrean."}',
+};
+
+/**
+ * Answers each request as it is sent: with the next answer queued for its action, else the
+ * action's usual one. A held answer waits until the test gives it.
+ */
+class AnsweringTransport extends ScriptedTransport {
+  private readonly queued = new Map<string, Promise<Answer>[]>();
+
+  override send(request: HttpRequest): Promise<HttpResponse> {
+    const response = super.send(request);
+    // The request just sent is the last one pending.
+    const pending = this.pending.splice(-1, 1)[0];
+    const { action } = callOf(request);
+    const answer = this.queued.get(action)?.shift() ?? Promise.resolve(USUAL_ANSWERS[action]);
+    void answer.then((given) =>
+      given instanceof Error ? pending.fail(given) : pending.reply(200, given),
+    );
+    return response;
+  }
+
+  queue(action: string, ...answers: Answer[]): void {
+    this.queuedFor(action).push(...answers.map((answer) => Promise.resolve(answer)));
+  }
+
   /** Holds the next answer to `action` until the returned function gives it. */
-  const hold = (action: string): ((text: string | Error) => void) => {
-    let release!: (text: string | Error) => void;
-    const held = new Promise<string>((resolve, reject) => {
-      release = (t) => (t instanceof Error ? reject(t) : resolve(t));
-    });
-    (answers[action] ??= []).push(held);
-    return release;
-  };
-  const queue = (action: string, ...next: Answer[]) => (answers[action] ??= []).push(...next);
-  return { api, calls, hold, queue };
+  hold(action: string): (answer: Answer) => void {
+    let give!: (answer: Answer) => void;
+    this.queuedFor(action).push(new Promise((resolve) => (give = resolve)));
+    return give;
+  }
+
+  private queuedFor(action: string): Promise<Answer>[] {
+    const answers = this.queued.get(action) ?? [];
+    this.queued.set(action, answers);
+    return answers;
+  }
 }
 
 let files: NodeTempFiles;
@@ -81,14 +94,20 @@ afterEach(() => files.dispose());
 
 function rig(banks: string[] = ['BCA', 'BNI', 'BRI']) {
   const screen = memoryScreen<BayarState>(initialBayarState(banks));
-  const { api, calls, hold, queue } = scriptedApi();
+  const http = new AnsweringTransport();
+  const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
   const photos = new FakePhotoPicker(files);
   const clock = new FakeClock();
-  const logic = new BayarLogic(screen, { api: api as never, banks, photos, clock, files });
-  const posts = () => calls.filter((c) => c.action !== 'cari');
-  const searches = () => calls.filter((c) => c.action === 'cari').map((c) => c.fields[0][1]);
-  const snack = () => screen.get().snack?.text ?? null;
-  return { screen, logic, calls, posts, searches, snack, hold, queue, photos, clock };
+  const logic = createBayarLogic(screen, { api, banks, photos, clock, files });
+  const calls = () => http.sent.map(callOf);
+  const searches = () => calls().flatMap((c) => (c.action === 'cari' ? [c.fields[0][1]] : []));
+  const snack = () => {
+    const shown = screen.get().snack;
+    return shown.shown ? shown.text : null;
+  };
+  const hold = (action: string) => http.hold(action);
+  const queue = (action: string, ...answers: Answer[]) => http.queue(action, ...answers);
+  return { screen, logic, calls, searches, snack, hold, queue, photos, clock };
 }
 
 /** Waits until the run's confirmation dialog shows. */
@@ -327,7 +346,7 @@ describe('verifikasi', () => {
     expect(screen.get().sheet?.photoPath).toBe(photos.taken[1]);
     logic.setSheetBank('BRI');
     logic.setSheetNumber('  0813 555 ');
-    logic.closeSheet(true);
+    logic.closeSheet('simpan');
     await confirmShown(r);
 
     expect(screen.get().sheet).toBeNull();
@@ -339,14 +358,14 @@ describe('verifikasi', () => {
         'WA: 0813 555\n' +
         'Status akan menjadi PAID.',
     });
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
 
     const release = hold('bayar');
     logic.setQuery('ayu'); // the field changed meanwhile: the reload takes what it holds now
-    logic.answerConfirm(true);
+    logic.answerConfirm('yes');
     await screen.until((s) => s.busy);
     expect(screen.get().busy).toBe(true);
-    expect(calls).toEqual([
+    expect(calls()).toEqual([
       {
         action: 'bayar',
         fields: [
@@ -361,8 +380,8 @@ describe('verifikasi', () => {
     release('{"status":"success","message":"Pembayaran tersimpan."}');
     await run;
     expect(screen.get().busy).toBe(false);
-    expect(screen.get().snack?.text).toBe('Pembayaran tersimpan.');
-    expect(calls.slice(1)).toEqual([{ action: 'cari', fields: [['q', 'ayu']] }]);
+    expect(screen.get().snack.text).toBe('Pembayaran tersimpan.');
+    expect(calls().slice(1)).toEqual([{ action: 'cari', fields: [['q', 'ayu']] }]);
     expect(screen.get().bank).toBe('BCA');
   });
 
@@ -396,31 +415,31 @@ describe('verifikasi', () => {
         'a failed check (no number)',
         async (r) => {
           r.logic.setSheetNumber('  ');
-          r.logic.closeSheet(true);
+          r.logic.closeSheet('simpan');
         },
         '  ',
       ],
       [
         '"No" in the confirmation',
         async (r) => {
-          r.logic.closeSheet(true);
+          r.logic.closeSheet('simpan');
           await confirmShown(r);
-          r.logic.answerConfirm(false);
+          r.logic.answerConfirm('no');
         },
         '0877 1',
       ],
       [
         'a tap beside the sheet or the back action',
-        async (r) => r.logic.closeSheet(false, true),
+        async (r) => r.logic.closeSheet('tutup'),
         '0877 1',
       ],
       [
         'a refused save',
         async (r) => {
           r.queue('bayar', '{"status":"error","message":"Gagal."}');
-          r.logic.closeSheet(true);
+          r.logic.closeSheet('simpan');
           await confirmShown(r);
-          r.logic.answerConfirm(true);
+          r.logic.answerConfirm('yes');
         },
         '0877 1',
       ],
@@ -432,11 +451,11 @@ describe('verifikasi', () => {
       expect(sheet).toMatchObject({ ...kept(photo), number });
       // Saved straight away: the kept photo is the one sent.
       r.logic.setSheetNumber('0877 1');
-      r.logic.closeSheet(true);
+      r.logic.closeSheet('simpan');
       await confirmShown(r);
-      r.logic.answerConfirm(true);
+      r.logic.answerConfirm('yes');
       await run;
-      expect(r.calls.filter((c) => c.action === 'bayar').at(-1)).toMatchObject({
+      expect(r.calls().findLast((c) => c.action === 'bayar')).toMatchObject({
         fields: [
           ['peserta_id', '17'],
           ['bank', 'BRI'],
@@ -447,13 +466,13 @@ describe('verifikasi', () => {
     });
 
     test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
-      ['"Batal" in the sheet', async (r) => r.logic.closeSheet(false)],
+      ['"Batal" in the sheet', async (r) => r.logic.closeSheet('batal')],
       [
         'a successful save',
         async (r) => {
-          r.logic.closeSheet(true);
+          r.logic.closeSheet('simpan');
           await confirmShown(r);
-          r.logic.answerConfirm(true);
+          r.logic.answerConfirm('yes');
         },
       ],
     ])('after %s the next sheet starts afresh', async (_name, leave) => {
@@ -461,20 +480,20 @@ describe('verifikasi', () => {
       await enterAndLeave(r, leave);
       const { run } = await open(r);
       expect(r.screen.get().sheet).toMatchObject(fresh);
-      r.logic.closeSheet(false);
+      r.logic.closeSheet('batal');
       await run;
     });
 
     test("another participant's sheet drops them, also for a later return", async () => {
       const r = rig();
-      await enterAndLeave(r, async (x) => x.logic.closeSheet(false, true));
+      await enterAndLeave(r, async (x) => x.logic.closeSheet('tutup'));
       let { run } = await open(r, OTHER);
       expect(r.screen.get().sheet).toMatchObject({ number: '0899', bank: 'BCA', photoPath: null });
-      r.logic.closeSheet(false, true);
+      r.logic.closeSheet('tutup');
       await run;
       ({ run } = await open(r));
       expect(r.screen.get().sheet).toMatchObject(fresh);
-      r.logic.closeSheet(false);
+      r.logic.closeSheet('batal');
       await run;
     });
   });
@@ -488,11 +507,11 @@ describe('verifikasi', () => {
     const { run } = await open(r);
     if (photo) await r.logic.takePhoto();
     r.logic.setSheetNumber(number);
-    r.logic.closeSheet(true);
+    r.logic.closeSheet('simpan');
     await run;
     expect(r.snack()).toBe(message);
     expect(r.screen.get().confirm).toBeNull();
-    expect(r.calls).toEqual([]);
+    expect(r.calls()).toEqual([]);
   });
 
   test.each([
@@ -503,18 +522,18 @@ describe('verifikasi', () => {
     const r = rig();
     const { run } = await open(r);
     await r.logic.takePhoto();
-    if (where === 'sheet') r.logic.closeSheet(false);
+    if (where === 'sheet') r.logic.closeSheet('batal');
     if (where === 'gone') {
       r.screen.unmount();
-      r.logic.closeSheet(true);
+      r.logic.closeSheet('simpan');
     }
     if (where === 'confirm') {
-      r.logic.closeSheet(true);
+      r.logic.closeSheet('simpan');
       await confirmShown(r);
-      r.logic.answerConfirm(false);
+      r.logic.answerConfirm('no');
     }
     await run;
-    expect(r.calls).toEqual([]);
+    expect(r.calls()).toEqual([]);
     expect(r.snack()).toBeNull();
     expect(r.screen.get().busy).toBe(false);
   });
@@ -522,9 +541,9 @@ describe('verifikasi', () => {
   async function upToUpload(r: ReturnType<typeof rig>) {
     const { run } = await open(r);
     await r.logic.takePhoto();
-    r.logic.closeSheet(true);
+    r.logic.closeSheet('simpan');
     await confirmShown(r);
-    r.logic.answerConfirm(true);
+    r.logic.answerConfirm('yes');
     await run;
   }
 
@@ -552,7 +571,7 @@ describe('verifikasi', () => {
     ['no answer', new Error('socket hang up'), 'Tidak terhubung ke server.', ['bayar', 'cari']],
     [
       'a body that is not JSON',
-      new BadAnswerError('the answer is not JSON'),
+      '<html><body>Bad Gateway</body></html>',
       'Jawaban server tidak dikenali.',
       ['bayar', 'cari'],
     ],
@@ -562,7 +581,7 @@ describe('verifikasi', () => {
     await upToUpload(r);
     expect(r.snack()).toBe(message);
     expect(r.screen.get().busy).toBe(false);
-    expect(r.calls.map((c) => c.action)).toEqual(actions);
+    expect(r.calls().map((c) => c.action)).toEqual(actions);
   });
 
   test('an answer after the screen has gone changes nothing', async () => {
@@ -570,15 +589,15 @@ describe('verifikasi', () => {
     const release = r.hold('bayar');
     const { run } = await open(r);
     await r.logic.takePhoto();
-    r.logic.closeSheet(true);
+    r.logic.closeSheet('simpan');
     await confirmShown(r);
-    r.logic.answerConfirm(true);
+    r.logic.answerConfirm('yes');
     await r.screen.until((s) => s.busy);
     r.screen.unmount();
     release('{"status":"success","message":"x"}');
     await run;
     expect(r.screen.get().busy).toBe(true);
-    expect(r.calls.map((c) => c.action)).toEqual(['bayar']);
+    expect(r.calls().map((c) => c.action)).toEqual(['bayar']);
   });
 
   test.each<[string, { kind: 'permissionDenied' } | { kind: 'error'; message: string }, string]>([
@@ -603,7 +622,7 @@ describe('verifikasi', () => {
     await r.logic.takePhoto();
     expect(r.snack()).toBe(message);
     expect(r.screen.get().sheet).toMatchObject({ number: '0877', bank: 'BRI', photoPath: path });
-    r.logic.closeSheet(false);
+    r.logic.closeSheet('batal');
     await run;
   });
 
@@ -611,7 +630,7 @@ describe('verifikasi', () => {
     const r = rig([]);
     const { run } = await open(r);
     expect(r.screen.get().sheet?.bank).toBe('BNI');
-    r.logic.closeSheet(false);
+    r.logic.closeSheet('batal');
     await run;
   });
 });
@@ -634,9 +653,9 @@ describe('kirimLoa', () => {
         'Antrekan PDF LoA ke 081234 untuk Bagus?\n' +
         'Status menjadi WAIT SEND, lalu terkirim bertahap.',
     });
-    r.logic.answerConfirm(true);
+    r.logic.answerConfirm('yes');
     await run;
-    expect(r.calls).toEqual([
+    expect(r.calls()).toEqual([
       {
         action: 'kirim_loa',
         fields: [
@@ -660,9 +679,9 @@ describe('kirimLoa', () => {
         'Kirim ulang PDF LoA ke 0899 untuk Dani?\n' +
         'Status menjadi WAIT SEND, lalu terkirim bertahap.',
     });
-    r.logic.answerConfirm(false);
+    r.logic.answerConfirm('no');
     await run;
-    expect(r.calls).toEqual([]);
+    expect(r.calls()).toEqual([]);
     expect(r.snack()).toBeNull();
   });
 
@@ -673,31 +692,31 @@ describe('kirimLoa', () => {
     await r.screen.until((s) => s.askNumber !== null);
     expect(r.screen.get().askNumber).toEqual({ text: '' });
     r.logic.setNumberText('  0811 222 ');
-    r.logic.closeNumber(true);
+    r.logic.closeNumber('lanjut');
     await confirmShown(r);
     expect(r.screen.get().confirm?.body).toMatch(/^Antrekan PDF LoA ke 0811 222 untuk Gilang\?\n/);
-    r.logic.answerConfirm(true);
+    r.logic.answerConfirm('yes');
     await run;
-    expect(r.calls[0].fields).toEqual([
+    expect(r.calls()[0].fields).toEqual([
       ['peserta_id', '7'],
       ['pembayaran_id', ''],
       ['no_wa', '0811 222'],
     ]);
   });
 
-  test.each([
-    ['"Batal"', 'x', false],
-    ['an empty entry', '', true],
-    ['blanks only', '   ', true],
-  ])('%s in the number dialog ends the run silently', async (_name, text, lanjut) => {
+  test.each<[string, string, NumberExit]>([
+    ['"Batal"', 'x', 'batal'],
+    ['an empty entry', '', 'lanjut'],
+    ['blanks only', '   ', 'lanjut'],
+  ])('%s in the number dialog ends the run silently', async (_name, text, exit) => {
     const r = rig();
     const run = r.logic.kirimLoa(rec('{"id":7,"status_bayar":"PAID"}'));
     await r.screen.until((s) => s.askNumber !== null);
     r.logic.setNumberText(text);
-    r.logic.closeNumber(lanjut);
+    r.logic.closeNumber(exit);
     await run;
     expect(r.screen.get().confirm).toBeNull();
-    expect(r.calls).toEqual([]);
+    expect(r.calls()).toEqual([]);
     expect(r.snack()).toBeNull();
   });
 
@@ -717,7 +736,7 @@ describe('kirimLoa', () => {
     ['no answer', new Error('ECONNRESET'), 'Tidak terhubung ke server.', ['kirim_loa', 'cari']],
     [
       'an unreadable answer',
-      new BadAnswerError('the answer is not a JSON object'),
+      '["not", "an object"]',
       'Jawaban server tidak dikenali.',
       ['kirim_loa', 'cari'],
     ],
@@ -725,11 +744,11 @@ describe('kirimLoa', () => {
     const r = rig();
     r.queue('kirim_loa', answer);
     const { run } = await confirmOf(r, PAID);
-    r.logic.answerConfirm(true);
+    r.logic.answerConfirm('yes');
     await run;
     expect(r.snack()).toBe(message);
     expect(r.screen.get().busy).toBe(false);
-    expect(r.calls.map((c) => c.action)).toEqual(actions);
+    expect(r.calls().map((c) => c.action)).toEqual(actions);
     expect(r.screen.history.some((s) => s.busy)).toBe(true);
   });
 });

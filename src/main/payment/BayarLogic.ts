@@ -5,13 +5,14 @@
 // for one of them is a promise that the view's buttons settle.
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, recordList, textForm, textOrEmpty } from '../../json';
-import type { Clock, PhotoPicker, TempFiles } from '../../platform/types';
+import type { Clock, PhotoPicker, PhotoResult, TempFiles } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
 import { RepeatGuard } from '../screenKit/repeatGuard';
-import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { failureText } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { isPaid } from '../screenKit/paid';
 import type { ScreenHandle } from '../screenKit/screenState';
+import { NO_SNACK, showSnack, type WithSnack } from '../screenKit/snack';
 
 export const DEFAULT_BANK = 'BNI';
 export const SEARCH_HINT = 'Cari nama atau No LoA (+ skim)';
@@ -20,8 +21,6 @@ export const PHOTO_QUALITY = 70;
 export const MSG = {
   noPhoto: 'Foto bukti wajib diambil.',
   noWa: 'No WA wajib diisi.',
-  noConnection: NO_CONNECTION,
-  unknownAnswer: UNKNOWN_ANSWER,
   /** The camera came back without the photo (Android ended the app meanwhile). */
   photoLost: 'Foto belum tersimpan. Ambil ulang.',
   cameraDenied: 'Izin kamera ditolak. Izinkan kamera untuk memotret bukti.',
@@ -159,7 +158,7 @@ export interface ConfirmDialog {
   body: string;
 }
 
-export interface BayarState {
+export interface BayarState extends WithSnack {
   /** The default bank of every new verification. */
   bank: string;
   /** The search field's text. */
@@ -167,9 +166,6 @@ export interface BayarState {
   rows: JsonObject[];
   lastQuery: string | null;
   busy: boolean;
-  /** The message shown; `serial` makes each message a new one, even with the same text. */
-  /** `settings`: the snack offers the app's settings (a camera refused for good). */
-  snack: { text: string; serial: number; settings?: true } | null;
   sheet: VerifSheet | null;
   confirm: ConfirmDialog | null;
   /** The number dialog of the LoA enqueue, with the text typed so far. */
@@ -183,7 +179,7 @@ export function initialBayarState(banks: readonly string[]): BayarState {
     rows: [],
     lastQuery: null,
     busy: false,
-    snack: null,
+    snack: NO_SNACK,
     sheet: null,
     confirm: null,
     askNumber: null,
@@ -201,359 +197,387 @@ export interface BayarDeps {
 
 type Settle<T> = ((value: T) => void) | null;
 
-export class BayarLogic {
-  private readonly searches = new LatestRequest();
-  private readonly repeats: RepeatGuard;
+/** How the officer answered a confirmation: "Yes", or "No" (a tap beside it and back too). */
+export type ConfirmAnswer = 'yes' | 'no';
+
+/** How the officer left the number dialog: "Lanjut", or "Batal" (any other way out too). */
+export type NumberExit = 'lanjut' | 'batal';
+
+/** What the payment screen's actions share between them. */
+interface BayarContext extends BayarDeps {
+  screen: ScreenHandle<BayarState>;
+  searches: LatestRequest;
+  repeats: RepeatGuard;
   /** Proof photos taken on this screen and not deleted yet. */
-  private readonly photosHeld = new Set<string>();
+  photosHeld: Set<string>;
   /** The photo being sent: deleted only once its upload has ended. */
-  private uploading: string | null = null;
-  private runs = 0;
-  private snacks = 0;
-  private sheetDone: Settle<SheetExit> = null;
+  uploading: string | null;
+  /** Verification runs begun so far: the number of the newest. */
+  runs: number;
+  sheetDone: Settle<SheetExit>;
   /**
    * The last sheet's entries, until a save of them succeeds, "Batal" drops them or another
    * participant's sheet opens: a failed check, a "No" or a sheet closed beside it keeps them.
    */
-  private kept: KeptEntries | null = null;
-  private confirmDone: Settle<boolean> = null;
-  private numberDone: Settle<string | null> = null;
+  kept: KeptEntries | null;
+  confirmDone: Settle<boolean>;
+  numberDone: Settle<string | null>;
+}
 
-  constructor(
-    private readonly screen: ScreenHandle<BayarState>,
-    private readonly deps: BayarDeps,
-  ) {
-    this.repeats = new RepeatGuard(
-      { get: () => this.state.lastQuery, set: (lastQuery) => this.screen.set({ lastQuery }) },
-      deps.clock,
-    );
+export function createBayarLogic(screen: ScreenHandle<BayarState>, deps: BayarDeps) {
+  const repeats = new RepeatGuard(
+    { get: () => screen.get().lastQuery, set: (lastQuery) => screen.set({ lastQuery }) },
+    deps.clock,
+  );
+  const context: BayarContext = {
+    ...deps,
+    screen,
+    searches: new LatestRequest(),
+    repeats,
+    photosHeld: new Set(),
+    uploading: null,
+    runs: 0,
+    sheetDone: null,
+    kept: null,
+    confirmDone: null,
+    numberDone: null,
+  };
+  return {
+    setQuery: (text: string) => screen.set({ query: text }),
+    setBank: (bank: string) => screen.set({ bank }),
+    search: (text: string) => search(context, text),
+    verifikasi: (record: JsonObject) => verifikasi(context, record),
+    setSheetNumber: (text: string) => editSheet(context, { number: text }),
+    setSheetBank: (bank: string) => editSheet(context, { bank }),
+    takePhoto: () => takePhoto(context),
+    closeSheet: (exit: SheetExit) => closeSheet(context, exit),
+    answerConfirm: (answer: ConfirmAnswer) => answerConfirm(context, answer),
+    kirimLoa: (record: JsonObject) => kirimLoa(context, record),
+    setNumberText: (text: string) => setNumberText(context, text),
+    closeNumber: (exit: NumberExit) => closeNumber(context, exit),
+    openCameraSettings: () => deps.photos.openSettings?.(),
+    dispose: () => dispose(context),
+  };
+}
+
+export type BayarLogic = ReturnType<typeof createBayarLogic>;
+
+// ---------------------------------------------------------------- search
+
+/**
+ * Sends "cari" unless the same text is still guarded (`force` sends it anyway: the reload
+ * after a write). The guard is released 2 seconds after the answer came, or at once when
+ * the search fails. Only the newest search's answer or failure is shown.
+ */
+async function search(
+  { screen, api, searches, repeats }: BayarContext,
+  text: string,
+  { force = false }: { force?: boolean } = {},
+): Promise<void> {
+  if (!force && repeats.holds(text)) return;
+  repeats.hold(text);
+  const outcome = await searches.run(() => api.get('cari', [['q', text]]));
+  if (!screen.mounted) return;
+  if (outcome.kind === 'failure') {
+    repeats.release(text);
+    showSnack(screen, failureText(outcome.error));
+    return;
   }
+  if (outcome.kind === 'answer') screen.set({ rows: recordList(outcome.value.data) });
+  // Once the screen is gone its handle ignores the release.
+  repeats.releaseLater(text);
+}
 
-  private get state(): BayarState {
-    return this.screen.get();
-  }
+/** The list again with the field's text, past the repeat guard: it shows what a write did. */
+function reload(context: BayarContext): Promise<void> {
+  return search(context, context.screen.get().query, { force: true });
+}
 
-  private show(text: string, settings = false): void {
-    this.snacks += 1;
-    this.screen.set({
-      snack: settings
-        ? { text, serial: this.snacks, settings: true }
-        : { text, serial: this.snacks },
+/** The screen is going: nothing more is shown, and its proof photos are deleted. */
+function dispose(context: BayarContext): void {
+  context.searches.cancel();
+  forgetPhotos(context, null);
+}
+
+// ---------------------------------------------------------------- proof photos
+
+/** Deletes every photo this screen holds except `keep`. */
+function forgetPhotos(context: BayarContext, keep: string | null): void {
+  for (const path of [...context.photosHeld]) {
+    if (path === keep || path === context.uploading) continue;
+    context.photosHeld.delete(path);
+    context.files.remove(path).catch(() => {
+      // A photo that cannot be deleted now stays for the clean-up at the next start.
     });
   }
+}
 
-  dismissSnack(serial: number): void {
-    if (this.state.snack?.serial === serial) this.screen.set({ snack: null });
-  }
+// ---------------------------------------------------------------- dialogs
 
-  setQuery(text: string): void {
-    this.screen.set({ query: text });
-  }
+function confirm(context: BayarContext, dialog: ConfirmDialog): Promise<boolean> {
+  return new Promise((resolve) => {
+    context.confirmDone = resolve;
+    context.screen.set({ confirm: dialog });
+  });
+}
 
-  setBank(bank: string): void {
-    this.screen.set({ bank });
-  }
+/** "Yes" answers true; "No", a tap beside the dialog or the back action false. */
+function answerConfirm(context: BayarContext, answer: ConfirmAnswer): void {
+  const done = context.confirmDone;
+  if (!done) return;
+  context.confirmDone = null;
+  context.screen.set({ confirm: null });
+  done(answer === 'yes');
+}
 
-  // ---------------------------------------------------------------- search
+/** Shows the number dialog, empty, and waits for what it gives (`closeNumber`). */
+function askNumber(context: BayarContext): Promise<string | null> {
+  return new Promise((resolve) => {
+    context.numberDone = resolve;
+    context.screen.set({ askNumber: { text: '' } });
+  });
+}
 
-  /**
-   * Sends "cari" unless the same text is still guarded (`force` sends it anyway: the reload
-   * after a write). The guard is released 2 seconds after the answer came, or at once when
-   * the search fails. Only the newest search's answer or failure is shown.
-   */
-  async search(text: string, { force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!force && this.repeats.holds(text)) return;
-    this.repeats.hold(text);
-    const outcome = await this.searches.run(() => this.deps.api.get('cari', [['q', text]]));
-    if (!this.screen.mounted) return;
-    if (outcome.kind === 'failure') {
-      this.repeats.release(text);
-      this.show(failureText(outcome.error));
-      return;
-    }
-    if (outcome.kind === 'answer') this.screen.set({ rows: recordList(outcome.value.data) });
-    // Once the screen is gone its handle ignores the release.
-    this.repeats.releaseLater(text);
-  }
+function setNumberText({ screen }: BayarContext, text: string): void {
+  if (screen.get().askNumber) screen.set({ askNumber: { text } });
+}
 
-  /** The list again with the field's text, past the repeat guard: it shows what a write did. */
-  private reload(): Promise<void> {
-    return this.search(this.state.query, { force: true });
-  }
+/** "Lanjut" gives the field's text trimmed; "Batal" and any other way out give nothing. */
+function closeNumber(context: BayarContext, exit: NumberExit): void {
+  const done = context.numberDone;
+  if (!done) return;
+  context.numberDone = null;
+  const text = context.screen.get().askNumber?.text ?? '';
+  context.screen.set({ askNumber: null });
+  done(exit === 'lanjut' ? text.trim() : null);
+}
 
-  /** The screen is going: nothing more is shown, and its proof photos are deleted. */
-  dispose(): void {
-    this.searches.cancel();
-    this.forgetPhotos(null);
-  }
+// ---------------------------------------------------------------- the sheet
 
-  // ---------------------------------------------------------------- proof photos
+function editSheet({ screen }: BayarContext, change: Pick<Partial<VerifSheet>, 'number' | 'bank'>) {
+  const sheet = screen.get().sheet;
+  if (sheet) screen.set({ sheet: { ...sheet, ...change } });
+}
 
-  /** Deletes every photo this screen holds except `keep`. */
-  private forgetPhotos(keep: string | null): void {
-    for (const path of [...this.photosHeld]) {
-      if (path === keep || path === this.uploading) continue;
-      this.photosHeld.delete(path);
-      this.deps.files.remove(path).catch(() => {
-        // A photo that cannot be deleted now stays for the clean-up at the next start.
+/**
+ * Opens the camera for the sheet's run. The picker is asked before anything is waited
+ * for (a browser opens its file chooser only straight from a tap).
+ */
+async function takePhoto(context: BayarContext): Promise<void> {
+  const { screen } = context;
+  const opened = screen.get().sheet;
+  if (!opened) return;
+  const result = await context.photos.takePhoto({
+    quality: PHOTO_QUALITY,
+    owner: textForm(opened.record.id),
+  });
+  if (!screen.mounted) return;
+  const sheet = screen.get().sheet;
+  if (!sheet || sheet.run !== opened.run) return;
+  showPhotoResult(context, sheet, result);
+}
+
+/** What the camera gave, in the sheet it was taken for or in the snack bar. */
+function showPhotoResult(context: BayarContext, sheet: VerifSheet, result: PhotoResult): void {
+  const { screen } = context;
+  switch (result.kind) {
+    case 'photo':
+      // A new photo replaces the one before: only the last is sent.
+      context.photosHeld.add(result.path);
+      forgetPhotos(context, result.path);
+      screen.set({
+        sheet: {
+          ...sheet,
+          photoPath: result.path,
+          photoUri: result.previewUri ?? result.path,
+          photoNote: null,
+        },
       });
-    }
-  }
-
-  // ---------------------------------------------------------------- dialogs
-
-  private confirm(dialog: ConfirmDialog): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.confirmDone = resolve;
-      this.screen.set({ confirm: dialog });
-    });
-  }
-
-  /** "Yes" answers true; "No", a tap beside the dialog or the back action false. */
-  answerConfirm(yes: boolean): void {
-    const done = this.confirmDone;
-    if (!done) return;
-    this.confirmDone = null;
-    this.screen.set({ confirm: null });
-    done(yes);
-  }
-
-  setNumberText(text: string): void {
-    if (this.state.askNumber) this.screen.set({ askNumber: { text } });
-  }
-
-  /** "Lanjut" gives the field's text trimmed; "Batal" and any other way out give nothing. */
-  closeNumber(lanjut: boolean): void {
-    const done = this.numberDone;
-    if (!done) return;
-    this.numberDone = null;
-    const text = this.state.askNumber?.text ?? '';
-    this.screen.set({ askNumber: null });
-    done(lanjut ? text.trim() : null);
-  }
-
-  // ---------------------------------------------------------------- the sheet
-
-  setSheetNumber(text: string): void {
-    const sheet = this.state.sheet;
-    if (sheet) this.screen.set({ sheet: { ...sheet, number: text } });
-  }
-
-  setSheetBank(bank: string): void {
-    const sheet = this.state.sheet;
-    if (sheet) this.screen.set({ sheet: { ...sheet, bank } });
-  }
-
-  /**
-   * Opens the camera for the sheet's run. The picker is asked before anything is waited
-   * for (a browser opens its file chooser only straight from a tap).
-   */
-  async takePhoto(): Promise<void> {
-    const opened = this.state.sheet;
-    if (!opened) return;
-    const run = opened.run;
-    const result = await this.deps.photos.takePhoto({
-      quality: PHOTO_QUALITY,
-      owner: textForm(opened.record.id),
-    });
-    if (!this.screen.mounted) return;
-    const sheet = this.state.sheet;
-    if (!sheet || sheet.run !== run) return;
-    switch (result.kind) {
-      case 'photo':
-        // A new photo replaces the one before: only the last is sent.
-        this.photosHeld.add(result.path);
-        this.forgetPhotos(result.path);
-        this.screen.set({
-          sheet: {
-            ...sheet,
-            photoPath: result.path,
-            photoUri: result.previewUri ?? result.path,
-            photoNote: null,
-          },
-        });
-        return;
-      case 'cancelled':
-        return;
-      case 'lost':
-        this.screen.set({ sheet: { ...sheet, photoNote: MSG.photoLost } });
-        return;
-      case 'permissionDenied':
-        this.show(MSG.cameraDenied, result.final === true && !!this.deps.photos.openSettings);
-        return;
-      case 'error':
-        this.show(`${MSG.cameraFailed}: ${result.message}`);
-        return;
-    }
-  }
-
-  /** The snack's "Pengaturan": the app's settings, where the camera can be allowed again. */
-  openCameraSettings(): void {
-    this.deps.photos.openSettings?.();
-  }
-
-  /** "Batal": the sheet closes with no and drops what was entered, its photo included. */
-  batal(): void {
-    this.closeSheet(false);
-  }
-
-  /**
-   * "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. "Batal"
-   * also drops what was entered; the other ways out pass `keepEntries` and keep it.
-   */
-  closeSheet(simpan: boolean, keepEntries = false): void {
-    const done = this.sheetDone;
-    if (!done) return;
-    this.sheetDone = null;
-    done(simpan ? 'simpan' : keepEntries ? 'tutup' : 'batal');
-  }
-
-  // ---------------------------------------------------------------- writes
-
-  /**
-   * Sends one write with `busy` set; gives the answer, or null when the run is over. Every
-   * write ends in a search with the field's text, so that the card shows what the server now
-   * holds: after a success; after a refusal, which may answer a resent request that the
-   * server had carried out already; and after no usable answer, since the server may have
-   * carried it out all the same.
-   */
-  private async write(send: () => Promise<JsonObject>): Promise<{ answer: JsonObject } | null> {
-    this.screen.set({ busy: true });
-    let answer: JsonObject;
-    try {
-      answer = await send();
-    } catch (error) {
-      if (this.screen.mounted) {
-        this.screen.set({ busy: false });
-        this.show(failureText(error));
-        void this.reload();
+      return;
+    case 'cancelled':
+      return;
+    case 'lost':
+      screen.set({ sheet: { ...sheet, photoNote: MSG.photoLost } });
+      return;
+    case 'permissionDenied':
+      // Refused for good, the camera can only be allowed again in the app's settings.
+      if (result.final === true && context.photos.openSettings) {
+        showSnack(screen, MSG.cameraDenied, 'Pengaturan');
+      } else {
+        showSnack(screen, MSG.cameraDenied);
       }
-      return null;
-    }
-    if (!this.screen.mounted) return null;
-    this.screen.set({ busy: false });
-    this.show(textOrEmpty(answer.message));
-    return { answer };
-  }
-
-  /**
-   * Payment verification with the photo of the transfer proof: open the sheet, keep what was
-   * entered, check it, ask, upload.
-   */
-  async verifikasi(record: JsonObject): Promise<void> {
-    const run = ++this.runs;
-    const pesertaId = textForm(record.id);
-    const closed = await this.openSheet(run, record, pesertaId);
-    if (closed === null) return;
-    const { exit, sheet } = closed;
-    const entries = keptEntries(exit, sheet, pesertaId);
-    this.kept = entries;
-    if (exit === 'batal') this.forgetPhotos(null);
-    if (exit !== 'simpan' || !this.screen.mounted) return;
-
-    const checked = checkSheet(sheet);
-    if ('problem' in checked) {
-      this.show(checked.problem);
       return;
-    }
-    const { photoPath, noWa } = checked;
-    const sure = await this.confirm({
-      title: 'Simpan bukti?',
-      body: verifikasiBody(record, sheet.bank, noWa),
-    });
-    if (!sure || !this.screen.mounted) return;
-    await this.uploadProof(record, sheet.bank, noWa, photoPath, entries);
+    case 'error':
+      showSnack(screen, `${MSG.cameraFailed}: ${result.message}`);
+      return;
   }
+}
 
-  /**
-   * Shows run `run`'s sheet, filled from what was kept for this participant (another
-   * participant's sheet drops it), and waits until the officer leaves it: how, and the sheet
-   * as it was left; null when a later run has taken its place.
-   */
-  private async openSheet(
-    run: number,
-    record: JsonObject,
-    pesertaId: string,
-  ): Promise<{ exit: SheetExit; sheet: VerifSheet } | null> {
-    const kept = this.kept?.pesertaId === pesertaId ? this.kept : null;
-    this.kept = null;
-    const exit = await new Promise<SheetExit>((resolve) => {
-      this.sheetDone = resolve;
-      const sheet: VerifSheet = {
-        run,
-        record,
-        number: kept?.number ?? textOrEmpty(record.no_wa),
-        bank: kept?.bank ?? this.state.bank,
-        photoPath: kept?.photoPath ?? null,
-        photoUri: kept?.photoUri ?? null,
-      };
-      // Photos of an earlier sheet that this one does not carry are of no more use.
-      this.forgetPhotos(sheet.photoPath);
-      this.screen.set({ sheet });
-    });
-    const sheet = this.state.sheet;
-    this.screen.set({ sheet: null });
-    return sheet && sheet.run === run ? { exit, sheet } : null;
-  }
+/**
+ * "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. "Batal"
+ * also drops what was entered; the other ways out ('tutup') keep it.
+ */
+function closeSheet(context: BayarContext, exit: SheetExit): void {
+  const done = context.sheetDone;
+  if (!done) return;
+  context.sheetDone = null;
+  done(exit);
+}
 
-  /** Sends "bayar" with the photo; once saved, the kept entries and photos go, then a reload. */
-  private async uploadProof(
-    record: JsonObject,
-    bank: string,
-    noWa: string,
-    photoPath: string,
-    entries: KeptEntries | null,
-  ): Promise<void> {
-    this.uploading = photoPath;
-    const done = await this.write(() =>
-      this.deps.api.post(
-        'bayar',
-        [
-          ['peserta_id', textForm(record.id)],
-          ['bank', bank],
-          ['no_wa', noWa],
-        ],
-        { filePath: photoPath },
-      ),
-    ).finally(() => {
-      this.uploading = null;
-    });
-    // Left meanwhile: the screen's other photos went with it, this one goes now.
-    if (!this.screen.mounted) this.forgetPhotos(null);
-    if (!done) return;
-    if (textOrEmpty(done.answer.status) === 'success') {
-      // Saved: the server has the photo now, and the next sheet of this participant
-      // starts afresh.
-      if (this.kept === entries) this.kept = null;
-      this.photosHeld.add(photoPath);
-      this.forgetPhotos(null);
+// ---------------------------------------------------------------- writes
+
+/**
+ * Sends one write with `busy` set; gives the answer, or null when the run is over. Every
+ * write ends in a search with the field's text, so that the card shows what the server now
+ * holds: after a success; after a refusal, which may answer a resent request that the
+ * server had carried out already; and after no usable answer, since the server may have
+ * carried it out all the same.
+ */
+async function write(
+  context: BayarContext,
+  send: () => Promise<JsonObject>,
+): Promise<{ answer: JsonObject } | null> {
+  const { screen } = context;
+  screen.set({ busy: true });
+  let answer: JsonObject;
+  try {
+    answer = await send();
+  } catch (error) {
+    if (screen.mounted) {
+      screen.set({ busy: false });
+      showSnack(screen, failureText(error));
+      void reload(context);
     }
-    await this.reload();
+    return null;
   }
+  if (!screen.mounted) return null;
+  screen.set({ busy: false });
+  showSnack(screen, textOrEmpty(answer.message));
+  return { answer };
+}
 
-  /** Puts the participant's letter into the WhatsApp send queue, first time or again. */
-  async kirimLoa(record: JsonObject): Promise<void> {
-    const label = labelBukti(record);
-    if (label === 'UNPAID') return;
-    let noWa = textOrEmpty(record.no_wa).trim();
-    if (noWa === '') {
-      const entered = await new Promise<string | null>((resolve) => {
-        this.numberDone = resolve;
-        this.screen.set({ askNumber: { text: '' } });
-      });
-      if (entered === null || entered === '' || !this.screen.mounted) return;
-      noWa = entered;
-    }
-    const sure = await this.confirm(kirimLoaDialog(record, noWa, label === 'SENT-LoA'));
-    if (!sure || !this.screen.mounted) return;
+/**
+ * Payment verification with the photo of the transfer proof: open the sheet, keep what was
+ * entered, check it, ask, upload.
+ */
+async function verifikasi(context: BayarContext, record: JsonObject): Promise<void> {
+  const run = ++context.runs;
+  const pesertaId = textForm(record.id);
+  const closed = await openSheet(context, run, record, pesertaId);
+  if (closed === null) return;
+  const { exit, sheet } = closed;
+  const entries = keptEntries(exit, sheet, pesertaId);
+  context.kept = entries;
+  if (exit === 'batal') forgetPhotos(context, null);
+  if (exit !== 'simpan' || !context.screen.mounted) return;
 
-    const done = await this.write(() =>
-      this.deps.api.post('kirim_loa', [
+  const checked = checkSheet(sheet);
+  if ('problem' in checked) {
+    showSnack(context.screen, checked.problem);
+    return;
+  }
+  const { photoPath, noWa } = checked;
+  const sure = await confirm(context, {
+    title: 'Simpan bukti?',
+    body: verifikasiBody(record, sheet.bank, noWa),
+  });
+  if (!sure || !context.screen.mounted) return;
+  await uploadProof(context, { record, bank: sheet.bank, noWa, photoPath }, entries);
+}
+
+/**
+ * Shows run `run`'s sheet, filled from what was kept for this participant (another
+ * participant's sheet drops it), and waits until the officer leaves it: how, and the sheet
+ * as it was left; null when a later run has taken its place.
+ */
+async function openSheet(
+  context: BayarContext,
+  run: number,
+  record: JsonObject,
+  pesertaId: string,
+): Promise<{ exit: SheetExit; sheet: VerifSheet } | null> {
+  const { screen } = context;
+  const kept = context.kept?.pesertaId === pesertaId ? context.kept : null;
+  context.kept = null;
+  const exit = await new Promise<SheetExit>((resolve) => {
+    context.sheetDone = resolve;
+    const sheet: VerifSheet = {
+      run,
+      record,
+      number: kept?.number ?? textOrEmpty(record.no_wa),
+      bank: kept?.bank ?? screen.get().bank,
+      photoPath: kept?.photoPath ?? null,
+      photoUri: kept?.photoUri ?? null,
+    };
+    // Photos of an earlier sheet that this one does not carry are of no more use.
+    forgetPhotos(context, sheet.photoPath);
+    screen.set({ sheet });
+  });
+  const sheet = screen.get().sheet;
+  screen.set({ sheet: null });
+  return sheet && sheet.run === run ? { exit, sheet } : null;
+}
+
+/** What one "bayar" sends. */
+interface Proof {
+  record: JsonObject;
+  bank: string;
+  noWa: string;
+  photoPath: string;
+}
+
+/** Sends "bayar" with the photo; once saved, the kept entries and photos go, then a reload. */
+async function uploadProof(
+  context: BayarContext,
+  { record, bank, noWa, photoPath }: Proof,
+  entries: KeptEntries | null,
+): Promise<void> {
+  context.uploading = photoPath;
+  const done = await write(context, () =>
+    context.api.post(
+      'bayar',
+      [
         ['peserta_id', textForm(record.id)],
-        ['pembayaran_id', textOrEmpty(record.pembayaran_id)],
+        ['bank', bank],
         ['no_wa', noWa],
-      ]),
-    );
-    if (done) await this.reload();
+      ],
+      { filePath: photoPath },
+    ),
+  ).finally(() => {
+    context.uploading = null;
+  });
+  // Left meanwhile: the screen's other photos went with it, this one goes now.
+  if (!context.screen.mounted) forgetPhotos(context, null);
+  if (!done) return;
+  if (textOrEmpty(done.answer.status) === 'success') {
+    // Saved: the server has the photo now, and the next sheet of this participant
+    // starts afresh.
+    if (context.kept === entries) context.kept = null;
+    context.photosHeld.add(photoPath);
+    forgetPhotos(context, null);
   }
+  await reload(context);
+}
+
+/** Puts the participant's letter into the WhatsApp send queue, first time or again. */
+async function kirimLoa(context: BayarContext, record: JsonObject): Promise<void> {
+  const label = labelBukti(record);
+  if (label === 'UNPAID') return;
+  let noWa = textOrEmpty(record.no_wa).trim();
+  if (noWa === '') {
+    const entered = await askNumber(context);
+    if (entered === null || entered === '' || !context.screen.mounted) return;
+    noWa = entered;
+  }
+  const sure = await confirm(context, kirimLoaDialog(record, noWa, label === 'SENT-LoA'));
+  if (!sure || !context.screen.mounted) return;
+
+  const done = await write(context, () =>
+    context.api.post('kirim_loa', [
+      ['peserta_id', textForm(record.id)],
+      ['pembayaran_id', textOrEmpty(record.pembayaran_id)],
+      ['no_wa', noWa],
+    ]),
+  );
+  if (done) await reload(context);
 }

@@ -1,18 +1,9 @@
 // The payment officer's screen: the default bank, the participant search and one card
 // per participant with its proof label and the next step that label allows; the
 // verification sheet, the number dialog and the confirmations of BayarLogic.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  Card,
-  Chip,
-  Dialog,
-  Portal,
-  ProgressBar,
-  Snackbar,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Card, Chip, Dialog, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
@@ -21,12 +12,17 @@ import { useAppEnv } from '../shell/AppEnv';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
+import { ScreenSnack } from '../screenKit/snack';
 import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../shell/theme/theme';
 import {
   bankChoices,
-  BayarLogic,
+  type BayarLogic,
+  type BayarState,
+  type CardControls,
   cardControls,
+  createBayarLogic,
   initialBayarState,
   labelBukti,
   SEARCH_HINT,
@@ -65,78 +61,130 @@ interface CardProps {
 function BuktiCard({ record, busy, testID, onFoto, onKirim }: CardProps) {
   const label = labelBukti(record);
   const { under, trailing } = cardControls(label);
-  const wa = waLine(record);
   return (
     <Card mode="elevated" style={styles.card} testID={testID}>
       <View style={styles.cardRow}>
         <View style={styles.left}>
-          <Text style={styles.nama}>{textOrEmpty(record.nama)}</Text>
-          <Text style={styles.loa}>{loaDenganSkim(record)}</Text>
-          {wa !== null && (
-            <Text style={styles.wa} testID={`${testID}.wa`}>
-              {wa}
-            </Text>
-          )}
-          <Text style={[styles.label, { color: labelColor(label) }]} testID={`${testID}.label`}>
-            {label}
-          </Text>
-          {under === 'kirim' || under === 'kirimUlang' ? (
-            <FilledButton
-              color={palette.waGreen}
-              textColor={palette.onAmber}
-              disabled={busy}
-              onPress={onKirim}
-              style={styles.kirim}
-              testID={`${testID}.${under}`}
-            >
-              {under === 'kirim' ? 'KIRIM LOA' : 'KIRIM ULANG LOA'}
-            </FilledButton>
-          ) : null}
-          {under === 'menunggu' && (
-            <Text style={styles.menunggu} testID={`${testID}.menunggu`}>
-              Menunggu antrean pengiriman WA
-            </Text>
-          )}
+          <CardLines record={record} label={label} testID={testID} />
+          <UnderLabel under={under} busy={busy} onKirim={onKirim} testID={testID} />
         </View>
         <View style={styles.trailing}>
-          {trailing === 'foto' && (
-            <FilledButton icon="camera" disabled={busy} onPress={onFoto} testID={`${testID}.foto`}>
-              Foto
-            </FilledButton>
-          )}
-          {trailing === 'chipPaid' && (
-            <Chip style={styles.chip} textStyle={styles.chipText} testID={`${testID}.chip`}>
-              PAID
-            </Chip>
-          )}
-          {trailing === 'chipWait' && (
-            <Chip
-              style={[styles.chip, styles.chipWait]}
-              textStyle={[styles.chipText, { color: palette.waitBlue }]}
-              testID={`${testID}.chip`}
-            >
-              WAIT
-            </Chip>
-          )}
-          {trailing === 'chipSent' && (
-            <Chip
-              style={[styles.chip, styles.chipTarget]}
-              textStyle={[
-                styles.chipText,
-                { color: busy ? palette.greyText : palette.sentChipText },
-              ]}
-              disabled={busy}
-              onPress={onKirim}
-              accessibilityRole="button"
-              testID={`${testID}.chip`}
-            >
-              SENT
-            </Chip>
-          )}
+          <CardTrailing
+            trailing={trailing}
+            busy={busy}
+            onFoto={onFoto}
+            onKirim={onKirim}
+            testID={testID}
+          />
         </View>
       </View>
     </Card>
   );
+}
+
+/** The name, the LoA, the WA line if any and the proof label in its colour. */
+function CardLines({
+  record,
+  label,
+  testID,
+}: {
+  record: JsonObject;
+  label: string;
+  testID: string;
+}) {
+  const wa = waLine(record);
+  return (
+    <>
+      <Text style={styles.nama}>{textOrEmpty(record.nama)}</Text>
+      <Text style={styles.loa}>{loaDenganSkim(record)}</Text>
+      {wa !== null && (
+        <Text style={styles.wa} testID={`${testID}.wa`}>
+          {wa}
+        </Text>
+      )}
+      <Text style={[styles.label, { color: labelColor(label) }]} testID={`${testID}.label`}>
+        {label}
+      </Text>
+    </>
+  );
+}
+
+/** What the label allows under it: the LoA send, its resend, or the wait for the queue. */
+function UnderLabel({
+  under,
+  busy,
+  onKirim,
+  testID,
+}: Pick<CardProps, 'busy' | 'onKirim' | 'testID'> & { under: CardControls['under'] }) {
+  if (under === 'kirim' || under === 'kirimUlang') {
+    return (
+      <FilledButton
+        color={palette.waGreen}
+        textColor={palette.onAmber}
+        disabled={busy}
+        onPress={onKirim}
+        style={styles.kirim}
+        testID={`${testID}.${under}`}
+      >
+        {under === 'kirim' ? 'KIRIM LOA' : 'KIRIM ULANG LOA'}
+      </FilledButton>
+    );
+  }
+  if (under === 'menunggu') {
+    return (
+      <Text style={styles.menunggu} testID={`${testID}.menunggu`}>
+        Menunggu antrean pengiriman WA
+      </Text>
+    );
+  }
+  return null;
+}
+
+/** The card's right side: the photo button, or the chip of the label (SENT resends). */
+function CardTrailing({
+  trailing,
+  busy,
+  onFoto,
+  onKirim,
+  testID,
+}: Omit<CardProps, 'record'> & { trailing: CardControls['trailing'] }) {
+  switch (trailing) {
+    case 'foto':
+      return (
+        <FilledButton icon="camera" disabled={busy} onPress={onFoto} testID={`${testID}.foto`}>
+          Foto
+        </FilledButton>
+      );
+    case 'chipPaid':
+      return (
+        <Chip style={styles.chip} textStyle={styles.chipText} testID={`${testID}.chip`}>
+          PAID
+        </Chip>
+      );
+    case 'chipWait':
+      return (
+        <Chip
+          style={[styles.chip, styles.chipWait]}
+          textStyle={[styles.chipText, { color: palette.waitBlue }]}
+          testID={`${testID}.chip`}
+        >
+          WAIT
+        </Chip>
+      );
+    case 'chipSent':
+      return (
+        <Chip
+          style={[styles.chip, styles.chipTarget]}
+          textStyle={[styles.chipText, { color: busy ? palette.greyText : palette.sentChipText }]}
+          disabled={busy}
+          onPress={onKirim}
+          accessibilityRole="button"
+          testID={`${testID}.chip`}
+        >
+          SENT
+        </Chip>
+      );
+  }
 }
 
 /**
@@ -149,99 +197,192 @@ function useLastShown<T>(value: T | null): T | null {
   return value ?? last;
 }
 
+/** The default bank and the search field with its search button. */
+function SearchBar({
+  bank,
+  banks,
+  query,
+  logic,
+}: {
+  bank: string;
+  banks: readonly string[];
+  query: string;
+  logic: BayarLogic;
+}) {
+  return (
+    <View style={styles.top}>
+      <Dropdown
+        label="Bank default"
+        value={bank}
+        options={bankChoices(banks, bank)}
+        onSelect={(choice) => logic.setBank(choice)}
+        testID="bayar.bank"
+        style={styles.topField}
+      />
+      <TextInput
+        {...textFieldProps}
+        style={[textFieldProps.style, styles.topField]}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        value={query}
+        onChangeText={(text) => logic.setQuery(text)}
+        onSubmitEditing={(e) => void logic.search(e.nativeEvent.text)}
+        returnKeyType="search"
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            onPress={() => void logic.search(query)}
+            accessibilityLabel="Cari"
+            style={fieldIconTarget}
+            testID="bayar.searchButton"
+          />
+        }
+        testID="bayar.search"
+      />
+    </View>
+  );
+}
+
+/** The LoA enqueue's question for the number of a record that has none. */
+function NumberDialog({
+  askNumber,
+  logic,
+}: {
+  askNumber: BayarState['askNumber'];
+  logic: BayarLogic;
+}) {
+  return (
+    <Dialog
+      visible={askNumber !== null}
+      onDismiss={() => logic.closeNumber('batal')}
+      style={styles.dialog}
+      testID="bayar.nomor"
+    >
+      <Dialog.Title>No WA penerima</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          {...textFieldProps}
+          style={[textFieldProps.style, styles.dialogField]}
+          placeholder="08…"
+          accessibilityLabel="No WA penerima"
+          keyboardType="phone-pad"
+          value={askNumber?.text ?? ''}
+          onChangeText={(text) => logic.setNumberText(text)}
+          testID="bayar.nomor.field"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => logic.closeNumber('batal')} testID="bayar.nomor.batal">
+          Batal
+        </TextButton>
+        <TextButton onPress={() => logic.closeNumber('lanjut')} testID="bayar.nomor.lanjut">
+          Lanjut
+        </TextButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The "Yes"/"No" question before a write. */
+function ConfirmationDialog({
+  confirm,
+  logic,
+}: {
+  confirm: BayarState['confirm'];
+  logic: BayarLogic;
+}) {
+  const shown = useLastShown(confirm);
+  return (
+    <Dialog
+      visible={confirm !== null}
+      onDismiss={() => logic.answerConfirm('no')}
+      style={styles.dialog}
+      testID="bayar.confirm"
+    >
+      <Dialog.Title testID="bayar.confirm.title">{shown?.title ?? ''}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID="bayar.confirm.body">
+          {shown?.body ?? ''}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => logic.answerConfirm('no')} testID="bayar.confirm.no">
+          No
+        </TextButton>
+        <TextButton onPress={() => logic.answerConfirm('yes')} testID="bayar.confirm.yes">
+          Yes
+        </TextButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The progress bar while a write is under way. */
+function BusyBar({ busy }: { busy: boolean }) {
+  return (
+    // The bar's own box grows on the web: a fixed slot keeps it thin and the list still.
+    <View style={styles.barSlot}>
+      {busy && (
+        <ProgressBar
+          indeterminate
+          color={palette.brand}
+          accessibilityLabel={BUSY_LABEL}
+          testID="bayar.busy"
+        />
+      )}
+    </View>
+  );
+}
+
+/** One card per participant found. */
+function CardList({ rows, busy, logic }: { rows: JsonObject[]; busy: boolean; logic: BayarLogic }) {
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(record, index) => `${index}-${textForm(record.id)}`}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      testID="bayar.list"
+      renderItem={({ item, index }) => (
+        <BuktiCard
+          record={item}
+          busy={busy}
+          testID={`bayar.card.${index}`}
+          onFoto={() => void logic.verifikasi(item)}
+          onKirim={() => void logic.kirimLoa(item)}
+        />
+      )}
+    />
+  );
+}
+
 export function BayarPage({ api, banks }: BayarPageProps) {
   const { platform } = useAppEnv();
   const [state, screen] = useScreenState(() => initialBayarState(banks));
-  const [logic] = useState(
-    () =>
-      new BayarLogic(screen, {
-        api,
-        banks,
-        photos: platform.photoPicker,
-        clock: platform.clock,
-        files: platform.files,
-      }),
+  const logic = useScreenLogic(() =>
+    createBayarLogic(screen, {
+      api,
+      banks,
+      photos: platform.photoPicker,
+      clock: platform.clock,
+      files: platform.files,
+    }),
   );
-  useEffect(() => () => logic.dispose(), [logic]);
 
-  const confirm = useLastShown(state.confirm);
-
-  const snack = state.snack && (
-    <Snackbar
-      key={state.snack.serial}
-      visible
-      duration={4000}
-      onDismiss={() => logic.dismissSnack(state.snack!.serial)}
-      action={
-        state.snack.settings
-          ? { label: 'Pengaturan', onPress: () => logic.openCameraSettings() }
-          : undefined
-      }
+  const snack = (
+    <ScreenSnack
+      screen={screen}
+      snack={state.snack}
+      onAction={() => logic.openCameraSettings()}
       testID="bayar.snack"
-    >
-      {state.snack.text}
-    </Snackbar>
+    />
   );
 
   return (
     <View style={styles.page} testID="bayar.page">
-      <View style={styles.top}>
-        <Dropdown
-          label="Bank default"
-          value={state.bank}
-          options={bankChoices(banks, state.bank)}
-          onSelect={(bank) => logic.setBank(bank)}
-          testID="bayar.bank"
-          style={styles.topField}
-        />
-        <TextInput
-          {...textFieldProps}
-          style={[textFieldProps.style, styles.topField]}
-          placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
-          value={state.query}
-          onChangeText={(text) => logic.setQuery(text)}
-          onSubmitEditing={(e) => void logic.search(e.nativeEvent.text)}
-          returnKeyType="search"
-          left={
-            <TextInput.Icon
-              icon="magnify"
-              onPress={() => void logic.search(state.query)}
-              accessibilityLabel="Cari"
-              style={fieldIconTarget}
-              testID="bayar.searchButton"
-            />
-          }
-          testID="bayar.search"
-        />
-      </View>
-      {/* The bar's own box grows on the web: a fixed slot keeps it thin and the list still. */}
-      <View style={styles.barSlot}>
-        {state.busy && (
-          <ProgressBar
-            indeterminate
-            color={palette.brand}
-            accessibilityLabel={BUSY_LABEL}
-            testID="bayar.busy"
-          />
-        )}
-      </View>
-      <FlatList
-        data={state.rows}
-        keyExtractor={(record, index) => `${index}-${textForm(record.id)}`}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        testID="bayar.list"
-        renderItem={({ item, index }) => (
-          <BuktiCard
-            record={item}
-            busy={state.busy}
-            testID={`bayar.card.${index}`}
-            onFoto={() => void logic.verifikasi(item)}
-            onKirim={() => void logic.kirimLoa(item)}
-          />
-        )}
-      />
+      <SearchBar bank={state.bank} banks={banks} query={state.query} logic={logic} />
+      <BusyBar busy={state.busy} />
+      <CardList rows={state.rows} busy={state.busy} logic={logic} />
 
       {state.sheet && (
         <VerifikasiSheet
@@ -250,61 +391,14 @@ export function BayarPage({ api, banks }: BayarPageProps) {
           onNumber={(text) => logic.setSheetNumber(text)}
           onBank={(bank) => logic.setSheetBank(bank)}
           onFoto={() => void logic.takePhoto()}
-          onClose={(simpan, keep) => logic.closeSheet(simpan, keep)}
+          onClose={(exit) => logic.closeSheet(exit)}
           snack={snack}
         />
       )}
 
       <Portal>
-        <Dialog
-          visible={state.askNumber !== null}
-          onDismiss={() => logic.closeNumber(false)}
-          style={styles.dialog}
-          testID="bayar.nomor"
-        >
-          <Dialog.Title>No WA penerima</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              {...textFieldProps}
-              style={[textFieldProps.style, styles.dialogField]}
-              placeholder="08…"
-              accessibilityLabel="No WA penerima"
-              keyboardType="phone-pad"
-              value={state.askNumber?.text ?? ''}
-              onChangeText={(text) => logic.setNumberText(text)}
-              testID="bayar.nomor.field"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => logic.closeNumber(false)} testID="bayar.nomor.batal">
-              Batal
-            </TextButton>
-            <TextButton onPress={() => logic.closeNumber(true)} testID="bayar.nomor.lanjut">
-              Lanjut
-            </TextButton>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog
-          visible={state.confirm !== null}
-          onDismiss={() => logic.answerConfirm(false)}
-          style={styles.dialog}
-          testID="bayar.confirm"
-        >
-          <Dialog.Title testID="bayar.confirm.title">{confirm?.title ?? ''}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" testID="bayar.confirm.body">
-              {confirm?.body ?? ''}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => logic.answerConfirm(false)} testID="bayar.confirm.no">
-              No
-            </TextButton>
-            <TextButton onPress={() => logic.answerConfirm(true)} testID="bayar.confirm.yes">
-              Yes
-            </TextButton>
-          </Dialog.Actions>
-        </Dialog>
+        <NumberDialog askNumber={state.askNumber} logic={logic} />
+        <ConfirmationDialog confirm={state.confirm} logic={logic} />
       </Portal>
 
       {!state.sheet && snack}

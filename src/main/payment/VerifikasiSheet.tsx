@@ -11,6 +11,7 @@ import {
   Image,
   Modal,
   PanResponder,
+  type PanResponderInstance,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -27,7 +28,7 @@ import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
 import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
 import { isWide, readableColumn } from '../shell/theme/wideWindow';
-import type { VerifSheet } from './BayarLogic';
+import type { SheetExit, VerifSheet } from './BayarLogic';
 import { Dropdown } from '../screenKit/Dropdown';
 
 /** A drag of the sheet further down than this closes it. */
@@ -46,8 +47,7 @@ export interface VerifikasiSheetProps {
   onNumber: (text: string) => void;
   onBank: (bank: string) => void;
   onFoto: () => void;
-  /** `keepEntries` for a way out other than "Batal" and "Simpan". */
-  onClose: (simpan: boolean, keepEntries?: boolean) => void;
+  onClose: (exit: SheetExit) => void;
   /** The screen's message bar, drawn inside the sheet's window while it shows. */
   snack: ReactNode;
 }
@@ -61,32 +61,8 @@ export function VerifikasiSheet({
   onClose,
   snack,
 }: VerifikasiSheetProps) {
-  const insets = useSafeAreaInsets();
-  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
-  const keyboard = useKeyboardHeight();
-  const bottom = sheetBottomSpace(keyboard, insets.bottom);
-  const [drag, setDrag] = useState(0);
-  // The scrim fades in with the Modal; the sheet slides up from below it.
-  const [rise] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
-  }, [rise]);
-  const slide = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 400] });
-  // Made once: the drag closes through the first onClose, which is the same close of the
-  // same run whatever later renders pass.
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => setDrag(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        setDrag(0);
-        if (g.dy > DRAG_CLOSE_PX) onClose(false, true);
-      },
-      onPanResponderTerminate: () => setDrag(0),
-    }),
-  );
-
-  const hasPhoto = sheet.photoPath !== null;
+  const { drag, pan } = useDragToClose(onClose);
+  const placement = useSheetPlacement(drag);
   return (
     <Modal
       visible
@@ -94,27 +70,19 @@ export function VerifikasiSheet({
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => onClose(false, true)}
+      onRequestClose={() => onClose('tutup')}
       accessibilityLabel={SHEET_NAME}
     >
       <Portal.Host>
         <View style={styles.overlay}>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => onClose(false, true)}
+            onPress={() => onClose('tutup')}
             accessibilityRole="button"
             accessibilityLabel="Tutup"
             testID="verif.backdrop"
           />
-          <Animated.View
-            style={[
-              styles.sheet,
-              isWide(windowWidth) && readableColumn,
-              { paddingBottom: bottom, maxHeight: windowHeight - insets.top },
-              { transform: [{ translateY: Animated.add(slide, drag) }] },
-            ]}
-            testID="verif.sheet"
-          >
+          <Animated.View style={[styles.sheet, placement]} testID="verif.sheet">
             <View {...pan.panHandlers} style={styles.handleArea}>
               <View style={styles.handle} />
             </View>
@@ -124,78 +92,166 @@ export function VerifikasiSheet({
               contentContainerStyle={styles.content}
               testID="verif.scroll"
             >
-              <View style={styles.header} {...pan.panHandlers}>
-                <View style={styles.titles}>
-                  <Text style={styles.nama} testID="verif.nama">
-                    {textOrEmpty(sheet.record.nama)}
-                  </Text>
-                  <Text style={styles.loa} testID="verif.loa">
-                    {loaDenganSkim(sheet.record)}
-                  </Text>
-                </View>
-                <TextButton mode="text" onPress={() => onClose(false)} testID="verif.batal">
-                  Batal
-                </TextButton>
-                <FilledButton onPress={() => onClose(true)} testID="verif.simpan">
-                  Simpan
-                </FilledButton>
-              </View>
-              <TextInput
-                {...textFieldProps}
-                style={[textFieldProps.style, styles.field]}
-                label="No WA peserta"
-                accessibilityLabel="No WA peserta"
-                placeholder="08…"
-                value={sheet.number}
-                onChangeText={onNumber}
-                keyboardType="phone-pad"
-                returnKeyType="next"
-                left={<TextInput.Icon icon="phone" {...decorativeFieldIcon} />}
-                testID="verif.noWa"
+              <SheetHeader sheet={sheet} pan={pan} onClose={onClose} />
+              <SheetFields
+                sheet={sheet}
+                bankOptions={bankOptions}
+                onNumber={onNumber}
+                onBank={onBank}
+                onFoto={onFoto}
               />
-              <View style={styles.row}>
-                <Dropdown
-                  label="Bank"
-                  value={sheet.bank}
-                  options={bankOptions}
-                  onSelect={onBank}
-                  testID="verif.bank"
-                  style={styles.bank}
-                />
-                <FilledButton
-                  icon="camera"
-                  color={hasPhoto ? palette.sentGreen : palette.brand}
-                  onPress={onFoto}
-                  style={styles.foto}
-                  contentStyle={styles.fotoContent}
-                  testID="verif.foto"
-                >
-                  {hasPhoto ? 'Ganti' : 'Foto'}
-                </FilledButton>
-              </View>
-              {sheet.photoNote ? (
-                <Text style={styles.note} testID="verif.photoNote">
-                  {sheet.photoNote}
-                </Text>
-              ) : null}
-              {sheet.photoUri !== null && (
-                <View style={styles.thumbRow} testID="verif.thumb">
-                  <Image
-                    source={{ uri: sheet.photoUri }}
-                    style={styles.thumb}
-                    resizeMode="cover"
-                    accessibilityLabel="Foto bukti"
-                    accessibilityRole="image"
-                    testID="verif.thumb.image"
-                  />
-                </View>
-              )}
             </ScrollView>
           </Animated.View>
           {snack}
         </View>
       </Portal.Host>
     </Modal>
+  );
+}
+
+/**
+ * Where the sheet is drawn: a readable column on a wide window, below the status bar, above
+ * the keyboard or the bottom inset, risen from below and moved down by a drag.
+ */
+function useSheetPlacement(drag: number) {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const bottom = sheetBottomSpace(keyboard, insets.bottom);
+  const slide = useRise();
+  return [
+    isWide(windowWidth) && readableColumn,
+    { paddingBottom: bottom, maxHeight: windowHeight - insets.top },
+    { transform: [{ translateY: Animated.add(slide, drag) }] },
+  ];
+}
+
+/** The slide up from below the screen as the sheet opens. */
+function useRise(): Animated.AnimatedInterpolation<number> {
+  // The scrim fades in with the Modal; the sheet slides up from below it.
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [rise]);
+  return rise.interpolate({ inputRange: [0, 1], outputRange: [0, 400] });
+}
+
+/** The sheet follows a drag down, and a drag further than DRAG_CLOSE_PX closes it. */
+function useDragToClose(onClose: (exit: SheetExit) => void) {
+  const [drag, setDrag] = useState(0);
+  // Made once: the drag closes through the first onClose, which is the same close of the
+  // same run whatever later renders pass.
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => setDrag(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        setDrag(0);
+        if (g.dy > DRAG_CLOSE_PX) onClose('tutup');
+      },
+      onPanResponderTerminate: () => setDrag(0),
+    }),
+  );
+  return { drag, pan };
+}
+
+/** The participant's name and LoA, "Batal" and "Simpan"; a drag here moves the sheet too. */
+function SheetHeader({
+  sheet,
+  pan,
+  onClose,
+}: Pick<VerifikasiSheetProps, 'sheet' | 'onClose'> & { pan: PanResponderInstance }) {
+  return (
+    <View style={styles.header} {...pan.panHandlers}>
+      <View style={styles.titles}>
+        <Text style={styles.nama} testID="verif.nama">
+          {textOrEmpty(sheet.record.nama)}
+        </Text>
+        <Text style={styles.loa} testID="verif.loa">
+          {loaDenganSkim(sheet.record)}
+        </Text>
+      </View>
+      <TextButton mode="text" onPress={() => onClose('batal')} testID="verif.batal">
+        Batal
+      </TextButton>
+      <FilledButton onPress={() => onClose('simpan')} testID="verif.simpan">
+        Simpan
+      </FilledButton>
+    </View>
+  );
+}
+
+/** The number, the bank, the photo button, a line about the photo and its thumbnail. */
+function SheetFields({
+  sheet,
+  bankOptions,
+  onNumber,
+  onBank,
+  onFoto,
+}: Omit<VerifikasiSheetProps, 'onClose' | 'snack'>) {
+  const hasPhoto = sheet.photoPath !== null;
+  return (
+    <>
+      <TextInput
+        {...textFieldProps}
+        style={[textFieldProps.style, styles.field]}
+        label="No WA peserta"
+        accessibilityLabel="No WA peserta"
+        placeholder="08…"
+        value={sheet.number}
+        onChangeText={onNumber}
+        keyboardType="phone-pad"
+        returnKeyType="next"
+        left={<TextInput.Icon icon="phone" {...decorativeFieldIcon} />}
+        testID="verif.noWa"
+      />
+      <View style={styles.row}>
+        <Dropdown
+          label="Bank"
+          value={sheet.bank}
+          options={bankOptions}
+          onSelect={onBank}
+          testID="verif.bank"
+          style={styles.bank}
+        />
+        <FilledButton
+          icon="camera"
+          color={hasPhoto ? palette.sentGreen : palette.brand}
+          onPress={onFoto}
+          style={styles.foto}
+          contentStyle={styles.fotoContent}
+          testID="verif.foto"
+        >
+          {hasPhoto ? 'Ganti' : 'Foto'}
+        </FilledButton>
+      </View>
+      <PhotoLines sheet={sheet} />
+    </>
+  );
+}
+
+/** A line about the photo if there is one, and the photo's thumbnail once taken. */
+function PhotoLines({ sheet }: { sheet: VerifSheet }) {
+  return (
+    <>
+      {sheet.photoNote ? (
+        <Text style={styles.note} testID="verif.photoNote">
+          {sheet.photoNote}
+        </Text>
+      ) : null}
+      {sheet.photoUri !== null && (
+        <View style={styles.thumbRow} testID="verif.thumb">
+          <Image
+            source={{ uri: sheet.photoUri }}
+            style={styles.thumb}
+            resizeMode="cover"
+            accessibilityLabel="Foto bukti"
+            accessibilityRole="image"
+            testID="verif.thumb.image"
+          />
+        </View>
+      )}
+    </>
   );
 }
 
