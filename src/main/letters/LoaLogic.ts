@@ -17,7 +17,7 @@ import { shownPath } from '../../platform/files/fileUri';
 import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
-import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { failureText } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import type { ScreenHandle } from '../screenKit/screenState';
 import { NO_SNACK, showSnack, type WithSnack } from '../screenKit/snack';
@@ -29,8 +29,6 @@ export const TEXTS = {
   searchHint: 'Cari nama / No LoA / fakultas / skim',
   empty: 'Belum ada LoA.',
   loadFailed: 'Gagal memuat LoA',
-  noConnection: NO_CONNECTION,
-  unknownAnswer: UNKNOWN_ANSWER,
   storageFailed: 'Penyimpanan perangkat tidak dapat ditulis.',
   shareTooltip: 'Kirim WA',
   opened: 'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
