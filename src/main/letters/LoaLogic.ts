@@ -124,15 +124,14 @@ export function createLoaLogic(screen: Screen, deps: LoaDeps) {
     pageLoads: new LatestRequest(),
     dialogAnswer: null,
   };
-  const page = () => screen.get().currentPage;
   return {
     muat: (ke?: number) => muat(context, ke),
     ubahCari: (query: string) => screen.set({ query }),
     cari: () => cari(context),
     pilihTahun: (year: number | null) => pilihTahun(context, year),
     segarkan: () => segarkan(context),
-    halamanSebelumnya: () => muat(context, page() - 1),
-    halamanBerikutnya: () => muat(context, page() + 1),
+    halamanSebelumnya: () => halamanSebelumnya(context),
+    halamanBerikutnya: () => halamanBerikutnya(context),
     _unduh: (row: JsonObject) => _unduh(context, row),
     bukaPdf: (row: JsonObject) => bukaPdf(context, row),
     unduhSaja: (row: JsonObject) => unduhSaja(context, row),
@@ -140,7 +139,7 @@ export function createLoaLogic(screen: Screen, deps: LoaDeps) {
     tutupSheet: () => screen.set({ sheetRow: null }),
     pilihEntri: (entry: SheetEntry) => pilihEntri(context, entry),
     dialogKirim: (row: JsonObject) => dialogKirim(context, row),
-    ubahNomor: (nomor: string) => ubahNomor(screen, nomor),
+    ubahNomor: (nomor: string) => ubahNomor(context, nomor),
     jawabDialog: (answer: DialogAnswer) => jawabDialog(context, answer),
     kirimWa: (row: JsonObject, nomor: string) => kirimWa(context, row, nomor),
     dispose: () => context.pageLoads.cancel(),
@@ -245,6 +244,14 @@ async function segarkan(context: LoaContext): Promise<void> {
   context.screen.set({ refreshing: true });
   await muat(context);
   context.screen.set({ refreshing: false });
+}
+
+function halamanSebelumnya(context: LoaContext): Promise<void> {
+  return muat(context, context.screen.get().currentPage - 1);
+}
+
+function halamanBerikutnya(context: LoaContext): Promise<void> {
+  return muat(context, context.screen.get().currentPage + 1);
 }
 
 export function bolehMundur(state: LoaState): boolean {
@@ -365,7 +372,7 @@ async function dialogKirim(context: LoaContext, row: JsonObject): Promise<void> 
   await kirimWa(context, row, nomor.trim());
 }
 
-function ubahNomor(screen: Screen, nomor: string): void {
+function ubahNomor({ screen }: LoaContext, nomor: string): void {
   const dialog = screen.get().dialog;
   if (dialog) screen.set({ dialog: { ...dialog, nomor } });
 }
