@@ -120,11 +120,17 @@ export function createAntreanWaLogic(screen: ScreenHandle<AntreanState>, deps: A
 
 export type AntreanWaLogic = ReturnType<typeof createAntreanWaLogic>;
 
+/** A list answer's entries and counters. */
+interface ListParts {
+  items: JsonObject[];
+  counters: JsonObject;
+}
+
 /**
  * The list answer's entries and counters (absent or null counts as none), or null when their
  * shape is not the expected one.
  */
-function listParts(answer: JsonObject): { items: JsonObject[]; counters: JsonObject } | null {
+function listParts(answer: JsonObject): ListParts | null {
   const items = strictRecordList(answer.data);
   const counts = answer.counts ?? null;
   if (items === null) return null;
@@ -172,7 +178,7 @@ async function loadInChain(context: AntreanContext, chain: Chain | null): Promis
 function showList(
   screen: ScreenHandle<AntreanState>,
   answer: JsonObject,
-  parts: { items: JsonObject[]; counters: JsonObject },
+  parts: ListParts,
 ): number {
   const senderPaused = isTrue(answer.paused);
   const senderEnabled = !isFalse(answer.enabled);
