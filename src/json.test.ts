@@ -6,6 +6,7 @@ import {
   JsonNumber,
   type JsonValue,
   recordList,
+  strictList,
   strictRecordList,
   textForm,
   textList,
@@ -95,6 +96,20 @@ describe('the record lists', () => {
       record.id = 'changed';
       expect(textForm((answer.v as JsonValue[])[0] as JsonValue)).toBe('{id: 1}');
     }
+  });
+});
+
+describe('the strict list of values', () => {
+  test.each<[string, string | null]>([
+    // [json of v, text forms of strictList's values (null: not the expected answer)]
+    ['{}', ''],
+    ['{"v":null}', ''],
+    ['{"v":[2025,"2024",null,{"k":1}]}', '2025|2024|null|{k: 1}'],
+    ['{"v":{"0":2025}}', null],
+    ['{"v":"[2025]"}', null],
+    ['{"v":2025}', null],
+  ])('%s', (json, texts) => {
+    expect(strictList(field(json))?.map(textForm).join('|') ?? null).toBe(texts);
   });
 });
 

@@ -53,6 +53,15 @@ export function strictRecordList(value: JsonValue | undefined): JsonObject[] | n
 }
 
 /**
+ * The values of a list where a wrong shape means the answer is not the one expected: absent
+ * or null gives an empty list, anything else that is not a list null.
+ */
+export function strictList(value: JsonValue | undefined): JsonValue[] | null {
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? [...value] : null;
+}
+
+/**
  * The text form of a value: texts as they are, numbers as written, true and
  * false as words, absent and null as "null", lists and maps as "[a, b]" and "{k: v}".
  */

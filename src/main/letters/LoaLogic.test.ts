@@ -1,40 +1,25 @@
 import { Api } from '../../api/Api';
-import { BadAnswerError } from '../../api/decode';
 import { PdfDownloadError } from '../../api/downloadLoaPdf';
 import { decodeJson, type JsonObject } from '../../json';
 import { MemorySessionStore } from '../../platform/fakes';
 import { StorageError } from '../../platform/files/storageError';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import type { ShareRequest } from '../../platform/types';
+import type { HttpRequest, ShareRequest } from '../../platform/types';
 import { memoryScreen } from '../screenKit/screenState';
 import {
   _namaFile,
   isBusy,
   _normWa,
-  _unduh,
-  aksi,
   bolehMaju,
   bolehMundur,
-  bukaPdf,
   cardSubtitle,
-  cari,
   chatLink,
-  dialogKirim,
+  createLoaLogic,
   greeting,
-  halamanBerikutnya,
-  halamanSebelumnya,
   initialLoaState,
-  jawabDialog,
-  kirimWa,
   type LoaDeps,
+  type LoaLogic,
   type LoaState,
-  muat,
-  pilihEntri,
-  pilihTahun,
-  segarkan,
-  ubahCari,
-  ubahNomor,
-  unduhSaja,
 } from './LoaLogic';
 
 /** Rows and answers are written as JSON, so numbers keep their source text like real answers. */
@@ -50,77 +35,127 @@ interface Call<T> {
   reject(error: unknown): void;
 }
 
-/** A stand-in for the server client whose answers the test gives, one call at a time. */
-function fakeDeps() {
-  const gets: Call<JsonObject>[] = [];
-  const downloads: Call<string>[] = [];
-  const log: string[] = [];
+type Pending = ReturnType<ScriptedTransport['take']>;
+
+/** The action and the other query parameters of a request. */
+function actionAndQuery(request: HttpRequest): [string | undefined, string[][]] {
+  const [action, ...query] = [...new URL(request.url).searchParams];
+  return [action?.[1], query];
+}
+
+/** An answer the test gives later: `reached` settles once it is waited for, `give` gives it. */
+function heldAnswer<T>() {
+  let give!: (value: T) => void;
+  let reach!: () => void;
+  const reached = new Promise<void>((r) => (reach = r));
+  const wait = () => {
+    reach();
+    return new Promise<T>((r) => (give = r));
+  };
+  return { reached, wait, give: (value: T) => give(value) };
+}
+
+/** The device's viewer, link opener and share sheet as stand-ins that write what they do. */
+function standInDevice(log: string[]) {
   const shared: ShareRequest[] = [];
   const opened: string[] = [];
   const viewed: string[] = [];
   let linkAnswer: () => Promise<boolean> = async () => true;
   let viewerDone: () => Promise<void> = async () => {};
-  const deps: LoaDeps = {
-    api: {
-      get: (...args: unknown[]) =>
-        new Promise<JsonObject>((resolve, reject) => gets.push({ args, resolve, reject })),
-      downloadLoaPdf: (...args: unknown[]) => {
-        log.push(`download ${args.join(' ')}`);
-        return new Promise<string>((resolve, reject) => downloads.push({ args, resolve, reject }));
+  const platform: LoaDeps['platform'] = {
+    fileOpener: {
+      async open(path, mimeType) {
+        log.push(`view ${path} ${mimeType}`);
+        viewed.push(path);
+        await viewerDone();
+        return { kind: 'done' };
       },
     },
-    platform: {
-      fileOpener: {
-        async open(path, mimeType) {
-          log.push(`view ${path} ${mimeType}`);
-          viewed.push(path);
-          await viewerDone();
-          return { kind: 'done' };
-        },
+    urlOpener: {
+      async openExternal(url) {
+        log.push('link');
+        opened.push(url);
+        return linkAnswer();
       },
-      urlOpener: {
-        async openExternal(url) {
-          log.push('link');
-          opened.push(url);
-          return linkAnswer();
-        },
-      },
-      shareSheet: {
-        waitsForReturn: false,
-        async shareFile(request) {
-          log.push('share');
-          shared.push(request);
-        },
+    },
+    shareSheet: {
+      waitsForReturn: false,
+      async shareFile(request) {
+        log.push('share');
+        shared.push(request);
       },
     },
   };
   return {
-    deps,
-    gets,
-    downloads,
-    log,
+    platform,
     shared,
     opened,
     viewed,
     setLinkAnswer(fn: () => Promise<boolean>) {
       linkAnswer = fn;
     },
-    setViewerDone(fn: () => Promise<void>) {
-      viewerDone = fn;
+    /** The link opener answers only when the test gives its answer. */
+    holdLink() {
+      const held = heldAnswer<boolean>();
+      linkAnswer = held.wait;
+      return held;
+    },
+    /** The viewer stays open until the test closes it. */
+    holdViewer() {
+      const held = heldAnswer<void>();
+      viewerDone = held.wait;
+      return held;
     },
   };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+/**
+ * The server client over a scripted transport, whose list answers the test gives one request
+ * at a time, and the device's stand-ins. The letter download (its file and PDF checks are the
+ * client's own) is staged by the test: a path or the error it ends with.
+ */
+function fakeDeps() {
+  const http = new ScriptedTransport();
+  const server = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://server.test');
+  const downloads: Call<string>[] = [];
+  const log: string[] = [];
+  const device = standInDevice(log);
+  const deps: LoaDeps = {
+    api: {
+      get: (action, parameters) => server.get(action, parameters),
+      downloadLoaPdf: (...args: unknown[]) => {
+        log.push(`download ${args.join(' ')}`);
+        return new Promise<string>((resolve, reject) => downloads.push({ args, resolve, reject }));
+      },
+    },
+    platform: device.platform,
+  };
+  return {
+    ...device,
+    deps,
+    http,
+    /** The action and the other query parameters of the request `i` sent. */
+    sent: (i: number) => actionAndQuery(http.sent[i]),
+    /** Answers the oldest unanswered list request with the body. */
+    list: (body: string) => http.take('loa_list').reply(200, body),
+    downloads,
+    log,
+  };
+}
+
+/** The letters' logic on a screen of the initial state with the patch, over `fakeDeps`. */
+function rig(patch: Partial<LoaState> = {}) {
+  const f = fakeDeps();
+  const screen = screenWith(patch);
+  return { ...f, screen, logic: createLoaLogic(screen, f.deps) };
+}
 
 function screenWith(patch: Partial<LoaState> = {}) {
   return memoryScreen({ ...initialLoaState(), ...patch });
 }
 
 const page = (extra: string) =>
-  json(
-    `{"status": "success", "message": "", "data": [{"id": 1, "nama": "A"}, {"id": 2, "nama": "B"}]${extra}}`,
-  );
+  `{"status": "success", "message": "", "data": [{"id": 1, "nama": "A"}, {"id": 2, "nama": "B"}]${extra}}`;
 
 describe('muat', () => {
   test.each([
@@ -196,27 +231,24 @@ describe('muat', () => {
       ],
     ],
   ])('%s sends its query', async (_case, patch, ke, query) => {
-    const f = fakeDeps();
-    const screen = screenWith(patch);
-    void muat(screen, f.deps, ke);
+    const { screen, logic, ...f } = rig(patch);
+    void logic.muat(ke);
     expect(screen.get().loading).toBe(true);
-    expect(f.gets[0].args).toEqual(['loa_list', query]);
+    expect(f.sent(0)).toEqual(['loa_list', query]);
   });
 
   test('the year choices keep the positive whole numbers of tahun_list in their order', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const load = muat(screen, f.deps);
-    f.gets[0].resolve(page(', "tahun_list": ["2025", 2024, "dua ribu", 0, 2023.0, -1, " 2022 "]'));
+    const { screen, logic, ...f } = rig();
+    const load = logic.muat();
+    f.list(page(', "tahun_list": ["2025", 2024, "dua ribu", 0, 2023.0, -1, " 2022 "]'));
     await load;
     expect(screen.get().years).toEqual([2025, 2024, 2022]);
   });
 
   test('a new tahun_list replaces the choices but keeps the chosen year', async () => {
-    const f = fakeDeps();
-    const screen = screenWith({ year: 2024, years: [2026, 2025, 2024] });
-    const load = muat(screen, f.deps);
-    f.gets[0].resolve(page(', "tahun_list": [2026]'));
+    const { screen, logic, ...f } = rig({ year: 2024, years: [2026, 2025, 2024] });
+    const load = logic.muat();
+    f.list(page(', "tahun_list": [2026]'));
     await load;
     expect(screen.get()).toMatchObject({ years: [2026], year: 2024 });
   });
@@ -239,24 +271,22 @@ describe('muat', () => {
       { currentPage: 2, totalPages: 4, totalCount: 0 },
     ],
   ])('%s', async (_case, extra, expected) => {
-    const f = fakeDeps();
-    const screen = screenWith({ currentPage: 7, totalPages: 9, totalCount: 99 });
-    const load = muat(screen, f.deps);
-    f.gets[0].resolve(page(extra));
+    const { screen, logic, ...f } = rig({ currentPage: 7, totalPages: 9, totalCount: 99 });
+    const load = logic.muat();
+    f.list(page(extra));
     await load;
     expect(screen.get()).toMatchObject({ ...expected, loading: false });
     expect(screen.get().rows.map((r) => r.nama)).toEqual(['A', 'B']);
   });
 
   test('the pager follows the page the server reports, not the page asked for', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const load = cari(screen, f.deps);
-    f.gets[0].resolve(page(', "page": 3, "total_pages": 5'));
+    const { screen, logic, ...f } = rig();
+    const load = logic.cari();
+    f.list(page(', "page": 3, "total_pages": 5'));
     await load;
-    void halamanSebelumnya(screen, f.deps);
-    void halamanBerikutnya(screen, f.deps);
-    expect(f.gets.map((g) => (g.args[1] as string[][])[1])).toEqual([
+    void logic.halamanSebelumnya();
+    void logic.halamanBerikutnya();
+    expect(f.http.sent.map((_, i) => f.sent(i)[1][1])).toEqual([
       ['page', '1'],
       ['page', '2'],
       ['page', '4'],
@@ -279,18 +309,17 @@ describe('muat', () => {
     ['without a message', '{"status": "gagal"}', 'Gagal memuat LoA'],
     ['with "Success" in another case', '{"status": "Success", "data": []}', 'Gagal memuat LoA'],
   ])('a refusal %s keeps the rows and totals and shows its text', async (_case, body, text) => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const first = muat(screen, f.deps);
-    f.gets[0].resolve(page(', "page": 2, "total_pages": 3, "total": 61, "tahun_list": [2025]'));
+    const { screen, logic, ...f } = rig();
+    const first = logic.muat();
+    f.list(page(', "page": 2, "total_pages": 3, "total": 61, "tahun_list": [2025]'));
     await first;
     const before = screen.get();
 
-    const second = muat(screen, f.deps, 3);
-    f.gets[1].resolve(json(body));
+    const second = logic.muat(3);
+    f.list(body);
     await second;
     const after = screen.get();
-    expect(after.snack?.text).toBe(text);
+    expect(after.snack.text).toBe(text);
     expect(after.loading).toBe(false);
     expect({ ...after, snack: null }).toEqual({ ...before, snack: null });
   });
@@ -299,62 +328,58 @@ describe('muat', () => {
     ['a row that is not an object', '[{"id": 1}, "ABC-02"]'],
     ['data that is not a list', '{"id": 1}'],
   ])('%s fails the load and keeps the rows', async (_case, data) => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const first = muat(screen, f.deps);
-    f.gets[0].resolve(page(''));
+    const { screen, logic, ...f } = rig();
+    const first = logic.muat();
+    f.list(page(''));
     await first;
 
-    const second = muat(screen, f.deps);
-    f.gets[1].resolve(json(`{"status": "success", "data": ${data}, "total": 5}`));
+    const second = logic.muat();
+    f.list(`{"status": "success", "data": ${data}, "total": 5}`);
     await second;
     expect(screen.get()).toMatchObject({ loading: false, totalCount: 2 });
     expect(screen.get().rows.map((r) => r.nama)).toEqual(['A', 'B']);
-    expect(screen.get().snack?.text).toBe('Jawaban server tidak dikenali.');
+    expect(screen.get().snack.text).toBe('Jawaban server tidak dikenali.');
   });
 
-  test.each([
-    ['no answer', new Error('No answer from 127.0.0.1'), 'Tidak terhubung ke server.'],
+  test.each<[string, (p: Pending) => void, string]>([
+    ['no answer', (p) => p.fail(), 'Tidak terhubung ke server.'],
     [
       'an answer that is no JSON object',
-      new BadAnswerError('not JSON'),
+      (p) => p.reply(200, 'not JSON', { 'content-type': 'text/html' }),
       'Jawaban server tidak dikenali.',
     ],
-  ])("%s is told in the app's words and ends the busy state", async (_case, error, text) => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const load = muat(screen, f.deps);
-    f.gets[0].reject(error);
+  ])("%s is told in the app's words and ends the busy state", async (_case, answer, text) => {
+    const { screen, logic, ...f } = rig();
+    const load = logic.muat();
+    answer(f.http.take('loa_list'));
     await load;
     expect(screen.get()).toMatchObject({ loading: false, snack: { text } });
   });
 
   test('an answer that arrives after the slot was left changes nothing', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const load = muat(screen, f.deps);
+    const { screen, logic, ...f } = rig();
+    const load = logic.muat();
     const seen = screen.history.length;
     screen.unmount();
-    f.gets[0].resolve(page(''));
+    f.list(page(''));
     await load;
     expect(screen.history.length).toBe(seen);
   });
 
   test('a new year and pull-to-refresh: page 1 for the year, the page shown for the refresh', async () => {
-    const f = fakeDeps();
-    const screen = screenWith({ currentPage: 2 });
-    const chosen = pilihTahun(screen, f.deps, 2024);
+    const { screen, logic, ...f } = rig({ currentPage: 2 });
+    const chosen = logic.pilihTahun(2024);
     expect(screen.get()).toMatchObject({ year: 2024, currentPage: 1 });
-    f.gets[0].resolve(page(', "page": 1, "total_pages": 2'));
+    f.list(page(', "page": 1, "total_pages": 2'));
     await chosen;
 
-    ubahCari(screen, 'x');
-    const refresh = segarkan(screen, f.deps);
+    logic.ubahCari('x');
+    const refresh = logic.segarkan();
     expect(screen.get().refreshing).toBe(true);
-    f.gets[1].resolve(page(''));
+    f.list(page(''));
     await refresh;
     expect(screen.get().refreshing).toBe(false);
-    expect(f.gets[1].args[1]).toEqual([
+    expect(f.sent(1)[1]).toEqual([
       ['q', 'x'],
       ['page', '1'],
       ['per_page', '30'],
@@ -405,8 +430,8 @@ describe('WhatsApp numbers and the chat link', () => {
     ['nine digits', '628123456', '628123456', false],
   ])('%s', async (_case, typed, normalised, linked) => {
     expect(_normWa(typed)).toBe(normalised);
-    const f = fakeDeps();
-    const done = kirimWa(screenWith(), f.deps, AYU, typed);
+    const { logic, ...f } = rig();
+    const done = logic.kirimWa(AYU, typed);
     f.downloads[0].resolve('/tmp/a.pdf');
     await done;
     expect(f.opened.map((url) => url.slice(0, url.indexOf('?')))).toEqual(
@@ -429,9 +454,8 @@ describe('WhatsApp numbers and the chat link', () => {
 
 describe('one letter', () => {
   test('_unduh marks the row busy, downloads under its file name and clears the mark', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const result = _unduh(screen, f.deps, AYU);
+    const { screen, logic, ...f } = rig();
+    const result = logic._unduh(AYU);
     expect(screen.get().busyIds).toEqual([1]);
     expect(f.downloads[0].args).toEqual([1, 'LoA-ABC-01-Ayu_Kartika_Sari.pdf']);
     f.downloads[0].resolve('/tmp/LoA-ABC-01-Ayu_Kartika_Sari.pdf');
@@ -446,9 +470,8 @@ describe('one letter', () => {
     ['{"nama": "tanpa id"}'],
     ['{"id": 1.5}'],
   ])('a letter %s is not fetched and nothing is shown', async (row) => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    expect(await _unduh(screen, f.deps, json(row))).toBeNull();
+    const { screen, logic, ...f } = rig();
+    expect(await logic._unduh(json(row))).toBeNull();
     expect(f.downloads).toHaveLength(0);
     expect(screen.history).toHaveLength(1);
   });
@@ -472,13 +495,12 @@ describe('one letter', () => {
     ],
   ])('%s is shown and nothing is opened', async (_case, error, text) => {
     for (const run of [
-      bukaPdf,
-      unduhSaja,
-      (s: never, d: LoaDeps, r: JsonObject) => kirimWa(s, d, r, '081234567801'),
+      (logic: LoaLogic, row: JsonObject) => logic.bukaPdf(row),
+      (logic: LoaLogic, row: JsonObject) => logic.unduhSaja(row),
+      (logic: LoaLogic, row: JsonObject) => logic.kirimWa(row, '081234567801'),
     ]) {
-      const f = fakeDeps();
-      const screen = screenWith();
-      const done = run(screen as never, f.deps, AYU);
+      const { screen, logic, ...f } = rig();
+      const done = run(logic, AYU);
       f.downloads[0].reject(error);
       await done;
       expect(screen.get()).toMatchObject({ busyIds: [], snack: { text } });
@@ -487,11 +509,10 @@ describe('one letter', () => {
   });
 
   test("each letter keeps its own mark: one download's end leaves the other's spinner", async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
+    const { screen, logic, ...f } = rig();
     const b = json('{"id": 2, "nama": "B"}');
-    const first = _unduh(screen, f.deps, AYU);
-    const second = _unduh(screen, f.deps, b);
+    const first = logic._unduh(AYU);
+    const second = logic._unduh(b);
     expect([isBusy(screen.get(), AYU), isBusy(screen.get(), b)]).toEqual([true, true]);
     f.downloads[0].resolve('/tmp/a.pdf');
     await first;
@@ -502,41 +523,37 @@ describe('one letter', () => {
   });
 
   test('"Buka / cetak PDF" opens the viewer, then says so once the viewer returns', async () => {
-    const f = fakeDeps();
-    let back!: () => void;
-    f.setViewerDone(() => new Promise<void>((r) => (back = r)));
-    const screen = screenWith();
-    const done = bukaPdf(screen, f.deps, AYU);
+    const { screen, logic, ...f } = rig();
+    const viewer = f.holdViewer();
+    const done = logic.bukaPdf(AYU);
     f.downloads[0].resolve('/tmp/LoA.pdf');
-    await tick();
+    await viewer.reached;
     expect(f.viewed).toEqual(['/tmp/LoA.pdf']);
     expect(f.log[1]).toBe('view /tmp/LoA.pdf application/pdf');
-    expect(screen.get().snack).toBeNull();
-    back();
+    expect(screen.get().snack.shown).toBe(false);
+    viewer.give();
     await done;
-    expect(screen.get().snack?.text).toBe(
+    expect(screen.get().snack.text).toBe(
       'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
     );
   });
 
   test('"Unduh PDF saja" opens the viewer and then shows the plain path of the file', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const done = unduhSaja(screen, f.deps, AYU);
+    const { screen, logic, ...f } = rig();
+    const done = logic.unduhSaja(AYU);
     f.downloads[0].resolve('file:///data/user/0/id.kalvoren.petugas/cache/LoA%20x.pdf');
     await done;
     expect(f.viewed).toEqual(['file:///data/user/0/id.kalvoren.petugas/cache/LoA%20x.pdf']);
-    expect(screen.get().snack?.text).toBe(
+    expect(screen.get().snack.text).toBe(
       'Tersimpan sementara: /data/user/0/id.kalvoren.petugas/cache/LoA x.pdf',
     );
   });
 
   test('the sheet closes before its entry starts', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    aksi(screen, AYU);
+    const { screen, logic } = rig();
+    logic.aksi(AYU);
     expect(screen.get().sheetRow).toBe(AYU);
-    void pilihEntri(screen, f.deps, 'buka');
+    void logic.pilihEntri('buka');
     expect(screen.get()).toMatchObject({ sheetRow: null, busyIds: [1] });
     // The busy mark came after the sheet closed.
     const closedAt = screen.history.findIndex((s, i) => i > 0 && s.sheetRow === null);
@@ -547,11 +564,8 @@ describe('one letter', () => {
 
 describe('kirimWa', () => {
   test('fetches, opens the chat link, then the share sheet with the file, subject and text', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const done = kirimWa(
-      screen,
-      f.deps,
+    const { screen, logic, ...f } = rig();
+    const done = logic.kirimWa(
       json('{"id": 1, "nama": " Ayu Kartika Sari ", "no_loa": " ABC-01 "}'),
       '0812-3456-7801',
     );
@@ -569,13 +583,13 @@ describe('kirimWa', () => {
         text: 'LoA KALVOREN XIII\nABC-01\nAyu Kartika Sari',
       },
     ]);
-    expect(screen.get().snack).toBeNull();
+    expect(screen.get().snack.shown).toBe(false);
   });
 
   test('on a sheet that answers once the officer is back (Android), the chat opens after it', async () => {
-    const f = fakeDeps();
+    const { logic, ...f } = rig();
     (f.deps.platform.shareSheet as { waitsForReturn: boolean }).waitsForReturn = true;
-    const done = kirimWa(screenWith(), f.deps, AYU, '0812-3456-7801');
+    const done = logic.kirimWa(AYU, '0812-3456-7801');
     f.downloads[0].resolve('/tmp/a.pdf');
     await done;
     expect(f.log.slice(1)).toEqual(['share', 'link']);
@@ -586,8 +600,8 @@ describe('kirimWa', () => {
     ['a short number', '0812'],
     ['no number', ''],
   ])('with %s only the share sheet opens', async (_case, nomor) => {
-    const f = fakeDeps();
-    const done = kirimWa(screenWith(), f.deps, AYU, nomor);
+    const { logic, ...f } = rig();
+    const done = logic.kirimWa(AYU, nomor);
     f.downloads[0].resolve('/tmp/a.pdf');
     await done;
     expect(f.log.slice(1)).toEqual(['share']);
@@ -597,23 +611,22 @@ describe('kirimWa', () => {
     ['cannot be opened', async () => false],
     ['fails outright', () => Promise.reject(new Error('no browser'))],
   ])('a chat link that %s still leads to the share sheet', async (_case, answer) => {
-    const f = fakeDeps();
+    const { logic, ...f } = rig();
     f.setLinkAnswer(answer);
-    const done = kirimWa(screenWith(), f.deps, AYU, '081234567801');
+    const done = logic.kirimWa(AYU, '081234567801');
     f.downloads[0].resolve('/tmp/a.pdf');
     await done;
     expect(f.log.slice(1)).toEqual(['link', 'share']);
   });
 
   test('the link waits for the opener before the sheet is offered', async () => {
-    const f = fakeDeps();
-    let answered!: (ok: boolean) => void;
-    f.setLinkAnswer(() => new Promise<boolean>((r) => (answered = r)));
-    const done = kirimWa(screenWith(), f.deps, AYU, '081234567801');
+    const { logic, ...f } = rig();
+    const link = f.holdLink();
+    const done = logic.kirimWa(AYU, '081234567801');
     f.downloads[0].resolve('/tmp/a.pdf');
-    await tick();
+    await link.reached;
     expect(f.log.slice(1)).toEqual(['link']);
-    answered(true);
+    link.give(true);
     await done;
     expect(f.log.slice(1)).toEqual(['link', 'share']);
   });
@@ -621,17 +634,24 @@ describe('kirimWa', () => {
 
 describe('after the officer leaves the slot during the download', () => {
   test.each([
-    ['"Buka / cetak PDF" still opens the PDF', bukaPdf, ['view /tmp/a.pdf application/pdf']],
+    [
+      '"Buka / cetak PDF" still opens the PDF',
+      (logic: LoaLogic, row: JsonObject) => logic.bukaPdf(row),
+      ['view /tmp/a.pdf application/pdf'],
+    ],
     [
       '"Unduh & kirim" still opens the chat and the share sheet',
-      (s: never, d: LoaDeps, r: JsonObject) => kirimWa(s, d, r, '081234567801'),
+      (logic: LoaLogic, row: JsonObject) => logic.kirimWa(row, '081234567801'),
       ['link', 'share'],
     ],
-    ['"Unduh PDF saja" does nothing more', unduhSaja, []],
+    [
+      '"Unduh PDF saja" does nothing more',
+      (logic: LoaLogic, row: JsonObject) => logic.unduhSaja(row),
+      [],
+    ],
   ])('%s, with no snack bar', async (_case, run, after) => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const done = run(screen as never, f.deps, AYU);
+    const { screen, logic, ...f } = rig();
+    const done = run(logic, AYU);
     screen.unmount();
     const seen = screen.history.length;
     f.downloads[0].resolve('/tmp/a.pdf');
@@ -641,9 +661,8 @@ describe('after the officer leaves the slot during the download', () => {
   });
 
   test('a failing download then shows nothing', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const done = bukaPdf(screen, f.deps, AYU);
+    const { screen, logic, ...f } = rig();
+    const done = logic.bukaPdf(AYU);
     screen.unmount();
     const seen = screen.history.length;
     f.downloads[0].reject(new PdfDownloadError('Berkas bukan PDF valid.'));
@@ -655,14 +674,14 @@ describe('after the officer leaves the slot during the download', () => {
 
 describe('dialogKirim', () => {
   test('opens with the row number; "Unduh & kirim" sends to the edited number, trimmed', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const done = dialogKirim(screen, f.deps, AYU);
+    const { screen, logic, ...f } = rig();
+    const done = logic.dialogKirim(AYU);
     expect(screen.get().dialog).toMatchObject({ row: AYU, nomor: '081234567801' });
-    ubahNomor(screen, '  +62 811 2222 3333  ');
-    jawabDialog(screen, true);
+    logic.ubahNomor('  +62 811 2222 3333  ');
+    logic.jawabDialog('kirim');
     expect(screen.get().dialog).toBeNull();
-    await tick();
+    // The download starts with the letter's busy mark.
+    await screen.until((state) => state.busyIds.length > 0);
     f.downloads[0].resolve('/tmp/a.pdf');
     await done;
     expect(f.opened[0]).toMatch(/^https:\/\/wa\.me\/6281122223333\?text=/);
@@ -670,16 +689,15 @@ describe('dialogKirim', () => {
   });
 
   test('a row without no_wa opens with an empty field', () => {
-    const screen = screenWith();
-    void dialogKirim(screen, fakeDeps().deps, json('{"id": 5, "no_wa": null}'));
+    const { screen, logic } = rig();
+    void logic.dialogKirim(json('{"id": 5, "no_wa": null}'));
     expect(screen.get().dialog?.nomor).toBe('');
   });
 
   test('"Batal" or a tap beside it neither downloads nor shares', async () => {
-    const f = fakeDeps();
-    const screen = screenWith();
-    const done = dialogKirim(screen, f.deps, AYU);
-    jawabDialog(screen, false);
+    const { screen, logic, ...f } = rig();
+    const done = logic.dialogKirim(AYU);
+    logic.jawabDialog('batal');
     await done;
     expect(screen.get().dialog).toBeNull();
     expect(f.log).toEqual([]);
@@ -692,39 +710,37 @@ describe('the newest page load wins', () => {
     const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://server.test');
     const screen = memoryScreen(initialLoaState());
     const deps: LoaDeps = { api, platform: {} as LoaDeps['platform'] };
+    const logic = createLoaLogic(screen, deps);
     const page = (tahun: number, n: number) =>
       `{"status":"success","data":[{"id":${n},"nama":"N${n}","no_loa":"KLV-${String(tahun).slice(2)}-${n}"}],"page":1,"total_pages":1,"total":1,"tahun_list":[2025,2024]}`;
     const letters = () => screen.get().rows.map((r) => r.no_loa);
-    const settle = async () => {
-      for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-    };
-    return { http, screen, deps, page, letters, settle };
+    return { http, screen, logic, page, letters };
   }
 
   test('2024 answered after 2025 leaves 2025 under "Tahun 2025"', async () => {
-    const { http, screen, deps, page, letters, settle } = rig();
-    void pilihTahun(screen, deps, 2024);
-    void pilihTahun(screen, deps, 2025);
-    const older = http.take('tahun=2024');
+    const { http, screen, logic, page, letters } = rig();
+    const older = logic.pilihTahun(2024);
+    const newer = logic.pilihTahun(2025);
+    const olderRequest = http.take('tahun=2024');
     http.take('tahun=2025').reply(200, page(2025, 2));
-    await settle();
+    await newer;
     expect(screen.get().loading).toBe(false);
-    older.reply(200, page(2024, 1));
-    await settle();
+    olderRequest.reply(200, page(2024, 1));
+    await older;
     expect(screen.get().year).toBe(2025);
     expect(letters()).toEqual(['KLV-25-2']);
   });
 
   test('a failed newer load does not bring the older answer back; refresh and search count too', async () => {
-    const { http, screen, deps, page, letters, settle } = rig();
-    void segarkan(screen, deps);
-    ubahCari(screen, 'ayu');
-    void cari(screen, deps);
+    const { http, screen, logic, page, letters } = rig();
+    const refreshed = logic.segarkan();
+    logic.ubahCari('ayu');
+    const searched = logic.cari();
     const refresh = http.take('q=&');
     http.take('q=ayu').fail();
-    await settle();
+    await searched;
     refresh.reply(200, page(2026, 9));
-    await settle();
+    await refreshed;
     expect(letters()).toEqual([]);
     expect(screen.get()).toMatchObject({
       loading: false,
@@ -734,13 +750,13 @@ describe('the newest page load wins', () => {
   });
 
   test('a screen gone before either answer changes nothing', async () => {
-    const { http, screen, deps, page, settle } = rig();
-    void muat(screen, deps);
-    void muat(screen, deps, 2);
+    const { http, screen, logic, page } = rig();
+    const first = logic.muat();
+    const second = logic.muat(2);
     screen.unmount();
     http.take('page=1').reply(200, page(2025, 1));
     http.take('page=2').reply(200, page(2025, 2));
-    await settle();
+    await Promise.all([first, second]);
     expect(screen.history).toHaveLength(3);
   });
 });

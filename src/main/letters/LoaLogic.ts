@@ -6,10 +6,9 @@ import { BadAnswerError } from '../../api/decode';
 import { cleanNamePart, PdfDownloadError } from '../../api/downloadLoaPdf';
 import { whatsAppHost } from '../../config';
 import {
-  copyObject,
-  isJsonObject,
   type JsonObject,
-  type JsonValue,
+  strictList,
+  strictRecordList,
   textForm,
   textOrEmpty,
   wholeNumber,
@@ -18,21 +17,18 @@ import { shownPath } from '../../platform/files/fileUri';
 import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
-import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { failureText } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import type { ScreenHandle } from '../screenKit/screenState';
+import { NO_SNACK, showSnack, type WithSnack } from '../screenKit/snack';
 
 export const PER_PAGE = '30';
 export const PDF_MIME = 'application/pdf';
 
 export const TEXTS = {
   searchHint: 'Cari nama / No LoA / fakultas / skim',
-  yearLabel: 'Tahun',
-  allYears: 'Semua tahun',
   empty: 'Belum ada LoA.',
   loadFailed: 'Gagal memuat LoA',
-  noConnection: NO_CONNECTION,
-  unknownAnswer: UNKNOWN_ANSWER,
   storageFailed: 'Penyimpanan perangkat tidak dapat ditulis.',
   shareTooltip: 'Kirim WA',
   opened: 'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
@@ -61,20 +57,15 @@ export const SHEET_ENTRIES = [
 
 export type SheetEntry = (typeof SHEET_ENTRIES)[number]['key'];
 
-export interface Snack {
-  text: string;
-  /** Changes with every snack bar, so the same text shows again. */
-  serial: number;
-}
-
 export interface WaDialog {
   row: JsonObject;
   nomor: string;
-  /** The typed number when the officer chose "Unduh & kirim", null otherwise. */
-  answer(nomor: string | null): void;
 }
 
-export interface LoaState {
+/** How the WhatsApp dialog was closed: "Unduh & kirim", or "Batal", a tap beside it or back. */
+export type DialogAnswer = 'kirim' | 'batal';
+
+export interface LoaState extends WithSnack {
   /** The search field's text. */
   query: string;
   rows: JsonObject[];
@@ -89,7 +80,6 @@ export interface LoaState {
   busyIds: readonly number[];
   /** A pull-to-refresh is running. */
   refreshing: boolean;
-  snack: Snack | null;
   /** The letter whose action sheet is open. */
   sheetRow: JsonObject | null;
   dialog: WaDialog | null;
@@ -106,7 +96,7 @@ export const initialLoaState = (): LoaState => ({
   loading: false,
   busyIds: [],
   refreshing: false,
-  snack: null,
+  snack: NO_SNACK,
   sheetRow: null,
   dialog: null,
 });
@@ -117,6 +107,46 @@ export interface LoaDeps {
 }
 
 type Screen = ScreenHandle<LoaState>;
+
+/** What the letters' actions share: the screen, its dependencies, the page loads, the dialog. */
+interface LoaContext extends LoaDeps {
+  screen: Screen;
+  /** Only the newest page load's answer or failure is shown. */
+  pageLoads: LatestRequest;
+  /** Gives the WhatsApp dialog's number (null for no) to the send waiting for it. */
+  dialogAnswer: ((nomor: string | null) => void) | null;
+}
+
+export function createLoaLogic(screen: Screen, deps: LoaDeps) {
+  const context: LoaContext = {
+    ...deps,
+    screen,
+    pageLoads: new LatestRequest(),
+    dialogAnswer: null,
+  };
+  return {
+    muat: (ke?: number) => muat(context, ke),
+    ubahCari: (query: string) => screen.set({ query }),
+    cari: () => cari(context),
+    pilihTahun: (year: number | null) => pilihTahun(context, year),
+    segarkan: () => segarkan(context),
+    halamanSebelumnya: () => halamanSebelumnya(context),
+    halamanBerikutnya: () => halamanBerikutnya(context),
+    _unduh: (row: JsonObject) => _unduh(context, row),
+    bukaPdf: (row: JsonObject) => bukaPdf(context, row),
+    unduhSaja: (row: JsonObject) => unduhSaja(context, row),
+    aksi: (row: JsonObject) => screen.set({ sheetRow: row }),
+    tutupSheet: () => screen.set({ sheetRow: null }),
+    pilihEntri: (entry: SheetEntry) => pilihEntri(context, entry),
+    dialogKirim: (row: JsonObject) => dialogKirim(context, row),
+    ubahNomor: (nomor: string) => ubahNomor(context, nomor),
+    jawabDialog: (answer: DialogAnswer) => jawabDialog(context, answer),
+    kirimWa: (row: JsonObject, nomor: string) => kirimWa(context, row, nomor),
+    dispose: () => context.pageLoads.cancel(),
+  };
+}
+
+export type LoaLogic = ReturnType<typeof createLoaLogic>;
 
 /**
  * What the officer reads for a failure: the letter download's own refusals as "Exception: "
@@ -129,20 +159,12 @@ export function letterFailureText(error: unknown): string {
   return failureText(error);
 }
 
-export function tampilkanSnack(screen: Screen, text: string): void {
-  screen.set({ snack: { text, serial: (screen.get().snack?.serial ?? 0) + 1 } });
-}
-
-export function tutupSnack(screen: Screen): void {
-  screen.set({ snack: null });
-}
-
 // ---------------------------------------------------------------- the list
 
-function listOf(value: JsonValue | undefined, what: string): JsonValue[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new BadAnswerError(`${what} is not a list`);
-  return value;
+/** A list the answer must hold (absent or null: none); any other shape fails the load. */
+function required<T>(list: T[] | null, field: string): T[] {
+  if (list === null) throw new BadAnswerError(`${field} is not a list of the expected shape`);
+  return list;
 }
 
 /** The query of "loa_list" for a page. */
@@ -156,83 +178,80 @@ export function listQuery(state: LoaState, page: number): [string, string][] {
   return query;
 }
 
-// The page loads of each shown list: only the newest one's answer or failure is shown, so a
-// slow answer can never put one year's letters under another year's label.
-const pageLoads = new WeakMap<Screen, LatestRequest>();
-
-function pageLoadsOf(screen: Screen): LatestRequest {
-  let latest = pageLoads.get(screen);
-  if (!latest) {
-    latest = new LatestRequest();
-    pageLoads.set(screen, latest);
-  }
-  return latest;
+/** Ends the busy state with a snack bar saying why. */
+function failed(screen: Screen, text: string): void {
+  screen.set({ loading: false });
+  showSnack(screen, text);
 }
 
 /**
  * Loads page `ke` (the page shown when absent) with the current search and year. A load that
- * a newer one overtook ends without a trace; the newer one clears the busy state.
+ * a newer one overtook ends without a trace; the newer one clears the busy state. Only the
+ * newest load is shown, so a slow answer can never put one year's letters under another's.
  */
-export async function muat(screen: Screen, deps: LoaDeps, ke?: number): Promise<void> {
+async function muat(context: LoaContext, ke?: number): Promise<void> {
+  const { screen, api, pageLoads } = context;
   screen.set({ loading: true });
   const state = screen.get();
   const query = listQuery(state, ke ?? state.currentPage);
-  const outcome = await pageLoadsOf(screen).run(() => deps.api.get('loa_list', query));
+  const outcome = await pageLoads.run(() => api.get('loa_list', query));
   if (!screen.mounted || outcome.kind === 'stale') return;
   try {
     if (outcome.kind === 'failure') throw outcome.error;
-    const answer = outcome.value;
-    if (answer.status !== 'success') {
-      const message = answer.message;
-      screen.set({ loading: false });
-      tampilkanSnack(
-        screen,
-        message === undefined || message === null ? TEXTS.loadFailed : textForm(message),
-      );
-      return;
-    }
-    const rows = listOf(answer.data, 'data').map((element) => {
-      if (!isJsonObject(element)) throw new BadAnswerError('a letter row is not an object');
-      return copyObject(element);
-    });
-    const years = listOf(answer.tahun_list, 'tahun_list')
-      .map((value) => wholeNumber(value, 0))
-      .filter((year) => year > 0);
-    screen.set({
-      rows,
-      years,
-      currentPage: wholeNumber(answer.page, 1),
-      totalPages: wholeNumber(answer.total_pages, 1),
-      totalCount: wholeNumber(answer.total, rows.length),
-      loading: false,
-    });
+    showPage(screen, outcome.value);
   } catch (error) {
-    if (!screen.mounted) return;
-    screen.set({ loading: false });
-    tampilkanSnack(screen, letterFailureText(error));
+    if (screen.mounted) failed(screen, letterFailureText(error));
   }
 }
 
-export function ubahCari(screen: Screen, query: string): void {
-  screen.set({ query });
+/** Shows a page answer, or its refusal's text; throws for an answer of another shape. */
+function showPage(screen: Screen, answer: JsonObject): void {
+  if (answer.status !== 'success') {
+    const message = answer.message;
+    failed(
+      screen,
+      message === undefined || message === null ? TEXTS.loadFailed : textForm(message),
+    );
+    return;
+  }
+  const rows = required(strictRecordList(answer.data), 'data');
+  const years = required(strictList(answer.tahun_list), 'tahun_list')
+    .map((value) => wholeNumber(value, 0))
+    .filter((year) => year > 0);
+  screen.set({
+    rows,
+    years,
+    currentPage: wholeNumber(answer.page, 1),
+    totalPages: wholeNumber(answer.total_pages, 1),
+    totalCount: wholeNumber(answer.total, rows.length),
+    loading: false,
+  });
 }
 
 /** The search button or the keyboard's submit: page 1 of the new search. */
-export function cari(screen: Screen, deps: LoaDeps): Promise<void> {
-  screen.set({ currentPage: 1 });
-  return muat(screen, deps, 1);
+function cari(context: LoaContext): Promise<void> {
+  context.screen.set({ currentPage: 1 });
+  return muat(context, 1);
 }
 
-export function pilihTahun(screen: Screen, deps: LoaDeps, year: number | null): Promise<void> {
-  screen.set({ year, currentPage: 1 });
-  return muat(screen, deps, 1);
+function pilihTahun(context: LoaContext, year: number | null): Promise<void> {
+  context.screen.set({ year, currentPage: 1 });
+  return muat(context, 1);
 }
 
 /** Pull-to-refresh: the page shown again; the indicator stays until the load is done. */
-export async function segarkan(screen: Screen, deps: LoaDeps): Promise<void> {
-  screen.set({ refreshing: true });
-  await muat(screen, deps);
-  screen.set({ refreshing: false });
+async function segarkan(context: LoaContext): Promise<void> {
+  context.screen.set({ refreshing: true });
+  await muat(context);
+  context.screen.set({ refreshing: false });
+}
+
+function halamanSebelumnya(context: LoaContext): Promise<void> {
+  return muat(context, context.screen.get().currentPage - 1);
+}
+
+function halamanBerikutnya(context: LoaContext): Promise<void> {
+  return muat(context, context.screen.get().currentPage + 1);
 }
 
 export function bolehMundur(state: LoaState): boolean {
@@ -241,14 +260,6 @@ export function bolehMundur(state: LoaState): boolean {
 
 export function bolehMaju(state: LoaState): boolean {
   return state.currentPage < state.totalPages && !state.loading;
-}
-
-export function halamanSebelumnya(screen: Screen, deps: LoaDeps): Promise<void> {
-  return muat(screen, deps, screen.get().currentPage - 1);
-}
-
-export function halamanBerikutnya(screen: Screen, deps: LoaDeps): Promise<void> {
-  return muat(screen, deps, screen.get().currentPage + 1);
 }
 
 export function pagerText(state: LoaState): string {
@@ -299,11 +310,8 @@ export function _namaFile(row: JsonObject): string {
  * also when the screen has gone meanwhile; null after a failure (shown in a
  * snack bar while the screen is there) or for a letter without a usable id.
  */
-export async function _unduh(
-  screen: Screen,
-  deps: LoaDeps,
-  row: JsonObject,
-): Promise<string | null> {
+async function _unduh(context: LoaContext, row: JsonObject): Promise<string | null> {
+  const { screen, api } = context;
   const id = rowId(row);
   if (id < 1) return null;
   screen.set({ busyIds: [...screen.get().busyIds, id] });
@@ -315,71 +323,68 @@ export async function _unduh(
     screen.set({ busyIds });
   };
   try {
-    const file = await deps.api.downloadLoaPdf(id, _namaFile(row));
+    const file = await api.downloadLoaPdf(id, _namaFile(row));
     if (screen.mounted) done();
     return file;
   } catch (error) {
     if (!screen.mounted) return null;
     done();
-    tampilkanSnack(screen, letterFailureText(error));
+    showSnack(screen, letterFailureText(error));
     return null;
   }
 }
 
 /** "Buka / cetak PDF": fetch, then the system viewer (even once the slot is left). */
-export async function bukaPdf(screen: Screen, deps: LoaDeps, row: JsonObject): Promise<void> {
-  const file = await _unduh(screen, deps, row);
+async function bukaPdf(context: LoaContext, row: JsonObject): Promise<void> {
+  const file = await _unduh(context, row);
   if (file === null) return;
-  await deps.platform.fileOpener.open(file, PDF_MIME);
-  if (screen.mounted) tampilkanSnack(screen, TEXTS.opened);
+  await context.platform.fileOpener.open(file, PDF_MIME);
+  if (context.screen.mounted) showSnack(context.screen, TEXTS.opened);
 }
 
 /** "Unduh PDF saja": fetch; while the screen is there, the viewer and where the file is. */
-export async function unduhSaja(screen: Screen, deps: LoaDeps, row: JsonObject): Promise<void> {
-  const file = await _unduh(screen, deps, row);
+async function unduhSaja(context: LoaContext, row: JsonObject): Promise<void> {
+  const { screen } = context;
+  const file = await _unduh(context, row);
   if (file === null || !screen.mounted) return;
-  await deps.platform.fileOpener.open(file, PDF_MIME);
-  tampilkanSnack(screen, TEXTS.storedPrefix + shownPath(file));
-}
-
-export function aksi(screen: Screen, row: JsonObject): void {
-  screen.set({ sheetRow: row });
-}
-
-export function tutupSheet(screen: Screen): void {
-  screen.set({ sheetRow: null });
+  await context.platform.fileOpener.open(file, PDF_MIME);
+  showSnack(screen, TEXTS.storedPrefix + shownPath(file));
 }
 
 /** An entry of the action sheet: the sheet closes first, then its work runs on the list. */
-export async function pilihEntri(screen: Screen, deps: LoaDeps, entry: SheetEntry): Promise<void> {
+async function pilihEntri(context: LoaContext, entry: SheetEntry): Promise<void> {
+  const { screen } = context;
   const row = screen.get().sheetRow;
   if (row === null) return;
   screen.set({ sheetRow: null });
-  if (entry === 'buka') await bukaPdf(screen, deps, row);
-  else if (entry === 'kirim') await dialogKirim(screen, deps, row);
-  else await unduhSaja(screen, deps, row);
+  if (entry === 'buka') await bukaPdf(context, row);
+  else if (entry === 'kirim') await dialogKirim(context, row);
+  else await unduhSaja(context, row);
 }
 
 /** Asks for the destination number; only "Unduh & kirim" goes on to kirimWa. */
-export async function dialogKirim(screen: Screen, deps: LoaDeps, row: JsonObject): Promise<void> {
+async function dialogKirim(context: LoaContext, row: JsonObject): Promise<void> {
   const nomor = await new Promise<string | null>((answer) => {
-    screen.set({ dialog: { row, nomor: textOrEmpty(row.no_wa), answer } });
+    context.dialogAnswer = answer;
+    context.screen.set({ dialog: { row, nomor: textOrEmpty(row.no_wa) } });
   });
   if (nomor === null) return;
-  await kirimWa(screen, deps, row, nomor.trim());
+  await kirimWa(context, row, nomor.trim());
 }
 
-export function ubahNomor(screen: Screen, nomor: string): void {
+function ubahNomor({ screen }: LoaContext, nomor: string): void {
   const dialog = screen.get().dialog;
   if (dialog) screen.set({ dialog: { ...dialog, nomor } });
 }
 
-/** Closes the dialog: yes with "Unduh & kirim", no with "Batal", a tap beside it or back. */
-export function jawabDialog(screen: Screen, yes: boolean): void {
+/** Closes the dialog and hands its number on to the send, or none for "batal". */
+function jawabDialog(context: LoaContext, answer: DialogAnswer): void {
+  const { screen, dialogAnswer } = context;
   const dialog = screen.get().dialog;
-  if (!dialog) return;
+  if (!dialog || !dialogAnswer) return;
+  context.dialogAnswer = null;
   screen.set({ dialog: null });
-  dialog.answer(yes ? dialog.nomor : null);
+  dialogAnswer(answer === 'kirim' ? dialog.nomor : null);
 }
 
 /** A WhatsApp number in international digits: digits only, a leading 0 or 8 made 62. */
@@ -430,37 +435,53 @@ export function greeting(nama: string, loa: string): string {
  * the app's own task over the chat's. Elsewhere the chat opens first (a browser
  * opens a link only straight from the tap).
  */
-export async function kirimWa(
-  screen: Screen,
-  deps: LoaDeps,
-  row: JsonObject,
-  nomor: string,
-): Promise<void> {
-  const file = await _unduh(screen, deps, row);
+async function kirimWa(context: LoaContext, row: JsonObject, nomor: string): Promise<void> {
+  const { platform } = context;
+  const file = await _unduh(context, row);
   if (file === null) return;
-  const loa = textOrEmpty(row.no_loa).trim();
-  const nama = textOrEmpty(row.nama).trim();
-  const text = `LoA KALVOREN XIII\n${loa}\n${nama}`;
-  const digits = _normWa(nomor);
-  const openChat = async () => {
-    if (digits.length < 10) return;
-    try {
-      await deps.platform.urlOpener.openExternal(chatLink(digits, greeting(nama, loa)));
-    } catch {
-      // The share sheet opens whatever became of the link.
-    }
+  const letter: SentLetter = {
+    file,
+    loa: textOrEmpty(row.no_loa).trim(),
+    nama: textOrEmpty(row.nama).trim(),
+    digits: _normWa(nomor),
   };
-  const chatAfter = deps.platform.shareSheet.waitsForReturn;
-  if (!chatAfter) await openChat();
+  const chatAfter = platform.shareSheet.waitsForReturn;
+  if (!chatAfter) await openChat(platform, letter);
+  await shareLetter(platform, letter);
+  if (chatAfter) await openChat(platform, letter);
+}
+
+/** A fetched letter on its way to a participant's WhatsApp. */
+interface SentLetter {
+  file: string;
+  loa: string;
+  nama: string;
+  /** The destination number in international digits. */
+  digits: string;
+}
+
+/** The chat with the greeting typed in, for a number of 10 or more digits. */
+async function openChat(platform: LoaDeps['platform'], letter: SentLetter): Promise<void> {
+  if (letter.digits.length < 10) return;
   try {
-    await deps.platform.shareSheet.shareFile({
-      path: file,
+    await platform.urlOpener.openExternal(
+      chatLink(letter.digits, greeting(letter.nama, letter.loa)),
+    );
+  } catch {
+    // The share sheet opens whatever became of the link.
+  }
+}
+
+/** The share sheet with the PDF, its subject and text. */
+async function shareLetter(platform: LoaDeps['platform'], letter: SentLetter): Promise<void> {
+  try {
+    await platform.shareSheet.shareFile({
+      path: letter.file,
       mimeType: PDF_MIME,
-      subject: `LoA ${loa}`,
-      text,
+      subject: `LoA ${letter.loa}`,
+      text: `LoA KALVOREN XIII\n${letter.loa}\n${letter.nama}`,
     });
   } catch {
     // The sheet's answer is not looked at.
   }
-  if (chatAfter) await openChat();
 }

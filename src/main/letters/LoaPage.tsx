@@ -2,50 +2,32 @@
 // per-letter actions (sheet, WhatsApp dialog, busy spinner).
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  IconButton,
-  List,
-  ProgressBar,
-  Snackbar,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { IconButton, List, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
 import { useAppEnv } from '../shell/AppEnv';
 import { Icon } from '../shell/theme/icons';
 import { BUSY_LABEL } from '../screenKit/accessibility';
-import { useScreenState, type ScreenHandle } from '../screenKit/screenState';
+import { useScreenLogic } from '../screenKit/screenLogic';
+import { useScreenState } from '../screenKit/screenState';
+import { ScreenSnack } from '../screenKit/snack';
 import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../shell/theme/theme';
 import {
   bolehMaju,
   bolehMundur,
   cardSubtitle,
-  cari,
-  dialogKirim,
-  aksi,
-  halamanBerikutnya,
-  halamanSebelumnya,
+  createLoaLogic,
+  type DialogAnswer,
   initialLoaState,
   isBusy,
-  jawabDialog,
-  type LoaDeps,
+  type LoaLogic,
   type LoaState,
-  muat,
   pagerText,
-  pilihEntri,
-  pilihTahun,
-  segarkan,
   showsCards,
   type SheetEntry,
   showsPager,
   TEXTS,
-  tutupSheet,
-  tutupSnack,
-  ubahCari,
-  ubahNomor,
 } from './LoaLogic';
 import { LoaSheet } from './LoaSheet';
 import { WaDialog } from './WaDialog';
@@ -57,38 +39,29 @@ export interface LoaPageProps {
 
 export function LoaPage({ api }: LoaPageProps) {
   const { platform } = useAppEnv();
-  const deps: LoaDeps = useMemo(() => ({ api, platform }), [api, platform]);
   const [state, screen] = useScreenState(initialLoaState);
+  const logic = useScreenLogic(() => createLoaLogic(screen, { api, platform }));
 
-  // The first page when the slot is shown.
+  // The first page when the slot is shown; a new slot visit makes a new screen.
   useEffect(() => {
-    void muat(screen, deps);
-    // Once per screen: a new slot visit makes a new screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // A new page starts at its top, not where the last one was left.
-  const list = useRef<FlatList<JsonObject>>(null);
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [state.rows]);
+    void logic.muat();
+  }, [logic]);
 
   // Callbacks made once, so the memoised parts redraw only when their own data changes.
   const on = useMemo(
     () => ({
-      query: (text: string) => ubahCari(screen, text),
-      search: () => void cari(screen, deps),
-      year: (year: number | null) => void pilihTahun(screen, deps, year),
-      refresh: () => void segarkan(screen, deps),
-      entry: (entry: SheetEntry) => void pilihEntri(screen, deps, entry),
-      closeSheet: () => tutupSheet(screen),
-      nomor: (nomor: string) => ubahNomor(screen, nomor),
-      answer: (yes: boolean) => jawabDialog(screen, yes),
+      query: (text: string) => logic.ubahCari(text),
+      search: () => void logic.cari(),
+      year: (year: number | null) => void logic.pilihTahun(year),
+      refresh: () => void logic.segarkan(),
+      entry: (entry: SheetEntry) => void logic.pilihEntri(entry),
+      closeSheet: () => logic.tutupSheet(),
+      nomor: (nomor: string) => logic.ubahNomor(nomor),
+      answer: (answer: DialogAnswer) => logic.jawabDialog(answer),
     }),
-    [screen, deps],
+    [logic],
   );
 
-  const cards = showsCards(state);
   return (
     <View style={styles.page} testID="loa.page">
       <SearchHeader
@@ -111,42 +84,54 @@ export function LoaPage({ api }: LoaPageProps) {
           />
         )}
       </View>
-      <FlatList
-        ref={list}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={cards ? state.rows : []}
-        keyExtractor={(row, index) => `${textForm(row.id)}#${index}`}
-        renderItem={({ item }) => (
-          <LetterCard row={item} busy={isBusy(state, item)} screen={screen} deps={deps} />
-        )}
-        initialNumToRender={8}
-        windowSize={5}
-        ListFooterComponent={
-          cards && showsPager(state) ? <Pager state={state} screen={screen} deps={deps} /> : null
-        }
-        ListEmptyComponent={
-          cards ? null : (
-            <Text style={styles.empty} testID="loa.empty">
-              {TEXTS.empty}
-            </Text>
-          )
-        }
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={on.refresh} />}
-        testID="loa.list"
-      />
+      <LetterList state={state} logic={logic} onRefresh={on.refresh} />
       <LoaSheet row={state.sheetRow} onChoose={on.entry} onClose={on.closeSheet} />
       <WaDialog dialog={state.dialog} onChangeNomor={on.nomor} onAnswer={on.answer} />
-      <Snackbar
-        key={state.snack?.serial ?? 0}
-        visible={state.snack !== null}
-        onDismiss={() => tutupSnack(screen)}
-        duration={4000}
-        testID="loa.snack"
-      >
-        {state.snack?.text ?? ''}
-      </Snackbar>
+      <ScreenSnack screen={screen} snack={state.snack} testID="loa.snack" />
     </View>
+  );
+}
+
+/** The letter cards of the page shown, the pager under them, or "Belum ada LoA.". */
+function LetterList({
+  state,
+  logic,
+  onRefresh,
+}: {
+  state: LoaState;
+  logic: LoaLogic;
+  onRefresh(): void;
+}) {
+  // A new page starts at its top, not where the last one was left.
+  const list = useRef<FlatList<JsonObject>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [state.rows]);
+
+  const cards = showsCards(state);
+  return (
+    <FlatList
+      ref={list}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={cards ? state.rows : []}
+      keyExtractor={(row, index) => `${textForm(row.id)}#${index}`}
+      renderItem={({ item }) => <LetterCard row={item} busy={isBusy(state, item)} logic={logic} />}
+      initialNumToRender={8}
+      windowSize={5}
+      ListFooterComponent={
+        cards && showsPager(state) ? <Pager state={state} logic={logic} /> : null
+      }
+      ListEmptyComponent={
+        cards ? null : (
+          <Text style={styles.empty} testID="loa.empty">
+            {TEXTS.empty}
+          </Text>
+        )
+      }
+      refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={onRefresh} />}
+      testID="loa.list"
+    />
   );
 }
 
@@ -195,12 +180,11 @@ const SearchHeader = memo(function SearchHeader(props: SearchHeaderProps) {
 interface CardProps {
   row: JsonObject;
   busy: boolean;
-  screen: ScreenHandle<LoaState>;
-  deps: LoaDeps;
+  logic: LoaLogic;
 }
 
 // Memoised: a busy mark or a snack bar rebuilds the page, but only the card whose props changed redraws.
-const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardProps) {
+const LetterCard = memo(function LetterCard({ row, busy, logic }: CardProps) {
   const id = textForm(row.id);
   return (
     <View style={styles.card} testID={`loa.card.${id}`}>
@@ -211,7 +195,7 @@ const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardPro
         titleNumberOfLines={3}
         descriptionNumberOfLines={4}
         descriptionStyle={styles.subtitle}
-        onPress={() => aksi(screen, row)}
+        onPress={() => logic.aksi(row)}
         disabled={busy}
         accessibilityState={{ disabled: busy, busy }}
         left={() => (
@@ -235,7 +219,7 @@ const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardPro
               disabled={busy}
               accessibilityLabel={TEXTS.shareTooltip}
               style={iconButtonTarget}
-              onPress={() => void dialogKirim(screen, deps, row)}
+              onPress={() => void logic.dialogKirim(row)}
               testID={`loa.share.${id}`}
             />
           </Tooltip>
@@ -246,15 +230,7 @@ const LetterCard = memo(function LetterCard({ row, busy, screen, deps }: CardPro
   );
 });
 
-function Pager({
-  state,
-  screen,
-  deps,
-}: {
-  state: LoaState;
-  screen: ScreenHandle<LoaState>;
-  deps: LoaDeps;
-}) {
+function Pager({ state, logic }: { state: LoaState; logic: LoaLogic }) {
   return (
     <View style={styles.pager} testID="loa.pager">
       <Tooltip title="Halaman sebelumnya">
@@ -263,7 +239,7 @@ function Pager({
           disabled={!bolehMundur(state)}
           accessibilityLabel="Halaman sebelumnya"
           style={iconButtonTarget}
-          onPress={() => void halamanSebelumnya(screen, deps)}
+          onPress={() => void logic.halamanSebelumnya()}
           testID="loa.prev"
         />
       </Tooltip>
@@ -276,7 +252,7 @@ function Pager({
           disabled={!bolehMaju(state)}
           accessibilityLabel="Halaman berikutnya"
           style={iconButtonTarget}
-          onPress={() => void halamanBerikutnya(screen, deps)}
+          onPress={() => void logic.halamanBerikutnya()}
           testID="loa.next"
         />
       </Tooltip>

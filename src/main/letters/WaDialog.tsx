@@ -7,12 +7,12 @@ import { TextButton } from '../screenKit/TextButton';
 import { textOrEmpty } from '../../json';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { palette, textFieldProps } from '../shell/theme/theme';
-import { TEXTS, type WaDialog as WaDialogState } from './LoaLogic';
+import { type DialogAnswer, TEXTS, type WaDialog as WaDialogState } from './LoaLogic';
 
 export interface WaDialogProps {
   dialog: WaDialogState | null;
   onChangeNomor(nomor: string): void;
-  onAnswer(yes: boolean): void;
+  onAnswer(answer: DialogAnswer): void;
 }
 
 export const WaDialog = memo(function WaDialog({ dialog, onChangeNomor, onAnswer }: WaDialogProps) {
@@ -20,7 +20,7 @@ export const WaDialog = memo(function WaDialog({ dialog, onChangeNomor, onAnswer
     <Portal>
       <Dialog
         visible={dialog !== null}
-        onDismiss={() => onAnswer(false)}
+        onDismiss={() => onAnswer('batal')}
         style={styles.dialog}
         testID="loa.dialog"
       >
@@ -45,10 +45,10 @@ export const WaDialog = memo(function WaDialog({ dialog, onChangeNomor, onAnswer
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <TextButton onPress={() => onAnswer(false)} testID="loa.dialog.batal">
+          <TextButton onPress={() => onAnswer('batal')} testID="loa.dialog.batal">
             {TEXTS.cancel}
           </TextButton>
-          <TextButton onPress={() => onAnswer(true)} testID="loa.dialog.kirim">
+          <TextButton onPress={() => onAnswer('kirim')} testID="loa.dialog.kirim">
             {TEXTS.send}
           </TextButton>
         </Dialog.Actions>

@@ -3,7 +3,7 @@ import { decodeJson, isJsonObject, type JsonObject } from '../../json';
 import { MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenKit/screenState';
-import { aksi, cardLines, initialAntreanState, load, pilihFilter, proses } from './AntreanWaLogic';
+import { cardLines, createAntreanWaLogic, initialAntreanState } from './AntreanWaLogic';
 
 const ORIGIN = 'http://127.0.0.1:9';
 
@@ -12,15 +12,14 @@ function rig() {
   const api = new Api({ http, sessionStore: new MemorySessionStore() }, ORIGIN);
   api.restoreSession({ csrfToken: 'tok', cookie: '' });
   const screen = memoryScreen(initialAntreanState());
+  const logic = createAntreanWaLogic(screen, { api });
   /** Actions of every request sent so far, in order. */
   const actions = () => http.sent.map((r) => new URL(r.url).searchParams.get('action'));
-  return { http, api, screen, actions };
+  return { http, logic, screen, actions };
 }
 
-/** Lets every answered request run its continuation. */
-async function flush() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
+/** The snack bar showing `text`. */
+const snackShowing = (text: string) => ({ snack: expect.objectContaining({ shown: true, text }) });
 
 function obj(json: string): JsonObject {
   const value = decodeJson(json);
@@ -67,17 +66,17 @@ describe('the summary of a list answer', () => {
       'Pending 0 · Due 0 · Sent 0 · Failed 0\nInterval 120 dtk · jalan · 10:00',
     ],
   ])('%s', async (_name, body, summary) => {
-    const { http, api, screen } = rig();
-    void load(screen, api);
+    const { http, logic, screen } = rig();
+    void logic.load();
     (await http.next('antrean_list')).reply(200, body);
-    await flush();
+    await screen.until((state) => !state.loading);
     expect(screen.get().summary).toBe(summary);
     expect(screen.get().loading).toBe(false);
   });
 
   test('entries and counters are taken as they come, in their order', async () => {
-    const { http, api, screen } = rig();
-    const done = load(screen, api);
+    const { http, logic, screen } = rig();
+    const done = logic.load();
     (await http.next('antrean_list')).reply(
       200,
       '{"data":[{"id":2},{"id":1}],"counts":{"due":0},"paused":true,"enabled":false}',
@@ -141,8 +140,8 @@ describe('the lines of a card', () => {
 
 describe('the automatic processing chain', () => {
   test('goes on while the server confirms with JSON true and stops at Due 0', async () => {
-    const { http, api, screen, actions } = rig();
-    void load(screen, api);
+    const { http, logic, screen, actions } = rig();
+    void logic.load();
     (await http.next('antrean_list')).reply(200, listOf('2'));
     const first = await http.next('antrean_process');
     expect(first.request.method).toBe('POST');
@@ -151,7 +150,7 @@ describe('the automatic processing chain', () => {
     (await http.next('antrean_list')).reply(200, listOf('1'));
     (await http.next('antrean_process')).reply(200, '{"status":"success","processed":true}');
     (await http.next('antrean_list')).reply(200, listOf('0'));
-    await flush();
+    await screen.until((state) => state.summary.startsWith('Pending 3 · Due 0'));
     expect(actions()).toEqual([
       'antrean_list',
       'antrean_process',
@@ -160,7 +159,7 @@ describe('the automatic processing chain', () => {
       'antrean_list',
     ]);
     expect(http.pending).toEqual([]);
-    expect(screen.get().snackVisible).toBe(false);
+    expect(screen.get().snack.shown).toBe(false);
   });
 
   test.each<[string, string, string]>([
@@ -169,14 +168,14 @@ describe('the automatic processing chain', () => {
     ['a refusal', listOf('3'), '{"status":"error","message":"Dijeda.","processed":false}'],
     ['processed absent', listOf('3'), '{"status":"success"}'],
   ])('stops after the process answer with %s', async (_name, list, processAnswer) => {
-    const { http, api, screen, actions } = rig();
-    void load(screen, api);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.load();
     (await http.next('antrean_list')).reply(200, list);
     (await http.next('antrean_process')).reply(200, processAnswer);
-    await flush();
+    await done;
     expect(actions()).toEqual(['antrean_list', 'antrean_process']);
     // Nothing is shown for an automatic process answer, even a refusal.
-    expect(screen.get().snackVisible).toBe(false);
+    expect(screen.get().snack.shown).toBe(false);
   });
 
   test.each<[string, string, boolean]>([
@@ -193,45 +192,45 @@ describe('the automatic processing chain', () => {
     ['disabled', listOf('3', ',"enabled":false'), false],
     ['enabled null (not false)', listOf('3', ',"enabled":null'), true],
   ])('a list with %s asks for a send: %p', async (_name, list, sends) => {
-    const { http, api, screen, actions } = rig();
-    void load(screen, api);
+    const { http, logic, screen, actions } = rig();
+    void logic.load();
     (await http.next('antrean_list')).reply(200, list);
-    await flush();
+    // The send, when there is one, goes out in the same turn as the list is shown.
+    await screen.until((state) => !state.loading);
     expect(actions()).toEqual(sends ? ['antrean_list', 'antrean_process'] : ['antrean_list']);
   });
 
   test('a failed process request ends the chain with a snack bar', async () => {
-    const { http, api, screen, actions } = rig();
-    void load(screen, api);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.load();
     (await http.next('antrean_list')).reply(200, listOf('3'));
     (await http.next('antrean_process')).fail();
-    await flush();
+    await done;
     expect(actions()).toEqual(['antrean_list', 'antrean_process']);
     expect(screen.get()).toMatchObject({
       loading: false,
-      snackVisible: true,
-      snackText: 'Tidak terhubung ke server.',
+      ...snackShowing('Tidak terhubung ke server.'),
     });
   });
 
   test('leaving the screen while the list is in flight sends nothing more', async () => {
-    const { http, api, screen, actions } = rig();
-    void load(screen, api);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.load();
     const list = await http.next('antrean_list');
     screen.unmount();
     list.reply(200, listOf('3'));
-    await flush();
+    await done;
     expect(actions()).toEqual(['antrean_list']);
   });
 
   test('leaving the screen while a send is in flight ends the chain after it', async () => {
-    const { http, api, screen, actions } = rig();
-    void load(screen, api);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.load();
     (await http.next('antrean_list')).reply(200, listOf('3'));
     const send = await http.next('antrean_process');
     screen.unmount();
     send.reply(200, '{"processed":true}');
-    await flush();
+    await done;
     expect(actions()).toEqual(['antrean_list', 'antrean_process']);
   });
 });
@@ -261,32 +260,33 @@ describe('a list request that fails', () => {
       'Jawaban server tidak dikenali.',
     ],
   ])('%s: loading ends, a snack bar says so, nothing is sent', async (_name, answer, text) => {
-    const { http, api, screen, actions } = rig();
+    const { http, logic, screen, actions } = rig();
     // What an earlier answer showed stays.
     screen.set({ items: [obj('{"id":1}')], summary: 'before' });
-    const done = load(screen, api);
+    const done = logic.load();
     expect(screen.get().loading).toBe(true);
     answer(await http.next('antrean_list'));
     await done;
-    await flush();
     expect(actions()).toEqual(['antrean_list']);
     expect(screen.get()).toMatchObject({
       loading: false,
-      snackVisible: true,
-      snackText: text,
+      ...snackShowing(text),
       summary: 'before',
       items: [{ id: { text: '1' } }],
     });
   });
 
   test('a failure after the screen went away changes nothing', async () => {
-    const { http, api, screen } = rig();
-    void load(screen, api);
+    const { http, logic, screen } = rig();
+    const done = logic.load();
     const list = await http.next('antrean_list');
     screen.unmount();
     list.fail();
-    await flush();
-    expect(screen.history.at(-1)).toMatchObject({ loading: true, snackVisible: false });
+    await done;
+    expect(screen.history.at(-1)).toMatchObject({
+      loading: true,
+      snack: expect.objectContaining({ shown: false }),
+    });
   });
 });
 
@@ -296,8 +296,8 @@ describe('the filter', () => {
     ['failed', 'failed'],
     [undefined, 'pending'],
   ])('choosing %p sends status=%p', async (value, sent) => {
-    const { http, api, screen } = rig();
-    void pilihFilter(screen, api, value);
+    const { http, logic, screen } = rig();
+    void logic.pilihFilter(value);
     const url = new URL((await http.next('antrean_list')).request.url);
     expect([...url.searchParams]).toEqual([
       ['action', 'antrean_list'],
@@ -309,13 +309,13 @@ describe('the filter', () => {
 
 describe('Proses 1 jatuh tempo', () => {
   test('sends even while paused, shows the message, reloads and clears loading', async () => {
-    const { http, api, screen, actions } = rig();
+    const { http, logic, screen, actions } = rig();
     screen.set({ senderPaused: true });
-    const done = proses(screen, api);
+    const done = logic.proses();
     expect(screen.get().loading).toBe(true);
     (await http.next('antrean_process')).reply(200, '{"status":"error","message":"Dijeda."}');
     const reload = await http.next('antrean_list');
-    expect(screen.get()).toMatchObject({ loading: true, snackText: 'Dijeda.', snackVisible: true });
+    expect(screen.get()).toMatchObject({ loading: true, ...snackShowing('Dijeda.') });
     reload.reply(200, listOf('0', ',"paused":true'));
     await done;
     expect(actions()).toEqual(['antrean_process', 'antrean_list']);
@@ -323,38 +323,38 @@ describe('Proses 1 jatuh tempo', () => {
   });
 
   test('a message that is absent shows as an empty snack bar; the reload may chain on', async () => {
-    const { http, api, screen, actions } = rig();
-    void proses(screen, api);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.proses();
     (await http.next('antrean_process')).reply(200, '{"processed":true}');
     const reload = await http.next('antrean_list');
-    expect(screen.get()).toMatchObject({ snackText: '', snackVisible: true });
+    expect(screen.get()).toMatchObject(snackShowing(''));
     reload.reply(200, listOf('1'));
     (await http.next('antrean_process')).reply(200, '{"processed":false}');
-    await flush();
+    await done;
     expect(actions()).toEqual(['antrean_process', 'antrean_list', 'antrean_process']);
   });
 
   test('without an answer: a snack bar, loading ends, no reload', async () => {
-    const { http, api, screen, actions } = rig();
-    const done = proses(screen, api);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.proses();
     (await http.next('antrean_process')).reply(200, 'Fatal error', { 'content-type': 'text/html' });
     await done;
     expect(actions()).toEqual(['antrean_process']);
     expect(screen.get()).toMatchObject({
       loading: false,
-      snackText: 'Jawaban server tidak dikenali.',
+      ...snackShowing('Jawaban server tidak dikenali.'),
     });
   });
 
   test('after the screen went away nothing is shown or reloaded', async () => {
-    const { http, api, screen, actions } = rig();
-    const done = proses(screen, api);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.proses();
     const send = await http.next('antrean_process');
     screen.unmount();
     send.reply(200, '{"message":"Terkirim."}');
     await done;
     expect(actions()).toEqual(['antrean_process']);
-    expect(screen.get().snackVisible).toBe(false);
+    expect(screen.get().snack.shown).toBe(false);
   });
 });
 
@@ -367,8 +367,8 @@ describe('Batal and Retry', () => {
     ['"Success"', '{"status":"Success","message":"Hampir."}'],
     ['no status', '{"message":"Tanpa status."}'],
   ])('an answer with %s shows its message and reloads the list', async (_name, body) => {
-    const { http, api, screen, actions } = rig();
-    const done = aksi(screen, api, 'antrean_cancel', obj('{"id":12.0}').id);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.aksi('antrean_cancel', obj('{"id":12.0}').id);
     const sent = await http.next('antrean_cancel');
     expect(sent.request.multipart?.fields).toEqual([
       ['id', '12.0'],
@@ -378,8 +378,7 @@ describe('Batal and Retry', () => {
     expect(screen.get().loading).toBe(false);
     sent.reply(200, body);
     await done;
-    await flush();
-    expect(screen.get().snackText).toBe(obj(body).message);
+    expect(screen.get().snack.text).toBe(obj(body).message);
     expect(actions()).toEqual(['antrean_cancel', 'antrean_list']);
   });
 
@@ -394,106 +393,107 @@ describe('Batal and Retry', () => {
       'Jawaban server tidak dikenali.',
     ],
   ])('%s says so and reloads the list', async (_name, action, answer, text) => {
-    const { http, api, screen, actions } = rig();
-    const done = aksi(screen, api, action, obj('{"id":"7"}').id);
+    const { http, logic, screen, actions } = rig();
+    const done = logic.aksi(action, obj('{"id":"7"}').id);
     answer(await http.next(action));
     await done;
-    expect(screen.get()).toMatchObject({ snackText: text, snackVisible: true });
+    expect(screen.get()).toMatchObject(snackShowing(text));
     (await http.next('antrean_list')).reply(
       200,
       '{"data":[{"id":7,"status":"pending"}],"counts":{"due":0}}',
     );
-    await flush();
+    await screen.until((state) => !state.loading);
     expect(actions()).toEqual([action, 'antrean_list']);
     expect(screen.get().items).toEqual([obj('{"id":7,"status":"pending"}')]);
   });
 
   test('each snack bar counts as a new one', async () => {
-    const { http, api, screen } = rig();
+    const { http, logic, screen } = rig();
     for (const text of ['satu', 'dua']) {
-      const done = aksi(screen, api, 'antrean_retry', obj('{"id":1}').id);
+      const done = logic.aksi('antrean_retry', obj('{"id":1}').id);
       (await http.next('antrean_retry')).reply(200, `{"message":"${text}"}`);
       await done;
     }
-    expect(screen.history.map((s) => s.snackSerial).at(-1)).toBe(2);
-    expect(screen.get().snackText).toBe('dua');
+    expect(screen.history.map((s) => s.snack.serial).at(-1)).toBe(2);
+    expect(screen.get().snack.text).toBe('dua');
   });
 });
 
 describe('the newest list wins', () => {
   test('a filter answered after a newer filter is dropped, also when the newer one failed', async () => {
-    const { http, api, screen } = rig();
-    void pilihFilter(screen, api, 'cancelled');
-    void pilihFilter(screen, api, 'sent');
+    const { http, logic, screen } = rig();
+    const older = logic.pilihFilter('cancelled');
+    const newer = logic.pilihFilter('sent');
     const cancelled = http.take('status=cancelled');
     (await http.next('status=sent')).reply(
       200,
       '{"data":[{"id":4,"status":"sent"}],"counts":{"sent":1}}',
     );
-    await flush();
+    await newer;
     cancelled.reply(200, '{"data":[{"id":2,"status":"cancelled"}],"counts":{"pending":9}}');
-    await flush();
+    await older;
     expect(screen.get()).toMatchObject({ statusFilter: 'sent', loading: false });
     expect(screen.get().items).toEqual([obj('{"id":4,"status":"sent"}')]);
     expect(screen.get().summary).toMatch(/^Pending 0 · Due 0 · Sent 1/);
 
-    void pilihFilter(screen, api, 'failed');
-    void load(screen, api);
+    const chosen = logic.pilihFilter('failed');
+    const reloaded = logic.load();
     const failed = http.take('status=failed');
     http.take('status=failed').fail();
-    await flush();
+    await reloaded;
     failed.reply(200, '{"data":[{"id":7,"status":"failed"}],"counts":{}}');
-    await flush();
+    await chosen;
     expect(screen.get().items).toEqual([obj('{"id":4,"status":"sent"}')]);
-    expect(screen.get()).toMatchObject({ loading: false, snackText: 'Tidak terhubung ke server.' });
+    expect(screen.get()).toMatchObject({
+      loading: false,
+      ...snackShowing('Tidak terhubung ke server.'),
+    });
   });
 
   test('a screen gone before the answers changes nothing', async () => {
-    const { http, api, screen } = rig();
-    void load(screen, api);
+    const { http, logic, screen } = rig();
+    const done = logic.load();
     screen.unmount();
     (await http.next('antrean_list')).reply(200, listOf('0'));
-    await flush();
+    await done;
     expect(screen.history).toHaveLength(2);
   });
 });
 
 describe('the chain of automatic processing', () => {
   test('a server that confirms every send while due stays at 2 gets 3 rounds, then the chain stops', async () => {
-    const { http, api, screen, actions } = rig();
-    void load(screen, api);
-    for (let round = 0; round < 10; round++) {
-      const list = http.pending.find((p) => p.request.url.includes('antrean_list'));
-      const proc = http.pending.find((p) => p.request.url.includes('antrean_process'));
-      if (!list && !proc) await flush();
-      if (list) http.take('antrean_list').reply(200, listOf('2'));
-      else if (proc) http.take('antrean_process').reply(200, '{"processed":true}');
-      await flush();
+    const { http, logic, screen, actions } = rig();
+    void logic.load();
+    for (let round = 1; round <= 3; round++) {
+      (await http.next('antrean_list')).reply(200, listOf('2'));
+      (await http.next('antrean_process')).reply(200, '{"processed":true}');
     }
+    // The fourth list, told apart by its server time, is shown and asks for nothing more.
+    (await http.next('antrean_list')).reply(200, listOf('2', ',"server_time":"keempat"'));
+    await screen.until((state) => state.summary.endsWith(' · keempat'));
     expect(http.pending).toHaveLength(0);
     expect(actions().filter((a) => a === 'antrean_process')).toHaveLength(3);
     expect(actions().filter((a) => a === 'antrean_list')).toHaveLength(4);
 
     // The next load starts a new chain.
-    void load(screen, api);
+    void logic.load();
     (await http.next('antrean_list')).reply(200, listOf('2'));
-    await flush();
+    await screen.until((state) => !state.loading);
     expect(http.pending.map((p) => new URL(p.request.url).searchParams.get('action'))).toEqual([
       'antrean_process',
     ]);
   });
 
   test('a chain whose due count falls goes on until nothing is due', async () => {
-    const { http, api, actions } = rig();
-    const screen = memoryScreen(initialAntreanState());
-    void load(screen, api);
+    const { http, logic, screen, actions } = rig();
+    void logic.load();
     // The count stays twice, then falls: the stuck rounds start again from 0.
-    for (const due of ['5', '5', '5', '4', '4', '4', '3', '0']) {
+    for (const due of ['5', '5', '5', '4', '4', '4', '3']) {
       (await http.next('antrean_list')).reply(200, listOf(due));
-      await flush();
-      if (due !== '0') (await http.next('antrean_process')).reply(200, '{"processed":true}');
-      await flush();
+      (await http.next('antrean_process')).reply(200, '{"processed":true}');
     }
+    (await http.next('antrean_list')).reply(200, listOf('0'));
+    await screen.until((state) => state.summary.startsWith('Pending 3 · Due 0'));
     expect(actions().filter((a) => a === 'antrean_process')).toHaveLength(7);
   });
 });

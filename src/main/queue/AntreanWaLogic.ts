@@ -15,14 +15,17 @@ import {
   wholeNumber,
 } from '../../json';
 import { LatestRequest } from '../screenKit/latestRequest';
-import { failureText, NO_CONNECTION, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { failureText, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
-
-export { failureText, NO_CONNECTION, UNKNOWN_ANSWER };
+import { NO_SNACK, showSnack, type WithSnack } from '../screenKit/snack';
 
 export type QueueApi = Pick<Api, 'get' | 'post'>;
 
-export interface AntreanState {
+export interface AntreanDeps {
+  api: QueueApi;
+}
+
+export interface AntreanState extends WithSnack {
   items: JsonObject[];
   counters: JsonObject;
   /** Sent as `status` with every list request; empty for all states. */
@@ -31,10 +34,6 @@ export interface AntreanState {
   loading: boolean;
   senderPaused: boolean;
   senderEnabled: boolean;
-  snackText: string;
-  snackVisible: boolean;
-  /** Counts the snack bars shown, so that a new one gets its full 4 seconds. */
-  snackSerial: number;
 }
 
 export const initialAntreanState = (): AntreanState => ({
@@ -45,9 +44,7 @@ export const initialAntreanState = (): AntreanState => ({
   loading: false,
   senderPaused: false,
   senderEnabled: true,
-  snackText: '',
-  snackVisible: false,
-  snackSerial: 0,
+  snack: NO_SNACK,
 });
 
 export const FILTERS: readonly { label: string; value: string }[] = [
@@ -62,19 +59,6 @@ export const EMPTY_QUEUE = 'Tidak ada antrean.';
 
 /** Process rounds in a row without the due count falling after which a chain stops. */
 export const STUCK_ROUNDS = 3;
-
-// The list requests of each shown screen: only the newest one's answer is shown, so a slow
-// answer can never put one filter's entries under another filter's label.
-const listRequests = new WeakMap<ScreenHandle<AntreanState>, LatestRequest>();
-
-function listRequestsOf(screen: ScreenHandle<AntreanState>): LatestRequest {
-  let latest = listRequests.get(screen);
-  if (!latest) {
-    latest = new LatestRequest();
-    listRequests.set(screen, latest);
-  }
-  return latest;
-}
 
 /** A chain of automatic processing: the due count it last saw and its rounds without a fall. */
 interface Chain {
@@ -116,33 +100,48 @@ export function cardLines(entry: JsonObject): CardLines {
   };
 }
 
-function showSnack(
-  screen: ScreenHandle<AntreanState>,
-  text: string,
-  patch: Partial<AntreanState> = {},
-) {
-  screen.set({
-    ...patch,
-    snackText: text,
-    snackVisible: true,
-    snackSerial: screen.get().snackSerial + 1,
-  });
+/** What the queue's actions share: the screen, the server client and the list requests. */
+interface AntreanContext extends AntreanDeps {
+  screen: ScreenHandle<AntreanState>;
+  /** Only the newest list request's answer is shown. */
+  lists: LatestRequest;
 }
 
-export function tutupSnack(screen: ScreenHandle<AntreanState>): void {
-  screen.set({ snackVisible: false });
+export function createAntreanWaLogic(screen: ScreenHandle<AntreanState>, deps: AntreanDeps) {
+  const context: AntreanContext = { ...deps, screen, lists: new LatestRequest() };
+  return {
+    load: () => load(context),
+    proses: () => proses(context),
+    aksi: (action: EntryAction, id: JsonValue | undefined) => aksi(context, action, id),
+    pilihFilter: (value: string | undefined) => pilihFilter(context, value),
+    dispose: () => context.lists.cancel(),
+  };
+}
+
+export type AntreanWaLogic = ReturnType<typeof createAntreanWaLogic>;
+
+/** A list answer's entries and counters. */
+interface ListParts {
+  items: JsonObject[];
+  counters: JsonObject;
 }
 
 /**
  * The list answer's entries and counters (absent or null counts as none), or null when their
  * shape is not the expected one.
  */
-function listParts(answer: JsonObject): { items: JsonObject[]; counters: JsonObject } | null {
+function listParts(answer: JsonObject): ListParts | null {
   const items = strictRecordList(answer.data);
   const counts = answer.counts ?? null;
   if (items === null) return null;
   if (counts !== null && !isJsonObject(counts)) return null;
   return { items, counters: counts ?? {} };
+}
+
+/** Ends the busy state with a snack bar saying why. */
+function failed(screen: ScreenHandle<AntreanState>, text: string): void {
+  screen.set({ loading: false });
+  showSnack(screen, text);
 }
 
 /**
@@ -151,30 +150,36 @@ function listParts(answer: JsonObject): { items: JsonObject[]; counters: JsonObj
  * newer one overtook (that one goes on), and a chain whose due count has not fallen over
  * `STUCK_ROUNDS` process rounds in a row. Every load from outside starts a new chain.
  */
-export function load(screen: ScreenHandle<AntreanState>, api: QueueApi): Promise<void> {
-  return loadInChain(screen, api, null);
+function load(context: AntreanContext): Promise<void> {
+  return loadInChain(context, null);
 }
 
-async function loadInChain(
-  screen: ScreenHandle<AntreanState>,
-  api: QueueApi,
-  chain: Chain | null,
-): Promise<void> {
+async function loadInChain(context: AntreanContext, chain: Chain | null): Promise<void> {
+  const { screen, api, lists } = context;
   screen.set({ loading: true });
-  const outcome = await listRequestsOf(screen).run(() =>
+  const outcome = await lists.run(() =>
     api.get('antrean_list', [['status', screen.get().statusFilter]]),
   );
   if (!screen.mounted || outcome.kind === 'stale') return;
   if (outcome.kind === 'failure') {
-    showSnack(screen, failureText(outcome.error), { loading: false });
+    failed(screen, failureText(outcome.error));
     return;
   }
-  const answer = outcome.value;
-  const parts = listParts(answer);
+  const parts = listParts(outcome.value);
   if (parts === null) {
-    showSnack(screen, UNKNOWN_ANSWER, { loading: false });
+    failed(screen, UNKNOWN_ANSWER);
     return;
   }
+  const next = nextRound(showList(screen, outcome.value, parts), chain);
+  if (next !== null) await processInChain(context, next);
+}
+
+/** Shows the list answer; gives the due count while the sender runs, 0 otherwise. */
+function showList(
+  screen: ScreenHandle<AntreanState>,
+  answer: JsonObject,
+  parts: ListParts,
+): number {
   const senderPaused = isTrue(answer.paused);
   const senderEnabled = !isFalse(answer.enabled);
   screen.set({
@@ -185,13 +190,21 @@ async function loadInChain(
     senderEnabled,
     summary: summaryOf(answer, parts.counters, senderPaused),
   });
+  return senderPaused || !senderEnabled ? 0 : wholeNumber(parts.counters.due, 0);
+}
 
-  const due = wholeNumber(parts.counters.due, 0);
-  if (due <= 0 || senderPaused || !senderEnabled) return;
+/** The chain's next round for a list with `due` entries due, or null where the chain ends. */
+function nextRound(due: number, chain: Chain | null): Chain | null {
+  if (due <= 0) return null;
   const next: Chain =
     chain === null || due < chain.due ? { due, stuck: 0 } : { due, stuck: chain.stuck + 1 };
   // The server says it sends, yet nothing moves: asking faster will not help.
-  if (next.stuck >= STUCK_ROUNDS) return;
+  return next.stuck >= STUCK_ROUNDS ? null : next;
+}
+
+/** One automatic send; a confirmed one loads the list again in the same chain. */
+async function processInChain(context: AntreanContext, chain: Chain): Promise<void> {
+  const { screen, api } = context;
   let processed: JsonObject;
   try {
     processed = await api.post('antrean_process');
@@ -199,31 +212,34 @@ async function loadInChain(
     if (screen.mounted) showSnack(screen, failureText(error));
     return;
   }
-  if (isTrue(processed.processed) && screen.mounted) void loadInChain(screen, api, next);
+  if (isTrue(processed.processed) && screen.mounted) void loadInChain(context, chain);
 }
 
 /** "Proses 1 jatuh tempo": one send asked for by the officer, its message, then a reload. */
-export async function proses(screen: ScreenHandle<AntreanState>, api: QueueApi): Promise<void> {
+async function proses(context: AntreanContext): Promise<void> {
+  const { screen, api } = context;
   screen.set({ loading: true });
   let answer: JsonObject;
   try {
     answer = await api.post('antrean_process');
   } catch (error) {
-    if (screen.mounted) showSnack(screen, failureText(error), { loading: false });
+    if (screen.mounted) failed(screen, failureText(error));
     return;
   }
   if (!screen.mounted) return;
   showSnack(screen, textOrEmpty(answer.message));
-  await load(screen, api);
+  await load(context);
 }
 
+export type EntryAction = 'antrean_retry' | 'antrean_cancel';
+
 /** "Batal" and "Retry" of one card; the list is reloaded whatever came of it. */
-export async function aksi(
-  screen: ScreenHandle<AntreanState>,
-  api: QueueApi,
-  action: 'antrean_retry' | 'antrean_cancel',
+async function aksi(
+  context: AntreanContext,
+  action: EntryAction,
   id: JsonValue | undefined,
 ): Promise<void> {
+  const { screen, api } = context;
   let answer: JsonObject;
   try {
     answer = await api.post(action, [['id', textForm(id)]]);
@@ -231,23 +247,19 @@ export async function aksi(
     if (!screen.mounted) return;
     showSnack(screen, failureText(error));
     // The server may have carried it out all the same: show what it holds.
-    void load(screen, api);
+    void load(context);
     return;
   }
   if (!screen.mounted) return;
   showSnack(screen, textOrEmpty(answer.message));
   // Also after a refusal: it may answer a resent request whose first copy was carried out.
-  void load(screen, api);
+  void load(context);
 }
 
 /** Choosing a filter item: its value (or "pending" when none comes), then a reload. */
-export function pilihFilter(
-  screen: ScreenHandle<AntreanState>,
-  api: QueueApi,
-  value: string | undefined,
-): Promise<void> {
-  screen.set({ statusFilter: value ?? 'pending' });
-  return load(screen, api);
+function pilihFilter(context: AntreanContext, value: string | undefined): Promise<void> {
+  context.screen.set({ statusFilter: value ?? 'pending' });
+  return load(context);
 }
 
 export function filterLabel(value: string): string {

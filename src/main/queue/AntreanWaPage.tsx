@@ -1,7 +1,7 @@
 // The WhatsApp queue monitor: summary, filter, refresh, manual sending, and one card per entry.
 import { memo, useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, ProgressBar, Snackbar, Text } from 'react-native-paper';
+import { Card, ProgressBar, Text } from 'react-native-paper';
 import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
@@ -9,21 +9,18 @@ import { type JsonObject, textForm } from '../../json';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { Dropdown } from '../screenKit/Dropdown';
 import { FilledButton } from '../screenKit/FilledButton';
-import { type ScreenHandle, useScreenState } from '../screenKit/screenState';
+import { useScreenLogic } from '../screenKit/screenLogic';
+import { useScreenState } from '../screenKit/screenState';
+import { ScreenSnack } from '../screenKit/snack';
 import { palette } from '../shell/theme/theme';
 import {
-  aksi,
-  type AntreanState,
+  type AntreanWaLogic,
   cardLines,
+  createAntreanWaLogic,
   EMPTY_QUEUE,
   FILTERS,
   filterLabel,
   initialAntreanState,
-  load,
-  pilihFilter,
-  proses,
-  type QueueApi,
-  tutupSnack,
 } from './AntreanWaLogic';
 
 export interface AntreanWaPageProps {
@@ -32,14 +29,15 @@ export interface AntreanWaPageProps {
 
 export function AntreanWaPage({ api }: AntreanWaPageProps) {
   const [state, screen] = useScreenState(initialAntreanState);
+  const logic = useScreenLogic(() => createAntreanWaLogic(screen, { api }));
   // Made afresh with the slot, so this runs once per visit.
   useEffect(() => {
-    void load(screen, api);
-  }, [screen, api]);
+    void logic.load();
+  }, [logic]);
   // Stable, so that a change of the progress state alone does not redraw the cards.
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <EntryCard entry={item} screen={screen} api={api} />,
-    [screen, api],
+    ({ item }: { item: JsonObject }) => <EntryCard entry={item} logic={logic} />,
+    [logic],
   );
 
   return (
@@ -51,14 +49,14 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
         <View style={styles.row}>
           <FilterField
             value={state.statusFilter}
-            onChoose={(value) => void pilihFilter(screen, api, value)}
+            onChoose={(value) => void logic.pilihFilter(value)}
           />
           <FilledButton
             testID="antrean.refresh"
             disabled={state.loading}
             style={styles.refresh}
             contentStyle={styles.buttonContent}
-            onPress={() => void load(screen, api)}
+            onPress={() => void logic.load()}
           >
             Refresh
           </FilledButton>
@@ -69,7 +67,7 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
           textColor={palette.onAmber}
           disabled={state.loading}
           contentStyle={styles.buttonContent}
-          onPress={() => void proses(screen, api)}
+          onPress={() => void logic.proses()}
         >
           Proses 1 jatuh tempo
         </FilledButton>
@@ -96,15 +94,7 @@ export function AntreanWaPage({ api }: AntreanWaPageProps) {
         }
         renderItem={renderItem}
       />
-      <Snackbar
-        key={state.snackSerial}
-        visible={state.snackVisible}
-        onDismiss={() => tutupSnack(screen)}
-        duration={4000}
-        testID="antrean.snack"
-      >
-        {state.snackText}
-      </Snackbar>
+      <ScreenSnack screen={screen} snack={state.snack} testID="antrean.snack" />
     </View>
   );
 }
@@ -129,12 +119,10 @@ function FilterField({ value, onChoose }: { value: string; onChoose: (value: str
 
 const EntryCard = memo(function EntryCard({
   entry,
-  screen,
-  api,
+  logic,
 }: {
   entry: JsonObject;
-  screen: ScreenHandle<AntreanState>;
-  api: QueueApi;
+  logic: AntreanWaLogic;
 }) {
   const lines = cardLines(entry);
   const id = textForm(entry.id);
@@ -164,7 +152,7 @@ const EntryCard = memo(function EntryCard({
               <TextButton
                 mode="outlined"
                 testID={`antrean.card.${id}.batal`}
-                onPress={() => void aksi(screen, api, 'antrean_cancel', entry.id)}
+                onPress={() => void logic.aksi('antrean_cancel', entry.id)}
               >
                 Batal
               </TextButton>
@@ -172,7 +160,7 @@ const EntryCard = memo(function EntryCard({
             {lines.canRetry && (
               <FilledButton
                 testID={`antrean.card.${id}.retry`}
-                onPress={() => void aksi(screen, api, 'antrean_retry', entry.id)}
+                onPress={() => void logic.aksi('antrean_retry', entry.id)}
               >
                 Retry
               </FilledButton>

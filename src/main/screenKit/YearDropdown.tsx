@@ -8,7 +8,9 @@ import { Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../shell/theme/icons';
 import { palette, theme } from '../shell/theme/theme';
-import { TEXTS } from '../letters/LoaLogic';
+
+/** The field's label and its first choice. */
+export const YEAR_TEXTS = { label: 'Tahun', allYears: 'Semua tahun' } as const;
 
 export interface YearDropdownProps {
   years: readonly number[];
@@ -40,7 +42,7 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
     close();
     onChoose(value);
   };
-  const shown = year === null ? TEXTS.allYears : String(year);
+  const shown = year === null ? YEAR_TEXTS.allYears : String(year);
 
   return (
     <>
@@ -56,7 +58,7 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
         >
           <View style={styles.inner}>
             <View style={styles.texts}>
-              <Text style={styles.label}>{TEXTS.yearLabel}</Text>
+              <Text style={styles.label}>{YEAR_TEXTS.label}</Text>
               <Text style={styles.value} numberOfLines={1} testID="loa.year.value">
                 {shown}
               </Text>
@@ -65,52 +67,73 @@ export function YearDropdown({ years, year, onChoose }: YearDropdownProps) {
           </View>
         </TouchableRipple>
       </View>
-      <Modal
-        visible={place !== null}
-        transparent
-        animationType="none"
-        onRequestClose={close}
-        accessibilityLabel={TEXTS.yearLabel}
-      >
-        <Pressable style={styles.backdrop} onPress={close} testID="loa.year.backdrop" />
-        {place !== null && (
-          <Surface
-            elevation={3}
-            style={[
-              styles.menu,
-              {
-                left: place.x,
-                top: place.y,
-                width: place.width,
-                opacity: place.measured ? 1 : 0,
-                maxHeight: Math.max(120, window.height - place.y - 16),
-              },
-            ]}
-            testID="loa.year.menu"
-          >
-            <ScrollView accessibilityRole="menu">
-              <Menu.Item
-                title={TEXTS.allYears}
-                onPress={() => choose(null)}
-                style={[styles.item, year === null && styles.chosen]}
-                accessibilityState={{ selected: year === null }}
-                testID="loa.year.item.all"
-              />
-              {years.map((y, i) => (
-                <Menu.Item
-                  key={`${y}#${i}`}
-                  title={String(y)}
-                  onPress={() => choose(y)}
-                  style={[styles.item, year === y && styles.chosen]}
-                  accessibilityState={{ selected: year === y }}
-                  testID={`loa.year.item.${y}`}
-                />
-              ))}
-            </ScrollView>
-          </Surface>
-        )}
-      </Modal>
+      <YearMenu
+        years={years}
+        year={year}
+        place={place}
+        windowHeight={window.height}
+        onChoose={choose}
+        onClose={close}
+      />
     </>
+  );
+}
+
+interface YearMenuProps extends YearDropdownProps {
+  /** Where the list opens; null while it is closed. */
+  place: Place | null;
+  windowHeight: number;
+  onClose(): void;
+}
+
+/** The open list: "Semua tahun" and the years, under the field, over a backdrop that closes it. */
+function YearMenu({ years, year, place, windowHeight, onChoose, onClose }: YearMenuProps) {
+  return (
+    <Modal
+      visible={place !== null}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={YEAR_TEXTS.label}
+    >
+      <Pressable style={styles.backdrop} onPress={onClose} testID="loa.year.backdrop" />
+      {place !== null && (
+        <Surface
+          elevation={3}
+          style={[
+            styles.menu,
+            {
+              left: place.x,
+              top: place.y,
+              width: place.width,
+              opacity: place.measured ? 1 : 0,
+              maxHeight: Math.max(120, windowHeight - place.y - 16),
+            },
+          ]}
+          testID="loa.year.menu"
+        >
+          <ScrollView accessibilityRole="menu">
+            <Menu.Item
+              title={YEAR_TEXTS.allYears}
+              onPress={() => onChoose(null)}
+              style={[styles.item, year === null && styles.chosen]}
+              accessibilityState={{ selected: year === null }}
+              testID="loa.year.item.all"
+            />
+            {years.map((y, i) => (
+              <Menu.Item
+                key={`${y}#${i}`}
+                title={String(y)}
+                onPress={() => onChoose(y)}
+                style={[styles.item, year === y && styles.chosen]}
+                accessibilityState={{ selected: year === y }}
+                testID={`loa.year.item.${y}`}
+              />
+            ))}
+          </ScrollView>
+        </Surface>
+      )}
+    </Modal>
   );
 }
 
