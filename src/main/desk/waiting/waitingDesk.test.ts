@@ -5,13 +5,7 @@ import { FakeClock, MemoryAppStorage, MemorySessionStore } from '../../../platfo
 import type { FeedbackKind } from '../../../platform/types';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { memoryScreen } from '../../screenKit/screenState';
-import {
-  type HadirState,
-  initialHadirState,
-  muatDaftar,
-  SearchOrder,
-  tangani,
-} from '../HadirLogic';
+import { createHadirLogic, type HadirState, initialHadirState, muatDaftar } from '../HadirLogic';
 import { deskGate } from './deskGate';
 import { DECIDED_KEPT_MS, type WaitingEntry } from './waitingEntry';
 import { GATE_RETRY_MS, POLL_MS, WAITING_TEXTS, WaitingDesk } from './waitingDesk';
@@ -82,25 +76,30 @@ function openDesk(username = 'register') {
   const screen = memoryScreen<HadirState>(initialHadirState());
   const played: FeedbackKind[] = [];
   const feel = (kind: FeedbackKind) => played.push(kind);
-  const searches = new SearchOrder();
   const desk: WaitingDesk = new WaitingDesk({
     api,
     clock,
     store: new WaitingStore(storage, username),
     gate: deskGate(screen),
     feel,
-    afterSave: () => void muatDaftar(screen, api),
-    poll: () => muatDaftar(screen, watchedApi(api, desk)),
+    afterSave: () => void muatDaftar({ screen, api }),
+    poll: () => muatDaftar({ screen, api: watchedApi(api, desk) }),
+  });
+  const logic = createHadirLogic(screen, {
+    api: watchedApi(api, desk),
+    scanApiFor: (code) => scanApi(api, desk, code),
+    feel,
   });
   return {
     api,
     screen,
     desk,
+    logic,
     played,
     /** A camera scan, handled by the desk's own logic; resolves when it is handled. */
-    scan: (code: string) => tangani(screen, scanApi(api, desk, code), searches, code, true, feel),
+    scan: (code: string) => logic.tangani(code, true),
     /** A typed search. */
-    type: (text: string) => tangani(screen, watchedApi(api, desk), searches, text, false, feel),
+    type: (text: string) => logic.tangani(text, false),
   };
 }
 
@@ -195,7 +194,7 @@ test('once the server is back the entries replay in order, each decided as the s
   const sentBefore = http.sent.length;
 
   // The server answers the desk's next request: the replays begin.
-  const daftar = muatDaftar(d.screen, watchedApi(d.api, d.desk));
+  const daftar = d.logic.muatDaftar();
   await replyNext('daftar', '{"status":"success","data":[]}');
   await daftar;
   // The server holds Dani's presence: no second "hadir".
@@ -341,7 +340,7 @@ test('a refused replay decides nothing: the entry waits on; an entry can be clea
   await d.desk.start();
   await scanOffline(d, 'ABC-08');
   await scanOffline(d, 'ABC-02');
-  const daftar = muatDaftar(d.screen, watchedApi(d.api, d.desk));
+  const daftar = d.logic.muatDaftar();
   await replyNext('daftar', '{"status":"success","data":[]}');
   await daftar;
   await replyNext('cari', '{"status":"error","message":"Sesi berakhir."}');
@@ -378,7 +377,7 @@ test.each([
   const d = openDesk();
   await d.desk.start();
   await scanOffline(d, 'ABC-99');
-  const daftar = muatDaftar(d.screen, watchedApi(d.api, d.desk));
+  const daftar = d.logic.muatDaftar();
   await replyNext('daftar', '{"status":"success","data":[]}');
   await daftar;
   await replyNext('cari', cariOf(...results));
