@@ -14,7 +14,7 @@ import {
   tepat,
   warnaBanner,
 } from './HadirLogic';
-import { urutText } from './recordList';
+import { urutText } from './urutText';
 
 const records = (json: string) => decodeJson(json) as JsonObject[];
 

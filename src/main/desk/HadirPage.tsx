@@ -38,7 +38,7 @@ import {
 } from './HadirLogic';
 import { FieldBurst, withoutBurst } from './fieldBurst';
 import { ScanSearch, type ScanSearchHandle } from './ScanSearch';
-import { urutText } from './recordList';
+import { urutText } from './urutText';
 import { type DeskWaiting, useWaitingDesk } from './waiting/useWaitingDesk';
 import { WaitingLine, WaitingList } from './waiting/WaitingList';
 

@@ -15,7 +15,7 @@ import {
   tanggalAwalPemilih,
   ymd,
 } from './DaftarHadirLogic';
-import { urutText } from '../recordList';
+import { urutText } from '../urutText';
 
 const NOW = new Date(2025, 0, 6, 10, 30).getTime();
 

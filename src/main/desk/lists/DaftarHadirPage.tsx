@@ -34,7 +34,7 @@ import {
   tanda,
   tanggalAwalPemilih,
 } from './DaftarHadirLogic';
-import { urutText } from '../recordList';
+import { urutText } from '../urutText';
 
 // The calendar is a built-in control: it keeps the toolkit's own English texts.
 registerTranslation('en', english);
