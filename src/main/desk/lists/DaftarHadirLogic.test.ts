@@ -189,9 +189,7 @@ describe('muat', () => {
         200,
         JSON.stringify({ status: 'success', data: [{ nama: jenis }] }),
       );
-      // The first load is the older kind's; the newer one's answer is in once it shows.
-      if (jenis === 'registrasi') await a;
-      else await screen.until((state) => state.rows.length > 0);
+      await (jenis === 'registrasi' ? a : screen.until((state) => state.rows.length > 0));
       newerIn ||= jenis === 'absensi';
       // The bar stays until the newer kind's answer is in.
       expect(screen.get().loading).toBe(!newerIn);
