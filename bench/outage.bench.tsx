@@ -18,7 +18,7 @@ import { MemoryAppStorage } from '../src/platform/fakes';
 import { createNodeTransport } from '../src/platform/http/http.node';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/types';
 import { memoryScreen } from '../src/main/screenKit/screenState';
-import { initialHadirState, muatDaftar, SearchOrder, tangani } from '../src/main/desk/HadirLogic';
+import { createHadirLogic, initialHadirState, muatDaftar } from '../src/main/desk/HadirLogic';
 import { deskGate } from '../src/main/desk/waiting/deskGate';
 import { isWaiting } from '../src/main/desk/waiting/waitingEntry';
 import { WaitingDesk } from '../src/main/desk/waiting/waitingDesk';
@@ -110,7 +110,6 @@ async function run(mode: 'random' | 'hadir') {
   const net = new NetworkSwitch(createNodeTransport(systemClock));
   const api = await deskApi(origin, net);
   const screen = memoryScreen(initialHadirState());
-  const searches = new SearchOrder();
   const feel = () => {};
   const storage = new MemoryAppStorage();
   let desk: WaitingDesk | null = null;
@@ -121,10 +120,15 @@ async function run(mode: 'random' | 'hadir') {
     store: new WaitingStore(storage, 'register'),
     gate: deskGate(screen),
     feel,
-    afterSave: () => void muatDaftar(screen, api),
-    poll: () => muatDaftar(screen, watched()),
+    afterSave: () => void muatDaftar({ screen, api }),
+    poll: () => muatDaftar({ screen, api: watched() }),
   });
   await desk.start();
+  const logic = createHadirLogic(screen, {
+    api: watched(),
+    scanApiFor: (code) => scanApi(api, desk!, code),
+    feel,
+  });
   // When each attendance entry was decided, by code.
   const attendance = new Set(people.filter((p) => !p.kit).map((p) => p.noLoa));
   const decidedAt = new Map<string, number>();
@@ -162,7 +166,7 @@ async function run(mode: 'random' | 'hadir') {
     const due = start + i * PACE_MS;
     const now = performance.now();
     if (now < due) await sleep(due - now);
-    while (!(await tangani(screen, scanApi(api, desk, p.noLoa), searches, p.noLoa, true, feel))) {
+    while (!(await logic.tangani(p.noLoa, true))) {
       await sleep(REOFFER_MS);
     }
   }

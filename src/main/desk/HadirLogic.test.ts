@@ -5,17 +5,16 @@ import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenKit/screenState';
 import {
   bisaDisimpan,
+  createHadirLogic,
   feedbackFor,
+  type HadirApi,
   initialHadirState,
   labelCalon,
-  SearchOrder,
-  simpan,
-  tangani,
   TEXTS,
   tepat,
   warnaBanner,
 } from './HadirLogic';
-import { urutText } from './recordList';
+import { urutText } from './urutText';
 
 const records = (json: string) => decodeJson(json) as JsonObject[];
 
@@ -108,14 +107,12 @@ function rig() {
   const http = new ScriptedTransport();
   const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
   const screen = memoryScreen(initialHadirState());
-  const searches = new SearchOrder();
   const felt: string[] = [];
   const feel = (kind: string) => felt.push(kind);
-  const run = (text: string, fromCamera: boolean) =>
-    tangani(screen, api, searches, text, fromCamera, feel);
+  const logic = createHadirLogic(screen, { api, scanApiFor: () => api, feel });
+  const run = (text: string, fromCamera: boolean) => logic.tangani(text, fromCamera);
   /** Saves a record as the app holds it: decoded from the JSON the server would send. */
-  const save = (record: object) =>
-    simpan(screen, api, decodeJson(JSON.stringify(record)) as JsonObject, feel);
+  const save = (record: object) => logic.simpan(decodeJson(JSON.stringify(record)) as JsonObject);
   /** The "cari" request of a text, once it has been sent. */
   const cari = (q: string) => http.next(`q=${encodeURIComponent(q)}`);
   /** Waits for the request whose URL holds `urlPart` and answers it with `body`. */
@@ -286,5 +283,58 @@ describe('a participant already recorded today', () => {
     await expect(save({ ...ANI, sudah_hari_ini: true })).resolves.toBe(true);
     expect(screen.get().busy).toBe(false);
     expect(hadirIds()).toEqual([]);
+  });
+});
+
+describe("whose requests a search's steps are", () => {
+  /** The desk over paths that name each request they carry: the desk's own or a scan's. */
+  function pathsRig() {
+    const http = new ScriptedTransport();
+    const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
+    const sent: string[] = [];
+    const path = (name: string): HadirApi => ({
+      get: (action, parameters) => {
+        sent.push(`${name} ${action}`);
+        return api.get(action, parameters);
+      },
+      post: (action, fields, options) => {
+        sent.push(`${name} ${action}`);
+        return api.post(action, fields, options);
+      },
+    });
+    const screen = memoryScreen(initialHadirState());
+    const logic = createHadirLogic(screen, {
+      api: path('desk'),
+      scanApiFor: (code) => path(`scan ${code}`),
+      feel: () => {},
+    });
+    const reply = async (urlPart: string, body: unknown) =>
+      (await http.next(urlPart)).reply(200, JSON.stringify(body));
+    return { logic, sent, reply };
+  }
+
+  test.each([
+    { how: 'scanned', text: 'B-2', fromCamera: true, path: 'scan B-2' },
+    { how: 'typed', text: 'Budi', fromCamera: false, path: 'desk' },
+  ])('$how: its search, its save and the reload after it', async ({ text, fromCamera, path }) => {
+    const { logic, sent, reply } = pathsRig();
+    const done = logic.tangani(text, fromCamera);
+    await reply('action=cari', { data: [BUDI] });
+    await reply('action=hadir', saved('Budi'));
+    await reply('action=daftar', { data: [] });
+    await expect(done).resolves.toBe(true);
+    expect(sent).toEqual([`${path} cari`, `${path} hadir`, `${path} daftar`]);
+  });
+
+  test("a candidate's save and today's list are the desk's own", async () => {
+    const { logic, sent, reply } = pathsRig();
+    const done = logic.simpan(decodeJson(JSON.stringify(BUDI)) as JsonObject);
+    await reply('action=hadir', saved('Budi'));
+    await reply('action=daftar', { data: [] });
+    await done;
+    const reload = logic.muatDaftar();
+    await reply('action=daftar', { data: [] });
+    await reload;
+    expect(sent).toEqual(['desk hadir', 'desk daftar', 'desk daftar']);
   });
 });

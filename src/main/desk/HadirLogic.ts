@@ -2,11 +2,11 @@
 // participant it designates is recorded present, and the server's answer shows
 // in a banner coloured by its kind.
 import type { Api } from '../../api/Api';
-import { isTrue, type JsonObject, textForm } from '../../json';
+import { isTrue, type JsonObject, recordList, textForm, textOr } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
+import { isPaid } from '../screenKit/paid';
 import { NO_CONNECTION } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
-import { recordList } from './recordList';
 
 export interface HadirState {
   searchText: string;
@@ -44,6 +44,35 @@ export type HadirApi = Pick<Api, 'get' | 'post'>;
 /** Vibration and tone for a result (already silenced when the officer switched them off). */
 export type Feel = (kind: FeedbackKind) => void;
 
+export interface HadirDeps {
+  /** The desk's own requests: typed searches, a candidate's save, today's list. */
+  api: HadirApi;
+  /** The requests of one scanned code: its "cari", its save and the reload after it. */
+  scanApiFor(code: string): HadirApi;
+  feel: Feel;
+}
+
+/** What the desk's actions share: the screen, its dependencies and the order of its searches. */
+interface HadirContext extends HadirDeps {
+  screen: ScreenHandle<HadirState>;
+  searches: SearchOrder;
+}
+
+/** Today's list needs the screen and the requests to load it with. */
+export type TodayListContext = Pick<HadirContext, 'screen' | 'api'>;
+
+export function createHadirLogic(screen: ScreenHandle<HadirState>, deps: HadirDeps) {
+  const context: HadirContext = { ...deps, screen, searches: new SearchOrder() };
+  return {
+    tangani: (text: string, fromCamera: boolean) => tangani(context, text, fromCamera),
+    simpan: (record: JsonObject) => simpan(context, record),
+    muatDaftar: () => muatDaftar(context),
+    ketik: (searchText: string) => screen.set({ searchText }),
+  };
+}
+
+export type HadirLogic = ReturnType<typeof createHadirLogic>;
+
 export const TEXTS = {
   sudahKit: 'Peserta sudah REGISTRASI dan sudah ABSEN pada tanggal hari ini.',
   sudah: 'Peserta sudah tercatat pada tanggal hari ini.',
@@ -69,8 +98,6 @@ export function tepat(results: readonly JsonObject[], text: string): JsonObject 
   }
   return results.length === 1 ? { ...results[0] } : null;
 }
-
-const isPaid = (record: JsonObject) => record.status_bayar === 'PAID';
 
 export type CalonLabel = 'UNPAID' | 'Sudah' | 'Absensi' | 'REGISTRASI';
 
@@ -120,7 +147,30 @@ export function feedbackFor(kind: string): FeedbackKind {
   return 'refused';
 }
 
-function showAlreadyRecorded(screen: ScreenHandle<HadirState>, record: JsonObject, feel: Feel) {
+/**
+ * The order of the desk's searches. Every scan is a different person at the desk, so a
+ * scan's answer is always applied, in the order the answers come. Newest-wins holds only
+ * for what the officer types: a typed search's answer, and any search's result list as the
+ * candidates, count only while no typed search was sent after it.
+ */
+class SearchOrder {
+  private issued = 0;
+  private newestTyped = 0;
+
+  /** A search goes out: its serial. */
+  begin(source: 'typed' | 'scanned'): number {
+    const serial = ++this.issued;
+    if (source === 'typed') this.newestTyped = serial;
+    return serial;
+  }
+
+  /** No typed search was sent after this one. */
+  isCurrent(serial: number): boolean {
+    return serial >= this.newestTyped;
+  }
+}
+
+function showAlreadyRecorded({ screen, feel }: HadirContext, record: JsonObject): void {
   screen.set({
     bannerText: isTrue(record.pernah_kit) ? TEXTS.sudahKit : TEXTS.sudah,
     bannerKind: 'sudah',
@@ -131,8 +181,11 @@ function showAlreadyRecorded(screen: ScreenHandle<HadirState>, record: JsonObjec
   feel('already');
 }
 
-/** Reloads today's list; a failure leaves the list as it was. */
-export async function muatDaftar(screen: ScreenHandle<HadirState>, api: HadirApi): Promise<void> {
+/**
+ * Reloads today's list; a failure leaves the list as it was. Exported for the waiting
+ * entries, whose replays reload it through requests of their own.
+ */
+export async function muatDaftar({ screen, api }: TodayListContext): Promise<void> {
   let answer: JsonObject;
   try {
     answer = await api.get('daftar');
@@ -143,50 +196,47 @@ export async function muatDaftar(screen: ScreenHandle<HadirState>, api: HadirApi
   screen.set({ todayRows: recordList(answer.data) });
 }
 
-/** A text the answer gives, or the fallback when the key is absent or null. */
-function answerText(answer: JsonObject, key: string, fallback: string): string {
-  const value = answer[key];
-  return value === undefined || value === null ? fallback : textForm(value);
-}
-
 /** Only a successful answer can say that no one matches; a refusal says what the server said. */
 function noResultLine(answer: JsonObject, results: readonly JsonObject[]): string {
   if (results.length > 0) return '';
-  return answer.status === 'success' ? TEXTS.noResult : answerText(answer, 'message', '');
+  return answer.status === 'success' ? TEXTS.noResult : textOr(answer.message, '');
 }
 
 /**
  * Records today's presence of one participant. Gives false when it could not take the
  * record (another save is still running), true once the record was handled to a banner.
  */
-export async function simpan(
-  screen: ScreenHandle<HadirState>,
-  api: HadirApi,
-  record: JsonObject,
-  feel: Feel,
-): Promise<boolean> {
+async function simpan(context: HadirContext, record: JsonObject): Promise<boolean> {
+  const { screen } = context;
   if (screen.get().busy) return false;
   screen.set({ noResult: '' });
   if (isTrue(record.sudah_hari_ini)) {
-    showAlreadyRecorded(screen, record, feel);
+    showAlreadyRecorded(context, record);
     return true;
   }
   screen.set({ busy: true });
   let answer: JsonObject;
   try {
-    answer = await api.post('hadir', [['peserta_id', textForm(record.id)]]);
+    answer = await context.api.post('hadir', [['peserta_id', textForm(record.id)]]);
   } catch {
     if (!screen.mounted) return true;
     screen.set({ bannerText: TEXTS.gagal, bannerKind: 'bad', busy: false });
-    feel('refused');
+    context.feel('refused');
     // The server may have recorded it all the same: today's list shows what it holds.
-    await muatDaftar(screen, api);
+    await muatDaftar(context);
     return true;
   }
   if (!screen.mounted) return true;
-  const kind = answerText(answer, 'kind', 'bad');
+  showSaved(context, answer);
+  await muatDaftar(context);
+  return true;
+}
+
+/** The server's answer to "hadir" in the banner, felt by its kind; the desk is ready again. */
+function showSaved({ screen, feel }: HadirContext, answer: JsonObject): void {
+  const kind = textOr(answer.kind, 'bad');
   screen.set({
-    bannerText: answerText(answer, 'message', TEXTS.gagalDefault),
+    bannerText: textOr(answer.message, TEXTS.gagalDefault),
     bannerKind: kind,
     candidates: [],
     busy: false,
@@ -194,31 +244,6 @@ export async function simpan(
     searchText: '',
   });
   feel(feedbackFor(kind));
-  await muatDaftar(screen, api);
-  return true;
-}
-
-/**
- * The order of the desk's searches. Every scan is a different person at the desk, so a
- * scan's answer is always applied, in the order the answers come. Newest-wins holds only
- * for what the officer types: a typed search's answer, and any search's result list as the
- * candidates, count only while no typed search was sent after it.
- */
-export class SearchOrder {
-  private issued = 0;
-  private newestTyped = 0;
-
-  /** A search goes out: its serial. */
-  begin(typed: boolean): number {
-    const serial = ++this.issued;
-    if (typed) this.newestTyped = serial;
-    return serial;
-  }
-
-  /** No typed search was sent after this one. */
-  isCurrent(serial: number): boolean {
-    return serial >= this.newestTyped;
-  }
 }
 
 /**
@@ -228,26 +253,22 @@ export class SearchOrder {
  * Gives whether the desk took the text: false only for a match that the save of someone
  * else kept from being saved.
  */
-export async function tangani(
-  screen: ScreenHandle<HadirState>,
-  api: HadirApi,
-  searches: SearchOrder,
-  text: string,
-  fromCamera: boolean,
-  feel: Feel,
-): Promise<boolean> {
-  const serial = searches.begin(!fromCamera);
+async function tangani(context: HadirContext, text: string, fromCamera: boolean): Promise<boolean> {
+  const { screen, searches } = context;
+  // A scan's requests, its save and the reload after it included, are the scan's own.
+  const via: HadirContext = fromCamera ? { ...context, api: context.scanApiFor(text) } : context;
+  const serial = searches.begin(fromCamera ? 'scanned' : 'typed');
   screen.set({ searching: screen.get().searching + 1, noResult: '' });
   let answer: JsonObject;
   try {
-    answer = await api.get('cari', [['q', text]]);
+    answer = await via.api.get('cari', [['q', text]]);
   } catch {
     if (!screen.mounted) return true;
     screen.set({ searching: screen.get().searching - 1 });
     // No answer: the officer is told (for a typed search, unless a newer one went out).
     if (fromCamera || searches.isCurrent(serial)) {
       screen.set({ bannerText: TEXTS.offline, bannerKind: 'bad' });
-      feel('refused');
+      context.feel('refused');
     }
     return true;
   }
@@ -255,16 +276,27 @@ export async function tangani(
   screen.set({ searching: screen.get().searching - 1 });
   // The officer typed something else since: this answer no longer matches the field.
   if (!fromCamera && !searches.isCurrent(serial)) return true;
+  return handleFound(via, answer, text, fromCamera, serial);
+}
+
+/** What a search found: the one paid match is saved (or was already), else the candidates. */
+function handleFound(
+  context: HadirContext,
+  answer: JsonObject,
+  text: string,
+  fromCamera: boolean,
+  serial: number,
+): Promise<boolean> | boolean {
   const results = recordList(answer.data);
   const match = fromCamera ? tepat(results, text) : results.length === 1 ? { ...results[0] } : null;
   if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
-    showAlreadyRecorded(screen, match, feel);
+    showAlreadyRecorded(context, match);
     return true;
   }
-  if (match && isPaid(match)) return simpan(screen, api, match, feel);
-  if (searches.isCurrent(serial)) {
-    screen.set({ candidates: results, noResult: noResultLine(answer, results) });
+  if (match && isPaid(match)) return simpan(context, match);
+  if (context.searches.isCurrent(serial)) {
+    context.screen.set({ candidates: results, noResult: noResultLine(answer, results) });
   }
-  if (match) feel('refused');
+  if (match) context.feel('refused');
   return true;
 }

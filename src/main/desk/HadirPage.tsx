@@ -14,31 +14,32 @@ import { Text, TextInput } from 'react-native-paper';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textOrEmpty } from '../../json';
-import type { FeedbackKind } from '../../platform/types';
+import type { AppPlatform, FeedbackKind } from '../../platform/types';
 import { useAppEnv } from '../shell/AppEnv';
 import { loadFeedbackOn } from '../screenKit/feedbackPreference';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon, paperIcon } from '../shell/theme/icons';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
+import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
 import { useWideWindow } from '../shell/theme/wideWindow';
 import {
   bannerIcon,
   bisaDisimpan,
+  createHadirLogic,
+  type Feel,
+  type HadirLogic,
+  type HadirState,
   initialHadirState,
   labelCalon,
-  muatDaftar,
-  SearchOrder,
-  simpan,
-  tangani,
   waitingText,
   warnaBanner,
 } from './HadirLogic';
 import { FieldBurst, withoutBurst } from './fieldBurst';
 import { ScanSearch, type ScanSearchHandle } from './ScanSearch';
-import { urutText } from './recordList';
-import { useWaitingDesk } from './waiting/useWaitingDesk';
+import { urutText } from './urutText';
+import { type DeskWaiting, useWaitingDesk } from './waiting/useWaitingDesk';
 import { WaitingLine, WaitingList } from './waiting/WaitingList';
 
 export interface HadirPageProps {
@@ -58,65 +59,42 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
   const { height } = useWindowDimensions();
   // A wide window puts the camera beside the banner, the candidates and today's list.
   const wide = useWideWindow();
-  const [searches] = useState(() => new SearchOrder());
   const scanSection = useRef<ScanSearchHandle>(null);
   const [fieldBurst] = useState(() => new FieldBurst(platform.keyScanner));
   // Hardware scanner bursts waiting for the guard or a save.
   const [queuedBursts, setQueuedBursts] = useState(0);
-  // What must stay in view under the camera: the banner, the search field and its line.
-  const [heights, setHeights] = useState({ banner: 0, field: 0, line: 0, bursts: 0, waiting: 0 });
-  const measured = (part: keyof typeof heights) => (e: LayoutChangeEvent) => {
-    const h = e.nativeEvent.layout.height;
-    setHeights((old) => (old[part] === h ? old : { ...old, [part]: h }));
-  };
-
-  // On until the stored choice says otherwise.
-  const feelOn = useRef(true);
-  const feel = useMemo(
-    () => (kind: FeedbackKind) => {
-      if (feelOn.current) platform.feedback.play(kind);
-    },
-    [platform],
-  );
+  const [heights, measured] = useMeasuredHeights();
+  const feel = useFeel(platform);
   const waiting = useWaitingDesk(api, officer, screen, feel);
-  const [waitingOpen, setWaitingOpen] = useState(false);
-  const reserve =
-    PAGE_PADDING_TOP +
-    (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
-    heights.field +
-    FIELD_GAP +
-    (state.noResult !== '' ? heights.line : 0) +
-    (queuedBursts > 0 ? heights.bursts : 0) +
-    (waiting.entries.length > 0 ? heights.waiting : 0);
+  // The desk's logic has nothing to end when the screen goes: its answers check the screen.
+  const logic = useScreenLogic<HadirLogic & ScreenLogic>(() =>
+    createHadirLogic(screen, { api: waiting.deskApi, scanApiFor: waiting.scanApiFor, feel }),
+  );
+  const reserve = reserveUnder(state, heights, {
+    bursts: queuedBursts > 0,
+    waiting: waiting.entries.length > 0,
+  });
 
   useEffect(() => {
-    let live = true;
-    void loadFeedbackOn(platform.sessionStore).then((on) => {
-      if (live) feelOn.current = on;
-    });
-    void muatDaftar(screen, waiting.deskApi);
-    return () => {
-      live = false;
-    };
-  }, [platform, screen, waiting.deskApi]);
+    void logic.muatDaftar();
+  }, [logic]);
 
-  const submit = () => {
+  const submitField = () => {
     const code = fieldBurst.submitted(platform.clock.now());
     if (code === null) {
-      void tangani(screen, waiting.deskApi, searches, screen.get().searchText, false, feel);
+      void logic.tangani(screen.get().searchText, false);
       return;
     }
     // A hardware scanner typed into the focused field: a scan, and the field lets it go.
-    screen.set({ searchText: withoutBurst(screen.get().searchText, code) });
+    logic.ketik(withoutBurst(screen.get().searchText, code));
     scanSection.current?.keyed(code);
   };
 
-  const icon = bannerIcon(state.bannerKind);
   return (
     <ScanSearch
       ref={scanSection}
-      onScan={(code) => tangani(screen, waiting.scanApiFor(code), searches, code, true, feel)}
-      onKeyBurst={(code) => screen.set({ searchText: withoutBurst(screen.get().searchText, code) })}
+      onScan={(code) => logic.tangani(code, true)}
+      onKeyBurst={(code) => logic.ketik(withoutBurst(screen.get().searchText, code))}
       restartKey={state.scanKey}
       busy={state.busy || state.searching > 0}
       saving={state.busy}
@@ -127,75 +105,26 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
     >
       <View style={styles.page} testID="desk.page">
         {state.bannerText !== '' && (
-          <View style={styles.bannerSlot} onLayout={measured('banner')}>
-            <View
-              style={[styles.banner, { backgroundColor: warnaBanner(state.bannerKind) }]}
-              testID="desk.banner"
-              accessibilityLiveRegion="polite"
-            >
-              <Text style={styles.bannerText} testID="desk.banner.text">
-                {state.bannerText}
-              </Text>
-            </View>
-            {/* Over the banner's left edge, outside its text: the text names the result. */}
-            <View
-              style={styles.bannerIcon}
-              pointerEvents="none"
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              testID={`desk.banner.icon.${icon.icon}`}
-            >
-              <Icon icon={icon.icon} size={26} color={icon.color} />
-            </View>
-          </View>
+          <Banner text={state.bannerText} kind={state.bannerKind} onLayout={measured('banner')} />
         )}
-        <View onLayout={measured('waiting')}>
-          <WaitingLine entries={waiting.entries} onOpen={() => setWaitingOpen(true)} />
-        </View>
-        <WaitingList
-          visible={waitingOpen}
-          entries={waiting.entries}
-          busy={state.busy}
-          onClose={() => setWaitingOpen(false)}
-          onCatat={waiting.catat}
-          onClear={waiting.clear}
-        />
+        <Waiting waiting={waiting} busy={state.busy} onLayout={measured('waiting')} />
         {state.candidates.length > 0 && (
-          <ScrollView
-            style={[styles.candidates, { maxHeight: height * 0.3 }]}
-            keyboardShouldPersistTaps="handled"
-            testID="desk.candidates"
-          >
-            {state.candidates.map((record, i) => (
-              <CalonRow
-                key={i}
-                index={i}
-                record={record}
-                busy={state.busy}
-                onTap={() => void simpan(screen, waiting.deskApi, record, feel)}
-              />
-            ))}
-          </ScrollView>
-        )}
-        <View style={styles.searchSlot} onLayout={measured('field')}>
-          <TextInput
-            {...textFieldProps}
-            style={textFieldProps.style}
-            value={state.searchText}
-            onChangeText={(searchText) => {
-              fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now());
-              screen.set({ searchText });
-            }}
-            onSubmitEditing={submit}
-            placeholder={SEARCH_HINT}
-            accessibilityLabel={SEARCH_HINT}
-            left={<TextInput.Icon icon={paperIcon('search')} {...decorativeFieldIcon} />}
-            returnKeyType="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="desk.search"
+          <Candidates
+            records={state.candidates}
+            busy={state.busy}
+            maxHeight={height * 0.3}
+            onTap={(record) => void logic.simpan(record)}
           />
-        </View>
+        )}
+        <SearchField
+          value={state.searchText}
+          onChangeText={(searchText) => {
+            fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now());
+            logic.ketik(searchText);
+          }}
+          onSubmit={submitField}
+          onLayout={measured('field')}
+        />
         {queuedBursts > 0 && (
           <Text style={styles.bursts} testID="desk.bursts" onLayout={measured('bursts')}>
             {waitingText(queuedBursts)}
@@ -206,33 +135,220 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
             {state.noResult}
           </Text>
         )}
-        <View style={styles.header}>
-          <Text style={styles.headerTitle}>Daftar registrasi</Text>
-          <Text style={styles.grey} testID="desk.count">
-            {String(state.todayRows.length)}
-          </Text>
-        </View>
-        {state.todayRows.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.grey} testID="desk.empty">
-              Belum ada registrasi hari ini
-            </Text>
-          </View>
-        ) : (
-          <FlatList
-            style={styles.list}
-            data={state.todayRows}
-            keyExtractor={(_, i) => String(i)}
-            renderItem={({ item, index }) => <TodayRow record={item} index={index} />}
-            testID="desk.today"
-          />
-        )}
+        <TodayList rows={state.todayRows} />
       </View>
     </ScanSearch>
   );
 }
 
 export default HadirPage;
+
+/**
+ * What must stay in view under the camera: the banner, the search field and its line, as
+ * they were last laid out; `measured(part)` is the part's onLayout.
+ */
+function useMeasuredHeights() {
+  const [heights, setHeights] = useState<Heights>({
+    banner: 0,
+    field: 0,
+    line: 0,
+    bursts: 0,
+    waiting: 0,
+  });
+  const measured = (part: keyof Heights) => (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setHeights((old) => (old[part] === h ? old : { ...old, [part]: h }));
+  };
+  return [heights, measured] as const;
+}
+
+/** Vibration and tone for a result: on until the stored choice says otherwise. */
+function useFeel(platform: AppPlatform): Feel {
+  const feelOn = useRef(true);
+  useEffect(() => {
+    let live = true;
+    void loadFeedbackOn(platform.sessionStore).then((on) => {
+      if (live) feelOn.current = on;
+    });
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+  return useMemo(
+    () => (kind: FeedbackKind) => {
+      if (feelOn.current) platform.feedback.play(kind);
+    },
+    [platform],
+  );
+}
+
+type Heights = Record<'banner' | 'field' | 'line' | 'bursts' | 'waiting', number>;
+
+/** The height that must stay in view under the camera: the parts shown above today's list. */
+function reserveUnder(
+  state: Pick<HadirState, 'bannerText' | 'noResult'>,
+  heights: Heights,
+  shown: { bursts: boolean; waiting: boolean },
+): number {
+  return (
+    PAGE_PADDING_TOP +
+    (state.bannerText !== '' ? heights.banner + BANNER_GAP : 0) +
+    heights.field +
+    FIELD_GAP +
+    (state.noResult !== '' ? heights.line : 0) +
+    (shown.bursts ? heights.bursts : 0) +
+    (shown.waiting ? heights.waiting : 0)
+  );
+}
+
+/** The result of the last handled text, in its kind's colour, with its kind's icon. */
+function Banner({
+  text,
+  kind,
+  onLayout,
+}: {
+  text: string;
+  kind: string;
+  onLayout: (e: LayoutChangeEvent) => void;
+}) {
+  const icon = bannerIcon(kind);
+  return (
+    <View style={styles.bannerSlot} onLayout={onLayout}>
+      <View
+        style={[styles.banner, { backgroundColor: warnaBanner(kind) }]}
+        testID="desk.banner"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.bannerText} testID="desk.banner.text">
+          {text}
+        </Text>
+      </View>
+      {/* Over the banner's left edge, outside its text: the text names the result. */}
+      <View
+        style={styles.bannerIcon}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        testID={`desk.banner.icon.${icon.icon}`}
+      >
+        <Icon icon={icon.icon} size={26} color={icon.color} />
+      </View>
+    </View>
+  );
+}
+
+/** The line of the waiting entries, and the list it opens. */
+function Waiting({
+  waiting,
+  busy,
+  onLayout,
+}: {
+  waiting: DeskWaiting;
+  busy: boolean;
+  onLayout: (e: LayoutChangeEvent) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <View onLayout={onLayout}>
+        <WaitingLine entries={waiting.entries} onOpen={() => setOpen(true)} />
+      </View>
+      <WaitingList
+        visible={open}
+        entries={waiting.entries}
+        busy={busy}
+        onClose={() => setOpen(false)}
+        onCatat={waiting.catat}
+        onClear={waiting.clear}
+      />
+    </>
+  );
+}
+
+/** The records of a search that did not lead to a save, each with its button. */
+function Candidates({
+  records,
+  busy,
+  maxHeight,
+  onTap,
+}: {
+  records: JsonObject[];
+  busy: boolean;
+  maxHeight: number;
+  onTap: (record: JsonObject) => void;
+}) {
+  return (
+    <ScrollView
+      style={[styles.candidates, { maxHeight }]}
+      keyboardShouldPersistTaps="handled"
+      testID="desk.candidates"
+    >
+      {records.map((record, i) => (
+        <CalonRow key={i} index={i} record={record} busy={busy} onTap={() => onTap(record)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function SearchField({
+  value,
+  onChangeText,
+  onSubmit,
+  onLayout,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={styles.searchSlot} onLayout={onLayout}>
+      <TextInput
+        {...textFieldProps}
+        style={textFieldProps.style}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        left={<TextInput.Icon icon={paperIcon('search')} {...decorativeFieldIcon} />}
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="desk.search"
+      />
+    </View>
+  );
+}
+
+/** Today's registrations under their header, or the line that there are none yet. */
+function TodayList({ rows }: { rows: JsonObject[] }) {
+  return (
+    <>
+      <View style={styles.header}>
+        <Text style={styles.headerTitle}>Daftar registrasi</Text>
+        <Text style={styles.grey} testID="desk.count">
+          {String(rows.length)}
+        </Text>
+      </View>
+      {rows.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.grey} testID="desk.empty">
+            Belum ada registrasi hari ini
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={rows}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ item, index }) => <TodayRow record={item} index={index} />}
+          testID="desk.today"
+        />
+      )}
+    </>
+  );
+}
 
 function CalonRow({
   record,

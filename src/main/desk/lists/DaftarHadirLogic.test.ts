@@ -1,24 +1,21 @@
 import { Api } from '../../../api/Api';
 import { decodeJson, type JsonObject } from '../../../json';
 import { MemorySessionStore } from '../../../platform/fakes';
-import { LatestRequest } from '../../screenKit/latestRequest';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { memoryScreen } from '../../screenKit/screenState';
 import {
+  createDaftarHadirLogic,
   type DaftarState,
   initialDaftarState,
   jam,
   jenisAwal,
-  muat,
-  pilihJenis,
   rowHeight,
   rowLayout,
   tanda,
   tanggalAwalPemilih,
-  tanggalDipilih,
   ymd,
 } from './DaftarHadirLogic';
-import { urutText } from '../recordList';
+import { urutText } from '../urutText';
 
 const NOW = new Date(2025, 0, 6, 10, 30).getTime();
 
@@ -26,12 +23,11 @@ function rig(initialJenis = 'registrasi') {
   const http = new ScriptedTransport();
   const api = new Api({ http, sessionStore: new MemorySessionStore() }, 'http://127.0.0.1:9');
   const screen = memoryScreen<DaftarState>(initialDaftarState(initialJenis, NOW));
-  return { http, api, screen, loads: new LatestRequest() };
+  return { http, screen, logic: createDaftarHadirLogic(screen, { api }) };
 }
 
 const query = (url: string) => [...new URL(url).searchParams.entries()];
 const obj = (json: string) => decodeJson(json) as JsonObject;
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('texts', () => {
   test.each([
@@ -101,8 +97,8 @@ describe('texts', () => {
 
 describe('muat', () => {
   test('sends tgl then jenis, shows the bar while it runs, then the rows', async () => {
-    const { http, api, screen, loads } = rig('absensi');
-    const done = muat(screen, api, loads);
+    const { http, screen, logic } = rig('absensi');
+    const done = logic.muat();
     expect(screen.get()).toMatchObject({ loading: true, errorText: '' });
     const req = await http.next('daftar');
     expect(query(req.request.url)).toEqual([
@@ -131,9 +127,9 @@ describe('muat', () => {
     ['with a blank message', '{"status":"error","message":" ","data":null}', 'Gagal memuat', 0],
     ['with a status of another case', '{"status":"Success","message":"ok?","data":[]}', 'ok?', 0],
   ])('a refusal %s shows its rows and the error line', async (_n, body, errorText, count) => {
-    const { http, api, screen, loads } = rig();
+    const { http, screen, logic } = rig();
     screen.set({ rows: [obj('{"nama":"lama"}')] });
-    const done = muat(screen, api, loads);
+    const done = logic.muat();
     (await http.next('daftar')).reply(200, body);
     await done;
     expect(screen.get().errorText).toBe(errorText);
@@ -142,10 +138,10 @@ describe('muat', () => {
   });
 
   test("an older load's success arriving after a newer load's refusal changes nothing", async () => {
-    const { http, api, screen, loads } = rig();
-    const first = muat(screen, api, loads);
+    const { http, screen, logic } = rig();
+    const first = logic.muat();
     const firstReq = await http.next('daftar');
-    const second = muat(screen, api, loads);
+    const second = logic.muat();
     const secondReq = await http.next('daftar');
     secondReq.reply(200, '{"status":"error","message":"Akses ditolak."}');
     await second;
@@ -158,9 +154,9 @@ describe('muat', () => {
     ['no answer', (r) => r.fail()],
     ['an answer that is not JSON', (r) => r.reply(502, '<html>', { 'content-type': 'text/html' })],
   ])('%s keeps the rows and says so; the next load clears the line', async (_n, answer) => {
-    const { http, api, screen, loads } = rig();
+    const { http, screen, logic } = rig();
     screen.set({ rows: [obj('{"nama":"lama"}')] });
-    const first = muat(screen, api, loads);
+    const first = logic.muat();
     answer(await http.next('daftar'));
     await first;
     expect(screen.get()).toMatchObject({
@@ -169,7 +165,7 @@ describe('muat', () => {
       errorText: 'Tidak terhubung ke server.',
     });
 
-    const second = muat(screen, api, loads);
+    const second = logic.muat();
     expect(screen.get().errorText).toBe('');
     (await http.next('daftar')).reply(200, '{"status":"success","data":[]}');
     await second;
@@ -180,9 +176,9 @@ describe('muat', () => {
     ['the newer answer first', ['absensi', 'registrasi']],
     ['the older answer first', ['registrasi', 'absensi']],
   ])('switching kind during a load: only the newer kind shows (%s)', async (_n, order) => {
-    const { http, api, screen, loads } = rig();
-    const a = muat(screen, api, loads);
-    pilihJenis(screen, api, loads, 'absensi');
+    const { http, screen, logic } = rig();
+    const a = logic.muat();
+    logic.pilihJenis('absensi');
     const requests = {
       registrasi: await http.next('jenis=registrasi'),
       absensi: await http.next('jenis=absensi'),
@@ -193,7 +189,7 @@ describe('muat', () => {
         200,
         JSON.stringify({ status: 'success', data: [{ nama: jenis }] }),
       );
-      await tick();
+      await (jenis === 'registrasi' ? a : screen.until((state) => state.rows.length > 0));
       newerIn ||= jenis === 'absensi';
       // The bar stays until the newer kind's answer is in.
       expect(screen.get().loading).toBe(!newerIn);
@@ -204,20 +200,20 @@ describe('muat', () => {
   });
 
   test('a failed older load after a newer answer leaves the newer rows without an error line', async () => {
-    const { http, api, screen, loads } = rig();
-    const a = muat(screen, api, loads);
+    const { http, screen, logic } = rig();
+    const a = logic.muat();
     const older = await http.next('daftar');
-    void tanggalDipilih(screen, api, loads, new Date(2026, 0, 5));
+    const newer = logic.tanggalDipilih(new Date(2026, 0, 5));
     (await http.next('tgl=2026-01-05')).reply(200, '{"status":"success","data":[{"nama":"B"}]}');
-    await tick();
+    await newer;
     older.fail();
     await a;
     expect(screen.get()).toMatchObject({ rows: [{ nama: 'B' }], errorText: '', loading: false });
   });
 
   test('an answer after the screen has gone changes nothing', async () => {
-    const { http, api, screen, loads } = rig();
-    const done = muat(screen, api, loads);
+    const { http, screen, logic } = rig();
+    const done = logic.muat();
     const req = await http.next('daftar');
     screen.unmount();
     req.reply(200, '{"status":"success","data":[{"nama":"A"}]}');
@@ -228,24 +224,24 @@ describe('muat', () => {
 
 describe('kind and date', () => {
   test('choosing the shown kind sends nothing; the other one loads it', async () => {
-    const { http, api, screen, loads } = rig();
-    pilihJenis(screen, api, loads, 'registrasi');
+    const { http, screen, logic } = rig();
+    logic.pilihJenis('registrasi');
     expect(http.sent).toHaveLength(0);
-    pilihJenis(screen, api, loads, 'absensi');
+    logic.pilihJenis('absensi');
     expect(screen.get().jenis).toBe('absensi');
     expect(query((await http.next('daftar')).request.url)).toContainEqual(['jenis', 'absensi']);
   });
 
   test('a confirmed date is loaded with its tgl; none confirmed closes the picker only', async () => {
-    const { http, api, screen, loads } = rig();
+    const { http, screen, logic } = rig();
     screen.set({ pickerOpen: true });
-    await tanggalDipilih(screen, api, loads, undefined);
+    await logic.tanggalDipilih(undefined);
     expect(screen.get()).toMatchObject({ pickerOpen: false, date: NOW });
     expect(http.sent).toHaveLength(0);
 
     screen.set({ pickerOpen: true });
     // The picker hands over the end of the chosen day.
-    const done = tanggalDipilih(screen, api, loads, new Date(2026, 0, 5, 23, 59, 59, 999));
+    const done = logic.tanggalDipilih(new Date(2026, 0, 5, 23, 59, 59, 999));
     expect(screen.get().pickerOpen).toBe(false);
     const req = await http.next('daftar');
     expect(query(req.request.url)).toEqual([

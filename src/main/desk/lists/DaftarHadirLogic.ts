@@ -1,12 +1,11 @@
 // The daily lists: the registrations or the attendance of one chosen date, fetched with
 // "daftar" each time the kind or the date changes.
 import type { Api } from '../../../api/Api';
-import { isTrue, type JsonObject, textOrEmpty } from '../../../json';
-import type { LatestRequest } from '../../screenKit/latestRequest';
+import { isTrue, type JsonObject, recordList, textOrEmpty } from '../../../json';
+import { LatestRequest } from '../../screenKit/latestRequest';
 import { failureText, type FailureWording } from '../../screenKit/requestFailure';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { palette } from '../../shell/theme/theme';
-import { recordList } from '../recordList';
 
 /** The two daily lists: who took the seminar kit, and who came on a later day. */
 export type DaftarJenis = 'registrasi' | 'absensi';
@@ -111,17 +110,35 @@ export function tanda(record: JsonObject): { tag: 'KIT' | 'HADIR'; color: string
     : { tag: 'HADIR', color: palette.brand };
 }
 
-type ListApi = Pick<Api, 'get'>;
+export interface DaftarDeps {
+  api: Pick<Api, 'get'>;
+}
+
+/** What the daily lists' actions share: the screen, its dependencies and the newest load. */
+interface DaftarContext extends DaftarDeps {
+  screen: ScreenHandle<DaftarState>;
+  loads: LatestRequest;
+}
+
+export function createDaftarHadirLogic(screen: ScreenHandle<DaftarState>, deps: DaftarDeps) {
+  const context: DaftarContext = { ...deps, screen, loads: new LatestRequest() };
+  return {
+    muat: () => muat(context),
+    pilihJenis: (jenis: DaftarJenis) => pilihJenis(context, jenis),
+    pilihTanggal: () => screen.set({ pickerOpen: true }),
+    batalPilihTanggal: () => batalPilihTanggal(context),
+    tanggalDipilih: (date: Date | undefined) => tanggalDipilih(context, date),
+    dispose: () => context.loads.cancel(),
+  };
+}
+
+export type DaftarHadirLogic = ReturnType<typeof createDaftarHadirLogic>;
 
 /**
  * Loads the list of the current kind and date. Only the newest load's answer or failure
  * is applied: the answer of a kind or day the officer has since left changes nothing.
  */
-export async function muat(
-  screen: ScreenHandle<DaftarState>,
-  api: ListApi,
-  loads: LatestRequest,
-): Promise<void> {
+async function muat({ screen, api, loads }: DaftarContext): Promise<void> {
   screen.set({ loading: true, errorText: '' });
   const { date, jenis } = screen.get();
   const outcome = await loads.run(() =>
@@ -135,9 +152,12 @@ export async function muat(
     screen.set({ loading: false, errorText: failureText(outcome.error, LIST_WORDING) });
     return;
   }
-  const answer = outcome.value;
+  showList(screen, outcome.value);
+}
+
+/** The answer's rows; a refusal always shows a line: a blank one would pass for an empty day. */
+function showList(screen: ScreenHandle<DaftarState>, answer: JsonObject): void {
   const refused = answer.status !== 'success';
-  // A refusal always shows a line: a blank message would let it pass for an empty day.
   const message = textOrEmpty(answer.message);
   screen.set({
     rows: recordList(answer.data),
@@ -147,38 +167,24 @@ export async function muat(
 }
 
 /** The two-way choice: the other kind is shown and loaded; the shown one changes nothing. */
-export function pilihJenis(
-  screen: ScreenHandle<DaftarState>,
-  api: ListApi,
-  loads: LatestRequest,
-  jenis: DaftarJenis,
-): void {
-  if (jenis === screen.get().jenis) return;
-  screen.set({ jenis });
-  void muat(screen, api, loads);
+function pilihJenis(context: DaftarContext, jenis: DaftarJenis): void {
+  if (jenis === context.screen.get().jenis) return;
+  context.screen.set({ jenis });
+  void muat(context);
 }
 
-export function pilihTanggal(screen: ScreenHandle<DaftarState>): void {
-  screen.set({ pickerOpen: true });
-}
-
-export function batalPilihTanggal(screen: ScreenHandle<DaftarState>): void {
+function batalPilihTanggal({ screen }: DaftarContext): void {
   screen.set({ pickerOpen: false });
 }
 
 /** The officer confirmed a day in the picker (none counts as cancelling). */
-export async function tanggalDipilih(
-  screen: ScreenHandle<DaftarState>,
-  api: ListApi,
-  loads: LatestRequest,
-  date: Date | undefined,
-): Promise<void> {
+async function tanggalDipilih(context: DaftarContext, date: Date | undefined): Promise<void> {
   if (date === undefined) {
-    batalPilihTanggal(screen);
+    batalPilihTanggal(context);
     return;
   }
-  screen.set({ pickerOpen: false, date: date.getTime() });
-  await muat(screen, api, loads);
+  context.screen.set({ pickerOpen: false, date: date.getTime() });
+  await muat(context);
 }
 
 /**

@@ -15,30 +15,26 @@ import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
 import { BUSY_LABEL } from '../../screenKit/accessibility';
-import { useLatestRequest } from '../../screenKit/latestRequest';
 import type { DaftarJenis } from './DaftarHadirLogic';
 import { paperIcon } from '../../shell/theme/icons';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
+import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
 import { iconButtonTarget, palette, theme } from '../../shell/theme/theme';
 import {
-  batalPilihTanggal,
+  createDaftarHadirLogic,
   entryLines,
   FIRST_DAY,
   headerText,
   initialDaftarState,
   LAST_DAY,
-  muat,
-  pilihJenis,
-  pilihTanggal,
   ROW,
   rowHeight,
   rowLayout,
   tanda,
   tanggalAwalPemilih,
-  tanggalDipilih,
 } from './DaftarHadirLogic';
-import { urutText } from '../recordList';
+import { urutText } from '../urutText';
 
 // The calendar is a built-in control: it keeps the toolkit's own English texts.
 registerTranslation('en', english);
@@ -65,38 +61,18 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
   );
   const { fontScale } = useWindowDimensions();
 
-  const loads = useLatestRequest();
+  const logic = useScreenLogic(() => createDaftarHadirLogic(screen, { api }));
 
   useEffect(() => {
-    void muat(screen, api, loads);
-  }, [screen, api, loads]);
+    void logic.muat();
+  }, [logic]);
 
   // A new Date on every rebuild would reset the picker's own selection while it is open.
   const pickerDate = useMemo(() => tanggalAwalPemilih(state.date), [state.date]);
 
   return (
     <View style={styles.page} testID="daftar.page">
-      <SegmentedButtons
-        style={styles.choice}
-        value={state.jenis}
-        onValueChange={(value) => pilihJenis(screen, api, loads, value as DaftarJenis)}
-        buttons={[
-          {
-            value: 'registrasi',
-            label: 'Registrasi',
-            icon: paperIcon('checklist'),
-            testID: 'daftar.jenis.registrasi',
-            labelStyle: styles.segmentLabel,
-          },
-          {
-            value: 'absensi',
-            label: 'Absensi',
-            icon: paperIcon('personCheck'),
-            testID: 'daftar.jenis.absensi',
-            labelStyle: styles.segmentLabel,
-          },
-        ]}
-      />
+      <JenisChoice jenis={state.jenis} onChoose={logic.pilihJenis} />
       <View style={styles.header}>
         <Text style={styles.title} numberOfLines={1} testID="daftar.header">
           {headerText(state)}
@@ -111,7 +87,7 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
             accessibilityLabel="Pilih tanggal"
             style={iconButtonTarget}
             testID="daftar.pilihTanggal"
-            onPress={() => pilihTanggal(screen)}
+            onPress={logic.pilihTanggal}
           />
         </Tooltip>
       </View>
@@ -131,25 +107,7 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
           {state.errorText}
         </Text>
       )}
-      {state.rows.length === 0 ? (
-        <View style={styles.emptyArea}>
-          <Text style={styles.emptyText} testID="daftar.empty">
-            {state.loading ? 'Memuat…' : 'Belum ada data pada tanggal ini'}
-          </Text>
-        </View>
-      ) : (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={state.rows}
-          keyExtractor={(_, i) => String(i)}
-          renderItem={({ item, index }) => (
-            <Entry record={item} index={index} height={rowHeight(fontScale)} />
-          )}
-          getItemLayout={(_, index) => rowLayout(fontScale, index)}
-          testID="daftar.list"
-        />
-      )}
+      <DayList rows={state.rows} loading={state.loading} fontScale={fontScale} />
       <ThemeProvider theme={PICKER_THEME}>
         <DatePickerModal
           locale="en"
@@ -159,11 +117,78 @@ export function DaftarHadirPage({ api, initialJenis }: DaftarHadirPageProps) {
           validRange={VALID_RANGE}
           startYear={FIRST_DAY.getFullYear()}
           endYear={LAST_DAY.getFullYear()}
-          onDismiss={() => batalPilihTanggal(screen)}
-          onConfirm={({ date }) => void tanggalDipilih(screen, api, loads, date)}
+          onDismiss={logic.batalPilihTanggal}
+          onConfirm={({ date }) => void logic.tanggalDipilih(date)}
         />
       </ThemeProvider>
     </View>
+  );
+}
+
+/** The two-way choice of the list's kind. */
+function JenisChoice({
+  jenis,
+  onChoose,
+}: {
+  jenis: DaftarJenis;
+  onChoose: (jenis: DaftarJenis) => void;
+}) {
+  return (
+    <SegmentedButtons
+      style={styles.choice}
+      value={jenis}
+      onValueChange={(value) => onChoose(value as DaftarJenis)}
+      buttons={[
+        {
+          value: 'registrasi',
+          label: 'Registrasi',
+          icon: paperIcon('checklist'),
+          testID: 'daftar.jenis.registrasi',
+          labelStyle: styles.segmentLabel,
+        },
+        {
+          value: 'absensi',
+          label: 'Absensi',
+          icon: paperIcon('personCheck'),
+          testID: 'daftar.jenis.absensi',
+          labelStyle: styles.segmentLabel,
+        },
+      ]}
+    />
+  );
+}
+
+/** The day's entries, or the line that there are none (yet). */
+function DayList({
+  rows,
+  loading,
+  fontScale,
+}: {
+  rows: JsonObject[];
+  loading: boolean;
+  fontScale: number;
+}) {
+  if (rows.length === 0) {
+    return (
+      <View style={styles.emptyArea}>
+        <Text style={styles.emptyText} testID="daftar.empty">
+          {loading ? 'Memuat…' : 'Belum ada data pada tanggal ini'}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={rows}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item, index }) => (
+        <Entry record={item} index={index} height={rowHeight(fontScale)} />
+      )}
+      getItemLayout={(_, index) => rowLayout(fontScale, index)}
+      testID="daftar.list"
+    />
   );
 }
 

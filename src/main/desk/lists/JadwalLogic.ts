@@ -1,6 +1,6 @@
 // The schedule lookup: where and when a participant presents, found by name or scanned code.
 import type { Api } from '../../../api/Api';
-import { isJsonObject, type JsonObject, textOrEmpty } from '../../../json';
+import { isJsonObject, type JsonObject, recordList, textOrEmpty } from '../../../json';
 import type { Clock } from '../../../platform/types';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
 import { LatestRequest } from '../../screenKit/latestRequest';
@@ -8,7 +8,6 @@ import { RepeatGuard } from '../../screenKit/repeatGuard';
 import { failureText } from '../../screenKit/requestFailure';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { NO_SNACK, showSnack, type WithSnack } from '../../screenKit/snack';
-import { recordList } from '../recordList';
 
 export interface JadwalState extends WithSnack {
   /** The search field's text. */

@@ -94,26 +94,9 @@ function EntryCard({
   onClear(): void;
 }) {
   const id = `desk.waiting.${index}`;
-  const loa = entryLoa(entry);
   return (
     <View style={styles.card} testID={id}>
-      <View style={styles.head}>
-        <View style={styles.grow}>
-          <Text style={styles.nama} numberOfLines={2} testID={`${id}.nama`}>
-            {entryTitle(entry)}
-          </Text>
-          <Text style={styles.small}>
-            {loa === ''
-              ? `Dipindai ${scanTime(entry.scannedAt)}`
-              : `${loa} · ${scanTime(entry.scannedAt)}`}
-          </Text>
-        </View>
-        {!isWaiting(entry) && (
-          <TextButton compact onPress={onClear} testID={`${id}.clear`}>
-            Hapus
-          </TextButton>
-        )}
-      </View>
+      <EntryHead entry={entry} id={id} onClear={onClear} />
       {isWaiting(entry) && (
         <Text style={styles.small} testID={`${id}.state`}>
           {entry.message !== '' ? `${entry.message} ${waitingState(entry)}` : waitingState(entry)}
@@ -137,37 +120,77 @@ function EntryCard({
           Catat
         </FilledButton>
       )}
-      {entry.state === 'pilih' &&
-        entry.records.map((record, i) => {
-          const label = labelCalon(record);
-          const enabled = bisaDisimpan(label, busy);
-          return (
-            <View key={i} style={styles.calon} testID={`${id}.calon.${i}`}>
-              {/* The one match is the entry itself: its name stands above already. */}
-              <View style={styles.grow}>
-                {entry.records.length > 1 && (
-                  <>
-                    <Text style={styles.nama} numberOfLines={2}>
-                      {textOrEmpty(record.nama)}
-                    </Text>
-                    <Text style={styles.small}>{loaDenganSkim(record)}</Text>
-                  </>
-                )}
-              </View>
-              <FilledButton
-                color={palette.brand}
-                compact
-                disabled={!enabled}
-                onPress={enabled ? () => onCatat(record) : undefined}
-                testID={`${id}.calon.${i}.button`}
-              >
-                {label}
-              </FilledButton>
-            </View>
-          );
-        })}
+      {entry.state === 'pilih' && (
+        <EntryCandidates entry={entry} id={id} busy={busy} onCatat={onCatat} />
+      )}
     </View>
   );
+}
+
+/** The entry's name (or code), its LoA and scan time, and "Hapus" once it no longer waits. */
+function EntryHead({ entry, id, onClear }: { entry: WaitingEntry; id: string; onClear(): void }) {
+  const loa = entryLoa(entry);
+  return (
+    <View style={styles.head}>
+      <View style={styles.grow}>
+        <Text style={styles.nama} numberOfLines={2} testID={`${id}.nama`}>
+          {entryTitle(entry)}
+        </Text>
+        <Text style={styles.small}>
+          {loa === ''
+            ? `Dipindai ${scanTime(entry.scannedAt)}`
+            : `${loa} · ${scanTime(entry.scannedAt)}`}
+        </Text>
+      </View>
+      {!isWaiting(entry) && (
+        <TextButton compact onPress={onClear} testID={`${id}.clear`}>
+          Hapus
+        </TextButton>
+      )}
+    </View>
+  );
+}
+
+/** The records an entry's replay found, each with its button. */
+function EntryCandidates({
+  entry,
+  id,
+  busy,
+  onCatat,
+}: {
+  entry: WaitingEntry;
+  id: string;
+  busy: boolean;
+  onCatat(record: JsonObject): void;
+}) {
+  return entry.records.map((record, i) => {
+    const label = labelCalon(record);
+    const enabled = bisaDisimpan(label, busy);
+    return (
+      <View key={i} style={styles.calon} testID={`${id}.calon.${i}`}>
+        {/* The one match is the entry itself: its name stands above already. */}
+        <View style={styles.grow}>
+          {entry.records.length > 1 && (
+            <>
+              <Text style={styles.nama} numberOfLines={2}>
+                {textOrEmpty(record.nama)}
+              </Text>
+              <Text style={styles.small}>{loaDenganSkim(record)}</Text>
+            </>
+          )}
+        </View>
+        <FilledButton
+          color={palette.brand}
+          compact
+          disabled={!enabled}
+          onPress={enabled ? () => onCatat(record) : undefined}
+          testID={`${id}.calon.${i}.button`}
+        >
+          {label}
+        </FilledButton>
+      </View>
+    );
+  });
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import type { ScreenHandle } from '../../screenKit/screenState';
 import { type Feel, type HadirApi, type HadirState, muatDaftar } from '../HadirLogic';
 import { deskGate } from './deskGate';
 import type { WaitingEntry } from './waitingEntry';
-import { WaitingDesk } from './waitingDesk';
+import { type UnansweredRequest, WaitingDesk } from './waitingDesk';
 import { WaitingStore } from './waitingStore';
 import { scanApi, watchedApi } from './watchedApi';
 
@@ -35,8 +35,8 @@ export function useWaitingDesk(
   const [watcher] = useState(() => ({
     answered: () => current.current?.answered(),
     failed: () => current.current?.failed(),
-    unanswered: (code: string, record: JsonObject | null, hadirSent: boolean) =>
-      current.current?.unanswered(code, record, hadirSent),
+    unanswered: (code: string, request: UnansweredRequest) =>
+      current.current?.unanswered(code, request),
     handledLive: (code: string) => current.current?.handledLive(code),
   }));
   const [deskApi] = useState(() => watchedApi(api, watcher));
@@ -48,8 +48,9 @@ export function useWaitingDesk(
       store: new WaitingStore(platform.appStorage, officer),
       gate: deskGate(screen),
       feel,
-      afterSave: () => void muatDaftar(screen, api),
-      poll: () => muatDaftar(screen, deskApi),
+      // A replay is not the desk's own request: its reload is not watched either.
+      afterSave: () => void muatDaftar({ screen, api }),
+      poll: () => muatDaftar({ screen, api: deskApi }),
     });
     current.current = desk;
     const unsubscribe = desk.subscribe(setEntries);

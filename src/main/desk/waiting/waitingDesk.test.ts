@@ -5,13 +5,7 @@ import { FakeClock, MemoryAppStorage, MemorySessionStore } from '../../../platfo
 import type { FeedbackKind } from '../../../platform/types';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { memoryScreen } from '../../screenKit/screenState';
-import {
-  type HadirState,
-  initialHadirState,
-  muatDaftar,
-  SearchOrder,
-  tangani,
-} from '../HadirLogic';
+import { createHadirLogic, type HadirState, initialHadirState, muatDaftar } from '../HadirLogic';
 import { deskGate } from './deskGate';
 import { DECIDED_KEPT_MS, type WaitingEntry } from './waitingEntry';
 import { GATE_RETRY_MS, POLL_MS, WAITING_TEXTS, WaitingDesk } from './waitingDesk';
@@ -67,12 +61,31 @@ const P = {
 const cariOf = (...people: object[]) => JSON.stringify({ status: 'success', data: people });
 
 let http: ScriptedTransport;
-let clock: FakeClock;
+/** The fake clock, telling when a timer is set: a test can await the timers it needs. */
+class TimerClock extends FakeClock {
+  private waiting: { count: number; resolve: () => void }[] = [];
+
+  setTimer(ms: number, fn: () => void) {
+    const stop = super.setTimer(ms, fn);
+    const met = this.waiting.filter((w) => w.count === this.pendingTimers);
+    this.waiting = this.waiting.filter((w) => !met.includes(w));
+    for (const w of met) w.resolve();
+    return stop;
+  }
+
+  /** Once `count` timers are pending: at once, or when the timer that makes them so is set. */
+  timersSet(count: number): Promise<void> {
+    if (this.pendingTimers === count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
+  }
+}
+
+let clock: TimerClock;
 let storage: MemoryAppStorage;
 
 beforeEach(() => {
   http = new ScriptedTransport();
-  clock = new FakeClock();
+  clock = new TimerClock();
   storage = new MemoryAppStorage();
 });
 
@@ -82,25 +95,30 @@ function openDesk(username = 'register') {
   const screen = memoryScreen<HadirState>(initialHadirState());
   const played: FeedbackKind[] = [];
   const feel = (kind: FeedbackKind) => played.push(kind);
-  const searches = new SearchOrder();
   const desk: WaitingDesk = new WaitingDesk({
     api,
     clock,
     store: new WaitingStore(storage, username),
     gate: deskGate(screen),
     feel,
-    afterSave: () => void muatDaftar(screen, api),
-    poll: () => muatDaftar(screen, watchedApi(api, desk)),
+    afterSave: () => void muatDaftar({ screen, api }),
+    poll: () => muatDaftar({ screen, api: watchedApi(api, desk) }),
+  });
+  const logic = createHadirLogic(screen, {
+    api: watchedApi(api, desk),
+    scanApiFor: (code) => scanApi(api, desk, code),
+    feel,
   });
   return {
     api,
     screen,
     desk,
+    logic,
     played,
     /** A camera scan, handled by the desk's own logic; resolves when it is handled. */
-    scan: (code: string) => tangani(screen, scanApi(api, desk, code), searches, code, true, feel),
+    scan: (code: string) => logic.tangani(code, true),
     /** A typed search. */
-    type: (text: string) => tangani(screen, watchedApi(api, desk), searches, text, false, feel),
+    type: (text: string) => logic.tangani(text, false),
   };
 }
 
@@ -121,10 +139,19 @@ async function failNext(action: string) {
 async function replyNext(action: string, body: string) {
   (await http.next(`action=${action}`)).reply(200, body);
 }
-/** Lets the answered requests' continuations run until the condition holds. */
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setImmediate(r));
-  expect(condition()).toBe(true);
+/** The desk's entries once `holds` is true of them: at once, or at the change that makes it so. */
+function entriesUntil(
+  desk: WaitingDesk,
+  holds: (entries: readonly WaitingEntry[]) => boolean,
+): Promise<readonly WaitingEntry[]> {
+  if (holds(desk.entries)) return Promise.resolve(desk.entries);
+  return new Promise((resolve) => {
+    const stop = desk.subscribe((entries) => {
+      if (!holds(entries)) return;
+      stop();
+      resolve(entries);
+    });
+  });
 }
 /** Scans the code during the outage: its "cari" gets no answer. */
 async function scanOffline(d: ReturnType<typeof openDesk>, code: string) {
@@ -195,7 +222,7 @@ test('once the server is back the entries replay in order, each decided as the s
   const sentBefore = http.sent.length;
 
   // The server answers the desk's next request: the replays begin.
-  const daftar = muatDaftar(d.screen, watchedApi(d.api, d.desk));
+  const daftar = d.logic.muatDaftar();
   await replyNext('daftar', '{"status":"success","data":[]}');
   await daftar;
   // The server holds Dani's presence: no second "hadir".
@@ -265,22 +292,23 @@ test('the same code scanned while it waits: not added twice; answered live, its 
   // The server answers the next scan of the same code: it is handled live.
   const live = d.scan('ABC-08');
   await replyNext('cari', cariOf(P.hana));
-  await until(() => d.desk.entries.length === 1);
+  await entriesUntil(d.desk, (entries) => entries.length === 1);
   expect(d.desk.entries[0].code).toBe('ABC-05');
   // The live save holds the desk's one "hadir": the replay of ABC-05 waits for it.
   const liveHadir = await http.next('action=hadir');
   await replyNext('cari', cariOf(P.eva));
   // The tick, and the replay's look at the gate.
-  await until(() => clock.pendingTimers === 2);
+  await clock.timersSet(2);
   clock.advance(GATE_RETRY_MS * 3);
-  await until(() => clock.pendingTimers === 2);
+  expect(clock.pendingTimers).toBe(1);
+  await clock.timersSet(2);
   expect(hadirIds()).toEqual(['8']);
   expect(d.desk.entries[0].state).toBe('memeriksa');
   liveHadir.reply(
     200,
     '{"status":"success","message":"Absensi tercatat: Hana Sudah Kit.","kind":"absen"}',
   );
-  await until(() => !d.screen.get().busy);
+  await d.screen.until((state) => !state.busy);
   expect(d.screen.get().bannerText).toBe('Absensi tercatat: Hana Sudah Kit.');
   clock.advance(GATE_RETRY_MS);
   await replyNext(
@@ -341,7 +369,7 @@ test('a refused replay decides nothing: the entry waits on; an entry can be clea
   await d.desk.start();
   await scanOffline(d, 'ABC-08');
   await scanOffline(d, 'ABC-02');
-  const daftar = muatDaftar(d.screen, watchedApi(d.api, d.desk));
+  const daftar = d.logic.muatDaftar();
   await replyNext('daftar', '{"status":"success","data":[]}');
   await daftar;
   await replyNext('cari', '{"status":"error","message":"Sesi berakhir."}');
@@ -378,7 +406,7 @@ test.each([
   const d = openDesk();
   await d.desk.start();
   await scanOffline(d, 'ABC-99');
-  const daftar = muatDaftar(d.screen, watchedApi(d.api, d.desk));
+  const daftar = d.logic.muatDaftar();
   await replyNext('daftar', '{"status":"success","data":[]}');
   await daftar;
   await replyNext('cari', cariOf(...results));

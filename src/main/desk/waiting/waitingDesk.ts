@@ -2,11 +2,10 @@
 // live closes its entry, and once the server answers again every entry is replayed in
 // the order scanned, through the scan's own rules, so that the server decides each one.
 // A first registration waits for the officer's "Catat": the kit is handed over in person.
-import { isTrue, type JsonObject, textForm, textOr, textOrEmpty } from '../../../json';
+import { isTrue, type JsonObject, recordList, textForm, textOr, textOrEmpty } from '../../../json';
 import { isPaid } from '../../screenKit/paid';
 import type { Clock, Unsubscribe } from '../../../platform/types';
 import { feedbackFor, type Feel, type HadirApi, tepat, TEXTS } from '../HadirLogic';
-import { recordList } from '../recordList';
 import {
   codeKey,
   DECIDED_KEPT_MS,
@@ -48,6 +47,22 @@ export const WAITING_TEXTS = {
 } as const;
 
 type Step = 'next' | 'stop';
+
+/** The request of a scan that got no answer: its "cari", or its "hadir" for the record found. */
+export type UnansweredRequest =
+  { request: 'cari' } | { request: 'hadir'; record: JsonObject | null };
+
+/** Why a replayed entry waits on: its request got no answer, or the server refused it. */
+type WaitReason = 'noAnswer' | 'refused';
+
+/** What an entry shows of the participant a record names. */
+function namedAfter(record: JsonObject): Pick<WaitingEntry, 'nama' | 'noLoa' | 'skimKode'> {
+  return {
+    nama: textOrEmpty(record.nama),
+    noLoa: textOrEmpty(record.no_loa),
+    skimKode: textOrEmpty(record.skim_kode),
+  };
+}
 
 export class WaitingDesk {
   private list: WaitingEntry[] = [];
@@ -125,21 +140,17 @@ export class WaitingDesk {
   }
 
   /**
-   * A scan's "cari" (record null) or "hadir" (hadirSent) ended without an answer. The
-   * code waits, once: an entry for it that still waits takes what is new instead.
+   * A scan's "cari" or "hadir" ended without an answer. The code waits, once: an entry for
+   * it that still waits takes what is new instead.
    */
-  unanswered(code: string, record: JsonObject | null, hadirSent: boolean): void {
+  unanswered(code: string, unanswered: UnansweredRequest): void {
     this.lastFailed = true;
     if (this.disposed) return;
     const key = codeKey(code);
     const same = this.list.find((e) => isUnsettled(e) && codeKey(e.code) === key);
-    const named = record
-      ? {
-          nama: textOrEmpty(record.nama),
-          noLoa: textOrEmpty(record.no_loa),
-          skimKode: textOrEmpty(record.skim_kode),
-        }
-      : {};
+    const record = unanswered.request === 'hadir' ? unanswered.record : null;
+    const hadirSent = unanswered.request === 'hadir';
+    const named = record ? namedAfter(record) : {};
     if (same) {
       this.update(same.id, {
         ...(same.nama === '' ? named : {}),
@@ -227,21 +238,15 @@ export class WaitingDesk {
     try {
       answer = await this.deps.api.get('cari', [['q', entry.code]]);
     } catch {
-      return this.waitAgain(id, {});
+      return this.waitAgain(id, {}, 'noAnswer');
     }
     if (this.disposed) return 'stop';
     if (!this.find(id)) return 'next'; // handled live meanwhile
     // A refusal (an ended session) decides nothing about the participant: it waits on.
-    if (answer.status !== 'success') return this.waitAgain(id, {}, false);
+    if (answer.status !== 'success') return this.waitAgain(id, {}, 'refused');
     const results = recordList(answer.data);
     const match = tepat(results, entry.code);
-    const named = match
-      ? {
-          nama: textOrEmpty(match.nama),
-          noLoa: textOrEmpty(match.no_loa),
-          skimKode: textOrEmpty(match.skim_kode),
-        }
-      : {};
+    const named = match ? namedAfter(match) : {};
     if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
       this.decide(id, {
         ...named,
@@ -303,14 +308,12 @@ export class WaitingDesk {
       answer = await this.deps.api.post('hadir', [['peserta_id', textForm(record.id)]]);
     } catch {
       this.deps.feel('refused');
-      return this.waitAgain(id, { message: TEXTS.gagal, kind: 'bad' });
+      return this.waitAgain(id, { message: TEXTS.gagal, kind: 'bad' }, 'noAnswer');
     }
     if (this.disposed) return 'stop';
     const kind = textOr(answer.kind, 'bad');
     this.decide(id, {
-      nama: textOrEmpty(record.nama),
-      noLoa: textOrEmpty(record.no_loa),
-      skimKode: textOrEmpty(record.skim_kode),
+      ...namedAfter(record),
       message: textOr(answer.message, TEXTS.gagalDefault),
       kind,
       records: [],
@@ -320,8 +323,8 @@ export class WaitingDesk {
     return 'next';
   }
 
-  private waitAgain(id: number, patch: Partial<WaitingEntry>, noAnswer = true): Step {
-    if (noAnswer) this.lastFailed = true;
+  private waitAgain(id: number, patch: Partial<WaitingEntry>, reason: WaitReason): Step {
+    if (reason === 'noAnswer') this.lastFailed = true;
     if (!this.disposed) this.update(id, { ...patch, state: 'menunggu' });
     return 'stop';
   }

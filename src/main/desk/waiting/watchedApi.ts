@@ -1,9 +1,8 @@
 // The desk's requests, watched for the waiting entries: every answer tells that the
 // server is back, every failure that it is not; the requests of one scan also record
 // its code when they get no answer, and close its waiting entry when they do.
-import { type JsonObject, textForm } from '../../../json';
+import { type JsonObject, recordList, textForm } from '../../../json';
 import type { HadirApi } from '../HadirLogic';
-import { recordList } from '../recordList';
 import type { WaitingDesk } from './waitingDesk';
 
 type Watcher = Pick<WaitingDesk, 'answered' | 'failed' | 'unanswered' | 'handledLive'>;
@@ -51,7 +50,7 @@ export function scanApi(api: HadirApi, desk: Watcher, code: string): HadirApi {
       try {
         answer = await api.get(action, parameters);
       } catch (error) {
-        if (action === 'cari') desk.unanswered(code, null, false);
+        if (action === 'cari') desk.unanswered(code, { request: 'cari' });
         else desk.failed();
         throw error;
       }
@@ -67,7 +66,8 @@ export function scanApi(api: HadirApi, desk: Watcher, code: string): HadirApi {
       try {
         answer = await api.post(action, fields, options);
       } catch (error) {
-        if (action === 'hadir') desk.unanswered(code, recordOf(fields), true);
+        if (action === 'hadir')
+          desk.unanswered(code, { request: 'hadir', record: recordOf(fields) });
         else desk.failed();
         throw error;
       }

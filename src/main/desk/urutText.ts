@@ -1,8 +1,5 @@
-// How the entries of the desk's record lists are numbered. The lists themselves are read by
-// json.ts's recordList, which the desk's screens still import from here.
+// How the entries of the desk's record lists are numbered.
 import { type JsonObject, textForm } from '../../json';
-
-export { recordList } from '../../json';
 
 /** A day list's number: the text form of `urut`, at least two characters, filled with "0". */
 export function urutText(record: JsonObject): string {
