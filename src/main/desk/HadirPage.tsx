@@ -20,7 +20,7 @@ import { loadFeedbackOn } from '../screenKit/feedbackPreference';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon, paperIcon } from '../shell/theme/icons';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
-import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
+import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
 import { useWideWindow } from '../shell/theme/wideWindow';
@@ -29,7 +29,6 @@ import {
   bisaDisimpan,
   createHadirLogic,
   type Feel,
-  type HadirLogic,
   type HadirState,
   initialHadirState,
   labelCalon,
@@ -67,7 +66,7 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
   const feel = useFeel(platform);
   const waiting = useWaitingDesk(api, officer, screen, feel);
   // The desk's logic has nothing to end when the screen goes: its answers check the screen.
-  const logic = useScreenLogic<HadirLogic & ScreenLogic>(() =>
+  const logic = useScreenLogic(() =>
     createHadirLogic(screen, { api: waiting.deskApi, scanApiFor: waiting.scanApiFor, feel }),
   );
   const reserve = reserveUnder(state, heights, {
