@@ -76,25 +76,11 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
               {state.message}
             </Text>
           )}
-          <FilledButton
-            testID="login.submit"
-            disabled={state.busy}
-            onPress={() => void logic.submit(username, password)}
-            color={palette.amber}
-            textColor={palette.onAmber}
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-          >
-            {state.busy ? 'Masuk…' : 'Masuk'}
-          </FilledButton>
-          <TextButton
-            mode="text"
-            testID="login.register"
-            textColor={palette.white}
-            onPress={() => void logic.bukaDaftarAkun()}
-          >
-            Daftar akun petugas
-          </TextButton>
+          <LoginButtons
+            busy={state.busy}
+            onSubmit={() => void logic.submit(username, password)}
+            onRegister={() => void logic.bukaDaftarAkun()}
+          />
         </View>
       </ScrollView>
       <ScreenSnack screen={screen} snack={state.snack} testID="login.notice" />
@@ -168,6 +154,41 @@ function PasswordField({
         </Tooltip>
       </View>
     </View>
+  );
+}
+
+/** "Masuk", disabled while a login runs, and the account link, which stays enabled. */
+function LoginButtons({
+  busy,
+  onSubmit,
+  onRegister,
+}: {
+  busy: boolean;
+  onSubmit: () => void;
+  onRegister: () => void;
+}) {
+  return (
+    <>
+      <FilledButton
+        testID="login.submit"
+        disabled={busy}
+        onPress={onSubmit}
+        color={palette.amber}
+        textColor={palette.onAmber}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+      >
+        {busy ? 'Masuk…' : 'Masuk'}
+      </FilledButton>
+      <TextButton
+        mode="text"
+        testID="login.register"
+        textColor={palette.white}
+        onPress={onRegister}
+      >
+        Daftar akun petugas
+      </TextButton>
+    </>
   );
 }
 

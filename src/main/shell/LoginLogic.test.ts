@@ -84,6 +84,18 @@ describe('submit', () => {
     expect(t.loggedIn).toEqual([{ user: {}, banks: [] }]);
   });
 
+  test('a screen gone before the hand-over does not hand over', async () => {
+    const t = setup();
+    const done = t.logic.submit('budi', 'x');
+    const login = await t.http.next('action=login');
+    t.screen.unmount();
+    login.reply(200, '{"status":"success","user":{}}');
+    await done;
+    expect(t.loggedIn).toEqual([]);
+  });
+});
+
+describe('a login that ends without an answer the app can use', () => {
   test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
     ['no connection', async (t) => (await t.http.next('action=login')).fail()],
     ['a JSON list', async (t) => (await t.http.next('action=login')).reply(200, '[]')],
@@ -124,16 +136,6 @@ describe('submit', () => {
     await answer(t);
     await done;
     expect(t.screen.get()).toMatchObject({ message: 'Tidak terhubung ke server.', busy: false });
-    expect(t.loggedIn).toEqual([]);
-  });
-
-  test('a screen gone before the hand-over does not hand over', async () => {
-    const t = setup();
-    const done = t.logic.submit('budi', 'x');
-    const login = await t.http.next('action=login');
-    t.screen.unmount();
-    login.reply(200, '{"status":"success","user":{}}');
-    await done;
     expect(t.loggedIn).toEqual([]);
   });
 });

@@ -39,6 +39,15 @@ async function loggedIn() {
   return { http, sessionStore, clock, screen, logic, api, meSent, cari, settle };
 }
 
+type LoggedIn = Awaited<ReturnType<typeof loggedIn>>;
+
+/** A POST "logout" that the server refuses. */
+async function logoutRefused(t: LoggedIn): Promise<void> {
+  const out = t.api.post('logout');
+  (await t.http.next('action=logout')).reply(200, REFUSED);
+  await out;
+}
+
 describe('a refused session action makes the app ask "me"', () => {
   test.each([
     ["the server's message", ENDED, 'Sesi Anda telah habis.'],
@@ -115,18 +124,12 @@ describe('a refused session action makes the app ask "me"', () => {
     expect(t.meSent()).toBe(1);
   });
 
-  test.each([
-    ['a success', '{"status":"success","data":[]}'],
-    ['a POST "logout" refusal', null],
-  ])('%s asks nothing', async (_name, body) => {
+  test.each<[string, (t: LoggedIn) => Promise<unknown>]>([
+    ['a success', (t) => t.cari('{"status":"success","data":[]}')],
+    ['a POST "logout" refusal', logoutRefused],
+  ])('%s asks nothing', async (_name, answered) => {
     const t = await loggedIn();
-    if (body === null) {
-      const out = t.api.post('logout');
-      (await t.http.next('action=logout')).reply(200, REFUSED);
-      await out;
-    } else {
-      await t.cari(body);
-    }
+    await answered(t);
     expect(t.meSent()).toBe(0);
   });
 

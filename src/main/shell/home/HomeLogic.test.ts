@@ -228,14 +228,15 @@ describe('homeFromUser', () => {
   });
 });
 
+/** The shell of that officer, on a screen that starts in `state`. */
+function shellOf(home: HomeData, state: HomeState = initialHomeState()) {
+  const screen = memoryScreen(state);
+  return { screen, logic: createHomeLogic(screen, { home }) };
+}
+
 describe('buka and pilihTujuan', () => {
   const admin = homeOf('{"role_kode":"Admin"}');
   const register = homeOf('{"role_kode":"Register"}');
-  /** The shell of that officer, on a screen that starts in `state`. */
-  const shellOf = (home: HomeData, state: HomeState = initialHomeState()) => {
-    const screen = memoryScreen(state);
-    return { screen, logic: createHomeLogic(screen, { home }) };
-  };
 
   test.each<[string, HomeData, string, number]>([
     ['Admin, bukti', admin, 'bukti', 1],
