@@ -137,7 +137,10 @@ test('a kept package that changed on disk is downloaded again', async () => {
 });
 
 describe('Android\'s "Install unknown apps" setting of the app', () => {
-  function withSetting(t: ReturnType<typeof setup>, allowed: boolean[], turnOn: boolean) {
+  /** What the officer does in the setting once it is open. */
+  type InSetting = 'switchesOn' | 'leavesOff';
+
+  function withSetting(t: ReturnType<typeof setup>, allowed: boolean[], inSetting: InSetting) {
     const asked: string[] = [];
     let on = false;
     Object.assign(t.fileOpener, {
@@ -147,7 +150,7 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
       },
       async openInstallSetting() {
         asked.push(`setting opened while showing: ${t.screen.get().statusText}`);
-        on = turnOn;
+        on = inSetting === 'switchesOn';
       },
     });
     return asked;
@@ -155,7 +158,7 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
 
   test('off: the setting opens with one sentence; switched on there, the package goes on', async () => {
     const t = setup();
-    const asked = withSetting(t, [false], true);
+    const asked = withSetting(t, [false], 'switchesOn');
     await t.run();
     expect(asked).toEqual([
       'asked',
@@ -168,12 +171,12 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
 
   test('left off: no hand-over, and the status says what to switch on', async () => {
     const t = setup();
-    withSetting(t, [false, false], false);
+    withSetting(t, [false, false], 'leavesOff');
     await t.run();
     expect(t.fileOpener.calls).toEqual([]);
     expect(t.screen.get()).toEqual({ busy: false, statusText: INSTALLS_REFUSED_TEXT });
     // The package stays kept: switched on later, the retry needs no download.
-    withSetting(t, [true], true);
+    withSetting(t, [true], 'switchesOn');
     await t.run();
     expect(t.fileOpener.calls).toHaveLength(1);
     expect(downloads()).toHaveLength(1);
@@ -181,7 +184,7 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
 
   test('on already: straight to the installer, no setting', async () => {
     const t = setup();
-    const asked = withSetting(t, [true], true);
+    const asked = withSetting(t, [true], 'switchesOn');
     await t.run();
     expect(asked).toEqual(['asked']);
     expect(t.fileOpener.calls).toHaveLength(1);
