@@ -10,6 +10,7 @@ import {
   roleChip,
 } from './ProfileLogic';
 import { memoryScreen } from '../../screenKit/screenState';
+import { storageKeyOf } from '../../desk/waiting/waitingEntry';
 
 /**
  * A real Api over a scripted transport and a store that write one shared log, so the
@@ -134,14 +135,18 @@ describe('logout', () => {
 });
 
 describe('the Keluar button', () => {
-  function profileOf(t: ReturnType<typeof rig>, onLogout: () => void = t.onLogout) {
+  function profileOf(
+    t: ReturnType<typeof rig>,
+    onLogout: () => void = t.onLogout,
+    appStorage = new MemoryAppStorage(),
+  ) {
     const screen = memoryScreen(initialProfileState());
     const logic = createProfileLogic(screen, {
       api: t.api,
       onLogout,
       username: 'sari',
       sessionStore: t.store,
-      appStorage: new MemoryAppStorage(),
+      appStorage,
     });
     return { screen, logic };
   }
@@ -170,5 +175,34 @@ describe('the Keluar button', () => {
     });
     await expect(t.answered(logic.tekanKeluar, SUCCESS)).resolves.toBeUndefined();
     expect(screen.get().snack.shown).toBe(false);
+  });
+
+  test('entries that would be lost: asked first, nothing sent until the answer; only yes logs out', async () => {
+    const t = rig();
+    const appStorage = new MemoryAppStorage();
+    const waiting = { code: 'ABC-01', state: 'menunggu' };
+    appStorage.data.set(storageKeyOf('sari'), JSON.stringify({ v: 1, entries: [waiting] }));
+    // The entries go once the logout has handed over, without holding it up.
+    let removed!: () => void;
+    const forgotten = new Promise<void>((resolve) => (removed = resolve));
+    const remove = appStorage.remove.bind(appStorage);
+    appStorage.remove = async (key) => {
+      await remove(key);
+      removed();
+    };
+    const { screen, logic } = profileOf(t, t.onLogout, appStorage);
+
+    await logic.tekanKeluar();
+    expect(screen.get().lost).toBe(1);
+    await logic.jawabKeluar(false);
+    expect(screen.get().lost).toBeNull();
+    expect(t.http.sent).toEqual([]);
+
+    await logic.tekanKeluar();
+    await t.answered(() => logic.jawabKeluar(true), SUCCESS);
+    expect(screen.get().lost).toBeNull();
+    expect(t.onLogout).toHaveBeenCalledTimes(1);
+    await forgotten;
+    expect(appStorage.data.has(storageKeyOf('sari'))).toBe(false);
   });
 });
