@@ -23,8 +23,8 @@ export const initialLoginState = (notice = ''): LoginState => ({
 });
 
 /**
- * The snack bar shown from the first paint: `showSnack` needs a screen that is already
- * shown, and a notice shown a paint later would flash the page without it.
+ * The snack bar the screen opens with. `showSnack` changes a screen that is already shown;
+ * the notice is part of the state the screen starts in, so it shows from the first paint.
  */
 function openingSnack(text: string): Snack {
   return { ...NO_SNACK, text, serial: NO_SNACK.serial + 1, shown: true };
