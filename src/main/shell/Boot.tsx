@@ -7,16 +7,16 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppEnv } from './AppEnv';
 import {
   type BootScreenKind,
+  type BootLogic,
   type BootView,
-  buka,
   chooseScreen,
+  createBootLogic,
   initialBootState,
-  keluar,
-  masuk,
 } from './BootLogic';
 import { Home } from './home/Home';
 import { Login, type LoginProps } from './Login';
 import { BUSY_LABEL } from '../screenKit/accessibility';
+import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
 import { WajibUpdate } from './WajibUpdate';
@@ -24,15 +24,17 @@ import { WajibUpdate } from './WajibUpdate';
 export function Boot() {
   const env = useAppEnv();
   const [state, screen] = useScreenState(initialBootState);
+  const logic = useScreenLogic((): BootLogic & ScreenLogic =>
+    createBootLogic(screen, { platform: env.platform, serverOrigin: env.serverOrigin }),
+  );
 
   useEffect(() => {
-    const deps = { platform: env.platform, serverOrigin: env.serverOrigin };
     const unsubscribe = env.platform.lifecycle.onResumed(() => {
-      void buka(screen, deps);
+      void logic.buka();
     });
-    void buka(screen, deps);
+    void logic.buka();
     return unsubscribe;
-  }, [env, screen]);
+  }, [env, logic]);
 
   const kind = chooseScreen(state);
   return (
@@ -41,11 +43,7 @@ export function Boot() {
       {kind === 'update' ? (
         <WajibUpdate />
       ) : (
-        <BootViewShown
-          view={state.view}
-          onLoggedIn={(user, banks) => masuk(screen, user, banks, env.platform.clock)}
-          onLogout={() => keluar(screen)}
-        />
+        <BootViewShown view={state.view} onLoggedIn={logic.masuk} onLogout={logic.keluar} />
       )}
     </>
   );

@@ -3,11 +3,9 @@ import { ScriptedTransport } from '../../testing/scriptedTransport';
 import {
   type BootState,
   type BootView,
-  buka,
   chooseScreen,
+  createBootLogic,
   initialBootState,
-  keluar,
-  masuk,
 } from './BootLogic';
 import { memoryScreen } from '../screenKit/screenState';
 import { bootFacts } from '../../testing/bootFacts';
@@ -19,8 +17,11 @@ function setup(stored: Record<string, string> = {}) {
   const sessionStore = new MemorySessionStore(stored);
   const clock = new FakeClock();
   const screen = memoryScreen<BootState>(initialBootState());
-  const deps = { platform: { http, sessionStore, clock }, serverOrigin: ORIGIN };
-  return { http, sessionStore, clock, screen, deps, run: () => buka(screen, deps) };
+  const logic = createBootLogic(screen, {
+    platform: { http, sessionStore, clock },
+    serverOrigin: ORIGIN,
+  });
+  return { http, sessionStore, clock, screen, logic, run: () => logic.buka() };
 }
 
 const ME_OK = '{"status":"success","csrf_token":"fresh","user":{"nama":"Nia"},"banks":["BCA"]}';
@@ -175,9 +176,9 @@ describe('buka', () => {
   test('masuk and keluar change only the officer and banks', () => {
     const t = setup();
     t.screen.set({ view: { screen: 'login', api: {} as never, notice: '' }, booted: true });
-    masuk(t.screen, { nama: 'Nia' }, ['BNI'], t.clock);
+    t.logic.masuk({ nama: 'Nia' }, ['BNI']);
     expect(chooseScreen(t.screen.get())).toBe('home');
-    keluar(t.screen);
+    t.logic.keluar();
     expect(bootFacts(t.screen.get())).toMatchObject({ user: null, banks: [], booted: true });
     expect(chooseScreen(t.screen.get())).toBe('login');
   });
@@ -187,10 +188,10 @@ test('a "me" answer with a null token keeps the loaded one', async () => {
   const http = new ScriptedTransport();
   const sessionStore = new MemorySessionStore({ cookie: 'S=1', csrf: 'loaded' });
   const screen = memoryScreen<BootState>(initialBootState());
-  const run = buka(screen, {
+  const run = createBootLogic(screen, {
     platform: { http, sessionStore, clock: new FakeClock() },
     serverOrigin: ORIGIN,
-  });
+  }).buka();
   (await http.next('versi.php')).reply(200, '{"kode":15}');
   (await http.next('action=me')).reply(200, '{"status":"success","csrf_token":null,"user":{}}');
   await run;

@@ -57,12 +57,27 @@ export function chooseScreen(state: BootState): BootScreenKind {
   return state.updateRequired ? 'update' : state.view.screen;
 }
 
-export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Promise<void> {
-  // At start: letters and side files of broken downloads from more than a day ago go.
-  const files = deps.platform.files;
-  if (!screen.get().booted && files)
-    void removeLeftovers(files, deps.platform.clock.now() - LEFTOVER_MAX_AGE_MS);
-  const perlu = await RilisAplikasi.perluUpdate(deps.platform, deps.serverOrigin);
+/** What the boot's actions share: the screen and its dependencies. */
+interface BootContext extends BootDeps {
+  screen: ScreenHandle<BootState>;
+}
+
+export function createBootLogic(screen: ScreenHandle<BootState>, deps: BootDeps) {
+  const context: BootContext = { ...deps, screen };
+  return {
+    buka: () => buka(context),
+    masuk: (user: JsonObject, banks: string[]) => masuk(context, user, banks),
+    keluar: () => keluar(context),
+  };
+}
+
+export type BootLogic = ReturnType<typeof createBootLogic>;
+
+/** The release check, then (once the update is not required) the session. */
+async function buka(context: BootContext): Promise<void> {
+  const { screen, platform, serverOrigin } = context;
+  if (!screen.get().booted) removeOldLeftovers(context);
+  const perlu = await RilisAplikasi.perluUpdate(platform, serverOrigin);
   if (!screen.mounted) return;
   if (perlu) {
     screen.set({ updateRequired: true, booted: true });
@@ -73,32 +88,54 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
     if (now.updateRequired) screen.set({ updateRequired: false });
     return;
   }
+  const loaded = await loadSession(context);
+  if (loaded === null || !screen.mounted) return;
+  showSession(context, loaded.api, loaded.answer);
+}
 
+/** At start: letters and side files of broken downloads from more than a day ago go. */
+function removeOldLeftovers({ platform }: BootContext): void {
+  if (platform.files)
+    void removeLeftovers(platform.files, platform.clock.now() - LEFTOVER_MAX_AGE_MS);
+}
+
+/**
+ * The stored session and the server's "me" answer to it (null when there is no cookie to
+ * ask with or the asking failed); null when the store failed: nothing changes then, and
+ * the next resume tries again.
+ */
+async function loadSession({
+  platform,
+  serverOrigin,
+}: BootContext): Promise<{ api: Api; answer: JsonObject | null } | null> {
   let api: Api;
   try {
-    api = await Api.load(deps.platform, deps.serverOrigin);
+    api = await Api.load(platform, serverOrigin);
   } catch {
-    // The store failed: nothing changes, the next resume tries again.
-    return;
+    return null;
   }
   let answer: JsonObject | null = null;
   // Where the browser holds the cookie the page cannot tell whether there is one: ask.
-  if (api.cookie !== '' || deps.platform.sessionStore.browserHoldsCookie) {
+  if (api.cookie !== '' || platform.sessionStore.browserHoldsCookie) {
     try {
       answer = await api.get('me');
     } catch {
       answer = null;
     }
   }
-  if (!screen.mounted) return;
+  return { api, answer };
+}
 
+/** The login when "me" gave no officer, else the home shell of the officer it gave. */
+function showSession(context: BootContext, api: Api, answer: JsonObject | null): void {
+  const { screen } = context;
   const officer = officerOf(answer);
   if (answer === null || officer === null) {
     screen.set({ view: { screen: 'login', api, notice: '' }, updateRequired: false, booted: true });
     return;
   }
   api.confirmSession(answer);
-  const watch = watchSession(screen, api, deps.platform.clock);
+  const watch = watchSession(context, api);
   screen.set({
     view: { screen: 'home', api, user: officer.user, banks: officer.banks, watch },
     updateRequired: false,
@@ -110,15 +147,12 @@ export async function buka(screen: ScreenHandle<BootState>, deps: BootDeps): Pro
  * Starts watching the session just begun: a refused action makes the watch ask "me", and a
  * refused "me" ends it here too (sessionWatch.ts).
  */
-function watchSession(
-  screen: ScreenHandle<BootState>,
-  api: Api,
-  clock: Pick<AppPlatform['clock'], 'now'>,
-): SessionWatch {
+function watchSession(context: BootContext, api: Api): SessionWatch {
+  const { screen, platform } = context;
   stopWatch(screen.get().view);
   const watch = new SessionWatch({
     askMe: () => api.get('me'),
-    now: () => clock.now(),
+    now: () => platform.clock.now(),
     onConfirmed: (answer) => api.confirmSession(answer),
     onEnded: (message) => void sesiBerakhir(screen, api, watch, message),
   });
@@ -149,19 +183,16 @@ async function sesiBerakhir(
   }
 }
 
-export function masuk(
-  screen: ScreenHandle<BootState>,
-  user: JsonObject,
-  banks: string[],
-  clock: Pick<AppPlatform['clock'], 'now'>,
-): void {
-  const api = apiOf(screen.get().view);
+/** The login screen's hand-over: the officer and banks of a successful login. */
+function masuk(context: BootContext, user: JsonObject, banks: string[]): void {
+  const api = apiOf(context.screen.get().view);
   if (api === null) return;
-  const watch = watchSession(screen, api, clock);
-  screen.set({ view: { screen: 'home', api, user, banks, watch } });
+  const watch = watchSession(context, api);
+  context.screen.set({ view: { screen: 'home', api, user, banks, watch } });
 }
 
-export function keluar(screen: ScreenHandle<BootState>): void {
+/** The logout's hand-over: back to the login, with the same client. */
+function keluar({ screen }: BootContext): void {
   const view = screen.get().view;
   if (view.screen === 'waiting') return;
   stopWatch(view);

@@ -11,7 +11,7 @@ import { theme } from './theme/theme';
 
 const ORIGIN = 'https://panitia.kalvoren.example.org';
 
-function renderLogin() {
+function renderLogin(notice?: string) {
   const http = new ScriptedTransport();
   const platform = createTestPlatform({ http });
   const api = new Api(platform, ORIGIN);
@@ -19,7 +19,7 @@ function renderLogin() {
   render(
     <PaperProvider theme={theme}>
       <AppEnvContext.Provider value={{ platform, serverOrigin: ORIGIN }}>
-        <Login api={api} onLoggedIn={onLoggedIn} />
+        <Login api={api} onLoggedIn={onLoggedIn} notice={notice} />
       </AppEnvContext.Provider>
     </PaperProvider>,
   );
@@ -94,4 +94,36 @@ test('on Android a shown password uses the visible-password keyboard, a hidden o
   expect(keyboard()).toBe('visible-password');
   fireEvent.press(screen.getByLabelText('Sembunyikan sandi'));
   expect(keyboard()).toBe('default');
+});
+
+describe('the notice of a login shown again', () => {
+  const NOTICE = 'Sesi berakhir. Silakan masuk lagi.';
+
+  async function advance(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  test('shows in the snack bar as the screen opens, for 4 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      renderLogin(NOTICE);
+      expect(screen.getByTestId('login.notice')).toHaveTextContent(NOTICE, { exact: true });
+      // The bar appears over 200 ms, stays 4 s and fades in 100 ms.
+      await advance(3500);
+      await advance(150);
+      expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+      await advance(700);
+      await advance(200);
+      expect(screen.queryByText(NOTICE)).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('without one there is no snack bar', () => {
+    renderLogin();
+    expect(screen.queryByTestId('login.notice')).not.toBeOnTheScreen();
+  });
 });

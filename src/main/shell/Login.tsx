@@ -1,7 +1,7 @@
 // The login screen: user name, password, the message line and the account link.
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
@@ -10,14 +10,15 @@ import { useAppEnv } from './AppEnv';
 import { FilledButton } from '../screenKit/FilledButton';
 import { paperIcon } from './theme/icons';
 import {
-  bukaDaftarAkun,
+  createLoginLogic,
   initialLoginState,
+  type LoginLogic,
   type OnLoggedIn,
-  submit,
-  toggleShowPassword,
 } from './LoginLogic';
 import { PAGE_HEADING } from '../screenKit/accessibility';
+import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
+import { ScreenSnack } from '../screenKit/snack';
 import { iconButtonTarget, palette, textFieldProps } from './theme/theme';
 
 const logo = require('../../../assets/logo-kalvoren.png');
@@ -31,11 +32,17 @@ export interface LoginProps {
 
 export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
   const env = useAppEnv();
-  const [state, screen] = useScreenState(initialLoginState);
-  const [noticeShown, setNoticeShown] = useState(notice !== '');
+  const [state, screen] = useScreenState(() => initialLoginState(notice));
+  const logic = useScreenLogic((): LoginLogic & ScreenLogic =>
+    createLoginLogic(screen, {
+      api,
+      onLoggedIn,
+      urlOpener: env.platform.urlOpener,
+      serverOrigin: env.serverOrigin,
+    }),
+  );
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const eyeTooltip = state.showPassword ? 'Sembunyikan sandi' : 'Tampilkan sandi';
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior="height" role="main">
@@ -45,21 +52,7 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
         testID="login.page"
       >
         <View style={styles.column}>
-          <View style={styles.logoBox}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="cover"
-              accessibilityIgnoresInvertColors
-            />
-          </View>
-          <Text variant="headlineMedium" style={styles.title} {...PAGE_HEADING}>
-            KALVOREN XIII
-          </Text>
-          <Text style={styles.subtitle}>Aplikasi petugas</Text>
-          <Text style={styles.host} testID="login.host">
-            {hostOf(env.serverOrigin)}
-          </Text>
+          <LoginHeading host={hostOf(env.serverOrigin)} />
           <TextInput
             {...textFieldProps}
             label="Nama pengguna"
@@ -72,70 +65,130 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
             autoComplete="username"
             style={[textFieldProps.style, styles.field]}
           />
-          <View style={styles.passwordBox}>
-            <TextInput
-              {...textFieldProps}
-              label="Sandi"
-              accessibilityLabel="Sandi"
-              testID="login.password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={!state.showPassword}
-              // A shown password still stays out of the keyboard's suggestions and memory.
-              keyboardType={passwordKeyboard(state.showPassword, Platform.OS)}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              style={textFieldProps.style}
-              contentStyle={styles.passwordText}
-            />
-            <View style={styles.eye}>
-              <Tooltip title={eyeTooltip}>
-                <IconButton
-                  icon={paperIcon(state.showPassword ? 'visibilityOff' : 'visibility')}
-                  accessibilityLabel={eyeTooltip}
-                  style={iconButtonTarget}
-                  testID="login.togglePassword"
-                  onPress={() => toggleShowPassword(screen)}
-                />
-              </Tooltip>
-            </View>
-          </View>
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            shown={state.showPassword}
+            onToggle={logic.toggleShowPassword}
+          />
           {state.message !== '' && (
             <Text style={styles.message} testID="login.message">
               {state.message}
             </Text>
           )}
-          <FilledButton
-            testID="login.submit"
-            disabled={state.busy}
-            onPress={() => void submit(screen, api, onLoggedIn, username, password)}
-            color={palette.amber}
-            textColor={palette.onAmber}
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-          >
-            {state.busy ? 'Masuk…' : 'Masuk'}
-          </FilledButton>
-          <TextButton
-            mode="text"
-            testID="login.register"
-            textColor={palette.white}
-            onPress={() => void bukaDaftarAkun(screen, env.platform.urlOpener, env.serverOrigin)}
-          >
-            Daftar akun petugas
-          </TextButton>
+          <LoginButtons
+            busy={state.busy}
+            onSubmit={() => void logic.submit(username, password)}
+            onRegister={() => void logic.bukaDaftarAkun()}
+          />
         </View>
       </ScrollView>
-      <Snackbar
-        visible={noticeShown}
-        onDismiss={() => setNoticeShown(false)}
-        duration={4000}
-        testID="login.notice"
-      >
-        {notice}
-      </Snackbar>
+      <ScreenSnack screen={screen} snack={state.snack} testID="login.notice" />
     </KeyboardAvoidingView>
+  );
+}
+
+/** The logo, the app's title and the host of the server the app speaks to. */
+function LoginHeading({ host }: { host: string }) {
+  return (
+    <>
+      <View style={styles.logoBox}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <Text variant="headlineMedium" style={styles.title} {...PAGE_HEADING}>
+        KALVOREN XIII
+      </Text>
+      <Text style={styles.subtitle}>Aplikasi petugas</Text>
+      <Text style={styles.host} testID="login.host">
+        {host}
+      </Text>
+    </>
+  );
+}
+
+/** The password field with the eye button at its end that shows or hides the password. */
+function PasswordField({
+  value,
+  onChangeText,
+  shown,
+  onToggle,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  shown: boolean;
+  onToggle: () => void;
+}) {
+  const eyeTooltip = shown ? 'Sembunyikan sandi' : 'Tampilkan sandi';
+  return (
+    <View style={styles.passwordBox}>
+      <TextInput
+        {...textFieldProps}
+        label="Sandi"
+        accessibilityLabel="Sandi"
+        testID="login.password"
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={!shown}
+        // A shown password still stays out of the keyboard's suggestions and memory.
+        keyboardType={passwordKeyboard(shown, Platform.OS)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        style={textFieldProps.style}
+        contentStyle={styles.passwordText}
+      />
+      <View style={styles.eye}>
+        <Tooltip title={eyeTooltip}>
+          <IconButton
+            icon={paperIcon(shown ? 'visibilityOff' : 'visibility')}
+            accessibilityLabel={eyeTooltip}
+            style={iconButtonTarget}
+            testID="login.togglePassword"
+            onPress={onToggle}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+/** "Masuk", disabled while a login runs, and the account link, which stays enabled. */
+function LoginButtons({
+  busy,
+  onSubmit,
+  onRegister,
+}: {
+  busy: boolean;
+  onSubmit: () => void;
+  onRegister: () => void;
+}) {
+  return (
+    <>
+      <FilledButton
+        testID="login.submit"
+        disabled={busy}
+        onPress={onSubmit}
+        color={palette.amber}
+        textColor={palette.onAmber}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+      >
+        {busy ? 'Masuk…' : 'Masuk'}
+      </FilledButton>
+      <TextButton
+        mode="text"
+        testID="login.register"
+        textColor={palette.white}
+        onPress={onRegister}
+      >
+        Daftar akun petugas
+      </TextButton>
+    </>
   );
 }
 

@@ -1,13 +1,7 @@
 import { Api } from '../../api/Api';
 import { FakeUrlOpener, MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import {
-  bukaDaftarAkun,
-  initialLoginState,
-  type LoginState,
-  submit,
-  toggleShowPassword,
-} from './LoginLogic';
+import { createLoginLogic, initialLoginState, type LoginState } from './LoginLogic';
 import { memoryScreen } from '../screenKit/screenState';
 
 const ORIGIN = 'https://event.example.org';
@@ -19,7 +13,9 @@ function setup() {
   const screen = memoryScreen<LoginState>(initialLoginState());
   const loggedIn: unknown[] = [];
   const onLoggedIn = (user: unknown, banks: string[]) => loggedIn.push({ user, banks });
-  return { http, sessionStore, api, screen, loggedIn, onLoggedIn };
+  const urlOpener = new FakeUrlOpener();
+  const logic = createLoginLogic(screen, { api, onLoggedIn, urlOpener, serverOrigin: ORIGIN });
+  return { http, sessionStore, api, screen, loggedIn, urlOpener, logic };
 }
 
 const fieldsOf = (t: ReturnType<typeof setup>) => t.http.sent[0].multipart?.fields;
@@ -28,7 +24,7 @@ describe('submit', () => {
   test('trims the user name only; busy while waiting; success saves then hands over', async () => {
     const t = setup();
     t.screen.set({ message: 'old' });
-    const done = submit(t.screen, t.api, t.onLoggedIn, '  budi \t', ' sandi rahasia ');
+    const done = t.logic.submit('  budi \t', ' sandi rahasia ');
     expect(t.screen.get()).toMatchObject({ busy: true, message: '' });
     expect(fieldsOf(t)).toEqual([
       ['username', 'budi'],
@@ -51,7 +47,7 @@ describe('submit', () => {
 
   test('both fields empty are still sent', async () => {
     const t = setup();
-    const done = submit(t.screen, t.api, t.onLoggedIn, '', '');
+    const done = t.logic.submit('', '');
     expect(fieldsOf(t)).toEqual([
       ['username', ''],
       ['password', ''],
@@ -69,7 +65,7 @@ describe('submit', () => {
     ['without status', '{"message":"Coba lagi"}', 'Coba lagi'],
   ])('a refusal %s', async (_name, body, message) => {
     const t = setup();
-    const done = submit(t.screen, t.api, t.onLoggedIn, 'budi', 'x');
+    const done = t.logic.submit('budi', 'x');
     (await t.http.next('action=login')).reply(200, body);
     await done;
     expect(t.screen.get()).toMatchObject({ message, busy: false });
@@ -80,7 +76,7 @@ describe('submit', () => {
   test('a success without csrf_token leaves an empty token, which is saved', async () => {
     const t = setup();
     t.api.restoreSession({ csrfToken: 'stale', cookie: t.api.cookie });
-    const done = submit(t.screen, t.api, t.onLoggedIn, 'budi', 'x');
+    const done = t.logic.submit('budi', 'x');
     (await t.http.next('action=login')).reply(200, '{"status":"success","user":{}}');
     await done;
     expect(t.api.csrfToken).toBe('');
@@ -88,6 +84,18 @@ describe('submit', () => {
     expect(t.loggedIn).toEqual([{ user: {}, banks: [] }]);
   });
 
+  test('a screen gone before the hand-over does not hand over', async () => {
+    const t = setup();
+    const done = t.logic.submit('budi', 'x');
+    const login = await t.http.next('action=login');
+    t.screen.unmount();
+    login.reply(200, '{"status":"success","user":{}}');
+    await done;
+    expect(t.loggedIn).toEqual([]);
+  });
+});
+
+describe('a login that ends without an answer the app can use', () => {
   test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
     ['no connection', async (t) => (await t.http.next('action=login')).fail()],
     ['a JSON list', async (t) => (await t.http.next('action=login')).reply(200, '[]')],
@@ -97,6 +105,10 @@ describe('submit', () => {
         (await t.http.next('action=login')).reply(500, '<h1>500</h1>', {
           'content-type': 'text/html',
         }),
+    ],
+    [
+      'a success without a user',
+      async (t) => (await t.http.next('action=login')).reply(200, '{"status":"success"}'),
     ],
     [
       'a user that is not an object',
@@ -120,20 +132,10 @@ describe('submit', () => {
     ],
   ])('%s: "Tidak terhubung ke server." and the button usable again', async (_name, answer) => {
     const t = setup();
-    const done = submit(t.screen, t.api, t.onLoggedIn, 'budi', 'x');
+    const done = t.logic.submit('budi', 'x');
     await answer(t);
     await done;
     expect(t.screen.get()).toMatchObject({ message: 'Tidak terhubung ke server.', busy: false });
-    expect(t.loggedIn).toEqual([]);
-  });
-
-  test('a screen gone before the hand-over does not hand over', async () => {
-    const t = setup();
-    const done = submit(t.screen, t.api, t.onLoggedIn, 'budi', 'x');
-    const login = await t.http.next('action=login');
-    t.screen.unmount();
-    login.reply(200, '{"status":"success","user":{}}');
-    await done;
     expect(t.loggedIn).toEqual([]);
   });
 });
@@ -142,21 +144,24 @@ describe('the eye toggle and the registration link', () => {
   test('toggling keeps the message', () => {
     const t = setup();
     t.screen.set({ message: 'Gagal masuk' });
-    toggleShowPassword(t.screen);
-    expect(t.screen.get()).toEqual({ message: 'Gagal masuk', busy: false, showPassword: true });
-    toggleShowPassword(t.screen);
+    t.logic.toggleShowPassword();
+    expect(t.screen.get()).toEqual({
+      ...initialLoginState(),
+      message: 'Gagal masuk',
+      showPassword: true,
+    });
+    t.logic.toggleShowPassword();
     expect(t.screen.get().showPassword).toBe(false);
   });
 
   test('opens the page; only a failure shows a message, and busy is left alone', async () => {
     const t = setup();
-    const opener = new FakeUrlOpener();
     t.screen.set({ busy: true, message: 'x' });
-    await bukaDaftarAkun(t.screen, opener, ORIGIN);
-    expect(opener.opened).toEqual(['https://event.example.org/daftar.php']);
+    await t.logic.bukaDaftarAkun();
+    expect(t.urlOpener.opened).toEqual(['https://event.example.org/daftar.php']);
     expect(t.screen.get()).toMatchObject({ busy: true, message: 'x' });
-    opener.result = false;
-    await bukaDaftarAkun(t.screen, opener, ORIGIN);
+    t.urlOpener.result = false;
+    await t.logic.bukaDaftarAkun();
     expect(t.screen.get()).toMatchObject({
       busy: true,
       message: 'Tidak dapat membuka halaman daftar akun.',

@@ -6,18 +6,29 @@ import type { UrlOpener } from '../../platform/types';
 import { BadAnswerError } from '../../api/decode';
 import { failureText, type FailureWording } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
+import { NO_SNACK, type Snack, type WithSnack } from '../screenKit/snack';
 
-export interface LoginState {
+export interface LoginState extends WithSnack {
   message: string;
   busy: boolean;
   showPassword: boolean;
 }
 
-export const initialLoginState = (): LoginState => ({
+/** The screen as it opens; a notice (why the officer is back here) shows in the snack bar. */
+export const initialLoginState = (notice = ''): LoginState => ({
   message: '',
   busy: false,
   showPassword: false,
+  snack: notice === '' ? NO_SNACK : openingSnack(notice),
 });
+
+/**
+ * The snack bar the screen opens with. `showSnack` changes a screen that is already shown;
+ * the notice is part of the state the screen starts in, so it shows from the first paint.
+ */
+function openingSnack(text: string): Snack {
+  return { ...NO_SNACK, text, serial: NO_SNACK.serial + 1, shown: true };
+}
 
 export const LOGIN_REFUSED_DEFAULT = 'Gagal masuk';
 export const REGISTRATION_PAGE_FAILED = 'Tidak dapat membuka halaman daftar akun.';
@@ -41,13 +52,31 @@ export function officerOf(answer: JsonObject | null): { user: JsonObject; banks:
   }
 }
 
-export async function submit(
-  screen: ScreenHandle<LoginState>,
-  api: Api,
-  onLoggedIn: OnLoggedIn,
-  username: string,
-  password: string,
-): Promise<void> {
+export interface LoginDeps {
+  api: Api;
+  onLoggedIn: OnLoggedIn;
+  urlOpener: UrlOpener;
+  serverOrigin: string;
+}
+
+/** What the login's actions share: the screen and its dependencies. */
+interface LoginContext extends LoginDeps {
+  screen: ScreenHandle<LoginState>;
+}
+
+export function createLoginLogic(screen: ScreenHandle<LoginState>, deps: LoginDeps) {
+  const context: LoginContext = { ...deps, screen };
+  return {
+    submit: (username: string, password: string) => submit(context, username, password),
+    bukaDaftarAkun: () => bukaDaftarAkun(context),
+    toggleShowPassword: () => screen.set({ showPassword: !screen.get().showPassword }),
+  };
+}
+
+export type LoginLogic = ReturnType<typeof createLoginLogic>;
+
+async function submit(context: LoginContext, username: string, password: string): Promise<void> {
+  const { screen, api } = context;
   screen.set({ busy: true, message: '' });
   try {
     const answer = await api.post('login', [
@@ -55,38 +84,36 @@ export async function submit(
       ['password', password],
     ]);
     if (answer.status !== 'success') {
-      const message = answer.message;
-      screen.set({
-        message:
-          message === undefined || message === null ? LOGIN_REFUSED_DEFAULT : textForm(message),
-        busy: false,
-      });
+      screen.set({ message: refusalText(answer), busy: false });
       return;
     }
     api.adoptSession(answer);
     await api.saveSession();
     if (!screen.mounted) return;
-    const officer = officerOf(answer);
-    if (officer === null) {
-      const unusable = new BadAnswerError('the login answer has no usable officer record');
-      screen.set({ message: failureText(unusable, LOGIN_WORDING), busy: false });
-      return;
-    }
-    onLoggedIn(officer.user, officer.banks);
+    handOver(context, answer);
   } catch (error) {
     screen.set({ message: failureText(error, LOGIN_WORDING), busy: false });
   }
 }
 
-export async function bukaDaftarAkun(
-  screen: ScreenHandle<LoginState>,
-  urlOpener: UrlOpener,
-  serverOrigin: string,
-): Promise<void> {
-  const opened = await urlOpener.openExternal(serverOrigin + PATHS.accountRegistration);
-  if (!opened) screen.set({ message: REGISTRATION_PAGE_FAILED });
+/** The server's word for a refused login, or the default when it gave none. */
+function refusalText(answer: JsonObject): string {
+  const message = answer.message;
+  return message === undefined || message === null ? LOGIN_REFUSED_DEFAULT : textForm(message);
 }
 
-export function toggleShowPassword(screen: ScreenHandle<LoginState>): void {
-  screen.set({ showPassword: !screen.get().showPassword });
+/** The officer of a success answer goes to the boot screen; an answer without one is unreadable. */
+function handOver({ screen, onLoggedIn }: LoginContext, answer: JsonObject): void {
+  const officer = officerOf(answer);
+  if (officer === null) {
+    const unusable = new BadAnswerError('the login answer has no usable officer record');
+    screen.set({ message: failureText(unusable, LOGIN_WORDING), busy: false });
+    return;
+  }
+  onLoggedIn(officer.user, officer.banks);
+}
+
+async function bukaDaftarAkun({ screen, urlOpener, serverOrigin }: LoginContext): Promise<void> {
+  const opened = await urlOpener.openExternal(serverOrigin + PATHS.accountRegistration);
+  if (!opened) screen.set({ message: REGISTRATION_PAGE_FAILED });
 }

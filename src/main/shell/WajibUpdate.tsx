@@ -3,15 +3,20 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useAppEnv } from './AppEnv';
+import { type AppEnv, useAppEnv } from './AppEnv';
 import { BUSY_LABEL, PAGE_HEADING } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from './theme/icons';
-import { useScreenState } from '../screenKit/screenState';
+import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
+import { type ScreenHandle, useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
-import { initialWajibUpdateState, pasang } from './WajibUpdateLogic';
+import {
+  createWajibUpdateLogic,
+  initialWajibUpdateState,
+  type WajibUpdateState,
+} from './WajibUpdateLogic';
 import { pageReloader } from '../../platform/pageReload/pageReload';
-import { initialWebUpdateState, muatUlang, mulaiWebUpdate } from './WebUpdateLogic';
+import { createWebUpdateLogic, initialWebUpdateState } from './WebUpdateLogic';
 
 export interface WajibUpdateProps {
   /** The web page's reloader (null on Android, which installs a package instead). */
@@ -24,18 +29,11 @@ export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
     reloader ? initialWebUpdateState() : initialWajibUpdateState(env.serverOrigin),
   );
 
-  useEffect(() => {
-    if (reloader) {
-      mulaiWebUpdate(screen, reloader, env.platform.clock.now());
-      return;
-    }
-    void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin });
-  }, [env, screen, reloader]);
+  const logic = useScreenLogic(() => createUpdateLogic(screen, env, reloader));
 
-  const install = () => {
-    if (reloader) muatUlang(screen, reloader, env.platform.clock.now());
-    else void pasang(screen, { platform: env.platform, serverOrigin: env.serverOrigin });
-  };
+  useEffect(() => {
+    logic.open();
+  }, [logic]);
 
   return (
     <View style={styles.page} role="main" testID="update.page">
@@ -63,7 +61,7 @@ export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
             textColor={palette.onAmber}
             style={styles.button}
             contentStyle={styles.buttonContent}
-            onPress={install}
+            onPress={logic.install}
           >
             Pasang pembaruan
           </FilledButton>
@@ -71,6 +69,27 @@ export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
       </View>
     </View>
   );
+}
+
+/**
+ * What the screen does when it opens and at "Pasang pembaruan": the web build reloads the
+ * page, Android downloads and installs the package.
+ */
+function createUpdateLogic(
+  screen: ScreenHandle<WajibUpdateState>,
+  env: AppEnv,
+  reloader: WajibUpdateProps['reloader'],
+): ScreenLogic & { open(): void; install(): void } {
+  if (reloader) {
+    const web = createWebUpdateLogic(screen, { reloader, clock: env.platform.clock });
+    return { open: web.mulaiWebUpdate, install: web.muatUlang };
+  }
+  const android = createWajibUpdateLogic(screen, {
+    platform: env.platform,
+    serverOrigin: env.serverOrigin,
+  });
+  const pasang = () => void android.pasang();
+  return { open: pasang, install: pasang };
 }
 
 const styles = StyleSheet.create({

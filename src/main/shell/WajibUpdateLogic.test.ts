@@ -17,7 +17,7 @@ import {
   INSTALLER_CLOSED_TEXT,
   INSTALLS_REFUSED_TEXT,
   OPENING_TEXT,
-  pasang,
+  createWajibUpdateLogic,
   type WajibUpdateState,
 } from './WajibUpdateLogic';
 
@@ -36,11 +36,22 @@ afterEach(async () => {
 function setup(origin = demo.origin, beginLimitMs?: number) {
   const fileOpener = new FakeFileOpener();
   const screen = memoryScreen<WajibUpdateState>(initialWajibUpdateState(origin));
-  const platform = { http: createNodeTransport(), files, fileOpener };
+  // The removals the attempt starts, so that a test can await the files it let go.
+  const removals: Promise<void>[] = [];
+  const tracked: NodeTempFiles = Object.assign(Object.create(files), {
+    remove: (path: string) => {
+      const removal = files.remove(path);
+      removals.push(removal);
+      return removal;
+    },
+  });
+  const platform = { http: createNodeTransport(), files: tracked, fileOpener };
+  const logic = createWajibUpdateLogic(screen, { platform, serverOrigin: origin, beginLimitMs });
   return {
     screen,
     fileOpener,
-    run: () => pasang(screen, { platform, serverOrigin: origin, beginLimitMs }),
+    run: () => logic.pasang(),
+    removalsDone: () => Promise.all(removals.splice(0)),
   };
 }
 
@@ -89,7 +100,7 @@ test.each([
   demo.setFault({ ...fault, path: '/downloads/kalvoren.php' });
   const t = setup();
   await t.run();
-  await new Promise((r) => setTimeout(r, 20));
+  await t.removalsDone();
   expect(t.fileOpener.calls).toEqual([]);
   const names = (await files.list()).map((f) => f.name);
   expect(names).toEqual(['kalvoren-petugas.apk']);
@@ -126,7 +137,10 @@ test('a kept package that changed on disk is downloaded again', async () => {
 });
 
 describe('Android\'s "Install unknown apps" setting of the app', () => {
-  function withSetting(t: ReturnType<typeof setup>, allowed: boolean[], turnOn: boolean) {
+  /** What the officer does in the setting once it is open. */
+  type InSetting = 'switchesOn' | 'leavesOff';
+
+  function withSetting(t: ReturnType<typeof setup>, allowed: boolean[], inSetting: InSetting) {
     const asked: string[] = [];
     let on = false;
     Object.assign(t.fileOpener, {
@@ -136,7 +150,7 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
       },
       async openInstallSetting() {
         asked.push(`setting opened while showing: ${t.screen.get().statusText}`);
-        on = turnOn;
+        on = inSetting === 'switchesOn';
       },
     });
     return asked;
@@ -144,7 +158,7 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
 
   test('off: the setting opens with one sentence; switched on there, the package goes on', async () => {
     const t = setup();
-    const asked = withSetting(t, [false], true);
+    const asked = withSetting(t, [false], 'switchesOn');
     await t.run();
     expect(asked).toEqual([
       'asked',
@@ -157,12 +171,12 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
 
   test('left off: no hand-over, and the status says what to switch on', async () => {
     const t = setup();
-    withSetting(t, [false, false], false);
+    withSetting(t, [false, false], 'leavesOff');
     await t.run();
     expect(t.fileOpener.calls).toEqual([]);
     expect(t.screen.get()).toEqual({ busy: false, statusText: INSTALLS_REFUSED_TEXT });
     // The package stays kept: switched on later, the retry needs no download.
-    withSetting(t, [true], true);
+    withSetting(t, [true], 'switchesOn');
     await t.run();
     expect(t.fileOpener.calls).toHaveLength(1);
     expect(downloads()).toHaveLength(1);
@@ -170,7 +184,7 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
 
   test('on already: straight to the installer, no setting', async () => {
     const t = setup();
-    const asked = withSetting(t, [true], true);
+    const asked = withSetting(t, [true], 'switchesOn');
     await t.run();
     expect(asked).toEqual(['asked']);
     expect(t.fileOpener.calls).toHaveLength(1);
@@ -226,12 +240,15 @@ describe('one attempt per process', () => {
   test("a screen that joins late shows the running attempt's text and gets its outcome", async () => {
     const first = setup();
     let answer!: (outcome: OpenFileOutcome) => void;
+    let handedOver!: () => void;
+    const atInstaller = new Promise<void>((resolve) => (handedOver = resolve));
     first.fileOpener.outcome = () =>
       new Promise<OpenFileOutcome>((resolve) => {
         answer = resolve;
+        handedOver();
       });
     const running = first.run();
-    await waitUntil(() => first.fileOpener.calls.length === 1);
+    await atInstaller;
 
     const late = setup();
     const joined = late.run();
@@ -263,8 +280,3 @@ test.each([
   expect(t.screen.get()).toEqual({ busy: false, statusText: FAILED_TEXT });
   expect(t.fileOpener.calls).toEqual([]);
 });
-
-async function waitUntil(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error('condition not reached');
-}

@@ -44,13 +44,20 @@ export interface PasangDeps {
   beginLimitMs?: number;
 }
 
+/** What the screen's action needs: the screen and its dependencies. */
+interface WajibUpdateContext extends PasangDeps {
+  screen: ScreenHandle<WajibUpdateState>;
+}
+
 /** The start of every ZIP file, and so of every Android package. */
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
 
 /**
- * One download and hand-over under way; the whole process shares it, because
- * every attempt writes the same file and a second one would truncate what the
- * first is still writing (and then both would hand a mixed file over).
+ * One download and hand-over under way. It lives at module level, not in a screen's logic:
+ * the whole process shares it, because every attempt writes the same file and a second one
+ * would truncate what the first is still writing (and then both would hand a mixed file
+ * over), and a resume that demands the update again makes a new screen while the old
+ * screen's download still runs.
  */
 interface Attempt {
   statusText: string;
@@ -63,8 +70,9 @@ let running: Attempt | null = null;
 /**
  * The package of this process that arrived whole (its length is the answer's
  * Content-Length) and reads as a ZIP file: a retry hands it over again instead of
- * downloading it anew. A new start of the app downloads again (the release may have
- * changed meanwhile).
+ * downloading it anew, also from a new update screen (a resume makes one), so it is kept
+ * at module level for the life of the process. A new start of the app downloads again
+ * (the release may have changed meanwhile).
  */
 let kept: { path: string; size: number } | null = null;
 
@@ -175,16 +183,23 @@ function startAttempt(deps: PasangDeps): Attempt {
   return attempt;
 }
 
+export function createWajibUpdateLogic(screen: ScreenHandle<WajibUpdateState>, deps: PasangDeps) {
+  const context: WajibUpdateContext = { ...deps, screen };
+  return {
+    pasang: () => pasang(context),
+  };
+}
+
+export type WajibUpdateLogic = ReturnType<typeof createWajibUpdateLogic>;
+
 /**
  * Downloads the package and hands it to the installer. While an attempt is
  * under way (started by an earlier screen, say), this one joins it: the screen
  * shows that attempt's progress text and its outcome.
  */
-export async function pasang(
-  screen: ScreenHandle<WajibUpdateState>,
-  deps: PasangDeps,
-): Promise<void> {
-  const attempt = running ?? startAttempt(deps);
+async function pasang(context: WajibUpdateContext): Promise<void> {
+  const { screen } = context;
+  const attempt = running ?? startAttempt(context);
   screen.set({ busy: true, statusText: attempt.statusText });
   const follow = (statusText: string) => screen.set({ statusText });
   attempt.followers.add(follow);

@@ -3,6 +3,7 @@
 // a reload brought is still demanded to update, the server still serves an older build, and
 // the screen says so instead of reloading again.
 import type { PageReloader } from '../../platform/pageReload/pageReload';
+import type { Clock } from '../../platform/types';
 import type { ScreenHandle } from '../screenKit/screenState';
 import type { WajibUpdateState } from './WajibUpdateLogic';
 
@@ -16,27 +17,40 @@ export const initialWebUpdateState = (): WajibUpdateState => ({
   busy: true,
 });
 
+export interface WebUpdateDeps {
+  reloader: PageReloader;
+  clock: Pick<Clock, 'now'>;
+}
+
+/** What the web update's actions share: the screen and its dependencies. */
+interface WebUpdateContext extends WebUpdateDeps {
+  screen: ScreenHandle<WajibUpdateState>;
+}
+
+export function createWebUpdateLogic(screen: ScreenHandle<WajibUpdateState>, deps: WebUpdateDeps) {
+  const context: WebUpdateContext = { ...deps, screen };
+  return {
+    mulaiWebUpdate: () => mulaiWebUpdate(context),
+    muatUlang: () => muatUlang(context),
+  };
+}
+
+export type WebUpdateLogic = ReturnType<typeof createWebUpdateLogic>;
+
 /** When the screen opens: after an update reload, the build is still old; otherwise reload. */
-export function mulaiWebUpdate(
-  screen: ScreenHandle<WajibUpdateState>,
-  reloader: PageReloader,
-  now: number,
-): void {
-  const at = reloader.takeUpdateReload();
+function mulaiWebUpdate(context: WebUpdateContext): void {
+  const now = context.clock.now();
+  const at = context.reloader.takeUpdateReload();
   if (at !== null && now >= at && now - at <= RELOAD_MARK_MAX_AGE_MS) {
-    screen.set({ busy: false, statusText: WEB_STALE_TEXT });
+    context.screen.set({ busy: false, statusText: WEB_STALE_TEXT });
     return;
   }
-  muatUlang(screen, reloader, now);
+  muatUlang(context);
 }
 
 /** Reloads the page to the build the origin serves now ("Pasang pembaruan" on the web). */
-export function muatUlang(
-  screen: ScreenHandle<WajibUpdateState>,
-  reloader: PageReloader,
-  now: number,
-): void {
+function muatUlang({ screen, reloader, clock }: WebUpdateContext): void {
   screen.set({ busy: true, statusText: WEB_RELOADING_TEXT });
-  reloader.markUpdateReload(now);
+  reloader.markUpdateReload(clock.now());
   reloader.reload();
 }

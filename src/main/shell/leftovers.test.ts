@@ -4,7 +4,7 @@ import { Api } from '../../api/Api';
 import { MemorySessionStore, FakeClock } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { type BootState, buka, initialBootState } from './BootLogic';
+import { type BootState, createBootLogic, initialBootState } from './BootLogic';
 import { logout } from './home/ProfileLogic';
 import { memoryScreen } from '../screenKit/screenState';
 import { isLeftover, LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
@@ -90,7 +90,10 @@ test('at start: letters and side files older than a day go, the rest stays', asy
     clock: new FakeClock(NOW),
     files,
   };
-  const run = buka(screen, { platform, serverOrigin: 'https://event.example.org' });
+  const run = createBootLogic(screen, {
+    platform,
+    serverOrigin: 'https://event.example.org',
+  }).buka();
   (await http.next('versi.php')).reply(200, '{"kode":15}');
   await run;
   await removalsDone();
@@ -130,17 +133,18 @@ test("a logout while a letter downloads leaves that download's side file; the le
   let finish!: () => void;
   const gate = new Promise<void>((resolve) => (finish = resolve));
   let sidePath = '';
-  let written = false;
+  let wrote!: () => void;
+  const written = new Promise<void>((resolve) => (wrote = resolve));
   http.downloadResult = async (request) => {
     sidePath = request.targetPath;
     await files.writeFile(request.targetPath, new TextEncoder().encode('%PDF-1.4 letter'));
-    written = true;
+    wrote();
     await gate;
     return { status: 200, headers: {} };
   };
   const api = new Api({ http, sessionStore: new MemorySessionStore(), files });
   const downloading = api.downloadLoaPdf(8, 'LoA-ABC-02-Bagus.pdf');
-  while (!written) await new Promise((r) => setImmediate(r));
+  await written;
 
   await removeLeftovers(files);
   expect(await left()).toEqual([sidePath.slice(sidePath.lastIndexOf('/') + 1)]);

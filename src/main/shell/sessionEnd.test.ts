@@ -3,7 +3,7 @@ import { SESSION_CHECK_INTERVAL_MS, SESSION_ENDED_DEFAULT } from '../../api/sess
 import { FakeClock, MemorySessionStore } from '../../platform/fakes';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { bootFacts } from '../../testing/bootFacts';
-import { type BootState, buka, chooseScreen, initialBootState, keluar, masuk } from './BootLogic';
+import { type BootState, chooseScreen, createBootLogic, initialBootState } from './BootLogic';
 import { memoryScreen } from '../screenKit/screenState';
 
 const ORIGIN = 'https://event.example.org';
@@ -17,7 +17,11 @@ async function loggedIn() {
   const sessionStore = new MemorySessionStore({ cookie: 'S=1', csrf: 'tok' });
   const clock = new FakeClock();
   const screen = memoryScreen<BootState>(initialBootState());
-  const run = buka(screen, { platform: { http, sessionStore, clock }, serverOrigin: ORIGIN });
+  const logic = createBootLogic(screen, {
+    platform: { http, sessionStore, clock },
+    serverOrigin: ORIGIN,
+  });
+  const run = logic.buka();
   (await http.next('versi.php')).reply(200, '{"kode":15}');
   (await http.next('action=me')).reply(200, ME_OK);
   await run;
@@ -32,7 +36,16 @@ async function loggedIn() {
   };
   /** Lets the client finish what it does with an answer just given. */
   const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-  return { http, sessionStore, clock, screen, api, meSent, cari, settle };
+  return { http, sessionStore, clock, screen, logic, api, meSent, cari, settle };
+}
+
+type LoggedIn = Awaited<ReturnType<typeof loggedIn>>;
+
+/** A POST "logout" that the server refuses. */
+async function logoutRefused(t: LoggedIn): Promise<void> {
+  const out = t.api.post('logout');
+  (await t.http.next('action=logout')).reply(200, REFUSED);
+  await out;
 }
 
 describe('a refused session action makes the app ask "me"', () => {
@@ -111,18 +124,12 @@ describe('a refused session action makes the app ask "me"', () => {
     expect(t.meSent()).toBe(1);
   });
 
-  test.each([
-    ['a success', '{"status":"success","data":[]}'],
-    ['a POST "logout" refusal', null],
-  ])('%s asks nothing', async (_name, body) => {
+  test.each<[string, (t: LoggedIn) => Promise<unknown>]>([
+    ['a success', (t) => t.cari('{"status":"success","data":[]}')],
+    ['a POST "logout" refusal', logoutRefused],
+  ])('%s asks nothing', async (_name, answered) => {
     const t = await loggedIn();
-    if (body === null) {
-      const out = t.api.post('logout');
-      (await t.http.next('action=logout')).reply(200, REFUSED);
-      await out;
-    } else {
-      await t.cari(body);
-    }
+    await answered(t);
     expect(t.meSent()).toBe(0);
   });
 
@@ -138,8 +145,8 @@ describe('a refused session action makes the app ask "me"', () => {
     const t = await loggedIn();
     await t.cari(REFUSED);
     const me = await t.http.next('action=me');
-    keluar(t.screen);
-    masuk(t.screen, { nama: 'Nia' }, [], t.clock);
+    t.logic.keluar();
+    t.logic.masuk({ nama: 'Nia' }, []);
     me.reply(200, ENDED);
     await t.settle();
     expect(chooseScreen(t.screen.get())).toBe('home');

@@ -8,22 +8,23 @@ import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
 import { SLOTS } from './features';
 import {
-  buka,
+  createHomeLogic,
   effectiveIndex,
   type HomeData,
+  type HomeLogic,
   type HomeState,
   homeFromUser,
   initialHomeState,
   menuTiles,
   pageIdentity,
-  pilihTujuan,
   type Slot,
   slots,
 } from './HomeLogic';
 import { paperIcon } from '../theme/icons';
 import { NavBar } from './NavBar';
 import { PAGE_HEADING } from '../../screenKit/accessibility';
-import { type ScreenHandle, useScreenState } from '../../screenKit/screenState';
+import { type ScreenLogic, useScreenLogic } from '../../screenKit/screenLogic';
+import { useScreenState } from '../../screenKit/screenState';
 import { iconButtonTarget, palette } from '../theme/theme';
 import { readableColumn, useWideWindow } from '../theme/wideWindow';
 
@@ -40,6 +41,7 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
     [api, user, banks, onLogout],
   );
   const [state, screen] = useScreenState(initialHomeState);
+  const logic = useScreenLogic((): HomeLogic & ScreenLogic => createHomeLogic(screen, { home }));
   const insets = useSafeAreaInsets();
   const wide = useWideWindow();
 
@@ -49,30 +51,7 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
 
   return (
     <View style={styles.shell}>
-      <View
-        style={[styles.topBar, { paddingTop: insets.top + 8 }]}
-        role="banner"
-        testID="home.topBar"
-      >
-        <View style={styles.titles}>
-          <Text style={styles.title} {...PAGE_HEADING}>
-            KALVOREN XIII
-          </Text>
-          <Text style={styles.nama} numberOfLines={1} testID="home.nama">
-            {home.nama}
-          </Text>
-        </View>
-        <Tooltip title="Profil">
-          <IconButton
-            icon={paperIcon('person')}
-            iconColor={palette.white}
-            accessibilityLabel="Profil"
-            style={iconButtonTarget}
-            testID="home.profil"
-            onPress={() => buka(screen, home, 'profil')}
-          />
-        </Tooltip>
-      </View>
+      <TopBar nama={home.nama} top={insets.top} onProfil={() => logic.buka('profil')} />
       {/* Keyed by the slot's screen identity: a new identity discards the old screen.
           In a wide window lists and forms keep a readable width; the desk lays itself out. */}
       <View
@@ -80,14 +59,14 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
         role="main"
         key={pageIdentity(slot, state)}
       >
-        {slotPage(slot, home, state, screen)}
+        {slotPage(slot, home, state, logic)}
       </View>
       {/* The bottom bar is the page's navigation; its tabs keep their tab list inside. */}
       <View role="navigation">
         <NavBar
           destinations={list.map((s) => ({ key: s.key, label: s.label, icon: s.icon }))}
           selected={index}
-          onSelect={(i) => pilihTujuan(screen, i)}
+          onSelect={logic.pilihTujuan}
           bottomInset={insets.bottom}
           testID="home.nav"
         />
@@ -96,20 +75,41 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
   );
 }
 
+/** The navy bar at the top: the app's title, the officer's name and the profile button. */
+function TopBar({ nama, top, onProfil }: { nama: string; top: number; onProfil: () => void }) {
+  return (
+    <View style={[styles.topBar, { paddingTop: top + 8 }]} role="banner" testID="home.topBar">
+      <View style={styles.titles}>
+        <Text style={styles.title} {...PAGE_HEADING}>
+          KALVOREN XIII
+        </Text>
+        <Text style={styles.nama} numberOfLines={1} testID="home.nama">
+          {nama}
+        </Text>
+      </View>
+      <Tooltip title="Profil">
+        <IconButton
+          icon={paperIcon('person')}
+          iconColor={palette.white}
+          accessibilityLabel="Profil"
+          style={iconButtonTarget}
+          testID="home.profil"
+          onPress={onProfil}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
 /** The home shell; `Home.fromUser` turns the officer record into the shell's fields. */
 export const Home = Object.assign(HomeShell, { fromUser: homeFromUser });
 
-function slotPage(
-  slot: Slot,
-  home: HomeData,
-  state: HomeState,
-  screen: ScreenHandle<HomeState>,
-): ReactNode {
+function slotPage(slot: Slot, home: HomeData, state: HomeState, logic: HomeLogic): ReactNode {
   return SLOTS[slot.key].page({
     ...home,
     tiles: menuTiles(home),
     daftarJenis: state.daftarJenis,
-    open: (key, jenis) => buka(screen, home, key, jenis),
+    open: logic.buka,
   });
 }
 

@@ -3,15 +3,15 @@ import { decodeJson, isJsonObject, type JsonObject, JsonNumber } from '../../../
 import { MemorySessionStore } from '../../../platform/fakes';
 import type { HttpTransport } from '../../../platform/types';
 import {
-  buka,
+  createHomeLogic,
   effectiveIndex,
   type HomeData,
+  type HomeState,
   homeFromUser,
   initialHomeState,
   menuOn,
   menuTiles,
   pageIdentity,
-  pilihTujuan,
   slots,
 } from './HomeLogic';
 import { memoryScreen } from '../../screenKit/screenState';
@@ -228,6 +228,12 @@ describe('homeFromUser', () => {
   });
 });
 
+/** The shell of that officer, on a screen that starts in `state`. */
+function shellOf(home: HomeData, state: HomeState = initialHomeState()) {
+  const screen = memoryScreen(state);
+  return { screen, logic: createHomeLogic(screen, { home }) };
+}
+
 describe('buka and pilihTujuan', () => {
   const admin = homeOf('{"role_kode":"Admin"}');
   const register = homeOf('{"role_kode":"Register"}');
@@ -243,16 +249,16 @@ describe('buka and pilihTujuan', () => {
     ['an unknown key', admin, 'pengaturan', 0],
     ['home', admin, 'home', 0],
   ])('%s selects position %p', (_name, home, key, expected) => {
-    const screen = memoryScreen({ ...initialHomeState(), selectedIndex: 3 });
-    buka(screen, home, key);
+    const { screen, logic } = shellOf(home, { ...initialHomeState(), selectedIndex: 3 });
+    logic.buka(key);
     expect(screen.get().selectedIndex).toBe(expected);
   });
 
   test('opening the daily list by key sets its kind and raises its generation each time', () => {
-    const screen = memoryScreen(initialHomeState());
-    buka(screen, admin, 'daftar', 'absensi');
+    const { screen, logic } = shellOf(admin);
+    logic.buka('daftar', 'absensi');
     expect(screen.get()).toEqual({ selectedIndex: 6, daftarJenis: 'absensi', daftarGeneration: 1 });
-    buka(screen, admin, 'daftar');
+    logic.buka('daftar');
     expect(screen.get()).toEqual({
       selectedIndex: 6,
       daftarJenis: 'registrasi',
@@ -261,11 +267,11 @@ describe('buka and pilihTujuan', () => {
   });
 
   test('opening another kind while the daily list is shown keeps the slot and renews the screen', () => {
-    const screen = memoryScreen(initialHomeState());
-    buka(screen, admin, 'daftar', 'registrasi');
+    const { screen, logic } = shellOf(admin);
+    logic.buka('daftar', 'registrasi');
     const before = screen.get();
     const slot = slots(admin)[before.selectedIndex];
-    buka(screen, admin, 'daftar', 'absensi');
+    logic.buka('daftar', 'absensi');
     const after = screen.get();
     expect(after.selectedIndex).toBe(before.selectedIndex);
     expect(after.daftarJenis).toBe('absensi');
@@ -273,29 +279,29 @@ describe('buka and pilihTujuan', () => {
   });
 
   test('other keys leave kind and generation alone', () => {
-    const screen = memoryScreen({
+    const { screen, logic } = shellOf(admin, {
       selectedIndex: 6,
-      daftarJenis: 'absensi' as const,
+      daftarJenis: 'absensi',
       daftarGeneration: 4,
     });
-    buka(screen, admin, 'jadwal', 'registrasi');
+    logic.buka('jadwal', 'registrasi');
     expect(screen.get()).toEqual({ selectedIndex: 5, daftarJenis: 'absensi', daftarGeneration: 4 });
   });
 
   test('the daily list asked for by an officer without one still counts, and shows the start page', () => {
     const home = homeOf('{"role_kode":"Admin","menus":{"daftar":false}}');
-    const screen = memoryScreen({ ...initialHomeState(), selectedIndex: 2 });
-    buka(screen, home, 'daftar', 'absensi');
+    const { screen, logic } = shellOf(home, { ...initialHomeState(), selectedIndex: 2 });
+    logic.buka('daftar', 'absensi');
     expect(screen.get()).toEqual({ selectedIndex: 0, daftarJenis: 'absensi', daftarGeneration: 1 });
   });
 
   test('a bottom-bar choice changes only the selection', () => {
-    const screen = memoryScreen({
+    const { screen, logic } = shellOf(admin, {
       selectedIndex: 0,
-      daftarJenis: 'absensi' as const,
+      daftarJenis: 'absensi',
       daftarGeneration: 3,
     });
-    pilihTujuan(screen, 6);
+    logic.pilihTujuan(6);
     expect(screen.get()).toEqual({ selectedIndex: 6, daftarJenis: 'absensi', daftarGeneration: 3 });
   });
 

@@ -95,13 +95,29 @@ export const initialHomeState = (): HomeState => ({
   daftarGeneration: 0,
 });
 
+export interface HomeDeps {
+  /** The officer's menus and role, which decide the slots. */
+  home: Pick<HomeData, 'menus' | 'roleKode'>;
+}
+
+/** What the shell's actions share: the screen and the officer. */
+interface HomeContext extends HomeDeps {
+  screen: ScreenHandle<HomeState>;
+}
+
+export function createHomeLogic(screen: ScreenHandle<HomeState>, deps: HomeDeps) {
+  const context: HomeContext = { ...deps, screen };
+  return {
+    buka: (key: string, jenis?: DaftarJenis) => buka(context, key, jenis),
+    // A destination chosen in the bottom bar: only the selection changes.
+    pilihTujuan: (index: number) => screen.set({ selectedIndex: index }),
+  };
+}
+
+export type HomeLogic = ReturnType<typeof createHomeLogic>;
+
 /** Shows the slot with that key, or the start page when the officer has no such slot. */
-export function buka(
-  screen: ScreenHandle<HomeState>,
-  home: Pick<HomeData, 'menus' | 'roleKode'>,
-  key: string,
-  jenis: DaftarJenis = 'registrasi',
-): void {
+function buka({ screen, home }: HomeContext, key: string, jenis: DaftarJenis = 'registrasi'): void {
   const patch: Partial<HomeState> = {};
   if (key === 'daftar') {
     patch.daftarJenis = jenis;
@@ -110,11 +126,6 @@ export function buka(
   const position = slots(home).findIndex((s) => s.key === key);
   patch.selectedIndex = position < 0 ? 0 : position;
   screen.set(patch);
-}
-
-/** A destination chosen in the bottom bar: only the selection changes. */
-export function pilihTujuan(screen: ScreenHandle<HomeState>, index: number): void {
-  screen.set({ selectedIndex: index });
 }
 
 /** The slot position to show; anything out of range shows the start page. */

@@ -1,38 +1,32 @@
 import { Api } from '../../../api/Api';
-import { MemorySessionStore } from '../../../platform/fakes';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../../platform/types';
+import { MemoryAppStorage, MemorySessionStore } from '../../../platform/fakes';
+import { type PendingRequest, ScriptedTransport } from '../../../testing/scriptedTransport';
 import {
   badgeLetter,
+  createProfileLogic,
+  initialProfileState,
   logout,
   nameLine,
   roleChip,
-  tekanKeluar,
-  initialProfileState,
 } from './ProfileLogic';
 import { memoryScreen } from '../../screenKit/screenState';
-
-const json = (body: string, headers: Record<string, string> = {}): HttpResponse => ({
-  status: 200,
-  headers: { 'content-type': 'application/json', ...headers },
-  body: new TextEncoder().encode(body),
-});
+import { storageKeyOf } from '../../desk/waiting/waitingEntry';
 
 /**
- * A real Api over a transport and store that write one shared log, so the
+ * A real Api over a scripted transport and a store that write one shared log, so the
  * order of request, store writes and hand-over can be read back.
  */
-function rig(answer: (request: HttpRequest) => Promise<HttpResponse>) {
+function rig() {
   const log: string[] = [];
-  const http: HttpTransport = {
-    async send(request) {
-      const fields = Object.fromEntries(request.multipart?.fields ?? []);
-      log.push(
-        `${request.method} ${new URL(request.url).searchParams.get('action')}` +
-          ` cookie=${request.headers.Cookie ?? ''} csrf=${fields.csrf_token ?? ''}`,
-      );
-      return answer(request);
-    },
-    download: () => Promise.reject(new Error('no download expected')),
+  const http = new ScriptedTransport();
+  const send = http.send.bind(http);
+  http.send = (request) => {
+    const fields = Object.fromEntries(request.multipart?.fields ?? []);
+    log.push(
+      `${request.method} ${new URL(request.url).searchParams.get('action')}` +
+        ` cookie=${request.headers.Cookie ?? ''} csrf=${fields.csrf_token ?? ''}`,
+    );
+    return send(request);
   };
   const store = new MemorySessionStore({
     base: 'http://127.0.0.1:9',
@@ -49,8 +43,16 @@ function rig(answer: (request: HttpRequest) => Promise<HttpResponse>) {
   const onLogout = jest.fn(() => {
     log.push('onLogout');
   });
-  return { api, store, log, onLogout };
+  /** Runs a logout and gives its request the answer. */
+  const answered = async (run: () => Promise<void>, answer: (p: PendingRequest) => void) => {
+    const done = run();
+    answer(await http.next('action=logout'));
+    await done;
+  };
+  return { http, api, store, log, onLogout, answered };
 }
+
+const SUCCESS = (p: PendingRequest) => p.reply(200, '{"status":"success"}');
 
 const EXPECTED_LOG = [
   'POST logout cookie=sid=old csrf=tok-1',
@@ -85,36 +87,37 @@ describe('what the profile shows', () => {
 
 describe('logout', () => {
   test('the request goes out with the old session, which is emptied only after it has finished', async () => {
-    let release!: (response: HttpResponse) => void;
-    const { api, log, onLogout } = rig(
-      () => new Promise<HttpResponse>((resolve) => (release = resolve)),
-    );
+    const { http, api, log, onLogout } = rig();
     const done = logout(api, onLogout);
-    await new Promise((r) => setTimeout(r, 0));
+    const request = await http.next('action=logout');
     expect(log).toEqual(['POST logout cookie=sid=old csrf=tok-1']);
     expect([api.cookie, api.csrfToken]).toEqual(['sid=old', 'tok-1']);
 
-    release(json('{"status":"success"}'));
+    SUCCESS(request);
     await done;
     expect(log).toEqual(EXPECTED_LOG);
     expect([api.cookie, api.csrfToken]).toEqual(['', '']);
   });
 
-  test.each<[string, () => Promise<HttpResponse>]>([
-    ['the server is unreachable', () => Promise.reject(new Error('ECONNREFUSED'))],
-    ['the server refuses', async () => json('{"status":"error","message":"CSRF tidak valid"}')],
+  test.each<[string, (p: PendingRequest) => void]>([
+    ['the server is unreachable', (p) => p.fail(new Error('ECONNREFUSED'))],
+    ['the server refuses', (p) => p.reply(200, '{"status":"error","message":"CSRF tidak valid"}')],
     [
       'the answer is not JSON',
-      async () => json('<html>502</html>', { 'content-type': 'text/html' }),
+      (p) => p.reply(200, '<html>502</html>', { 'content-type': 'text/html' }),
     ],
     // A cookie the logout answer sets must not survive the logout either.
     [
       'the answer sets a new cookie',
-      async () => json('{"status":"success"}', { 'set-cookie': 'sid=new; Path=/' }),
+      (p) =>
+        p.reply(200, '{"status":"success"}', {
+          'content-type': 'application/json',
+          'set-cookie': 'sid=new; Path=/',
+        }),
     ],
   ])('completes when %s', async (_name, answer) => {
-    const { api, store, log, onLogout } = rig(answer);
-    await logout(api, onLogout);
+    const { api, store, log, onLogout, answered } = rig();
+    await answered(() => logout(api, onLogout), answer);
     expect(log).toEqual(EXPECTED_LOG);
     expect(store.data.get('cookie')).toBe('');
     expect(store.data.get('csrf')).toBe('');
@@ -122,9 +125,9 @@ describe('logout', () => {
   });
 
   test('a failing store stops it before the hand-over, with the session already emptied in memory', async () => {
-    const { api, store, onLogout } = rig(async () => json('{"status":"success"}'));
+    const { api, store, onLogout, answered } = rig();
     store.failNext('setItem');
-    await expect(logout(api, onLogout)).rejects.toThrow();
+    await expect(answered(() => logout(api, onLogout), SUCCESS)).rejects.toThrow();
     expect(onLogout).not.toHaveBeenCalled();
     expect([api.cookie, api.csrfToken]).toEqual(['', '']);
     expect(store.data.get('cookie')).toBe('sid=old');
@@ -132,28 +135,74 @@ describe('logout', () => {
 });
 
 describe('the Keluar button', () => {
-  test('a failing store shows the snack bar and keeps the profile; the next try completes', async () => {
-    const { api, store, onLogout } = rig(async () => json('{"status":"success"}'));
+  function profileOf(
+    t: ReturnType<typeof rig>,
+    onLogout: () => void = t.onLogout,
+    appStorage = new MemoryAppStorage(),
+  ) {
     const screen = memoryScreen(initialProfileState());
-    store.failNext('setItem');
-    await tekanKeluar(screen, api, onLogout);
-    expect(screen.get().snackVisible).toBe(true);
-    expect(onLogout).not.toHaveBeenCalled();
+    const logic = createProfileLogic(screen, {
+      api: t.api,
+      onLogout,
+      username: 'sari',
+      sessionStore: t.store,
+      appStorage,
+    });
+    return { screen, logic };
+  }
 
-    await tekanKeluar(screen, api, onLogout);
-    expect(screen.get().snackVisible).toBe(false);
-    expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(store.data.get('cookie')).toBe('');
+  test('a failing store shows the snack bar and keeps the profile; the next try completes', async () => {
+    const t = rig();
+    const { screen, logic } = profileOf(t);
+    t.store.failNext('setItem');
+    await t.answered(logic.tekanKeluar, SUCCESS);
+    expect(screen.get().snack).toMatchObject({
+      shown: true,
+      text: 'Sesi belum terhapus dari perangkat. Coba lagi.',
+    });
+    expect(t.onLogout).not.toHaveBeenCalled();
+
+    await t.answered(logic.tekanKeluar, SUCCESS);
+    expect(screen.get().snack.shown).toBe(false);
+    expect(t.onLogout).toHaveBeenCalledTimes(1);
+    expect(t.store.data.get('cookie')).toBe('');
   });
 
   test('a fault in the hand-over is not reported as a store failure and escapes nothing', async () => {
-    const { api } = rig(async () => json('{"status":"success"}'));
-    const screen = memoryScreen(initialProfileState());
-    await expect(
-      tekanKeluar(screen, api, () => {
-        throw new Error('boot screen fault');
-      }),
-    ).resolves.toBeUndefined();
-    expect(screen.get().snackVisible).toBe(false);
+    const t = rig();
+    const { screen, logic } = profileOf(t, () => {
+      throw new Error('boot screen fault');
+    });
+    await expect(t.answered(logic.tekanKeluar, SUCCESS)).resolves.toBeUndefined();
+    expect(screen.get().snack.shown).toBe(false);
+  });
+
+  test('entries that would be lost: asked first, nothing sent until the answer; only yes logs out', async () => {
+    const t = rig();
+    const appStorage = new MemoryAppStorage();
+    const waiting = { code: 'ABC-01', state: 'menunggu' };
+    appStorage.data.set(storageKeyOf('sari'), JSON.stringify({ v: 1, entries: [waiting] }));
+    // The entries go once the logout has handed over, without holding it up.
+    let removed!: () => void;
+    const forgotten = new Promise<void>((resolve) => (removed = resolve));
+    const remove = appStorage.remove.bind(appStorage);
+    appStorage.remove = async (key) => {
+      await remove(key);
+      removed();
+    };
+    const { screen, logic } = profileOf(t, t.onLogout, appStorage);
+
+    await logic.tekanKeluar();
+    expect(screen.get().lost).toBe(1);
+    await logic.jawabKeluar(false);
+    expect(screen.get().lost).toBeNull();
+    expect(t.http.sent).toEqual([]);
+
+    await logic.tekanKeluar();
+    await t.answered(() => logic.jawabKeluar(true), SUCCESS);
+    expect(screen.get().lost).toBeNull();
+    expect(t.onLogout).toHaveBeenCalledTimes(1);
+    await forgotten;
+    expect(appStorage.data.has(storageKeyOf('sari'))).toBe(false);
   });
 });

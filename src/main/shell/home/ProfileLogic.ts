@@ -1,9 +1,11 @@
 // What the profile shows and how logout forgets the session.
 import type { Api } from '../../../api/Api';
-import type { SessionStore, TempFiles } from '../../../platform/types';
+import type { AppStorage, SessionStore, TempFiles } from '../../../platform/types';
 import { removeLeftovers } from '../leftovers';
 import { loadFeedbackOn, saveFeedbackOn } from '../../screenKit/feedbackPreference';
 import type { ScreenHandle } from '../../screenKit/screenState';
+import { hideSnack, NO_SNACK, showSnack, type WithSnack } from '../../screenKit/snack';
+import { forgetWaiting, lostAtLogout } from '../../desk/waiting/logoutCheck';
 
 export const DEFAULT_NAME = 'Petugas';
 export const SESSION_NOT_CLEARED = 'Sesi belum terhapus dari perangkat. Coba lagi.';
@@ -48,64 +50,95 @@ export async function logout(
   onLogout();
 }
 
-export interface ProfileState {
-  snackVisible: boolean;
+export interface ProfileState extends WithSnack {
   /** The switch "Bunyi & getar saat memindai". */
   feedbackOn: boolean;
+  /** The waiting desk entries a logout would lose, while the officer is asked; null: no question. */
+  lost: number | null;
 }
 
-export const initialProfileState = (): ProfileState => ({ snackVisible: false, feedbackOn: true });
+export const initialProfileState = (): ProfileState => ({
+  snack: NO_SNACK,
+  feedbackOn: true,
+  lost: null,
+});
+
+export interface ProfileDeps {
+  api: LogoutApi;
+  onLogout: () => void;
+  /** The officer whose waiting desk entries a logout would lose. */
+  username: string;
+  sessionStore: SessionStore;
+  appStorage: AppStorage;
+  files?: Pick<TempFiles, 'list' | 'remove'>;
+}
+
+/** What the profile's actions share: the screen and its dependencies. */
+interface ProfileContext extends ProfileDeps {
+  screen: ScreenHandle<ProfileState>;
+}
+
+export function createProfileLogic(screen: ScreenHandle<ProfileState>, deps: ProfileDeps) {
+  const context: ProfileContext = { ...deps, screen };
+  return {
+    muatBunyi: () => muatBunyi(context),
+    ubahBunyi: (on: boolean) => ubahBunyi(context, on),
+    tekanKeluar: () => tekanKeluar(context),
+    jawabKeluar: (yes: boolean) => jawabKeluar(context, yes),
+  };
+}
+
+export type ProfileLogic = ReturnType<typeof createProfileLogic>;
 
 /** Shows the stored choice of desk feedback. */
-export async function muatBunyi(
-  screen: ScreenHandle<ProfileState>,
-  store: SessionStore,
-): Promise<void> {
-  const on = await loadFeedbackOn(store);
+async function muatBunyi({ screen, sessionStore }: ProfileContext): Promise<void> {
+  const on = await loadFeedbackOn(sessionStore);
   if (screen.mounted && screen.get().feedbackOn !== on) screen.set({ feedbackOn: on });
 }
 
 /** The officer flips the switch; a choice the device could not keep flips back. */
-export async function ubahBunyi(
-  screen: ScreenHandle<ProfileState>,
-  store: SessionStore,
-  on: boolean,
-): Promise<void> {
+async function ubahBunyi({ screen, sessionStore }: ProfileContext, on: boolean): Promise<void> {
   screen.set({ feedbackOn: on });
   try {
-    await saveFeedbackOn(store, on);
+    await saveFeedbackOn(sessionStore, on);
   } catch {
     if (screen.mounted) screen.set({ feedbackOn: !on });
   }
 }
 
+/** The "Keluar" button: waiting desk entries that a logout would lose are asked about first. */
+async function tekanKeluar(context: ProfileContext): Promise<void> {
+  const count = await lostAtLogout(context.appStorage, context.username);
+  if (count > 0) context.screen.set({ lost: count });
+  else await keluarDiSini(context);
+}
+
+/** The answer to the question: only "Keluar" logs out, anything else keeps the entries. */
+async function jawabKeluar(context: ProfileContext, yes: boolean): Promise<void> {
+  context.screen.set({ lost: null });
+  if (yes) await keluarDiSini(context);
+}
+
 /**
- * The "Keluar" button: a logout that tells the officer when the session could
- * not be removed from the device (the profile then stays).
+ * A logout that tells the officer when the session could not be removed from the device
+ * (the profile then stays). The officer's waiting entries go with the session.
  */
-export async function tekanKeluar(
-  screen: ScreenHandle<ProfileState>,
-  api: LogoutApi,
-  onLogout: () => void,
-  files?: Pick<TempFiles, 'list' | 'remove'>,
-): Promise<void> {
-  screen.set({ snackVisible: false });
+async function keluarDiSini(context: ProfileContext): Promise<void> {
+  const { screen, api, appStorage, username, onLogout, files } = context;
+  hideSnack(screen, screen.get().snack.serial);
   let handedOver = false;
   try {
     await logout(
       api,
       () => {
         handedOver = true;
+        void forgetWaiting(appStorage, username);
         onLogout();
       },
       files,
     );
   } catch {
     // Once handed over the profile is gone; only a store failure is reported.
-    if (!handedOver) screen.set({ snackVisible: true });
+    if (!handedOver) showSnack(screen, SESSION_NOT_CLEARED);
   }
-}
-
-export function tutupSnack(screen: ScreenHandle<ProfileState>): void {
-  screen.set({ snackVisible: false });
 }

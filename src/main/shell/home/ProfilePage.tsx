@@ -1,28 +1,26 @@
 // The profile: who is logged in, the build's version and the logout button.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Chip, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../../../api/Api';
 import { versionText } from '../../../config';
 import { useAppEnv } from '../AppEnv';
 import {
   badgeLetter,
+  createProfileLogic,
   initialProfileState,
-  muatBunyi,
   nameLine,
+  type ProfileLogic,
   roleChip,
-  SESSION_NOT_CLEARED,
-  tekanKeluar,
-  tutupSnack,
-  ubahBunyi,
 } from './ProfileLogic';
 import { inertOnWeb } from '../../screenKit/accessibility';
 import { FilledButton } from '../../screenKit/FilledButton';
 import { HIDDEN_FROM_ACCESSIBILITY } from '../theme/icons';
+import { type ScreenLogic, useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
+import { ScreenSnack } from '../../screenKit/snack';
 import { palette } from '../theme/theme';
-import { forgetWaiting, lostAtLogout } from '../../desk/waiting/logoutCheck';
 import { LogoutConfirm } from '../../desk/waiting/LogoutConfirm';
 
 export interface ProfilePageProps {
@@ -36,62 +34,32 @@ export interface ProfilePageProps {
 export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePageProps) {
   const [state, screen] = useScreenState(initialProfileState);
   const { platform } = useAppEnv();
-  useEffect(() => {
-    void muatBunyi(screen, platform.sessionStore);
-  }, [screen, platform]);
-  // Waiting desk entries that a logout would lose: asked first.
-  const [lost, setLost] = useState<number | null>(null);
-  const keluar = () =>
-    tekanKeluar(
-      screen,
+  const logic = useScreenLogic((): ProfileLogic & ScreenLogic =>
+    createProfileLogic(screen, {
       api,
-      () => {
-        void forgetWaiting(platform.appStorage, username);
-        onLogout();
-      },
-      platform.files,
-    );
-  const tekan = async () => {
-    const count = await lostAtLogout(platform.appStorage, username);
-    if (count > 0) setLost(count);
-    else await keluar();
-  };
+      onLogout,
+      username,
+      sessionStore: platform.sessionStore,
+      appStorage: platform.appStorage,
+      files: platform.files,
+    }),
+  );
+  useEffect(() => {
+    void logic.muatBunyi();
+  }, [logic]);
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="profile.page">
-        <Card mode="elevated" style={styles.card}>
-          <View style={styles.column}>
-            <View style={styles.badge}>
-              <Text style={styles.badgeLetter} testID="profile.badge">
-                {badgeLetter(nama)}
-              </Text>
-            </View>
-            <Text variant="titleLarge" style={styles.name} testID="profile.nama">
-              {nameLine(nama)}
-            </Text>
-            <Text style={styles.grey} testID="profile.username">
-              {username}
-            </Text>
-            <Chip style={styles.chip} testID="profile.role">
-              {roleChip(role)}
-            </Chip>
-            <Text style={styles.grey} testID="profile.version">
-              {`Versi ${versionText}`}
-            </Text>
-            <FilledButton
-              testID="profile.logout"
-              style={styles.logout}
-              contentStyle={styles.logoutContent}
-              onPress={() => void tekan()}
-            >
-              Keluar
-            </FilledButton>
-          </View>
-        </Card>
+        <OfficerCard
+          nama={nama}
+          username={username}
+          role={role}
+          onKeluar={() => void logic.tekanKeluar()}
+        />
         <Card mode="elevated" style={[styles.card, styles.settings]}>
           {/* The whole row is the switch: the switch alone is far smaller than a fingertip. */}
           <TouchableRipple
-            onPress={() => void ubahBunyi(screen, platform.sessionStore, !state.feedbackOn)}
+            onPress={() => void logic.ubahBunyi(!state.feedbackOn)}
             accessibilityRole="switch"
             accessibilityState={{ checked: state.feedbackOn }}
             aria-checked={state.feedbackOn}
@@ -108,22 +76,49 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
           </TouchableRipple>
         </Card>
       </ScrollView>
-      <LogoutConfirm
-        count={lost}
-        onAnswer={(yes) => {
-          setLost(null);
-          if (yes) void keluar();
-        }}
-      />
-      <Snackbar
-        visible={state.snackVisible}
-        onDismiss={() => tutupSnack(screen)}
-        duration={4000}
-        testID="profile.snack"
-      >
-        {SESSION_NOT_CLEARED}
-      </Snackbar>
+      <LogoutConfirm count={state.lost} onAnswer={(yes) => void logic.jawabKeluar(yes)} />
+      <ScreenSnack screen={screen} snack={state.snack} testID="profile.snack" />
     </View>
+  );
+}
+
+/** The card of who is logged in, with the build's version and the "Keluar" button. */
+function OfficerCard({
+  nama,
+  username,
+  role,
+  onKeluar,
+}: Pick<ProfilePageProps, 'nama' | 'username' | 'role'> & { onKeluar: () => void }) {
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <View style={styles.column}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeLetter} testID="profile.badge">
+            {badgeLetter(nama)}
+          </Text>
+        </View>
+        <Text variant="titleLarge" style={styles.name} testID="profile.nama">
+          {nameLine(nama)}
+        </Text>
+        <Text style={styles.grey} testID="profile.username">
+          {username}
+        </Text>
+        <Chip style={styles.chip} testID="profile.role">
+          {roleChip(role)}
+        </Chip>
+        <Text style={styles.grey} testID="profile.version">
+          {`Versi ${versionText}`}
+        </Text>
+        <FilledButton
+          testID="profile.logout"
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+          onPress={onKeluar}
+        >
+          Keluar
+        </FilledButton>
+      </View>
+    </Card>
   );
 }
 
