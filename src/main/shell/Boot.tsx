@@ -7,7 +7,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppEnv } from './AppEnv';
 import {
   type BootScreenKind,
-  type BootLogic,
   type BootView,
   chooseScreen,
   createBootLogic,
@@ -16,7 +15,7 @@ import {
 import { Home } from './home/Home';
 import { Login, type LoginProps } from './Login';
 import { BUSY_LABEL } from '../screenKit/accessibility';
-import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
+import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { palette } from './theme/theme';
 import { WajibUpdate } from './WajibUpdate';
@@ -24,7 +23,7 @@ import { WajibUpdate } from './WajibUpdate';
 export function Boot() {
   const env = useAppEnv();
   const [state, screen] = useScreenState(initialBootState);
-  const logic = useScreenLogic((): BootLogic & ScreenLogic =>
+  const logic = useScreenLogic(() =>
     createBootLogic(screen, { platform: env.platform, serverOrigin: env.serverOrigin }),
   );
 

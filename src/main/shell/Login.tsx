@@ -9,14 +9,9 @@ import { hostOf } from '../../config';
 import { useAppEnv } from './AppEnv';
 import { FilledButton } from '../screenKit/FilledButton';
 import { paperIcon } from './theme/icons';
-import {
-  createLoginLogic,
-  initialLoginState,
-  type LoginLogic,
-  type OnLoggedIn,
-} from './LoginLogic';
+import { createLoginLogic, initialLoginState, type OnLoggedIn } from './LoginLogic';
 import { PAGE_HEADING } from '../screenKit/accessibility';
-import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
+import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { ScreenSnack } from '../screenKit/snack';
 import { iconButtonTarget, palette, textFieldProps } from './theme/theme';
@@ -33,7 +28,7 @@ export interface LoginProps {
 export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
   const env = useAppEnv();
   const [state, screen] = useScreenState(() => initialLoginState(notice));
-  const logic = useScreenLogic((): LoginLogic & ScreenLogic =>
+  const logic = useScreenLogic(() =>
     createLoginLogic(screen, {
       api,
       onLoggedIn,

@@ -23,7 +23,7 @@ import {
 import { paperIcon } from '../theme/icons';
 import { NavBar } from './NavBar';
 import { PAGE_HEADING } from '../../screenKit/accessibility';
-import { type ScreenLogic, useScreenLogic } from '../../screenKit/screenLogic';
+import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
 import { iconButtonTarget, palette } from '../theme/theme';
 import { readableColumn, useWideWindow } from '../theme/wideWindow';
@@ -41,7 +41,7 @@ function HomeShell({ api, user, banks, onLogout }: HomeProps) {
     [api, user, banks, onLogout],
   );
   const [state, screen] = useScreenState(initialHomeState);
-  const logic = useScreenLogic((): HomeLogic & ScreenLogic => createHomeLogic(screen, { home }));
+  const logic = useScreenLogic(() => createHomeLogic(screen, { home }));
   const insets = useSafeAreaInsets();
   const wide = useWideWindow();
 

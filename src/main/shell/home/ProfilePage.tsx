@@ -11,13 +11,12 @@ import {
   createProfileLogic,
   initialProfileState,
   nameLine,
-  type ProfileLogic,
   roleChip,
 } from './ProfileLogic';
 import { inertOnWeb } from '../../screenKit/accessibility';
 import { FilledButton } from '../../screenKit/FilledButton';
 import { HIDDEN_FROM_ACCESSIBILITY } from '../theme/icons';
-import { type ScreenLogic, useScreenLogic } from '../../screenKit/screenLogic';
+import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
 import { ScreenSnack } from '../../screenKit/snack';
 import { palette } from '../theme/theme';
@@ -34,7 +33,7 @@ export interface ProfilePageProps {
 export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePageProps) {
   const [state, screen] = useScreenState(initialProfileState);
   const { platform } = useAppEnv();
-  const logic = useScreenLogic((): ProfileLogic & ScreenLogic =>
+  const logic = useScreenLogic(() =>
     createProfileLogic(screen, {
       api,
       onLogout,
