@@ -148,7 +148,7 @@ export class Api {
       url: this.uri(action, parameters),
       headers: this.headers(),
     });
-    this.takeCookie(response);
+    this._takeCookie(response);
     return this.noted(action, answerObject(response));
   }
 
@@ -180,7 +180,7 @@ export class Api {
               },
       },
     });
-    this.takeCookie(response);
+    this._takeCookie(response);
     return this.noted(action, answerObject(response));
   }
 
@@ -199,7 +199,7 @@ export class Api {
     const client = {
       uri: (action: 'loa_pdf', parameters: Params) => this.uri(action, parameters),
       headers: () => this.headers(),
-      takeCookie: (response: Pick<HttpResponse, 'headers'>) => this.takeCookie(response),
+      takeCookie: (response: Pick<HttpResponse, 'headers'>) => this._takeCookie(response),
       noteRefusal: (action: 'loa_pdf') => this.noteRefusal(action),
     };
     return downloadLoaPdf(client, this.deps, id, name);
@@ -210,7 +210,7 @@ export class Api {
    * cookie joins the session's instead of replacing it, a name set again is replaced, and a
    * pair the server expires is dropped.
    */
-  private takeCookie(response: Pick<HttpResponse, 'headers'>): void {
+  private _takeCookie(response: Pick<HttpResponse, 'headers'>): void {
     const value = response.headers['set-cookie'];
     if (value === undefined || value === '') return;
     this.session.cookie = withSetCookie(this.session.cookie, value, Date.now());

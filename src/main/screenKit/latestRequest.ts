@@ -1,7 +1,6 @@
 // Only the newest request of a list may change what the screen shows. Answers and
 // failures of requests that a newer one has overtaken come back as 'stale', so a slow
 // answer can never put an older filter's rows under a newer filter's label.
-import { useEffect, useState } from 'react';
 
 export type Outcome<T> =
   { kind: 'answer'; value: T } | { kind: 'failure'; error: unknown } | { kind: 'stale' };
@@ -24,11 +23,4 @@ export class LatestRequest {
   cancel(): void {
     this.issued += 1;
   }
-}
-
-/** One `LatestRequest` per mounted screen, cancelled when the screen goes. */
-export function useLatestRequest(): LatestRequest {
-  const [latest] = useState(() => new LatestRequest());
-  useEffect(() => () => latest.cancel(), [latest]);
-  return latest;
 }
