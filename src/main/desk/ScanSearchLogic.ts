@@ -177,8 +177,8 @@ export class BurstQueue {
     const { waiting, lastScanAt } = this.screen.get();
     if (waiting.length === 0) return;
     const now = this.clock.now();
-    if (!guardPassed(lastScanAt, now)) {
-      this.timer = this.clock.setTimer(lastScanAt! + GUARD_MS - now, () => {
+    if (lastScanAt !== null && !guardPassed(lastScanAt, now)) {
+      this.timer = this.clock.setTimer(lastScanAt + GUARD_MS - now, () => {
         this.timer = null;
         this.pump();
       });
