@@ -14,8 +14,17 @@ export interface PendingRequest {
   fail(error?: Error): void;
 }
 
+/** How long `next` waits for its request before it fails with what is pending. */
+const NEXT_LIMIT_MS = 10_000;
+
+interface Waiter {
+  urlPart: string;
+  take(): void;
+}
+
 export class ScriptedTransport implements HttpTransport {
   readonly pending: PendingRequest[] = [];
+  private waiters: Waiter[] = [];
   readonly sent: HttpRequest[] = [];
   downloads: DownloadRequest[] = [];
   downloadResult: (request: DownloadRequest) => Promise<DownloadResult> = async () => ({
@@ -33,6 +42,7 @@ export class ScriptedTransport implements HttpTransport {
         fail: (error = new Error('connection refused')) => reject(error),
       });
       request.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      this.wake();
     });
   }
 
@@ -51,12 +61,41 @@ export class ScriptedTransport implements HttpTransport {
     return this.pending.splice(i, 1)[0];
   }
 
-  /** Waits until a request whose URL contains the text is pending, then takes it. */
-  async next(urlPart: string): Promise<PendingRequest> {
-    for (let i = 0; i < 200; i++) {
-      if (this.pending.some((p) => p.request.url.includes(urlPart))) return this.take(urlPart);
-      await new Promise((r) => setTimeout(r, 1));
+  /**
+   * Waits until a request whose URL contains the text is pending, then takes it. It is taken
+   * as the request is sent, whatever else the machine is doing; one that has not come 10 s
+   * later fails the wait with what is pending instead.
+   */
+  next(urlPart: string): Promise<PendingRequest> {
+    if (this.pending.some((p) => p.request.url.includes(urlPart))) {
+      return Promise.resolve(this.take(urlPart));
     }
-    return this.take(urlPart);
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        urlPart,
+        take: () => {
+          clearTimeout(timer);
+          resolve(this.take(urlPart));
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        try {
+          resolve(this.take(urlPart));
+        } catch (error) {
+          reject(error);
+        }
+      }, NEXT_LIMIT_MS);
+      this.waiters.push(waiter);
+    });
+  }
+
+  /** Hands each newly pending request to the oldest wait for it. */
+  private wake(): void {
+    for (const waiter of [...this.waiters]) {
+      if (!this.pending.some((p) => p.request.url.includes(waiter.urlPart))) continue;
+      this.waiters = this.waiters.filter((w) => w !== waiter);
+      waiter.take();
+    }
   }
 }
