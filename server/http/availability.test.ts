@@ -15,7 +15,7 @@ import {
 } from './guard';
 import { MAX_FORM_PARTS } from './multipart';
 import { CHECKS_PER_ADDRESS } from '../sessions/loginThrottle';
-import { hashesRunning } from '../sessions/officers';
+import { type GateEvent, hashesRunning, watchHashLine } from '../sessions/officers';
 import { multipart, send, SessionClient, slowClient, type RawExchange } from './testHttp';
 
 const XRW = { 'x-requested-with': 'XMLHttpRequest' };
@@ -190,37 +190,38 @@ describe('wrong logins under ever new names', () => {
       }).catch(() => null);
     const statuses: number[] = [];
     const retryAfter: number[] = [];
-    /** When each of the flood's real checks was answered. */
-    const checkedAt: number[] = [];
     // Three tries each, one after the other: 108 logins in all.
     const flood = Promise.all(
       Array.from({ length: 36 }, async (_, w) => {
         for (let i = 0; i < 3; i++) {
           const answer = await wrong(`tamu-${w}-${i}`);
           statuses.push(answer?.status ?? 0);
-          if (answer?.status === 200) checkedAt.push(Date.now());
           if (answer?.status === 429) retryAfter.push(Number(answer.headers['retry-after']));
         }
       }),
     );
     let officer: Awaited<ReturnType<typeof timedLogin>>;
-    let officerFrom: number;
+    const line: GateEvent[] = [];
     try {
       // The flood's checks hold both hashes, more of them wait: now the officer comes.
       const until = Date.now() + 10_000;
       while (hashesRunning() < 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
       expect(hashesRunning()).toBe(2);
-      officerFrom = Date.now();
+      watchHashLine((event) => line.push(event));
       officer = await timedLogin(server.origin, '127.0.0.2');
     } finally {
+      watchHashLine(null);
       await flood;
     }
     expect(officer.ok).toBe(true);
-    // Fair, not first come first served: of the flood's checks, only those running when the
-    // officer came and at most one more were answered before the officer (in a line of
-    // arrival, all of them would have been).
-    const before = checkedAt.filter((at) => at > officerFrom && at <= officerFrom + officer.ms);
-    expect(before.length).toBeLessThanOrEqual(3);
+    // Fair, not first come first served: once the officer's check is in the line, the next
+    // hash to start is the officer's, whatever of the flood waits (in a line of arrival, all
+    // of that would have gone first).
+    const isOfficer = (event: GateEvent) => event.key.endsWith('127.0.0.2');
+    const arrived = line.findIndex(isOfficer);
+    expect(arrived).toBeGreaterThanOrEqual(0);
+    const firstStart = line.slice(arrived).find((event) => event.kind === 'start');
+    expect(firstStart && isOfficer(firstStart)).toBe(true);
     expect(officer.ms).toBeLessThan(LOGIN_WITHIN_MS);
 
     expect(statuses.filter((s) => s === 200)).toHaveLength(CHECKS_PER_ADDRESS);
@@ -237,7 +238,7 @@ describe('wrong logins under ever new names', () => {
     // ...and once it is over, the address is checked again.
     clock += 61_000;
     expect((await timedLogin(server.origin, '127.0.0.1')).ok).toBe(true);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('forms of countless tiny parts', () => {

@@ -110,26 +110,41 @@ describe('client addresses through a proxy on this machine', () => {
       body: form.body,
     });
   };
+  /**
+   * Each guess is a real hash of 128 MiB, one after the other: memory-bound, and many times
+   * slower while other work loads the machine. The tests that make them get their own limit.
+   */
+  const HASHING_TEST_MS = 120_000;
   const guesses = async (server: DemoServer, forwardedFor: string) => {
     for (let i = 0; i < CHECKS_PER_ADDRESS; i++)
       expect((await forwarded(server, forwardedFor, `tamu${i}`, 'salah')).status).toBe(200);
   };
 
-  test("the limits count the address the proxy names, not the proxy's, nor what the client wrote before it", async () => {
-    await guesses(proxied, '203.0.113.5');
-    expect((await forwarded(proxied, '203.0.113.5', 'admin', 'admin123')).status).toBe(429);
-    // A client's own X-Forwarded-For comes first; the proxy appends the address it saw.
-    expect((await forwarded(proxied, '203.0.113.6, 203.0.113.5', 'admin', 'admin123')).status).toBe(
-      429,
-    );
-    const other = await forwarded(proxied, '203.0.113.6', 'admin', 'admin123');
-    expect(JSON.parse(other.text).status).toBe('success');
-  }, 30_000);
+  test(
+    "the limits count the address the proxy names, not the proxy's, nor what the client wrote before it",
+    async () => {
+      await guesses(proxied, '203.0.113.5');
+      expect((await forwarded(proxied, '203.0.113.5', 'admin', 'admin123')).status).toBe(429);
+      // A client's own X-Forwarded-For comes first; the proxy appends the address it saw.
+      expect(
+        (await forwarded(proxied, '203.0.113.6, 203.0.113.5', 'admin', 'admin123')).status,
+      ).toBe(429);
+      const other = await forwarded(proxied, '203.0.113.6', 'admin', 'admin123');
+      expect(JSON.parse(other.text).status).toBe('success');
+    },
+    HASHING_TEST_MS,
+  );
 
-  test('without a public origin the header is not believed: every client is the peer', async () => {
-    await guesses(plainProxyHost, '203.0.113.5');
-    expect((await forwarded(plainProxyHost, '203.0.113.6', 'admin', 'admin123')).status).toBe(429);
-  }, 30_000);
+  test(
+    'without a public origin the header is not believed: every client is the peer',
+    async () => {
+      await guesses(plainProxyHost, '203.0.113.5');
+      expect((await forwarded(plainProxyHost, '203.0.113.6', 'admin', 'admin123')).status).toBe(
+        429,
+      );
+    },
+    HASHING_TEST_MS,
+  );
 });
 
 describe('without it', () => {

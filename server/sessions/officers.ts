@@ -60,7 +60,15 @@ interface Waiter {
  * place of the newest waiter of the key with the most waiting, if that key has more waiting
  * than the newcomer's; else the newcomer is refused.
  */
+/** A step of the line, for tests that check its order: a task of `key` waits or starts. */
+export interface GateEvent {
+  kind: 'wait' | 'start';
+  key: string;
+}
+
 export class Gate {
+  /** Hears every step of the line; none in the server itself. */
+  watcher: ((event: GateEvent) => void) | null = null;
   private running = 0;
   private readonly runningBy = new Map<string, number>();
   private readonly waiting: Waiter[] = [];
@@ -76,8 +84,12 @@ export class Gate {
   }
 
   async run<T>(task: () => Promise<T>, key = ''): Promise<T> {
-    if (this.running < this.max) this.begin(key);
-    else await this.wait(key);
+    if (this.running < this.max) {
+      this.begin(key);
+    } else {
+      this.watcher?.({ kind: 'wait', key });
+      await this.wait(key);
+    }
     try {
       return await task();
     } finally {
@@ -86,6 +98,7 @@ export class Gate {
   }
 
   private begin(key: string): void {
+    this.watcher?.({ kind: 'start', key });
     this.running++;
     this.runningBy.set(key, (this.runningBy.get(key) ?? 0) + 1);
   }
@@ -149,6 +162,11 @@ const hashing = new Gate(MAX_HASHES_AT_ONCE, MAX_HASHES_WAITING);
 /** How many hashes run at this moment (for tests). */
 export function hashesRunning(): number {
   return hashing.active;
+}
+
+/** Hears each step of the hashes' line, or stops hearing with null (for tests). */
+export function watchHashLine(watcher: ((event: GateEvent) => void) | null): void {
+  hashing.watcher = watcher;
 }
 
 function scryptNow(password: string, salt: Buffer): Promise<Buffer> {
