@@ -319,7 +319,7 @@ describe('muat', () => {
     f.list(body);
     await second;
     const after = screen.get();
-    expect(after.snack.text).toBe(text);
+    expect(after.snack).toMatchObject({ shown: true, text: text });
     expect(after.loading).toBe(false);
     expect({ ...after, snack: null }).toEqual({ ...before, snack: null });
   });
@@ -338,7 +338,10 @@ describe('muat', () => {
     await second;
     expect(screen.get()).toMatchObject({ loading: false, totalCount: 2 });
     expect(screen.get().rows.map((r) => r.nama)).toEqual(['A', 'B']);
-    expect(screen.get().snack.text).toBe('Jawaban server tidak dikenali.');
+    expect(screen.get().snack).toMatchObject({
+      shown: true,
+      text: 'Jawaban server tidak dikenali.',
+    });
   });
 
   test.each<[string, (p: Pending) => void, string]>([
@@ -353,7 +356,7 @@ describe('muat', () => {
     const load = logic.muat();
     answer(f.http.take('loa_list'));
     await load;
-    expect(screen.get()).toMatchObject({ loading: false, snack: { text } });
+    expect(screen.get()).toMatchObject({ loading: false, snack: { shown: true, text } });
   });
 
   test('an answer that arrives after the slot was left changes nothing', async () => {
@@ -373,7 +376,7 @@ describe('muat', () => {
     f.list(page(', "page": 1, "total_pages": 2'));
     await chosen;
 
-    logic.ubahCari('x');
+    logic.ketik('x');
     const refresh = logic.segarkan();
     expect(screen.get().refreshing).toBe(true);
     f.list(page(''));
@@ -503,7 +506,7 @@ describe('one letter', () => {
       const done = run(logic, AYU);
       f.downloads[0].reject(error);
       await done;
-      expect(screen.get()).toMatchObject({ busyIds: [], snack: { text } });
+      expect(screen.get()).toMatchObject({ busyIds: [], snack: { shown: true, text } });
       expect(f.log).toEqual(['download 1 LoA-ABC-01-Ayu_Kartika_Sari.pdf']);
     }
   });
@@ -533,9 +536,10 @@ describe('one letter', () => {
     expect(screen.get().snack.shown).toBe(false);
     viewer.give();
     await done;
-    expect(screen.get().snack.text).toBe(
-      'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
-    );
+    expect(screen.get().snack).toMatchObject({
+      shown: true,
+      text: 'PDF dibuka. Screenshot dari layar pembaca PDF jika perlu.',
+    });
   });
 
   test('"Unduh PDF saja" opens the viewer and then shows the plain path of the file', async () => {
@@ -544,9 +548,10 @@ describe('one letter', () => {
     f.downloads[0].resolve('file:///data/user/0/id.kalvoren.petugas/cache/LoA%20x.pdf');
     await done;
     expect(f.viewed).toEqual(['file:///data/user/0/id.kalvoren.petugas/cache/LoA%20x.pdf']);
-    expect(screen.get().snack.text).toBe(
-      'Tersimpan sementara: /data/user/0/id.kalvoren.petugas/cache/LoA x.pdf',
-    );
+    expect(screen.get().snack).toMatchObject({
+      shown: true,
+      text: 'Tersimpan sementara: /data/user/0/id.kalvoren.petugas/cache/LoA x.pdf',
+    });
   });
 
   test('the sheet closes before its entry starts', async () => {
@@ -734,7 +739,7 @@ describe('the newest page load wins', () => {
   test('a failed newer load does not bring the older answer back; refresh and search count too', async () => {
     const { http, screen, logic, page, letters } = rig();
     const refreshed = logic.segarkan();
-    logic.ubahCari('ayu');
+    logic.ketik('ayu');
     const searched = logic.cari();
     const refresh = http.take('q=&');
     http.take('q=ayu').fail();

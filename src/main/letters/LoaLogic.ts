@@ -126,7 +126,7 @@ export function createLoaLogic(screen: Screen, deps: LoaDeps) {
   };
   return {
     muat: (ke?: number) => muat(context, ke),
-    ubahCari: (query: string) => screen.set({ query }),
+    ketik: (query: string) => screen.set({ query }),
     cari: () => cari(context),
     pilihTahun: (year: number | null) => pilihTahun(context, year),
     segarkan: () => segarkan(context),

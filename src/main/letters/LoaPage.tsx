@@ -50,7 +50,7 @@ export function LoaPage({ api }: LoaPageProps) {
   // Callbacks made once, so the memoised parts redraw only when their own data changes.
   const on = useMemo(
     () => ({
-      query: (text: string) => logic.ubahCari(text),
+      query: (text: string) => logic.ketik(text),
       search: () => void logic.cari(),
       year: (year: number | null) => void logic.pilihTahun(year),
       refresh: () => void logic.segarkan(),

@@ -55,11 +55,11 @@ function heldPhoto(r: ReturnType<typeof rig>): string {
 async function upload(r: ReturnType<typeof rig>) {
   const run = r.logic.verifikasi(r.screen.get().rows[0]);
   await r.sheetShown();
-  await r.logic.takePhoto();
+  await r.logic.ambilFoto();
   const photo = heldPhoto(r);
-  r.logic.closeSheet('simpan');
+  r.logic.tutupSheet('simpan');
   await r.screen.until((s) => s.confirm !== null);
-  r.logic.answerConfirm('yes');
+  r.logic.jawabKonfirmasi('yes');
   const bayar = await r.http.next('action=bayar');
   return { run, photo, bayar };
 }
@@ -83,12 +83,12 @@ test('the older search answered last is dropped, also when the newer one failed'
   citraAnswer.reply(200, found(card('Citra', 'PAID')));
   await citra;
   expect(r.names()).toEqual(['Bagus']);
-  expect(r.screen.get().snack.text).toBe('Tidak terhubung ke server.');
+  expect(r.screen.get().snack).toMatchObject({ shown: true, text: 'Tidak terhubung ke server.' });
 });
 
 test('a write that finishes 0.5 s after the search reloads the card', async () => {
   const r = rig();
-  r.logic.setQuery('Ayu');
+  r.logic.ketik('Ayu');
   const search = r.logic.search('Ayu');
   (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
   await search;
@@ -112,7 +112,7 @@ test.each([
   'a write answered with %s searches again; the card shows what the server holds',
   async (_name, answer, text) => {
     const r = rig();
-    r.logic.setQuery('Ayu');
+    r.logic.ketik('Ayu');
     const search = r.logic.search('Ayu');
     (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
     await search;
@@ -124,7 +124,7 @@ test.each([
     (await r.http.next('q=Ayu')).reply(200, found(card('Ayu', 'PAID')));
     await run;
     await r.screen.until((s) => s.rows !== listed);
-    expect(r.screen.get().snack.text).toBe(text);
+    expect(r.screen.get().snack).toMatchObject({ shown: true, text: text });
     expect(r.screen.get().busy).toBe(false);
     expect(r.label()).toBe('PAID');
   },
@@ -145,13 +145,13 @@ describe('proof photos', () => {
     const record = r.screen.get().rows[0];
     let run = r.logic.verifikasi(record);
     await r.sheetShown();
-    await r.logic.takePhoto();
-    await r.logic.takePhoto();
+    await r.logic.ambilFoto();
+    await r.logic.ambilFoto();
     const [first, second] = r.photos.taken;
     await r.removed();
     expect(await files.exists(first)).toBe(false);
     expect(await files.exists(second)).toBe(true);
-    r.logic.closeSheet('batal');
+    r.logic.tutupSheet('batal');
     await run;
     await r.removed();
     expect(await files.exists(second)).toBe(false);
@@ -160,9 +160,9 @@ describe('proof photos', () => {
     // until another participant's sheet opens.
     run = r.logic.verifikasi(record);
     await r.sheetShown();
-    await r.logic.takePhoto();
+    await r.logic.ambilFoto();
     const third = r.photos.taken[2];
-    r.logic.closeSheet('tutup');
+    r.logic.tutupSheet('tutup');
     await run;
     await r.removed();
     expect(await files.exists(third)).toBe(true);
@@ -171,7 +171,7 @@ describe('proof photos', () => {
     await r.removed();
     expect(await files.exists(third)).toBe(false);
 
-    await r.logic.takePhoto();
+    await r.logic.ambilFoto();
     const fourth = r.photos.taken[3];
     r.logic.dispose();
     await r.removed();
@@ -205,12 +205,12 @@ describe('proof photos', () => {
     await r.sheetShown();
     expect(r.screen.get().sheet).toMatchObject({ photoPath: photo });
     r.photos.next.push({ kind: 'lost' });
-    await r.logic.takePhoto();
+    await r.logic.ambilFoto();
     expect(r.screen.get().sheet).toMatchObject({
       photoPath: photo,
       photoNote: 'Foto belum tersimpan. Ambil ulang.',
     });
-    await r.logic.takePhoto();
+    await r.logic.ambilFoto();
     expect(r.screen.get().sheet).toMatchObject({ photoNote: null });
   });
 });

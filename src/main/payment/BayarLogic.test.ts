@@ -58,8 +58,8 @@ class AnsweringTransport extends ScriptedTransport {
 
   override send(request: HttpRequest): Promise<HttpResponse> {
     const response = super.send(request);
-    // The request just sent is the last one pending.
-    const pending = this.pending.splice(-1, 1)[0];
+    const at = this.pending.findIndex((p) => p.request === request);
+    const [pending] = this.pending.splice(at, 1);
     const { action } = callOf(request);
     const answer = this.queued.get(action)?.shift() ?? Promise.resolve(USUAL_ANSWERS[action]);
     void answer.then((given) =>
@@ -333,20 +333,20 @@ describe('verifikasi', () => {
   test('the whole run: sheet, two photos, another bank, confirmation, upload, reload', async () => {
     const r = rig();
     const { logic, screen, calls, photos, hold } = r;
-    logic.setQuery('ay');
+    logic.ketik('ay');
     const { run } = await open(r);
     expect(screen.get().sheet).toMatchObject({ number: ' 0812 ', bank: 'BCA', photoPath: null });
 
-    await logic.takePhoto();
-    await logic.takePhoto();
+    await logic.ambilFoto();
+    await logic.ambilFoto();
     photos.next.push({ kind: 'cancelled' });
-    await logic.takePhoto();
+    await logic.ambilFoto();
     // Each capture names whom it is of: a late photo never goes to another participant.
     expect(photos.calls).toEqual(Array(3).fill({ quality: 70, owner: '17' }));
     expect(screen.get().sheet?.photoPath).toBe(photos.taken[1]);
-    logic.setSheetBank('BRI');
-    logic.setSheetNumber('  0813 555 ');
-    logic.closeSheet('simpan');
+    logic.pilihBankSheet('BRI');
+    logic.ubahNomorSheet('  0813 555 ');
+    logic.tutupSheet('simpan');
     await confirmShown(r);
 
     expect(screen.get().sheet).toBeNull();
@@ -361,8 +361,8 @@ describe('verifikasi', () => {
     expect(calls()).toEqual([]);
 
     const release = hold('bayar');
-    logic.setQuery('ayu'); // the field changed meanwhile: the reload takes what it holds now
-    logic.answerConfirm('yes');
+    logic.ketik('ayu'); // the field changed meanwhile: the reload takes what it holds now
+    logic.jawabKonfirmasi('yes');
     await screen.until((s) => s.busy);
     expect(screen.get().busy).toBe(true);
     expect(calls()).toEqual([
@@ -380,7 +380,7 @@ describe('verifikasi', () => {
     release('{"status":"success","message":"Pembayaran tersimpan."}');
     await run;
     expect(screen.get().busy).toBe(false);
-    expect(screen.get().snack.text).toBe('Pembayaran tersimpan.');
+    expect(screen.get().snack).toMatchObject({ shown: true, text: 'Pembayaran tersimpan.' });
     expect(calls().slice(1)).toEqual([{ action: 'cari', fields: [['q', 'ayu']] }]);
     expect(screen.get().bank).toBe('BCA');
   });
@@ -394,9 +394,9 @@ describe('verifikasi', () => {
       leave: (r: ReturnType<typeof rig>) => Promise<void>,
     ) {
       const { run } = await open(r);
-      await r.logic.takePhoto();
-      r.logic.setSheetBank('BRI');
-      r.logic.setSheetNumber('0877 1');
+      await r.logic.ambilFoto();
+      r.logic.pilihBankSheet('BRI');
+      r.logic.ubahNomorSheet('0877 1');
       await leave(r);
       await run;
       return r.photos.taken[0];
@@ -414,32 +414,32 @@ describe('verifikasi', () => {
       [
         'a failed check (no number)',
         async (r) => {
-          r.logic.setSheetNumber('  ');
-          r.logic.closeSheet('simpan');
+          r.logic.ubahNomorSheet('  ');
+          r.logic.tutupSheet('simpan');
         },
         '  ',
       ],
       [
         '"No" in the confirmation',
         async (r) => {
-          r.logic.closeSheet('simpan');
+          r.logic.tutupSheet('simpan');
           await confirmShown(r);
-          r.logic.answerConfirm('no');
+          r.logic.jawabKonfirmasi('no');
         },
         '0877 1',
       ],
       [
         'a tap beside the sheet or the back action',
-        async (r) => r.logic.closeSheet('tutup'),
+        async (r) => r.logic.tutupSheet('tutup'),
         '0877 1',
       ],
       [
         'a refused save',
         async (r) => {
           r.queue('bayar', '{"status":"error","message":"Gagal."}');
-          r.logic.closeSheet('simpan');
+          r.logic.tutupSheet('simpan');
           await confirmShown(r);
-          r.logic.answerConfirm('yes');
+          r.logic.jawabKonfirmasi('yes');
         },
         '0877 1',
       ],
@@ -450,10 +450,10 @@ describe('verifikasi', () => {
       const sheet = r.screen.get().sheet;
       expect(sheet).toMatchObject({ ...kept(photo), number });
       // Saved straight away: the kept photo is the one sent.
-      r.logic.setSheetNumber('0877 1');
-      r.logic.closeSheet('simpan');
+      r.logic.ubahNomorSheet('0877 1');
+      r.logic.tutupSheet('simpan');
       await confirmShown(r);
-      r.logic.answerConfirm('yes');
+      r.logic.jawabKonfirmasi('yes');
       await run;
       expect(r.calls().findLast((c) => c.action === 'bayar')).toMatchObject({
         fields: [
@@ -466,13 +466,13 @@ describe('verifikasi', () => {
     });
 
     test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
-      ['"Batal" in the sheet', async (r) => r.logic.closeSheet('batal')],
+      ['"Batal" in the sheet', async (r) => r.logic.tutupSheet('batal')],
       [
         'a successful save',
         async (r) => {
-          r.logic.closeSheet('simpan');
+          r.logic.tutupSheet('simpan');
           await confirmShown(r);
-          r.logic.answerConfirm('yes');
+          r.logic.jawabKonfirmasi('yes');
         },
       ],
     ])('after %s the next sheet starts afresh', async (_name, leave) => {
@@ -480,20 +480,20 @@ describe('verifikasi', () => {
       await enterAndLeave(r, leave);
       const { run } = await open(r);
       expect(r.screen.get().sheet).toMatchObject(fresh);
-      r.logic.closeSheet('batal');
+      r.logic.tutupSheet('batal');
       await run;
     });
 
     test("another participant's sheet drops them, also for a later return", async () => {
       const r = rig();
-      await enterAndLeave(r, async (x) => x.logic.closeSheet('tutup'));
+      await enterAndLeave(r, async (x) => x.logic.tutupSheet('tutup'));
       let { run } = await open(r, OTHER);
       expect(r.screen.get().sheet).toMatchObject({ number: '0899', bank: 'BCA', photoPath: null });
-      r.logic.closeSheet('tutup');
+      r.logic.tutupSheet('tutup');
       await run;
       ({ run } = await open(r));
       expect(r.screen.get().sheet).toMatchObject(fresh);
-      r.logic.closeSheet('batal');
+      r.logic.tutupSheet('batal');
       await run;
     });
   });
@@ -505,9 +505,9 @@ describe('verifikasi', () => {
   ])('%s', async (_name, photo, number, message) => {
     const r = rig();
     const { run } = await open(r);
-    if (photo) await r.logic.takePhoto();
-    r.logic.setSheetNumber(number);
-    r.logic.closeSheet('simpan');
+    if (photo) await r.logic.ambilFoto();
+    r.logic.ubahNomorSheet(number);
+    r.logic.tutupSheet('simpan');
     await run;
     expect(r.snack()).toBe(message);
     expect(r.screen.get().confirm).toBeNull();
@@ -521,16 +521,16 @@ describe('verifikasi', () => {
   ])('%s: nothing is sent and nothing shown', async (_name, where) => {
     const r = rig();
     const { run } = await open(r);
-    await r.logic.takePhoto();
-    if (where === 'sheet') r.logic.closeSheet('batal');
+    await r.logic.ambilFoto();
+    if (where === 'sheet') r.logic.tutupSheet('batal');
     if (where === 'gone') {
       r.screen.unmount();
-      r.logic.closeSheet('simpan');
+      r.logic.tutupSheet('simpan');
     }
     if (where === 'confirm') {
-      r.logic.closeSheet('simpan');
+      r.logic.tutupSheet('simpan');
       await confirmShown(r);
-      r.logic.answerConfirm('no');
+      r.logic.jawabKonfirmasi('no');
     }
     await run;
     expect(r.calls()).toEqual([]);
@@ -540,10 +540,10 @@ describe('verifikasi', () => {
 
   async function upToUpload(r: ReturnType<typeof rig>) {
     const { run } = await open(r);
-    await r.logic.takePhoto();
-    r.logic.closeSheet('simpan');
+    await r.logic.ambilFoto();
+    r.logic.tutupSheet('simpan');
     await confirmShown(r);
-    r.logic.answerConfirm('yes');
+    r.logic.jawabKonfirmasi('yes');
     await run;
   }
 
@@ -588,10 +588,10 @@ describe('verifikasi', () => {
     const r = rig();
     const release = r.hold('bayar');
     const { run } = await open(r);
-    await r.logic.takePhoto();
-    r.logic.closeSheet('simpan');
+    await r.logic.ambilFoto();
+    r.logic.tutupSheet('simpan');
     await confirmShown(r);
-    r.logic.answerConfirm('yes');
+    r.logic.jawabKonfirmasi('yes');
     await r.screen.until((s) => s.busy);
     r.screen.unmount();
     release('{"status":"success","message":"x"}');
@@ -614,15 +614,15 @@ describe('verifikasi', () => {
   ])('%s says why and keeps what the sheet holds', async (_name, outcome, message) => {
     const r = rig();
     const { run } = await open(r);
-    await r.logic.takePhoto();
+    await r.logic.ambilFoto();
     const path = r.screen.get().sheet?.photoPath;
-    r.logic.setSheetNumber('0877');
-    r.logic.setSheetBank('BRI');
+    r.logic.ubahNomorSheet('0877');
+    r.logic.pilihBankSheet('BRI');
     r.photos.next.push(outcome);
-    await r.logic.takePhoto();
+    await r.logic.ambilFoto();
     expect(r.snack()).toBe(message);
     expect(r.screen.get().sheet).toMatchObject({ number: '0877', bank: 'BRI', photoPath: path });
-    r.logic.closeSheet('batal');
+    r.logic.tutupSheet('batal');
     await run;
   });
 
@@ -630,7 +630,7 @@ describe('verifikasi', () => {
     const r = rig([]);
     const { run } = await open(r);
     expect(r.screen.get().sheet?.bank).toBe('BNI');
-    r.logic.closeSheet('batal');
+    r.logic.tutupSheet('batal');
     await run;
   });
 });
@@ -644,7 +644,7 @@ describe('kirimLoa', () => {
 
   test('a PAID record with a number: first-send confirmation, the three fields, reload', async () => {
     const r = rig();
-    r.logic.setQuery('bag');
+    r.logic.ketik('bag');
     const { run, dialog } = await confirmOf(r, PAID);
     expect(r.screen.get().askNumber).toBeNull();
     expect(dialog).toEqual({
@@ -653,7 +653,7 @@ describe('kirimLoa', () => {
         'Antrekan PDF LoA ke 081234 untuk Bagus?\n' +
         'Status menjadi WAIT SEND, lalu terkirim bertahap.',
     });
-    r.logic.answerConfirm('yes');
+    r.logic.jawabKonfirmasi('yes');
     await run;
     expect(r.calls()).toEqual([
       {
@@ -679,7 +679,7 @@ describe('kirimLoa', () => {
         'Kirim ulang PDF LoA ke 0899 untuk Dani?\n' +
         'Status menjadi WAIT SEND, lalu terkirim bertahap.',
     });
-    r.logic.answerConfirm('no');
+    r.logic.jawabKonfirmasi('no');
     await run;
     expect(r.calls()).toEqual([]);
     expect(r.snack()).toBeNull();
@@ -691,11 +691,11 @@ describe('kirimLoa', () => {
     const run = r.logic.kirimLoa(record);
     await r.screen.until((s) => s.askNumber !== null);
     expect(r.screen.get().askNumber).toEqual({ text: '' });
-    r.logic.setNumberText('  0811 222 ');
-    r.logic.closeNumber('lanjut');
+    r.logic.ubahNomor('  0811 222 ');
+    r.logic.tutupNomor('lanjut');
     await confirmShown(r);
     expect(r.screen.get().confirm?.body).toMatch(/^Antrekan PDF LoA ke 0811 222 untuk Gilang\?\n/);
-    r.logic.answerConfirm('yes');
+    r.logic.jawabKonfirmasi('yes');
     await run;
     expect(r.calls()[0].fields).toEqual([
       ['peserta_id', '7'],
@@ -712,8 +712,8 @@ describe('kirimLoa', () => {
     const r = rig();
     const run = r.logic.kirimLoa(rec('{"id":7,"status_bayar":"PAID"}'));
     await r.screen.until((s) => s.askNumber !== null);
-    r.logic.setNumberText(text);
-    r.logic.closeNumber(exit);
+    r.logic.ubahNomor(text);
+    r.logic.tutupNomor(exit);
     await run;
     expect(r.screen.get().confirm).toBeNull();
     expect(r.calls()).toEqual([]);
@@ -744,7 +744,7 @@ describe('kirimLoa', () => {
     const r = rig();
     r.queue('kirim_loa', answer);
     const { run } = await confirmOf(r, PAID);
-    r.logic.answerConfirm('yes');
+    r.logic.jawabKonfirmasi('yes');
     await run;
     expect(r.snack()).toBe(message);
     expect(r.screen.get().busy).toBe(false);

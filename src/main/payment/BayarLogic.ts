@@ -243,19 +243,19 @@ export function createBayarLogic(screen: ScreenHandle<BayarState>, deps: BayarDe
     numberDone: null,
   };
   return {
-    setQuery: (text: string) => screen.set({ query: text }),
-    setBank: (bank: string) => screen.set({ bank }),
+    ketik: (text: string) => screen.set({ query: text }),
+    pilihBank: (bank: string) => screen.set({ bank }),
     search: (text: string) => search(context, text),
     verifikasi: (record: JsonObject) => verifikasi(context, record),
-    setSheetNumber: (text: string) => editSheet(context, { number: text }),
-    setSheetBank: (bank: string) => editSheet(context, { bank }),
-    takePhoto: () => takePhoto(context),
-    closeSheet: (exit: SheetExit) => closeSheet(context, exit),
-    answerConfirm: (answer: ConfirmAnswer) => answerConfirm(context, answer),
+    ubahNomorSheet: (text: string) => editSheet(context, { number: text }),
+    pilihBankSheet: (bank: string) => editSheet(context, { bank }),
+    ambilFoto: () => ambilFoto(context),
+    tutupSheet: (exit: SheetExit) => tutupSheet(context, exit),
+    jawabKonfirmasi: (answer: ConfirmAnswer) => jawabKonfirmasi(context, answer),
     kirimLoa: (record: JsonObject) => kirimLoa(context, record),
-    setNumberText: (text: string) => setNumberText(context, text),
-    closeNumber: (exit: NumberExit) => closeNumber(context, exit),
-    openCameraSettings: () => deps.photos.openSettings?.(),
+    ubahNomor: (text: string) => ubahNomor(context, text),
+    tutupNomor: (exit: NumberExit) => tutupNomor(context, exit),
+    bukaPengaturan: () => deps.photos.openSettings?.(),
     dispose: () => dispose(context),
   };
 }
@@ -322,7 +322,7 @@ function confirm(context: BayarContext, dialog: ConfirmDialog): Promise<boolean>
 }
 
 /** "Yes" answers true; "No", a tap beside the dialog or the back action false. */
-function answerConfirm(context: BayarContext, answer: ConfirmAnswer): void {
+function jawabKonfirmasi(context: BayarContext, answer: ConfirmAnswer): void {
   const done = context.confirmDone;
   if (!done) return;
   context.confirmDone = null;
@@ -330,7 +330,7 @@ function answerConfirm(context: BayarContext, answer: ConfirmAnswer): void {
   done(answer === 'yes');
 }
 
-/** Shows the number dialog, empty, and waits for what it gives (`closeNumber`). */
+/** Shows the number dialog, empty, and waits for what it gives (`tutupNomor`). */
 function askNumber(context: BayarContext): Promise<string | null> {
   return new Promise((resolve) => {
     context.numberDone = resolve;
@@ -338,12 +338,12 @@ function askNumber(context: BayarContext): Promise<string | null> {
   });
 }
 
-function setNumberText({ screen }: BayarContext, text: string): void {
+function ubahNomor({ screen }: BayarContext, text: string): void {
   if (screen.get().askNumber) screen.set({ askNumber: { text } });
 }
 
 /** "Lanjut" gives the field's text trimmed; "Batal" and any other way out give nothing. */
-function closeNumber(context: BayarContext, exit: NumberExit): void {
+function tutupNomor(context: BayarContext, exit: NumberExit): void {
   const done = context.numberDone;
   if (!done) return;
   context.numberDone = null;
@@ -363,7 +363,7 @@ function editSheet({ screen }: BayarContext, change: Pick<Partial<VerifSheet>, '
  * Opens the camera for the sheet's run. The picker is asked before anything is waited
  * for (a browser opens its file chooser only straight from a tap).
  */
-async function takePhoto(context: BayarContext): Promise<void> {
+async function ambilFoto(context: BayarContext): Promise<void> {
   const { screen } = context;
   const opened = screen.get().sheet;
   if (!opened) return;
@@ -417,7 +417,7 @@ function showPhotoResult(context: BayarContext, sheet: VerifSheet, result: Photo
  * "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. "Batal"
  * also drops what was entered; the other ways out ('tutup') keep it.
  */
-function closeSheet(context: BayarContext, exit: SheetExit): void {
+function tutupSheet(context: BayarContext, exit: SheetExit): void {
   const done = context.sheetDone;
   if (!done) return;
   context.sheetDone = null;

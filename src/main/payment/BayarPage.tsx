@@ -215,7 +215,7 @@ function SearchBar({
         label="Bank default"
         value={bank}
         options={bankChoices(banks, bank)}
-        onSelect={(choice) => logic.setBank(choice)}
+        onSelect={(choice) => logic.pilihBank(choice)}
         testID="bayar.bank"
         style={styles.topField}
       />
@@ -225,7 +225,7 @@ function SearchBar({
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
         value={query}
-        onChangeText={(text) => logic.setQuery(text)}
+        onChangeText={(text) => logic.ketik(text)}
         onSubmitEditing={(e) => void logic.search(e.nativeEvent.text)}
         returnKeyType="search"
         left={
@@ -254,7 +254,7 @@ function NumberDialog({
   return (
     <Dialog
       visible={askNumber !== null}
-      onDismiss={() => logic.closeNumber('batal')}
+      onDismiss={() => logic.tutupNomor('batal')}
       style={styles.dialog}
       testID="bayar.nomor"
     >
@@ -267,15 +267,15 @@ function NumberDialog({
           accessibilityLabel="No WA penerima"
           keyboardType="phone-pad"
           value={askNumber?.text ?? ''}
-          onChangeText={(text) => logic.setNumberText(text)}
+          onChangeText={(text) => logic.ubahNomor(text)}
           testID="bayar.nomor.field"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton onPress={() => logic.closeNumber('batal')} testID="bayar.nomor.batal">
+        <TextButton onPress={() => logic.tutupNomor('batal')} testID="bayar.nomor.batal">
           Batal
         </TextButton>
-        <TextButton onPress={() => logic.closeNumber('lanjut')} testID="bayar.nomor.lanjut">
+        <TextButton onPress={() => logic.tutupNomor('lanjut')} testID="bayar.nomor.lanjut">
           Lanjut
         </TextButton>
       </Dialog.Actions>
@@ -295,7 +295,7 @@ function ConfirmationDialog({
   return (
     <Dialog
       visible={confirm !== null}
-      onDismiss={() => logic.answerConfirm('no')}
+      onDismiss={() => logic.jawabKonfirmasi('no')}
       style={styles.dialog}
       testID="bayar.confirm"
     >
@@ -306,10 +306,10 @@ function ConfirmationDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton onPress={() => logic.answerConfirm('no')} testID="bayar.confirm.no">
+        <TextButton onPress={() => logic.jawabKonfirmasi('no')} testID="bayar.confirm.no">
           No
         </TextButton>
-        <TextButton onPress={() => logic.answerConfirm('yes')} testID="bayar.confirm.yes">
+        <TextButton onPress={() => logic.jawabKonfirmasi('yes')} testID="bayar.confirm.yes">
           Yes
         </TextButton>
       </Dialog.Actions>
@@ -373,7 +373,7 @@ export function BayarPage({ api, banks }: BayarPageProps) {
     <ScreenSnack
       screen={screen}
       snack={state.snack}
-      onAction={() => logic.openCameraSettings()}
+      onAction={() => logic.bukaPengaturan()}
       testID="bayar.snack"
     />
   );
@@ -388,10 +388,10 @@ export function BayarPage({ api, banks }: BayarPageProps) {
         <VerifikasiSheet
           sheet={state.sheet}
           bankOptions={bankChoices(banks, state.sheet.bank)}
-          onNumber={(text) => logic.setSheetNumber(text)}
-          onBank={(bank) => logic.setSheetBank(bank)}
-          onFoto={() => void logic.takePhoto()}
-          onClose={(exit) => logic.closeSheet(exit)}
+          onNumber={(text) => logic.ubahNomorSheet(text)}
+          onBank={(bank) => logic.pilihBankSheet(bank)}
+          onFoto={() => void logic.ambilFoto()}
+          onClose={(exit) => logic.tutupSheet(exit)}
           snack={snack}
         />
       )}

@@ -378,7 +378,7 @@ describe('Batal and Retry', () => {
     expect(screen.get().loading).toBe(false);
     sent.reply(200, body);
     await done;
-    expect(screen.get().snack.text).toBe(obj(body).message);
+    expect(screen.get().snack).toMatchObject({ shown: true, text: obj(body).message });
     expect(actions()).toEqual(['antrean_cancel', 'antrean_list']);
   });
 
@@ -415,7 +415,7 @@ describe('Batal and Retry', () => {
       await done;
     }
     expect(screen.history.map((s) => s.snack.serial).at(-1)).toBe(2);
-    expect(screen.get().snack.text).toBe('dua');
+    expect(screen.get().snack).toMatchObject({ shown: true, text: 'dua' });
   });
 });
 

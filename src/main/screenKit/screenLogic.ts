@@ -9,9 +9,19 @@ export interface ScreenLogic {
   dispose?(): void;
 }
 
-/** The screen's logic, made once for the life of the screen and disposed when it goes. */
+/**
+ * The screen's logic, made once for the life of the screen and disposed when it goes. It keeps
+ * the dependencies of the screen's first render: a screen whose client or callbacks change is
+ * mounted anew (the login and the home are, at every hand-over), never given new ones.
+ */
 export function useScreenLogic<L extends object>(create: () => L): L {
   const [logic] = useState(create);
-  useEffect(() => () => (logic as ScreenLogic).dispose?.(), [logic]);
+  useEffect(
+    () => () => {
+      const { dispose } = logic as ScreenLogic;
+      if (typeof dispose === 'function') dispose.call(logic);
+    },
+    [logic],
+  );
   return logic;
 }

@@ -64,7 +64,7 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
             value={password}
             onChangeText={setPassword}
             shown={state.showPassword}
-            onToggle={logic.toggleShowPassword}
+            onToggle={logic.lihatSandi}
           />
           {state.message !== '' && (
             <Text style={styles.message} testID="login.message">

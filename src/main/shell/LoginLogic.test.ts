@@ -144,13 +144,13 @@ describe('the eye toggle and the registration link', () => {
   test('toggling keeps the message', () => {
     const t = setup();
     t.screen.set({ message: 'Gagal masuk' });
-    t.logic.toggleShowPassword();
+    t.logic.lihatSandi();
     expect(t.screen.get()).toEqual({
       ...initialLoginState(),
       message: 'Gagal masuk',
       showPassword: true,
     });
-    t.logic.toggleShowPassword();
+    t.logic.lihatSandi();
     expect(t.screen.get().showPassword).toBe(false);
   });
 

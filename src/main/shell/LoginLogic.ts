@@ -69,7 +69,8 @@ export function createLoginLogic(screen: ScreenHandle<LoginState>, deps: LoginDe
   return {
     submit: (username: string, password: string) => submit(context, username, password),
     bukaDaftarAkun: () => bukaDaftarAkun(context),
-    toggleShowPassword: () => screen.set({ showPassword: !screen.get().showPassword }),
+    // Shows the password as typed, or hides it again.
+    lihatSandi: () => screen.set({ showPassword: !screen.get().showPassword }),
   };
 }
 

@@ -32,7 +32,7 @@ export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
   const logic = useScreenLogic(() => createUpdateLogic(screen, env, reloader));
 
   useEffect(() => {
-    logic.open();
+    logic.mulai();
   }, [logic]);
 
   return (
@@ -61,7 +61,7 @@ export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
             textColor={palette.onAmber}
             style={styles.button}
             contentStyle={styles.buttonContent}
-            onPress={logic.install}
+            onPress={logic.pasang}
           >
             Pasang pembaruan
           </FilledButton>
@@ -79,17 +79,17 @@ function createUpdateLogic(
   screen: ScreenHandle<WajibUpdateState>,
   env: AppEnv,
   reloader: WajibUpdateProps['reloader'],
-): ScreenLogic & { open(): void; install(): void } {
+): ScreenLogic & { mulai(): void; pasang(): void } {
   if (reloader) {
     const web = createWebUpdateLogic(screen, { reloader, clock: env.platform.clock });
-    return { open: web.mulaiWebUpdate, install: web.muatUlang };
+    return { mulai: web.mulaiWebUpdate, pasang: web.muatUlang };
   }
   const android = createWajibUpdateLogic(screen, {
     platform: env.platform,
     serverOrigin: env.serverOrigin,
   });
   const pasang = () => void android.pasang();
-  return { open: pasang, install: pasang };
+  return { mulai: pasang, pasang };
 }
 
 const styles = StyleSheet.create({

@@ -129,6 +129,19 @@ describe('more of the repeat guard', () => {
     expect(queries()).toEqual(['Ani', 'Ani', 'Ani']);
   });
 
+  test('each failed lookup is a snack bar of its own, with its own 4 seconds', async () => {
+    const { http, logic, screen } = rig();
+    const first = logic.search('Ani');
+    http.take('jadwal').fail();
+    await first;
+    const shown = screen.get().snack;
+    const second = logic.search('Ani');
+    http.take('jadwal').fail();
+    await second;
+    expect(screen.get().snack).toMatchObject({ shown: true, text: 'Tidak terhubung ke server.' });
+    expect(screen.get().snack.serial).toBe(shown.serial + 1);
+  });
+
   test.each([
     ['without data', '{"status":"error","message":"Akses ditolak."}'],
     ['with data null', '{"status":"success","data":null}'],

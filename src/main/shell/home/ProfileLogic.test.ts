@@ -194,12 +194,12 @@ describe('the Keluar button', () => {
 
     await logic.tekanKeluar();
     expect(screen.get().lost).toBe(1);
-    await logic.jawabKeluar(false);
+    await logic.jawabKeluar('batal');
     expect(screen.get().lost).toBeNull();
     expect(t.http.sent).toEqual([]);
 
     await logic.tekanKeluar();
-    await t.answered(() => logic.jawabKeluar(true), SUCCESS);
+    await t.answered(() => logic.jawabKeluar('keluar'), SUCCESS);
     expect(screen.get().lost).toBeNull();
     expect(t.onLogout).toHaveBeenCalledTimes(1);
     await forgotten;

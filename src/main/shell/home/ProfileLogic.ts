@@ -50,6 +50,9 @@ export async function logout(
   onLogout();
 }
 
+/** How the officer answered the logout question. */
+export type LogoutAnswer = 'keluar' | 'batal';
+
 export interface ProfileState extends WithSnack {
   /** The switch "Bunyi & getar saat memindai". */
   feedbackOn: boolean;
@@ -84,7 +87,7 @@ export function createProfileLogic(screen: ScreenHandle<ProfileState>, deps: Pro
     muatBunyi: () => muatBunyi(context),
     ubahBunyi: (on: boolean) => ubahBunyi(context, on),
     tekanKeluar: () => tekanKeluar(context),
-    jawabKeluar: (yes: boolean) => jawabKeluar(context, yes),
+    jawabKeluar: (answer: LogoutAnswer) => jawabKeluar(context, answer),
   };
 }
 
@@ -114,9 +117,9 @@ async function tekanKeluar(context: ProfileContext): Promise<void> {
 }
 
 /** The answer to the question: only "Keluar" logs out, anything else keeps the entries. */
-async function jawabKeluar(context: ProfileContext, yes: boolean): Promise<void> {
+async function jawabKeluar(context: ProfileContext, answer: LogoutAnswer): Promise<void> {
   context.screen.set({ lost: null });
-  if (yes) await keluarDiSini(context);
+  if (answer === 'keluar') await keluarDiSini(context);
 }
 
 /**

@@ -75,7 +75,10 @@ export function ProfilePage({ api, nama, username, role, onLogout }: ProfilePage
           </TouchableRipple>
         </Card>
       </ScrollView>
-      <LogoutConfirm count={state.lost} onAnswer={(yes) => void logic.jawabKeluar(yes)} />
+      <LogoutConfirm
+        count={state.lost}
+        onAnswer={(yes) => void logic.jawabKeluar(yes ? 'keluar' : 'batal')}
+      />
       <ScreenSnack screen={screen} snack={state.snack} testID="profile.snack" />
     </View>
   );
