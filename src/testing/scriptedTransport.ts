@@ -86,6 +86,8 @@ export class ScriptedTransport implements HttpTransport {
           reject(error);
         }
       }, NEXT_LIMIT_MS);
+      // A wait the test never needed again must not keep its worker alive.
+      (timer as { unref?: () => void }).unref?.();
       this.waiters.push(waiter);
     });
   }
