@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
-import { expect, holdAnswer, login, snap, test } from './fixtures';
+import { expect, holdAnswer, openAdminSlot, snap, still, test } from './fixtures';
 import { type LowContrastText, lowContrastTexts } from './contrast';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
@@ -131,20 +131,10 @@ class Walk {
   }
 }
 
-/** Lets an opening or closing animation (sheet, menu, dialog, snack bar) finish. */
-const still = (page: Page) => page.waitForTimeout(500);
-
-async function openSlot(page: Page, slot: string): Promise<void> {
-  await page.goto('/');
-  await login(page, 'admin', 'admin123');
-  await expect(page.getByTestId('menu.page')).toBeVisible();
-  if (slot !== 'home') await page.getByTestId(`home.nav.${slot}`).click();
-}
-
 test.describe('every slot of the admin account', () => {
   test('Beranda', async ({ page }) => {
     const walk = new Walk(page, 'home');
-    await openSlot(page, 'home');
+    await openAdminSlot(page, 'home');
     await still(page);
     await walk.check('menu');
     await page.getByTestId('menu.tile.profil').scrollIntoViewIfNeeded();
@@ -154,7 +144,7 @@ test.describe('every slot of the admin account', () => {
 
   test('Bukti', async ({ page, demo }) => {
     const walk = new Walk(page, 'bukti');
-    await openSlot(page, 'bukti');
+    await openAdminSlot(page, 'bukti');
     await walk.check('empty');
     const field = page.getByLabel('Cari nama atau No LoA (+ skim)');
     await field.fill('ABC-0');
@@ -202,7 +192,7 @@ test.describe('every slot of the admin account', () => {
   test('Antrean', async ({ page, demo }) => {
     const walk = new Walk(page, 'antrean');
     const release = holdAnswer(demo, 'antrean_list');
-    await openSlot(page, 'antrean');
+    await openAdminSlot(page, 'antrean');
     await expect(page.getByTestId('antrean.progress')).toBeVisible();
     await walk.check('busy-disabled');
     release();
@@ -231,7 +221,7 @@ test.describe('every slot of the admin account', () => {
   test('LoA', async ({ page, demo }) => {
     const walk = new Walk(page, 'loa');
     const release = holdAnswer(demo, 'loa_list');
-    await openSlot(page, 'loa');
+    await openAdminSlot(page, 'loa');
     await expect(page.getByTestId('loa.progress')).toBeVisible();
     await walk.check('busy');
     release();
@@ -267,7 +257,7 @@ test.describe('every slot of the admin account', () => {
 
   test('Hadir', async ({ page, demo }) => {
     const walk = new Walk(page, 'registrasi');
-    await openSlot(page, 'registrasi');
+    await openAdminSlot(page, 'registrasi');
     await expect(page.getByTestId('desk.page')).toBeVisible();
     await still(page);
     await walk.check('start');
@@ -294,7 +284,7 @@ test.describe('every slot of the admin account', () => {
 
   test('Jadwal', async ({ page, demo }) => {
     const walk = new Walk(page, 'jadwal');
-    await openSlot(page, 'jadwal');
+    await openAdminSlot(page, 'jadwal');
     await expect(page.getByTestId('jadwal.page')).toBeVisible();
     await still(page);
     await walk.check('start');
@@ -315,7 +305,7 @@ test.describe('every slot of the admin account', () => {
   test('Daftar', async ({ page, demo }) => {
     const walk = new Walk(page, 'daftar');
     const release = holdAnswer(demo, 'daftar');
-    await openSlot(page, 'daftar');
+    await openAdminSlot(page, 'daftar');
     await expect(page.getByTestId('daftar.progress')).toBeVisible();
     await walk.check('busy');
     release();
@@ -343,7 +333,7 @@ test.describe('every slot of the admin account', () => {
 
   test('Profil', async ({ page }) => {
     const walk = new Walk(page, 'profil');
-    await openSlot(page, 'profil');
+    await openAdminSlot(page, 'profil');
     await expect(page.getByTestId('profile.page')).toBeVisible();
     await walk.check('profile');
     walk.expectClean();

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
 import { type AxeFinding, axeFindings, blocking, type Waiver } from './axe';
 import { canvasCamera, showCode } from './deskCamera';
-import { expect, holdAnswer, login, snap, test } from './fixtures';
+import { expect, holdAnswer, openAdminSlot, snap, still, test } from './fixtures';
 import { scannerBurst } from './hardwareScanner';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
@@ -83,16 +83,6 @@ class Walk {
   }
 }
 
-/** Lets an opening or closing animation (sheet, menu, dialog, snack bar) finish. */
-const still = (page: Page) => page.waitForTimeout(500);
-
-async function openSlot(page: Page, slot: string): Promise<void> {
-  await page.goto('/');
-  await login(page, 'admin', 'admin123');
-  await expect(page.getByTestId('menu.page')).toBeVisible();
-  if (slot !== 'home') await page.getByTestId(`home.nav.${slot}`).click();
-}
-
 test.describe('axe on every screen', () => {
   test('Login', async ({ page, demo }) => {
     const walk = new Walk(page, 'login');
@@ -128,7 +118,7 @@ test.describe('axe on every screen', () => {
 
   test('Beranda', async ({ page }) => {
     const walk = new Walk(page, 'home');
-    await openSlot(page, 'home');
+    await openAdminSlot(page, 'home');
     await still(page);
     await walk.scan('menu');
     walk.expectClean();
@@ -136,7 +126,7 @@ test.describe('axe on every screen', () => {
 
   test('Bukti', async ({ page, demo }) => {
     const walk = new Walk(page, 'bukti');
-    await openSlot(page, 'bukti');
+    await openAdminSlot(page, 'bukti');
     await walk.scan('start');
     const field = page.getByLabel('Cari nama atau No LoA (+ skim)');
     await field.fill('ABC-0');
@@ -201,7 +191,7 @@ test.describe('axe on every screen', () => {
   test('Antrean', async ({ page, demo }) => {
     const walk = new Walk(page, 'antrean');
     const release = holdAnswer(demo, 'antrean_list');
-    await openSlot(page, 'antrean');
+    await openAdminSlot(page, 'antrean');
     await expect(page.getByTestId('antrean.progress')).toBeVisible();
     await walk.scan('busy');
     release();
@@ -236,7 +226,7 @@ test.describe('axe on every screen', () => {
   test('LoA', async ({ page, demo }) => {
     const walk = new Walk(page, 'loa');
     const release = holdAnswer(demo, 'loa_list');
-    await openSlot(page, 'loa');
+    await openAdminSlot(page, 'loa');
     await expect(page.getByTestId('loa.progress')).toBeVisible();
     await walk.scan('busy');
     release();
@@ -270,7 +260,7 @@ test.describe('axe on every screen', () => {
 
   test('Hadir', async ({ page, demo }) => {
     const walk = new Walk(page, 'hadir');
-    await openSlot(page, 'registrasi');
+    await openAdminSlot(page, 'registrasi');
     await expect(page.getByTestId('desk.page')).toBeVisible();
     await still(page);
     await walk.scan('start');
@@ -314,7 +304,7 @@ test.describe('axe on every screen', () => {
     test('Hadir', async ({ page }) => {
       const walk = new Walk(page, 'hadir');
       await page.addInitScript(canvasCamera);
-      await openSlot(page, 'registrasi');
+      await openAdminSlot(page, 'registrasi');
       await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
       await walk.scan('camera');
       await showCode(page, 'ABC-03');
@@ -326,7 +316,7 @@ test.describe('axe on every screen', () => {
 
   test('Jadwal', async ({ page, demo }) => {
     const walk = new Walk(page, 'jadwal');
-    await openSlot(page, 'jadwal');
+    await openAdminSlot(page, 'jadwal');
     await expect(page.getByTestId('jadwal.page')).toBeVisible();
     await still(page);
     await walk.scan('start');
@@ -355,7 +345,7 @@ test.describe('axe on every screen', () => {
   test('Daftar', async ({ page, demo }) => {
     const walk = new Walk(page, 'daftar');
     const release = holdAnswer(demo, 'daftar');
-    await openSlot(page, 'daftar');
+    await openAdminSlot(page, 'daftar');
     await expect(page.getByTestId('daftar.progress')).toBeVisible();
     await walk.scan('busy');
     release();
@@ -383,7 +373,7 @@ test.describe('axe on every screen', () => {
 
   test('Profil', async ({ page }) => {
     const walk = new Walk(page, 'profil');
-    await openSlot(page, 'profil');
+    await openAdminSlot(page, 'profil');
     await expect(page.getByTestId('profile.page')).toBeVisible();
     await walk.scan('loaded');
     // The row is the switch; the switch drawn inside it is inert and follows it.

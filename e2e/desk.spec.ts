@@ -3,8 +3,8 @@
 // the candidates, the camera restart after each save.
 import type { Page } from '@playwright/test';
 
-import { canvasCamera, showCode } from './deskCamera';
-import { expect, login, snap, test } from './fixtures';
+import { showCode } from './deskCamera';
+import { expect, openCanvasSlot, snap, test } from './fixtures';
 import { E2E_ORIGIN as APP_ORIGIN } from '../playwright.config';
 
 test.use({ permissions: ['camera'] });
@@ -12,10 +12,7 @@ test.use({ permissions: ['camera'] });
 type Demo = { requests: { action: string | null; path: string }[] };
 
 async function openDesk(page: Page): Promise<void> {
-  await page.addInitScript(canvasCamera);
-  await page.goto('/');
-  await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.registrasi').click();
+  await openCanvasSlot(page, 'registrasi');
   await expect(page.getByTestId('desk.page')).toBeVisible();
   await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
 }

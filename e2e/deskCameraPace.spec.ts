@@ -5,18 +5,15 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import { presencesOf } from '../server/store/event';
-import { canvasCamera, showCode } from './deskCamera';
-import { expect, login, snap, test } from './fixtures';
+import { showCode } from './deskCamera';
+import { expect, openCanvasSlot, snap, test } from './fixtures';
 
 test.use({ permissions: ['camera'] });
 
 type CameraWindow = { __camera: { opened: number; show(u: string | null): Promise<number> } };
 
 async function openDesk(page: Page): Promise<void> {
-  await page.addInitScript(canvasCamera);
-  await page.goto('/');
-  await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.registrasi').click();
+  await openCanvasSlot(page, 'registrasi');
   await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
   await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
 }

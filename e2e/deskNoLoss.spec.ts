@@ -3,9 +3,9 @@
 // for each outcome. The camera is the canvas the test draws on (see deskCamera.ts).
 import type { Page } from '@playwright/test';
 
-import { canvasCamera, showCode } from './deskCamera';
+import { showCode } from './deskCamera';
 import { scannerBurst } from './hardwareScanner';
-import { expect, holdAnswer, login, openCanvasDesk, snap, test } from './fixtures';
+import { expect, holdAnswer, openCanvasDesk, openCanvasSlot, snap, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 test.use({ permissions: ['camera'] });
@@ -292,10 +292,7 @@ test('the schedule lookup: a burst is a scan, a search without a result shows an
   page,
   demo,
 }) => {
-  await page.addInitScript(canvasCamera);
-  await page.goto('/');
-  await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.jadwal').click();
+  await openCanvasSlot(page, 'jadwal');
   const lookup = page.getByLabel('Cari nama atau pindai QR');
   await expect(lookup).toBeVisible();
   demo.setLatency(600);

@@ -108,18 +108,34 @@ export function holdAnswer(demo: DemoServer, action: string): () => void {
   return release;
 }
 
+/** Lets an opening or closing animation (sheet, menu, dialog, snack bar) finish. */
+export const still = (page: Page) => page.waitForTimeout(500);
+
+/** The admin's start page, or one of the admin's slots. */
+export async function openAdminSlot(page: Page, slot: string): Promise<void> {
+  await page.goto('/');
+  await login(page, 'admin', 'admin123');
+  await expect(page.getByTestId('menu.page')).toBeVisible();
+  if (slot !== 'home') await page.getByTestId(`home.nav.${slot}`).click();
+}
+
 export async function login(page: Page, username: string, password: string): Promise<void> {
   await page.getByLabel('Nama pengguna').fill(username);
   await page.getByLabel('Sandi', { exact: true }).fill(password);
   await page.getByTestId('login.submit').click();
 }
 
-/** The registration desk as the register officer opens it, with the canvas camera playing. */
-export async function openCanvasDesk(page: Page): Promise<void> {
+/** A slot of the register officer (the desk's), opened with the canvas camera in the page. */
+export async function openCanvasSlot(page: Page, slot: 'registrasi' | 'jadwal'): Promise<void> {
   await page.addInitScript(canvasCamera);
   await page.goto('/');
   await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.registrasi').click();
+  await page.getByTestId(`home.nav.${slot}`).click();
+}
+
+/** The registration desk as the register officer opens it, with the canvas camera playing. */
+export async function openCanvasDesk(page: Page): Promise<void> {
+  await openCanvasSlot(page, 'registrasi');
   await expect(page.getByTestId('desk.page')).toBeVisible();
   await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
 }

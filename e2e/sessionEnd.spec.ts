@@ -1,7 +1,7 @@
 // A session that the server ends under a logged-in desk: the demo server restarts (it keeps
 // sessions in memory), and the next scan leads back to the login with the server's word.
-import { canvasCamera, showCode } from './deskCamera';
-import { expect, login, snap, test } from './fixtures';
+import { showCode } from './deskCamera';
+import { expect, login, openCanvasSlot, snap, test } from './fixtures';
 
 test.use({ permissions: ['camera'] });
 
@@ -9,10 +9,7 @@ test('a server restart under the desk: the next scan leads to the login with the
   page,
   demo,
 }) => {
-  await page.addInitScript(canvasCamera);
-  await page.goto('/');
-  await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.registrasi').click();
+  await openCanvasSlot(page, 'registrasi');
   await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
 
   await demo.restart();

@@ -3,8 +3,8 @@
 // screen is laid out as on a phone.
 import type { Locator, Page } from '@playwright/test';
 
-import { canvasCamera, showCode } from './deskCamera';
-import { expect, login, snap, test } from './fixtures';
+import { showCode } from './deskCamera';
+import { expect, login, openCanvasSlot, snap, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 test.use({ permissions: ['camera'] });
@@ -18,10 +18,7 @@ async function box(locator: Locator) {
 }
 
 async function openDesk(page: Page): Promise<void> {
-  await page.addInitScript(canvasCamera);
-  await page.goto('/');
-  await login(page, 'register', 'register123');
-  await page.getByTestId('home.nav.registrasi').click();
+  await openCanvasSlot(page, 'registrasi');
   await expect(page.getByTestId('desk.page')).toBeVisible();
   await expect(page.getByTestId('desk.scan.frame')).toBeVisible();
 }
