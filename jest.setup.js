@@ -11,3 +11,14 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(async () => ({ success: true, message: '' })) },
 }));
+// The app runs as on Android (jest-expo/android). Native modules that Jest lacks are
+// replaced here, at expo-modules-core's lookup, for every test: a library's own Android
+// JavaScript runs on what a test puts into `nativeModules` (src/testing/nativeBoundary.ts).
+// expo-intent-launcher looks its module up as it loads; until a test gives one, every
+// launch fails as it would on a phone without an activity for the intent.
+const { nativeDefaults } = require('./src/testing/nativeBoundary');
+nativeDefaults.ExpoIntentLauncher = {
+  startActivity: async (action) => {
+    throw new Error(`No activity for ${action} in this test`);
+  },
+};

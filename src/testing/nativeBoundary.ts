@@ -9,6 +9,11 @@ import { createElement, forwardRef, type ComponentType } from 'react';
 
 /** The native modules by name, as the libraries look them up. */
 export const nativeModules: Record<string, object> = {};
+/**
+ * What a module does while a test has not put its own into `nativeModules`: the shared
+ * setup gives one for each module that a library looks up as it loads.
+ */
+export const nativeDefaults: Record<string, object> = {};
 /** The native views by name; a missing one renders nothing. */
 export const nativeViews: Record<string, ComponentType<Record<string, unknown>>> = {};
 
@@ -35,7 +40,7 @@ function lookUp(name: string): object {
   const given = nativeModules[name];
   if (given !== undefined) return given;
   const preset = presetOptional(name);
-  const current = () => nativeModules[name] ?? preset ?? {};
+  const current = () => nativeModules[name] ?? preset ?? nativeDefaults[name] ?? {};
   return new Proxy(
     {},
     {

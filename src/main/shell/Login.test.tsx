@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
@@ -85,8 +84,7 @@ test('the eye button shows the password and changes its label; the message stays
   expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
 });
 
-test('on Android a shown password uses the visible-password keyboard, a hidden one the default', () => {
-  jest.replaceProperty(Platform, 'OS', 'android');
+test('a shown password uses the visible-password keyboard, a hidden one the default', () => {
   renderLogin();
   const keyboard = () => screen.getByTestId('login.password').props.keyboardType;
   expect(keyboard()).toBe('default');

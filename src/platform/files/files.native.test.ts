@@ -16,11 +16,6 @@ jest.mock('expo-file-system', () => {
   return jest.requireActual('expo-file-system');
 });
 
-// Jest resolves the library's files for iOS; the Android app loads ExpoIntentLauncher.android.js.
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
-  jest.requireActual('expo-intent-launcher/build/ExpoIntentLauncher.android'),
-);
-
 const fs = () => nativeModules.FileSystem as NativeFileSystemFake;
 const CACHE = 'file:///data/user/0/id.kalvoren.petugas/cache';
 const started: { action: string; params: unknown }[] = [];

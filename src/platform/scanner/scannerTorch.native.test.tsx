@@ -1,6 +1,7 @@
-// The Android torch at expo-camera's boundary: the real CameraView (jest-expo stands in
-// its native view, the test its permission module) gets enableTorch from the scanner's
-// torch, across restarts, and off once the camera is released.
+// The Android torch at expo-camera's boundary: the real CameraView (the test stands in
+// its native view and its permission module) gets enableTorch from the scanner's torch,
+// across restarts, and off once the camera is released.
+import { nativeViews } from '../../testing/nativeBoundary';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -40,11 +41,13 @@ const ui = (restartKey: number) => (
     </AppEnvContext.Provider>
   </PaperProvider>
 );
+function NativeExpoCamera(_props: Record<string, unknown>) {
+  return null;
+}
+nativeViews.ExpoCamera = NativeExpoCamera;
+
 /** The native camera view expo-camera renders, if any. */
-const nativeView = () =>
-  screen.UNSAFE_root.findAll(
-    (node: { type: unknown }) => node.type === 'ViewManagerAdapter_ExpoCamera',
-  )[0];
+const nativeView = () => screen.UNSAFE_queryAllByType(NativeExpoCamera)[0];
 const torchProp = () => nativeView().props.enableTorch;
 
 test('"Senter" switches the view\u2019s torch; a restart keeps it; the background puts it out', async () => {

@@ -1,7 +1,7 @@
 // The Android share sheet at react-native-share's native boundary: the library's own JS runs
 // as on Android, on a native module (RNShare in NativeModules) that records what it gets
 // and answers as RNShareImpl does (at the pick of a target, or at a dismissed chooser).
-import { AppState, type AppStateStatus, Platform } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { RETURN_LIMIT_MS, systemShareSheet } from './shareSheet.native';
 
@@ -32,7 +32,6 @@ function currently(state: AppStateStatus) {
 
 let appState: ((state: AppStateStatus) => void) | null;
 beforeEach(() => {
-  jest.replaceProperty(Platform, 'OS', 'android');
   currently('active');
   appState = null;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
