@@ -94,6 +94,41 @@ export function folderCounts(files) {
   return [...counts].sort((a, b) => b[1] - a[1]);
 }
 
+/**
+ * The house of src/main, top floor first: the shell puts the features together, the
+ * features stand on the screen kit, and the kit on the base (theme, icons, the app
+ * environment). A folder's subfolders live on its floor.
+ */
+export const HOUSE = [['shell'], ['desk', 'payment', 'queue', 'letters'], ['screenKit'], ['base']];
+
+/** The floor and room of a file of src/main, or null outside it. */
+function roomOf(file, house) {
+  const match = /^src\/main\/([^/]+)\//.exec(file);
+  if (!match) return null;
+  const floor = house.findIndex((rooms) => rooms.includes(match[1]));
+  return floor < 0 ? null : { floor, room: match[1] };
+}
+
+/**
+ * The imports of src/main's code (tests aside: a test may drive the whole app) that run
+ * back up the house or across a floor, as `from -> to` pairs of rooms with their count.
+ */
+export function arrowsUp(graph, house = HOUSE) {
+  const counts = new Map();
+  for (const [file, targets] of graph) {
+    if (/\.test\.[jt]sx?$/.test(file)) continue;
+    const from = roomOf(file, house);
+    if (!from) continue;
+    for (const target of targets) {
+      const to = roomOf(target, house);
+      if (!to || to.room === from.room || to.floor > from.floor) continue;
+      const key = `${from.room} -> ${to.room}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  return [...counts].sort();
+}
+
 /** Lines of the files that git sees as renamed since `rev` (their size after the move). */
 function linesMoved(rev) {
   const out = execFileSync('git', ['diff', '-M', '--name-status', '-z', rev, 'HEAD'], {
@@ -116,8 +151,10 @@ function main() {
   const args = process.argv.slice(2);
   const since = args.includes('--since') ? args[args.indexOf('--since') + 1] : null;
   const files = trackedFiles();
+  const graph = importGraph(files);
   const report = {
-    circles: circles(importGraph(files)),
+    circles: circles(graph),
+    arrowsUp: arrowsUp(graph),
     folders: folderCounts(files).slice(0, 8),
     moved: since ? linesMoved(since) : undefined,
   };
@@ -127,6 +164,8 @@ function main() {
   }
   console.log(`import circles: ${report.circles.length}`);
   for (const group of report.circles) console.log(`  ${group.join(' <-> ')}`);
+  console.log(`arrows running back up or across src/main: ${report.arrowsUp.length}`);
+  for (const [pair, count] of report.arrowsUp) console.log(`  ${pair} (${count} imports)`);
   console.log('fullest folders (source files of their own):');
   for (const [folder, count] of report.folders)
     console.log(`  ${String(count).padStart(3)} ${folder}`);
