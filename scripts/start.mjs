@@ -38,7 +38,6 @@ function foreground(args, env) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  console.log(`Building the web preview for ${origin} …`);
   const built = await foreground(['scripts/build-web.mjs'], { EXPO_PUBLIC_SERVER_ORIGIN: origin });
   if (built !== 0 || stopping) process.exit(built || 1);
 }
