@@ -28,6 +28,7 @@ const defaultWorkers = Math.max(1, Math.min(6, Math.floor(cpus().length / 2.5)))
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/globalSetup.ts',
   outputDir: 'test-results',
   workers: Number(process.env.E2E_WORKERS ?? defaultWorkers),
   fullyParallel: true,

@@ -27,26 +27,24 @@
 //   guard and the first one's save, waits, and must still be registered exactly once.
 //
 //   BENCH_RUNS=camera,gaps,bursts,pairs  picks the runs (all by default)
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from '../e2e/deskCamera';
 import { scannerBurst } from '../e2e/hardwareScanner';
-import { E2E_WEB_ROOT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { createDemoServer, type DemoServer } from '../server/http/app';
 import { presencesOf } from '../server/store/event';
-import { median } from './measure';
+import { BENCH_WEB_ROOT, median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const N = Number(process.env.BENCH_PARTICIPANTS ?? 24);
 const PORT = Number(process.env.E2E_PORT ?? 8799);
 const SCAN_INTERVAL_MS = 300;
 const ROOT = join(__dirname, '..');
-const WEB_ROOT = join(ROOT, E2E_WEB_ROOT);
+const WEB_ROOT = join(ROOT, BENCH_WEB_ROOT);
 
 interface Sample {
   nama: string;
@@ -678,15 +676,7 @@ async function reportCamera(browser: Browser, page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(WEB_ROOT, 'index.html'))) {
-    console.log(`Building the web preview for port ${PORT} …`);
-    const build = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${PORT}` },
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  ensureWebBuild(BENCH_WEB_ROOT, `http://127.0.0.1:${PORT}`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
 

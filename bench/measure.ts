@@ -1,6 +1,13 @@
 // Small helpers the benchmarks share.
 import { createServer } from 'node:net';
 
+/**
+ * The web build the browser benches serve, for http://127.0.0.1:E2E_PORT: a folder of its
+ * own, apart from the browser tests' dist/web-e2e (built for localhost), and built again
+ * whenever its recorded origin is another.
+ */
+export const BENCH_WEB_ROOT = 'dist/web-bench';
+
 export const median = (xs: number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

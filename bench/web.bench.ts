@@ -10,22 +10,20 @@
 //    floor is 3 L. The same reload without the worker (every file over the network) shows
 //    what the cache saves.
 // Times are taken on the page's own clock (a mutation observer from the navigation's start).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
-import { E2E_WEB_ROOT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { createDemoServer, type DemoServer } from '../server/http/app';
-import { median } from './measure';
+import { BENCH_WEB_ROOT, median } from './measure';
 
 const L = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PORT = Number(process.env.E2E_PORT ?? 8799);
 const ROOT = join(__dirname, '..');
-const WEB_ROOT = join(ROOT, E2E_WEB_ROOT);
+const WEB_ROOT = join(ROOT, BENCH_WEB_ROOT);
 
 /** Init script: when each marked screen first appeared, in ms since the navigation began. */
 const WATCH_SCREENS = `(() => {
@@ -128,15 +126,7 @@ async function loggedInReload(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(WEB_ROOT, 'sw.js'))) {
-    console.log(`Building the web app for port ${PORT} …`);
-    const build = spawnSync('node', ['scripts/build-web.mjs', E2E_WEB_ROOT], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${PORT}` },
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  ensureWebBuild(BENCH_WEB_ROOT, `http://127.0.0.1:${PORT}`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   const demo = await createDemoServer({ port: PORT, webRoot: WEB_ROOT, recordRequests: false });

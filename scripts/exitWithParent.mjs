@@ -1,8 +1,7 @@
 // Loaded first into a process of `npm start` (`node --import ./scripts/exitWithParent.mjs …`,
-// or imported): when the process that started it ends without passing a signal on, this one
-// stops as if it had got SIGTERM itself. npm hands a SIGTERM to its `sh -c`, which dies of it
-// and leaves its child running; the child then belongs to another parent, which it notices
-// here within half a second.
+// or imported): when the process that started it ends without passing a signal on (npm on a
+// SIGHUP or a SIGKILL, or start.mjs killed outright), this one stops as if it had got SIGTERM
+// itself. The child then belongs to another parent, which it notices here within half a second.
 const CHECK_MS = 500;
 const parent = process.ppid;
 

@@ -1,9 +1,12 @@
 // Quick start: builds the web preview for the local demo server and runs it
 // (`--no-build`: serves the preview already in dist/web as it is).
 // SIGINT, SIGTERM and SIGHUP stop whatever runs (the build, then the server) and end
-// this process once it has ended, so the port is free when this process is gone. So does the
-// end of the process that started this one (npm's shell, which a SIGTERM to npm kills without
-// passing it on), and the server stops by itself should this process be killed outright.
+// this process once it has ended, so the port is free when this process is gone.
+// `npm start` runs it as `exec node scripts/start.mjs`: npm's shell gives way to this process,
+// so the SIGINT and SIGTERM that npm passes on reach it (a shell in between keeps them), and
+// when npm itself ends without passing a signal on (SIGHUP, SIGKILL) this process sees its
+// parent go (exitWithParent.mjs). The server stops by itself should this process be killed
+// outright.
 import { spawn } from 'node:child_process';
 import './exitWithParent.mjs';
 
@@ -35,7 +38,6 @@ function foreground(args, env) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  console.log(`Building the web preview for ${origin} …`);
   const built = await foreground(['scripts/build-web.mjs'], { EXPO_PUBLIC_SERVER_ORIGIN: origin });
   if (built !== 0 || stopping) process.exit(built || 1);
 }

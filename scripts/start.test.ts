@@ -1,11 +1,14 @@
-// `npm start` ends with its demo server on SIGINT, SIGTERM and SIGHUP: the port is free
-// once the process that `npm start` started has exited. A SIGTERM sent to npm itself ends
-// them too.
+// `npm start` ends with its demo server whatever ends it: a signal to the npm process alone
+// (SIGINT and SIGTERM, which npm passes on; SIGHUP and SIGKILL, which it cannot), or to the
+// start script itself. "Ended" is seen, not guessed: every process of the tree holds the
+// pipe of the spawned process's stdout, so the pipe closes once the last of them is gone.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..');
+/** How long a stopped tree may take to end on a loaded machine; it takes about 1 s. */
+const END_BOUND_MS = 30_000;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,67 +29,91 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** Resolves once the process has printed the demo server's banner; fails if it ends first. */
-function serving(child: ChildProcess): Promise<void> {
+interface Started {
+  child: ChildProcess;
+  /** Resolves once the demo server has printed its banner; fails if the tree ends first. */
+  serving: Promise<void>;
+  /** Resolves once every process of the tree has closed its stdout: all have ended. */
+  ended: Promise<void>;
+  output: () => string;
+}
+
+function startTree(command: string, args: string[], port: number): Started {
+  // Its own process group, so that whatever a failing case leaves running can be ended.
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   let output = '';
-  return new Promise<void>((resolve, reject) => {
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+  const ended = new Promise<void>((resolve) => child.stdout!.on('end', resolve));
+  const serving = new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk;
       if (output.includes('KALVOREN demo event server')) resolve();
     });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-    child.on('exit', () => reject(new Error(`start ended before serving:\n${output}`)));
+    ended.then(() => reject(new Error(`the tree ended before serving:\n${output}`)));
   });
+  return { child, serving, ended, output: () => output };
 }
 
-/** Waits until the port is free again, checking every 25 ms (the test's time limit bounds it). */
+/** `ended`, or a failure naming what still runs once END_BOUND_MS have passed. */
+async function endedWithin(tree: Started, what: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`still running ${END_BOUND_MS} ms after ${what}`)),
+      END_BOUND_MS,
+    );
+  });
+  try {
+    await Promise.race([tree.ended, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The port is free once the server has exited; its socket closes with the process. */
 async function portFreed(port: number): Promise<void> {
-  while (!(await portIsFree(port))) await new Promise((resolve) => setTimeout(resolve, 25));
+  while (!(await portIsFree(port))) await new Promise((resolve) => setImmediate(resolve));
 }
 
-it('a SIGTERM to the npm process of `npm start` frees the port: start and server end', async () => {
-  const port = await freePort();
-  const npm = spawn('npm', ['start', '--', '--no-build'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const npmExited = new Promise((resolve) => npm.on('exit', resolve));
-  await serving(npm);
-  expect(await portIsFree(port)).toBe(false);
+let running: Started | null = null;
+afterEach(() => {
+  try {
+    if (running?.child.pid) process.kill(-running.child.pid, 'SIGKILL');
+  } catch {
+    // the group has ended, as it should
+  }
+  running = null;
+});
 
-  npm.kill('SIGTERM');
-  await npmExited;
-  // npm is gone at once; its script's processes follow within the parent check.
-  await portFreed(port);
-  expect(await portIsFree(port)).toBe(true);
-}, 60_000);
-
-it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
-  '%s stops the demo server and frees its port',
-  async (signal) => {
-    const port = await freePort();
-    const start = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<number | null>((resolve) => start.on('exit', resolve));
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        output += chunk;
-        if (output.includes('KALVOREN demo event server')) resolve();
-      };
-      start.stdout.on('data', onData);
-      start.stderr.on('data', (chunk: Buffer) => (output += chunk));
-      start.on('exit', () => reject(new Error(`start ended before serving:\n${output}`)));
-    });
-    expect(await portIsFree(port)).toBe(false);
-
-    start.kill(signal);
-    await exited;
-    expect(await portIsFree(port)).toBe(true);
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGKILL'] as const;
+const ENTRIES = [
+  { name: 'the npm process of `npm start`', command: 'npm', args: ['start', '--', '--no-build'] },
+  {
+    name: 'scripts/start.mjs',
+    command: process.execPath,
+    args: ['scripts/start.mjs', '--no-build'],
   },
-  60_000,
-);
+];
+
+describe.each(ENTRIES)('$name', ({ name, command, args }) => {
+  it.each(SIGNALS)(
+    '%s to it alone ends the demo server and frees its port',
+    async (signal) => {
+      const port = await freePort();
+      running = startTree(command, args, port);
+      await running.serving;
+      expect(await portIsFree(port)).toBe(false);
+
+      running.child.kill(signal);
+      await endedWithin(running, `${signal} to ${name}`);
+      await portFreed(port);
+      expect(await portIsFree(port)).toBe(true);
+    },
+    120_000,
+  );
+});

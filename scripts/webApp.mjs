@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { mark, NAVY, png } from './draw-logo.mjs';
+import { ORIGIN_RECORD } from './webBuild.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,7 +15,7 @@ export const APP_NAME = 'KALVOREN XIII';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
 /** Files of the export that the app never loads. */
-const NOT_KEPT = new Set([WORKER_FILE, 'metadata.json']);
+const NOT_KEPT = new Set([WORKER_FILE, 'metadata.json', ORIGIN_RECORD]);
 
 /** The navy of the app's palette (src/main/shell/theme/theme.ts), as "#rrggbb". */
 export function themeNavy(

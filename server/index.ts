@@ -8,9 +8,15 @@
 //   browsers see behind an https proxy, e.g. https://kalvoren.example.org: Origin checks
 //   compare with it, its host is served, with https the session cookie is Secure, and a
 //   request from a proxy on loopback counts under the last X-Forwarded-For address).
-//   Requests are not recorded.
+//   Requests are not recorded. The web preview in dist/web is served only when its build
+//   was made for this server's origin (the record scripts/build-web.mjs leaves in it).
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { builtOrigin } from '../scripts/webBuild.mjs';
 import { createDemoServer, type DemoServerOptions } from './http/app';
 import { isLoopback, parseAllowedHosts, parsePublicOrigin } from './http/guard';
+import { refusedBuild } from './http/webOrigin';
 import { DEMO_ACCOUNTS } from './seed/seed';
 
 function fail(message: string): never {
@@ -60,10 +66,25 @@ async function main(): Promise<void> {
     options.releaseKode = { raw: kode };
   }
 
+  const webRoot = path.join(__dirname, '..', 'dist', 'web');
+  const refusal = refusedBuild(
+    'dist/web',
+    existsSync(path.join(webRoot, 'index.html')),
+    builtOrigin(webRoot),
+    {
+      host,
+      port: options.port!,
+      allowedHosts: options.allowedHosts,
+      publicOrigin: publicOrigin === '' ? null : parsePublicOrigin(publicOrigin),
+    },
+  );
+  if (refusal !== null) options.refuseWeb = refusal;
+
   const server = await createDemoServer(options);
   console.log(`KALVOREN demo event server: ${server.origin}`);
   if (options.publicOrigin) console.log(`Origin publik (di balik proxy): ${options.publicOrigin}`);
   console.log(`QR peserta demo untuk desk: ${server.origin}/demo/qr`);
+  if (refusal !== null) console.error(`\n${refusal}`);
   console.log('');
   console.log('Akun demo:');
   const rows = DEMO_ACCOUNTS.map((a) => [a.username, a.password, a.roleKode]);

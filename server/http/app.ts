@@ -50,7 +50,7 @@ import { rememberedSeededOfficers, seededOfficers } from '../sessions/officers';
 import { DEMO_BANKS } from '../seed/seed';
 import { LoginThrottle } from '../sessions/loginThrottle';
 import { SessionStore, sessionIdFromCookie } from '../sessions/sessions';
-import { serveStatic } from './static';
+import { refusedBuildPage, serveStatic } from './static';
 
 export type { Fault, FaultKind, RecordedRequest, RecordedFilePart } from './faults';
 export type { ReleaseKode } from './downloads';
@@ -67,6 +67,11 @@ export interface DemoServerOptions {
   fault?: Fault | null;
   /** Directory of the built web preview; defaults to dist/web of the project. */
   webRoot?: string;
+  /**
+   * Serve no web app: its pages answer 503 with this reason (the command line's, when the
+   * build in webRoot was made for another origin). The API and the other pages stay.
+   */
+  refuseWeb?: string;
   /** The installation package to serve; a deterministic demo package by default. */
   packageBytes?: Uint8Array;
   /** The server's clock (ms since the epoch); Date.now by default. */
@@ -153,6 +158,7 @@ interface SiteFiles {
   releaseKode(): ReleaseKode;
   packageBytes: Uint8Array;
   webRoot(): string;
+  refuseWeb: string | null;
 }
 
 /** The routes: the action endpoint, the downloads, the account and QR pages, the web app. */
@@ -179,7 +185,11 @@ function demoRoutes(services: Services, site: SiteFiles): Hono<Env> {
   app.get('/downloads/kalvoren.php', () => packageResponse(site.packageBytes));
   app.get('/daftar.php', () => daftarPage());
   app.get('/demo/qr', () => demoQrPage(services.event));
-  app.get('*', (c) => serveStatic(site.webRoot(), new URL(c.req.url).pathname));
+  app.get('*', (c) =>
+    site.refuseWeb !== null
+      ? refusedBuildPage(site.refuseWeb)
+      : serveStatic(site.webRoot(), new URL(c.req.url).pathname),
+  );
   app.notFound(
     () =>
       new Response('Tidak ditemukan.', {
@@ -294,6 +304,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     releaseKode: () => releaseKode,
     packageBytes,
     webRoot: () => webRoot,
+    refuseWeb: options.refuseWeb ?? null,
   });
 
   const host = options.host ?? '127.0.0.1';

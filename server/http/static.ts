@@ -40,6 +40,21 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `;
 
+const escapeHtml = (value: string): string =>
+  value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** What every page of the web app answers when its build is not served (see webOrigin.ts). */
+export function refusedBuildPage(reason: string): Response {
+  const page = `<!doctype html>
+<html lang="id"><head><meta charset="utf-8"><title>KALVOREN XIII</title></head>
+<body>
+<h1>Pratinjau web tidak dilayani</h1>
+<p>${escapeHtml(reason)}</p>
+</body></html>
+`;
+  return text(503, page, 'text/html; charset=utf-8');
+}
+
 function text(status: number, body: string, type = 'text/plain; charset=utf-8'): Response {
   return new Response(body, { status, headers: { 'Content-Type': type } });
 }

@@ -7,7 +7,7 @@ import { IconButton, List, ProgressBar, Text, TextInput, Tooltip } from 'react-n
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
 import { useAppEnv } from '../shell/AppEnv';
-import { Icon } from '../shell/theme/icons';
+import { Icon, paperIcon } from '../shell/theme/icons';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
@@ -158,7 +158,7 @@ const SearchHeader = memo(function SearchHeader(props: SearchHeaderProps) {
         returnKeyType="search"
         right={
           <TextInput.Icon
-            icon="search"
+            icon={paperIcon('search')}
             onPress={props.onSearch}
             accessibilityLabel="Cari"
             style={fieldIconTarget}
