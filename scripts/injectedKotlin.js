@@ -31,6 +31,12 @@ const MAIN_APPLICATION_INJECTIONS = [
     imports: [],
     within: 'packageList',
   },
+  {
+    plugin: 'withHardwareKeys',
+    marker: hardwareKeys.PACKAGE_MARK,
+    imports: [],
+    within: 'packageList',
+  },
 ];
 
 /** What each plugin injects into MainActivity: members of the class. @type {Injection[]} */
