@@ -101,7 +101,10 @@ const activity = activityHarnessSource(readFileSync(MAIN_ACTIVITY, 'utf8'));
 const wrongType = source.replace(/\.followRedirects\(false\)/, '.followRedirects("no")');
 if (wrongType === source) fail('the deliberate type error found nothing to change');
 // The deliberate null-safety mistake: React Native's ReactApplication.reactHost is nullable.
-const unsafeCall = activity.replace('.reactHost?.currentReactContext', '.reactHost.currentReactContext');
+const unsafeCall = activity.replace(
+  '.reactHost?.currentReactContext',
+  '.reactHost.currentReactContext',
+);
 if (unsafeCall === activity) fail('the deliberate null-safety mistake found nothing to change');
 
 /** Runs a command; resolves with its exit code and what it printed. */
@@ -198,7 +201,9 @@ try {
   }
   if (
     deliberateType.code === 0 ||
-    !/InjectedMainApplication\.kt:\d+:\d+: error: argument type mismatch/i.test(deliberateType.output)
+    !/InjectedMainApplication\.kt:\d+:\d+: error: argument type mismatch/i.test(
+      deliberateType.output,
+    )
   ) {
     console.error(deliberateType.output);
     fail(`the deliberate type error was not reported: the check cannot fail (${seconds} s)`);

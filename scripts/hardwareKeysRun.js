@@ -11,7 +11,9 @@ const { androidKey, BURST_CASES, isEndingKey } = require('../src/platform/keySca
 const CASE_SPACING_MS = 10_000;
 
 /** @param {string} pkg the application id, which is also the Kotlin package */
-const driverSource = (pkg) => `// Written by scripts/check-kotlin.mjs from scripts/hardwareKeysRun.js.
+const driverSource = (
+  pkg,
+) => `// Written by scripts/check-kotlin.mjs from scripts/hardwareKeysRun.js.
 package ${pkg}
 
 import android.content.Context
