@@ -88,6 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withInstallPermission',
     // Hardware scanners' keys read whatever has the focus; a burst's Tab or Enter kept.
     './plugins/withHardwareKeys',
+    // Whether the camera has a flash, so that "Senter" shows only where it can light.
+    './plugins/withCameraFlash',
   ],
   extra: { serverOrigin },
 });

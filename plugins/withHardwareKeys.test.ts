@@ -1,5 +1,13 @@
 // MainActivity's key hook for hardware scanners, as the plugin writes it.
-import { addHardwareKeys, EVENT, keysSource, MARK } from './withHardwareKeys';
+import {
+  addHardwareKeys,
+  addHardwareKeysPackage,
+  EVENT,
+  keysSource,
+  MARK,
+  MODULE,
+  PACKAGE_MARK,
+} from './withHardwareKeys';
 import { activityHarnessSource } from '../scripts/injectedKotlin';
 import { BURST_GAP_MS, BURST_MIN_CHARS } from '../src/platform/keyScanner/keyBursts';
 
@@ -51,9 +59,32 @@ test.each([
   );
 });
 
+test('the arming module’s package joins the autolinked ones, once however often it runs', () => {
+  const application = `class MainApplication : Application(), ReactApplication {
+  override val reactHost: ReactHost by lazy {
+    getDefaultReactHost(
+      packageList =
+        PackageList(this).packages.apply {
+          // add(MyReactNativePackage())
+        }
+    )
+  }
+}
+`;
+  const once = addHardwareKeysPackage(application);
+  expect(once).toContain(
+    `PackageList(this).packages.apply {\n          ${PACKAGE_MARK}\n          add(HardwareKeysPackage())\n`,
+  );
+  expect(addHardwareKeysPackage(once)).toBe(once);
+  expect(() => addHardwareKeysPackage('class MainApplication')).toThrow(
+    /withHardwareKeys: MainApplication\.kt has no PackageList/,
+  );
+});
+
 test('the module sends the event the JS side listens to, on the JS side’s burst rule', () => {
   const source = keysSource('id.kalvoren.petugas');
   expect(source).toContain(`"${EVENT}"`);
+  expect(source).toContain(`override fun getName(): String = "${MODULE}"`);
   expect(source).toContain('if (ends) keptUp = code');
   expect(source).toContain(`private const val BURST_GAP_MS = ${BURST_GAP_MS}L`);
   expect(source).toContain(`private const val BURST_MIN_CHARS = ${BURST_MIN_CHARS}\n`);

@@ -7,7 +7,7 @@
 // @ts-check
 const { withMainApplication } = require('expo/config-plugins');
 
-const { withKotlinSource } = require('./withKotlinSource');
+const { addToPackageList, withKotlinSource } = require('./withKotlinSource');
 
 const MARK = '// kalvoren: install permission';
 const FILE_NAME = 'InstallPermissionModule.kt';
@@ -54,16 +54,7 @@ class InstallPermissionPackage : ReactPackage {
  * @returns {string}
  */
 function addInstallPermissionPackage(kotlin) {
-  if (kotlin.includes(MARK)) return kotlin;
-  const apply = /\n(\s*)PackageList\(this\)\.packages\.apply \{\n/.exec(kotlin);
-  if (apply === null) {
-    throw new Error(
-      'withInstallPermission: MainApplication.kt has no PackageList(this).packages.apply { }; the template changed, look at the plugin',
-    );
-  }
-  const indent = `${apply[1]}  `;
-  const at = apply.index + apply[0].length;
-  return `${kotlin.slice(0, at)}${indent}${MARK}\n${indent}add(InstallPermissionPackage())\n${kotlin.slice(at)}`;
+  return addToPackageList(kotlin, MARK, 'InstallPermissionPackage', 'withInstallPermission');
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */

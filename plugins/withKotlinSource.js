@@ -1,5 +1,6 @@
 // Writes one Kotlin source file of the app's own into the generated Android project, in the
-// application's package folder (app/src/main/java/<package path>/), at every prebuild.
+// application's package folder (app/src/main/java/<package path>/), at every prebuild; and
+// adds a package of the app's own modules to the autolinked ones in MainApplication.
 // @ts-check
 const { withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
@@ -27,4 +28,26 @@ function withKotlinSource(config, pkg, fileName, source) {
   ]);
 }
 
-module.exports = { withKotlinSource };
+/**
+ * MainApplication with `add(<packageClass>())`, after its marker, at the top of the
+ * autolinked package list; unchanged when the marker is there already.
+ * @param {string} kotlin MainApplication.kt
+ * @param {string} mark the comment line written before the statement
+ * @param {string} packageClass
+ * @param {string} plugin the plugin's name, for the error
+ * @returns {string}
+ */
+function addToPackageList(kotlin, mark, packageClass, plugin) {
+  if (kotlin.split('\n').some((line) => line.trim() === mark)) return kotlin;
+  const apply = /\n(\s*)PackageList\(this\)\.packages\.apply \{\n/.exec(kotlin);
+  if (apply === null) {
+    throw new Error(
+      `${plugin}: MainApplication.kt has no PackageList(this).packages.apply { }; the template changed, look at the plugin`,
+    );
+  }
+  const indent = `${apply[1]}  `;
+  const at = apply.index + apply[0].length;
+  return `${kotlin.slice(0, at)}${indent}${mark}\n${indent}add(${packageClass}())\n${kotlin.slice(at)}`;
+}
+
+module.exports = { withKotlinSource, addToPackageList };

@@ -3,6 +3,7 @@
 // the same imports, the same statements in the same kind of method of an Application.
 // CommonJS so that the check script (ESM) and Jest both load it as it is.
 // @ts-check
+const cameraFlash = require('../plugins/withCameraFlash');
 const hardwareKeys = require('../plugins/withHardwareKeys');
 const installPermission = require('../plugins/withInstallPermission');
 const noRedirects = require('../plugins/withNoRedirects');
@@ -31,6 +32,18 @@ const MAIN_APPLICATION_INJECTIONS = [
     imports: [],
     within: 'packageList',
   },
+  {
+    plugin: 'withHardwareKeys',
+    marker: hardwareKeys.PACKAGE_MARK,
+    imports: [],
+    within: 'packageList',
+  },
+  {
+    plugin: 'withCameraFlash',
+    marker: cameraFlash.MARK,
+    imports: [],
+    within: 'packageList',
+  },
 ];
 
 /** What each plugin injects into MainActivity: members of the class. @type {Injection[]} */
@@ -44,7 +57,7 @@ const MAIN_ACTIVITY_INJECTIONS = [
 ];
 
 /** The whole source files the plugins write next to MainApplication.kt. */
-const WRITTEN_FILES = [installPermission.FILE_NAME, hardwareKeys.FILE_NAME];
+const WRITTEN_FILES = [installPermission.FILE_NAME, hardwareKeys.FILE_NAME, cameraFlash.FILE_NAME];
 
 /**
  * The statement the plugin wrote after its marker: the lines up to the one where every

@@ -1,4 +1,6 @@
 // Cutting the plugins' Kotlin out of a generated MainApplication.kt for the compile check.
+import { addCameraFlashPackage } from '../plugins/withCameraFlash';
+import { addHardwareKeysPackage } from '../plugins/withHardwareKeys';
 import { addInstallPermissionPackage } from '../plugins/withInstallPermission';
 import { addNoRedirectClient } from '../plugins/withNoRedirects';
 import { cutInjected, harnessSource, MAIN_APPLICATION_INJECTIONS } from './injectedKotlin';
@@ -32,8 +34,11 @@ class MainApplication : Application(), ReactApplication {
 }
 `;
 
-const [noRedirects, installPermission] = MAIN_APPLICATION_INJECTIONS;
-const generate = (kotlin: string) => addInstallPermissionPackage(addNoRedirectClient(kotlin));
+const [noRedirects, installPermission, hardwareKeys, cameraFlash] = MAIN_APPLICATION_INJECTIONS;
+const generate = (kotlin: string) =>
+  addCameraFlashPackage(
+    addHardwareKeysPackage(addInstallPermissionPackage(addNoRedirectClient(kotlin))),
+  );
 
 test('the injected statement is cut whole, and nothing of the template after it', () => {
   const cut = cutInjected(generate(TEMPLATE), noRedirects);
@@ -52,12 +57,14 @@ test('the injected statement is cut whole, and nothing of the template after it'
   ]);
 });
 
-test('the package is cut as the one statement added to the list', () => {
+test('each package is cut as the one statement its plugin added to the list', () => {
   expect(cutInjected(generate(TEMPLATE), installPermission).trim()).toBe(
     'add(InstallPermissionPackage())',
   );
+  expect(cutInjected(generate(TEMPLATE), hardwareKeys).trim()).toBe('add(HardwareKeysPackage())');
+  expect(cutInjected(generate(TEMPLATE), cameraFlash).trim()).toBe('add(CameraFlashPackage())');
   expect(harnessSource(generate(TEMPLATE))).toMatch(
-    /mutableListOf<ReactPackage>\(\)\.apply \{\n\s*add\(InstallPermissionPackage\(\)\)\n\s*\}/,
+    /mutableListOf<ReactPackage>\(\)\.apply \{\n\s*add\(InstallPermissionPackage\(\)\)\n\s*add\(HardwareKeysPackage\(\)\)\n\s*add\(CameraFlashPackage\(\)\)\n\s*\}/,
   );
 });
 

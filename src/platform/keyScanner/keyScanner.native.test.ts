@@ -1,10 +1,15 @@
 // The Android hardware-scanner reader at its native boundary: the device events that
 // HardwareKeys.kt (plugins/withHardwareKeys.js) sends for every key the activity sees, with
 // the key code as text, the character with modifiers applied, and the key event's own time.
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { EVENT } from '../../../plugins/withHardwareKeys';
-import { createNativeKeyScanner, HARDWARE_KEY_EVENT } from './keyScanner.native';
+import { EVENT, MODULE } from '../../../plugins/withHardwareKeys';
+import { androidKey, BURST_CASES } from './burstCases';
+import {
+  createNativeKeyScanner,
+  HARDWARE_KEY_EVENT,
+  HARDWARE_KEYS_MODULE,
+} from './keyScanner.native';
 
 /** KeyEvent.KEYCODE_* of the keys used here, with the characters getUnicodeChar gives. */
 const KEY: Record<string, [code: number, character: string]> = {
@@ -17,8 +22,15 @@ const keyOf = (ch: string): [number, string] =>
   KEY[ch] ?? [/[0-9]/.test(ch) ? 7 + Number(ch) : 29 + ch.toUpperCase().charCodeAt(0) - 65, ch];
 
 let time = 0;
+/** What the JS side told the activity's hook, in order: true armed, false disarmed. */
+let armings: boolean[];
 beforeEach(() => {
   time = 5_000_000;
+  armings = [];
+  NativeModules[HARDWARE_KEYS_MODULE] = { setArmed: (armed: boolean) => armings.push(armed) };
+});
+afterEach(() => {
+  delete NativeModules[HARDWARE_KEYS_MODULE];
 });
 
 /** The keys as the activity sends them, `gapMs` apart on the event clock. */
@@ -30,9 +42,53 @@ function type(keys: string[], gapMs: number) {
   }
 }
 
-test('the event name is the one the native side sends', () => {
+test('the event and module names are the ones the native side has', () => {
   expect(HARDWARE_KEY_EVENT).toBe(EVENT);
+  expect(HARDWARE_KEYS_MODULE).toBe(MODULE);
 });
+
+test('the activity keeps burst endings only while a reader listens: armed by the first, disarmed after the last', () => {
+  const scanner = createNativeKeyScanner();
+  expect(armings).toEqual([]);
+  const first = scanner.onBurst(() => {});
+  const second = scanner.onBurst(() => {});
+  expect(armings).toEqual([true]);
+  first();
+  expect(armings).toEqual([true]);
+  second();
+  second();
+  expect(armings).toEqual([true, false]);
+  const again = scanner.onBurst(() => {});
+  expect(armings).toEqual([true, false, true]);
+  again();
+  expect(armings).toEqual([true, false, true, false]);
+});
+
+test('a build without the arming module still reads bursts', () => {
+  delete NativeModules[HARDWARE_KEYS_MODULE];
+  const codes: string[] = [];
+  createNativeKeyScanner().onBurst((code) => codes.push(code));
+  type([...'KLV-7', 'Enter'], 8);
+  expect(codes).toEqual(['KLV-7']);
+});
+
+// The shared table, as the activity sends its keys: what HardwareKeys.kt keeps (run on the
+// JVM by scripts/check-kotlin.mjs on the same table) is what this reader reads.
+test.each(BURST_CASES.map((c) => [c.name, c] as const))(
+  'the activity’s events of "%s" give the table’s codes',
+  (_name, { keys, ends }) => {
+    const codes: string[] = [];
+    const stop = createNativeKeyScanner().onBurst((code) => codes.push(code));
+    for (const [key, after] of keys) {
+      time += after;
+      const { code, unicode } = androidKey(key);
+      const character = unicode > 0 ? String.fromCodePoint(unicode) : '';
+      DeviceEventEmitter.emit(HARDWARE_KEY_EVENT, { key: String(code), character, time });
+    }
+    stop();
+    expect(codes).toEqual(ends.filter((end) => end !== null));
+  },
+);
 
 test('bursts ended by Tab, Enter or the keypad Enter are one code each, on the events’ own times', () => {
   const scanner = createNativeKeyScanner();

@@ -34,6 +34,16 @@ export interface PermissionSettings {
   openSettings(): void;
 }
 
+/**
+ * The code's raw value: expo-camera's Android `raw` (ML Kit's rawValue, else its bytes),
+ * not `data`, which for some content types is ML Kit's parsed display value. `data` only
+ * where `raw` is absent.
+ */
+export function rawValueOf(result: Pick<BarcodeScanningResult, 'data' | 'raw'>): string | null {
+  if (typeof result.raw === 'string') return result.raw;
+  return typeof result.data === 'string' ? result.data : null;
+}
+
 export function makeScannerView<S>(
   camera: SharedCamera<S>,
   memory: DuplicateMemory,
@@ -70,8 +80,8 @@ export function makeScannerView<S>(
     // One handler for the life of the view, whichever instance runs.
     const onScanned = useCallback((result: BarcodeScanningResult) => {
       if (!readyRef.current || !instanceRef.current.running) return;
-      const code = result.data;
-      if (typeof code !== 'string') return;
+      const code = rawValueOf(result);
+      if (code === null) return;
       if (memory.admit(code)) onDetectRef.current({ codes: [{ rawValue: code }] });
     }, []);
     const onReady = useCallback(() => setReady(true), []);

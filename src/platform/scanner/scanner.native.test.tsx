@@ -128,14 +128,13 @@ let frame = 0;
  * frame places it a little elsewhere: CameraView drops an event equal to the last one
  * within 500 ms.
  */
-const read = (code: string) =>
+const read = (code: string, values: { data?: string; raw?: string } = { data: code, raw: code }) =>
   act(async () => {
     frame += 1;
     native.latest?.onBarcodeScanned?.({
       nativeEvent: {
         type: 'qr',
-        data: code,
-        raw: code,
+        ...values,
         cornerPoints: [{ x: frame, y: 0 }],
         bounds: { origin: { x: frame, y: 0 }, size: { width: 10, height: 10 } },
       },
@@ -163,6 +162,22 @@ test('20 restarts keep the one native camera and change none of its rebinding pr
 
   view.unmount();
   expect(native.unmounts).toBe(1);
+});
+
+test.each<[string, { data?: string; raw?: string }, string]>([
+  // ML Kit's display value can differ from what the code holds; the raw value is the code.
+  [
+    'the raw value, not the parsed data',
+    { data: 'KLV-0042', raw: 'REGISTER:KLV-0042' },
+    'REGISTER:KLV-0042',
+  ],
+  ['the raw value even when the data is empty', { data: '', raw: 'KLV-7' }, 'KLV-7'],
+  ['the data where the raw value is absent', { data: 'KLV-9' }, 'KLV-9'],
+])('a code hands on %s', async (_case, values, expected) => {
+  render(ui(0));
+  await act(async () => {});
+  await read('', values);
+  expect(scanned).toEqual([expected]);
 });
 
 test('a code read between two instances is dropped; the next instance reads it', async () => {

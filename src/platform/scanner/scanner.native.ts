@@ -3,7 +3,7 @@
 // mounted CameraView) belongs to the scanner and is handed from instance to
 // instance (see sharedCamera); it is given back when the app goes to the background.
 import { Camera } from 'expo-camera';
-import { AppState, Linking } from 'react-native';
+import { AppState, Linking, NativeModules } from 'react-native';
 
 import { systemClock } from '../clock/clock';
 import { makeScannerView } from './expoScannerView';
@@ -42,21 +42,52 @@ export function mountErrorKind(error: { message?: string }): ScannerErrorKind {
   return /permission/i.test(error.message ?? '') ? 'permissionDenied' : 'unsupported';
 }
 
+/** The app's own module (plugins/withCameraFlash.js). */
+export const CAMERA_FLASH_MODULE = 'KalvorenCameraFlash';
+
+interface CameraFlashModule {
+  hasFlash(): Promise<boolean>;
+}
+
 /**
- * The camera is the CameraView itself: "open" means mounted, so there is nothing to hold.
- * Its torch is the view's enableTorch, which follows the camera's torch state.
+ * Whether the device's camera has a flash: expo-camera ignores enableTorch without one. A
+ * build without the module, or a module that cannot tell, keeps the torch on offer: a
+ * button that lights nothing is the lesser loss than no light in a dark hall.
  */
-const mountedView = {
-  open: async () => true as const,
-  close: () => {},
-  hasTorch: () => true,
-  setTorch: async () => {},
-};
+async function deviceHasFlash(): Promise<boolean> {
+  const module = NativeModules[CAMERA_FLASH_MODULE] as CameraFlashModule | undefined;
+  if (!module) return true;
+  try {
+    return (await module.hasFlash()) !== false;
+  } catch {
+    return true;
+  }
+}
+
+/** The mounted CameraView, and whether its device can light. */
+interface MountedCamera {
+  flash: boolean;
+}
+
+/**
+ * The camera is the CameraView itself: "open" means mounted, so there is nothing to hold
+ * but what the device offers, asked once. Its torch is the view's enableTorch, which
+ * follows the camera's torch state, where the device has a flash.
+ */
+function mountedView() {
+  let flash: Promise<boolean> | null = null;
+  return {
+    open: async (): Promise<MountedCamera> => ({ flash: await (flash ??= deviceHasFlash()) }),
+    close: () => {},
+    hasTorch: (camera: MountedCamera) => camera.flash,
+    setTorch: async () => {},
+  };
+}
 
 export function createNativeScanner(): CameraScanner {
   const memory = new DuplicateMemory(systemClock.now);
   const permission = { blocked: false };
-  const camera = new SharedCamera(mountedView, systemClock.setTimer);
+  const camera = new SharedCamera(mountedView(), systemClock.setTimer);
   AppState.addEventListener('change', (state) => {
     if (state === 'background') camera.suspend();
   });

@@ -1,16 +1,17 @@
 // The Android torch at expo-camera's boundary: the real CameraView (the test stands in
 // its native view and its permission module) gets enableTorch from the scanner's torch,
-// across restarts, and off once the camera is released.
+// across restarts, and off once the camera is released. "Senter" is offered only where the
+// app's own module (plugins/withCameraFlash.js) says the device has a flash.
 import { nativeViews } from '../../testing/nativeBoundary';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, NativeModules } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppEnvContext } from '../../main/shell/AppEnv';
 import { ScanSearch } from '../../main/desk/ScanSearch';
 import { theme } from '../../main/shell/theme/theme';
 import { createTestPlatform, type TestPlatform } from '../fakes';
-import { createNativeScanner } from './scanner.native';
+import { CAMERA_FLASH_MODULE, createNativeScanner } from './scanner.native';
 
 jest.mock('expo-camera/build/ExpoCameraManager', () => ({
   __esModule: true,
@@ -30,7 +31,10 @@ beforeEach(() => {
   });
   platform = createTestPlatform({ scanner: createNativeScanner() }) as TestPlatform;
 });
-afterEach(() => platform.files.dispose());
+afterEach(() => {
+  platform.files.dispose();
+  delete NativeModules[CAMERA_FLASH_MODULE];
+});
 
 const ui = (restartKey: number) => (
   <PaperProvider theme={theme}>
@@ -66,4 +70,45 @@ test('"Senter" switches the view\u2019s torch; a restart keeps it; the backgroun
   await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
   await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
   expect(torchProp()).toBe(false);
+});
+
+test.each<[string, boolean, object | undefined]>([
+  ['the device has no flash', false, { hasFlash: async () => false }],
+  ['the device has a flash', true, { hasFlash: async () => true }],
+  // Nothing tells: the torch stays on offer, as expo-camera would try it.
+  ['the build has no flash module', true, undefined],
+  [
+    'the module fails',
+    true,
+    {
+      hasFlash: async () => {
+        throw new Error('x');
+      },
+    },
+  ],
+])('where %s, "Senter" is offered: %s', async (_case, offered, module) => {
+  if (module) NativeModules[CAMERA_FLASH_MODULE] = module;
+  const view = render(ui(0));
+  await act(async () => {});
+  expect(nativeView()).toBeDefined();
+  if (offered) expect(screen.getByLabelText('Senter')).toBeOnTheScreen();
+  else expect(screen.queryByLabelText('Senter')).not.toBeOnTheScreen();
+  // A restart and a return from the background ask nothing new of the device.
+  view.rerender(ui(1));
+  await act(async () => {});
+  expect(torchProp()).toBe(false);
+  expect(screen.queryAllByLabelText('Senter')).toHaveLength(offered ? 1 : 0);
+});
+
+test('the device is asked once, however often the camera opens', async () => {
+  const hasFlash = jest.fn(async () => false);
+  NativeModules[CAMERA_FLASH_MODULE] = { hasFlash };
+  platform = createTestPlatform({ scanner: createNativeScanner() }) as TestPlatform;
+  render(ui(0));
+  await act(async () => {});
+  await act(async () => appState?.('background'));
+  await act(async () => platform.lifecycle.resume());
+  expect(nativeView()).toBeDefined();
+  expect(hasFlash).toHaveBeenCalledTimes(1);
+  expect(screen.queryByLabelText('Senter')).not.toBeOnTheScreen();
 });

@@ -1,6 +1,13 @@
-// React Native's NativeModule, as a module sees it.
+// React Native's NativeModule (NativeModule.java), as a module sees it.
 package com.facebook.react.bridge;
 
+import javax.annotation.Nonnull;
+
 public interface NativeModule {
+  @Nonnull
   String getName();
+
+  void initialize();
+
+  void invalidate();
 }

@@ -1,8 +1,11 @@
-// React Native's Promise, as a module sees it.
+// React Native's Promise (Promise.kt), as a module sees it: `resolve(value: Any?)`,
+// `reject(code: String?, message: String?)`.
 package com.facebook.react.bridge;
 
-public interface Promise {
-  void resolve(Object value);
+import androidx.annotation.Nullable;
 
-  void reject(String code, String message);
+public interface Promise {
+  void resolve(@Nullable Object value);
+
+  void reject(@Nullable String code, @Nullable String message);
 }

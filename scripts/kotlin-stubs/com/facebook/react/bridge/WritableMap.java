@@ -1,8 +1,12 @@
-// React Native's WritableMap, as the app's code fills it.
+// React Native's WritableMap (WritableMap.kt), as the app's code fills it:
+// `putString(key: String, value: String?)`, `putDouble(key: String, value: Double)`.
 package com.facebook.react.bridge;
 
-public interface WritableMap {
-  void putString(String key, String value);
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
 
-  void putDouble(String key, double value);
+public interface WritableMap extends ReadableMap {
+  void putString(@NonNull String key, @Nullable String value);
+
+  void putDouble(@NonNull String key, double value);
 }

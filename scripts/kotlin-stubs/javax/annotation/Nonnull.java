@@ -1,0 +1,10 @@
+// JSR 305's @Nonnull, as React Native's NativeModule.getName has it.
+package javax.annotation;
+
+import java.lang.annotation.Documented;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+
+@Documented
+@Retention(RetentionPolicy.RUNTIME)
+public @interface Nonnull {}
