@@ -2,6 +2,7 @@
 // state of a save in flight, and answer kinds the demo server never gives.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
 import { type DeskScreen, renderDesk } from '../../testing/deskHarness';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { HadirPage } from './HadirPage';
@@ -385,5 +386,60 @@ describe('a hardware scanner', () => {
     expect(bannerText()).toHaveTextContent('Kit 3', { exact: true });
     expect(hadirSent()).toEqual(['11', '12', '13']);
     expect(screen.queryByTestId('desk.bursts')).not.toBeOnTheScreen();
+  });
+
+  // Android: the activity hears the keys, and their events reach the app at once; the
+  // field's own change comes with the next frame, so the burst's end can come first.
+  describe('that the activity hears (Android)', () => {
+    type Step = 'key' | 'char' | 'end';
+    async function androidDesk() {
+      desk.unmount();
+      await desk.platform.files.dispose();
+      http = new ScriptedTransport();
+      const platform = createTestPlatform({ http }) as TestPlatform;
+      platform.keyScanner.hearsFocusedField = true;
+      desk = renderDesk((api) => <HadirPage api={api} />, { origin: ORIGIN, http, platform });
+      await screen.findByTestId('scanner.fake.live');
+      await reply('daftar', { status: 'success', data: [] });
+    }
+    /** Plays the burst "X-10" typed after "Ku": its key events, the field's changes, its end. */
+    async function play(steps: Step[]) {
+      const { clock, keyScanner } = desk.platform;
+      const keys = [...'X-10'];
+      const chars = [...keys];
+      let text = 'Ku';
+      fireEvent.changeText(screen.getByTestId('desk.search'), text);
+      for (const step of steps) {
+        clock.advance(5);
+        await act(async () => {
+          if (step === 'key') keyScanner.press(keys.shift()!);
+          else if (step === 'end') keyScanner.press('Enter');
+          else fireEvent.changeText(screen.getByTestId('desk.search'), (text += chars.shift()!));
+        });
+      }
+    }
+
+    test.each<[string, Step[]]>([
+      [
+        'each change right after its key',
+        ['key', 'char', 'key', 'char', 'key', 'char', 'key', 'char', 'end'],
+      ],
+      [
+        'the keys and the end before any change',
+        ['key', 'key', 'key', 'key', 'end', 'char', 'char', 'char', 'char'],
+      ],
+      [
+        'the end before the last change',
+        ['key', 'char', 'key', 'char', 'key', 'char', 'key', 'end', 'char'],
+      ],
+    ])('%s: a scan, and the field keeps only what was typed', async (_name, steps) => {
+      await androidDesk();
+      await play(steps);
+      const cari = await http.next('action=cari');
+      expect(new URL(cari.request.url).searchParams.get('q')).toBe('X-10');
+      expect(screen.getByTestId('desk.search').props.value).toBe('Ku');
+      await act(async () => cari.reply(200, json({ data: [] })));
+      expect(screen.getByTestId('desk.search').props.value).toBe('Ku');
+    });
   });
 });

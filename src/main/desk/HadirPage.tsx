@@ -93,7 +93,9 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
     <ScanSearch
       ref={scanSection}
       onScan={(code) => logic.tangani(code, true)}
-      onKeyBurst={(code) => logic.ketik(withoutBurst(screen.get().searchText, code))}
+      onKeyBurst={(code) =>
+        logic.ketik(fieldBurst.scanned(screen.get().searchText, code, platform.clock.now()))
+      }
       restartKey={state.scanKey}
       busy={state.busy || state.searching > 0}
       saving={state.busy}
@@ -117,10 +119,11 @@ export function HadirPage({ api, officer = '' }: HadirPageProps) {
         )}
         <SearchField
           value={state.searchText}
-          onChangeText={(searchText) => {
-            fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now());
-            logic.ketik(searchText);
-          }}
+          onChangeText={(searchText) =>
+            logic.ketik(
+              fieldBurst.changed(screen.get().searchText, searchText, platform.clock.now()),
+            )
+          }
           onSubmit={submitField}
           onLayout={measured('field')}
         />

@@ -55,8 +55,9 @@ export interface ScanSearchProps {
   onWaiting?(count: number): void;
   /**
    * A hardware scanner typed this code (control characters dropped): the owner takes its
-   * characters out of its search field, where they may stand if the field had the focus.
-   * The code itself then goes the camera's way to `onScan`.
+   * characters out of its search field, where they may stand if the field had the focus, or
+   * may still arrive (FieldBurst.scanned). The code itself then goes the camera's way to
+   * `onScan`.
    */
   onKeyBurst?(code: string): void;
   /**

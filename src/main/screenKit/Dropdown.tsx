@@ -6,8 +6,15 @@
 // choice. The text field inside only draws; it is hidden from the accessibility tree and
 // takes no focus, so that neither TalkBack nor a browser meets a second, unlabelled control
 // inside the button.
-import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { HIDDEN_FROM_ACCESSIBILITY } from '../shell/theme/icons';
@@ -43,6 +50,16 @@ export function Dropdown({
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  // Paper's menu closes on Android's back action but lets it go on to the system, which
+  // then takes the app off the screen: the back action that closes the menu ends here.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}

@@ -15,9 +15,10 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderPage() {
+function renderPage({ hearsFocusedField = false } = {}) {
   const http = new ScriptedTransport();
   const platform = createTestPlatform({ http });
+  platform.keyScanner.hearsFocusedField = hearsFocusedField;
   const api = new Api(platform, 'http://127.0.0.1:9');
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -158,6 +159,23 @@ test('an older search answering after a newer one changes nothing; an empty answ
   expect(screen.getByTestId('jadwal.list')).not.toHaveTextContent(/\S/);
   expect(screen.queryByText('Jadwal tidak ditemukan.')).not.toBeOnTheScreen();
   expect(screen.queryByTestId('jadwal.progress')).not.toBeOnTheScreen();
+});
+
+test("Android: a burst's end heard before the field's last change still leaves the code alone in the field", async () => {
+  const { http, platform } = renderPage({ hearsFocusedField: true });
+  fireEvent.changeText(field(), 'Kur');
+  // The key events reach the app at once, the field's changes with the next frame.
+  await act(async () => {
+    for (const key of [...'X-9', 'Enter']) platform.keyScanner.press(key);
+  });
+  const req = http.take('jadwal');
+  expect(q(req.request.url)).toBe('X-9');
+  let text = 'Kur';
+  for (const ch of 'X-9') fireEvent.changeText(field(), (text += ch));
+  expect(field().props.value).toBe('X-9');
+  await act(async () => req.reply(200, JSON.stringify(SCHEDULE)));
+  await settle();
+  expect(field().props.value).toBe('X-9');
 });
 
 test("a hardware scanner's burst is a scan: the field holds the code, not the burst", async () => {

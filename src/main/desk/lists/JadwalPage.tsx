@@ -41,7 +41,9 @@ export function JadwalPage({ api }: { api: Api }) {
         ref={scanSection}
         restartKey={0}
         onScan={(code) => logic.pindai(code)}
-        onKeyBurst={(code) => logic.ketik(withoutBurst(screen.get().query, code))}
+        onKeyBurst={(code) =>
+          logic.ketik(fieldBurst.scanned(screen.get().query, code, clock.now()))
+        }
         testIDPrefix="jadwal"
       >
         <View style={styles.content}>
@@ -51,10 +53,9 @@ export function JadwalPage({ api }: { api: Api }) {
             placeholder={HINT}
             accessibilityLabel={HINT}
             value={state.query}
-            onChangeText={(text) => {
-              fieldBurst.changed(screen.get().query, text, clock.now());
-              logic.ketik(text);
-            }}
+            onChangeText={(text) =>
+              logic.ketik(fieldBurst.changed(screen.get().query, text, clock.now()))
+            }
             onSubmitEditing={submitField}
             returnKeyType="search"
             autoCapitalize="none"
