@@ -41,6 +41,7 @@ export const GATE_RETRY_MS = 250;
 
 export const WAITING_TEXTS = {
   kit: 'REGISTRASI — serahkan kit',
+  belumDicatat: 'belum dicatat',
   menunggu: 'Menunggu server',
   hadirUnknown: 'Menunggu server · "hadir" terkirim tanpa jawaban',
   memeriksa: 'Memeriksa…',
