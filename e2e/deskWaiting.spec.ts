@@ -98,8 +98,8 @@ test('6 letters during an outage wait, and the server decides each once it answe
   await expect(state(5)).toHaveText(KIT_WAITS);
   await expect(line(page)).toHaveText('2 perlu Catat');
   await expect(title(page)).toHaveText('Perlu Catat · Hasil server');
-  // The banner still shows the live desk.
-  await expect(bannerText(page)).toHaveText('Tidak terhubung ke server.');
+  // The server answers again: the desk's own "no connection" banner has gone.
+  await expect(page.getByTestId('desk.banner')).toHaveCount(0);
   await snap(page, 'desk-waiting-list-decided');
   expect(await lowContrastTexts(page, 4.5)).toEqual([]);
 
