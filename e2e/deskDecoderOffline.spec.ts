@@ -4,9 +4,8 @@
 // fetched again at "Nyalakan kamera" and when the network comes back.
 import type { Page } from '@playwright/test';
 
-import { showCode } from './deskCamera';
+import { canvasCamera, showCode } from './deskCamera';
 import { expect, login, openCanvasSlot, snap, test } from './fixtures';
-import { canvasCamera } from './deskCamera';
 
 test.use({ permissions: ['camera'], serviceWorkers: 'block' });
 
