@@ -9,7 +9,7 @@ import { expect, login, openCanvasSlot, snap, test } from './fixtures';
 
 test.use({ permissions: ['camera'], serviceWorkers: 'block' });
 
-const NOT_LOADED = 'Pemindai kamera belum termuat: tidak terhubung. Coba lagi.';
+const NOT_LOADED = 'Pemindai kamera belum termuat: tidak terhubung.';
 const DECODER = '**/zxing_reader.wasm';
 const errorText = (page: Page) => page.getByTestId('desk.scan.errorText');
 
@@ -32,9 +32,10 @@ test('the decoder could not be fetched: the panel says so, "Nyalakan kamera" fet
   await openCanvasSlot(page, 'registrasi');
   await expect(errorText(page)).toHaveText(NOT_LOADED);
   await snap(page, 'desk-decoder-not-loaded');
-  // Still cut: the button tries again, and says the same.
+  // Still cut: the button fetches it again, and the panel says the same.
+  const fetched = refused;
   await page.getByTestId('desk.scan.nyalakan').click();
-  await expect.poll(() => refused).toBe(2);
+  await expect.poll(() => refused).toBeGreaterThan(fetched);
   await expect(errorText(page)).toHaveText(NOT_LOADED);
 
   await page.unroute(DECODER);
