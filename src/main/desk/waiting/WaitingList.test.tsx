@@ -87,7 +87,7 @@ test('a scan without an answer waits; back online it is a kit that waits for "Ca
   );
   // Not saved yet: it looks like what waits, not like a server's answer.
   expect(title()).toHaveTextContent('Perlu Catat', { exact: true });
-  expect(strip()).toHaveStyle({ backgroundColor: palette.waitChip });
+  expect(strip()).toHaveStyle({ backgroundColor: palette.white, borderStyle: 'dashed' });
   expect(screen.getByTestId('desk.waiting.0.nama')).toHaveTextContent('Bagus Prasetyo');
   expect(screen.getByTestId('desk.waiting.line')).toHaveTextContent('1 perlu Catat');
   expect(http.sent.filter((r) => r.url.includes('action=hadir'))).toHaveLength(0);

@@ -241,8 +241,14 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: palette.greyText },
   outcome: { borderRadius: 8, paddingVertical: 6, paddingHorizontal: 10 },
   outcomeText: { color: palette.ink, fontWeight: 'bold', textAlign: 'center' },
-  // The look of the line that counts what waits, not of a server's answer.
-  pending: { backgroundColor: palette.waitChip },
+  // Not filled like a server's answer (the blue of an attendance is close to the waiting
+  // blue): an outline in the waiting blue.
+  pending: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: palette.waitBlue,
+  },
   pendingText: { color: palette.waitBlue },
   catat: { alignSelf: 'flex-end' },
   calon: { flexDirection: 'row', alignItems: 'center', gap: 8 },
