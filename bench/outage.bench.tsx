@@ -18,7 +18,12 @@ import { MemoryAppStorage } from '../src/platform/fakes';
 import { createNodeTransport } from '../src/platform/http/http.node';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/types';
 import { memoryScreen } from '../src/main/screenKit/screenState';
-import { createHadirLogic, initialHadirState, muatDaftar } from '../src/main/desk/HadirLogic';
+import {
+  createHadirLogic,
+  initialHadirState,
+  muatDaftar,
+  serverAnswered,
+} from '../src/main/desk/HadirLogic';
 import { deskGate } from '../src/main/desk/waiting/deskGate';
 import { isWaiting } from '../src/main/desk/waiting/waitingEntry';
 import { WaitingDesk } from '../src/main/desk/waiting/waitingDesk';
@@ -122,6 +127,7 @@ async function run(mode: 'random' | 'hadir') {
     feel,
     afterSave: () => void muatDaftar({ screen, api }),
     poll: () => muatDaftar({ screen, api: watched() }),
+    heard: () => serverAnswered(screen),
   });
   await desk.start();
   const logic = createHadirLogic(screen, {

@@ -14,6 +14,8 @@ const API = '**/mobile/api.php?**';
 const line = (page: Page) => page.getByTestId('desk.waiting.line');
 const entry = (page: Page, i: number) => page.getByTestId(`desk.waiting.${i}`);
 const bannerText = (page: Page) => page.getByTestId('desk.banner.text');
+const title = (page: Page) => page.getByTestId('desk.waiting.title');
+const KIT_WAITS = 'REGISTRASI — serahkan kit · belum dicatat';
 
 /** A dialog has finished fading in (or out), found by a testID inside it. */
 async function settled(page: Page, testId: string, shown: boolean): Promise<void> {
@@ -74,6 +76,7 @@ test('6 letters during an outage wait, and the server decides each once it answe
   );
   await expect(page.getByTestId('desk.waiting.1.nama')).toHaveText('ABC-02');
   await expect(page.getByTestId('desk.waiting.5.state')).toHaveText('Menunggu server');
+  await expect(title(page)).toHaveText('Menunggu server');
   await listSettled(page, true);
   await snap(page, 'desk-waiting-list-outage');
   expect(await lowContrastTexts(page, 4.5)).toEqual([]);
@@ -85,17 +88,18 @@ test('6 letters during an outage wait, and the server decides each once it answe
     'Peserta sudah REGISTRASI dan sudah ABSEN pada tanggal hari ini.',
     { timeout: 25_000 },
   );
-  await expect(state(1)).toHaveText('REGISTRASI — serahkan kit');
+  await expect(state(1)).toHaveText(KIT_WAITS);
   await expect(page.getByTestId('desk.waiting.2.calon.0.button')).toHaveText('UNPAID');
   await expect(page.getByTestId('desk.waiting.2.calon.0.button')).toBeDisabled();
   await expect(state(3)).toHaveText(
     'Peserta sudah REGISTRASI dan sudah ABSEN pada tanggal hari ini.',
   );
   await expect(state(4)).toHaveText('Absensi tercatat: Hana Sudah Kit.');
-  await expect(state(5)).toHaveText('REGISTRASI — serahkan kit');
+  await expect(state(5)).toHaveText(KIT_WAITS);
   await expect(line(page)).toHaveText('2 perlu Catat');
-  // The banner still shows the live desk.
-  await expect(bannerText(page)).toHaveText('Tidak terhubung ke server.');
+  await expect(title(page)).toHaveText('Perlu Catat · Hasil server');
+  // The server answers again: the desk's own "no connection" banner has gone.
+  await expect(page.getByTestId('desk.banner')).toHaveCount(0);
   await snap(page, 'desk-waiting-list-decided');
   expect(await lowContrastTexts(page, 4.5)).toEqual([]);
 
@@ -110,7 +114,7 @@ test('6 letters during an outage wait, and the server decides each once it answe
   await expect(line(page)).toHaveText('1 perlu Catat');
   await snap(page, 'desk-waiting-list-catat');
   await page.getByTestId('desk.waiting.4.clear').click();
-  await expect(page.getByTestId('desk.waiting.4.state')).toHaveText('REGISTRASI — serahkan kit');
+  await expect(page.getByTestId('desk.waiting.4.state')).toHaveText(KIT_WAITS);
   await page.getByTestId('desk.waiting.close').click();
   await listSettled(page, false);
   await expect(page.getByTestId('desk.today.1')).toBeVisible();

@@ -196,6 +196,17 @@ export async function muatDaftar({ screen, api }: TodayListContext): Promise<voi
   screen.set({ todayRows: recordList(answer.data) });
 }
 
+/**
+ * The server answered one of the desk's requests (a replay's included): the desk's own
+ * "no connection" banner is no longer true and goes. A server's answer stays.
+ */
+export function serverAnswered(screen: ScreenHandle<HadirState>): void {
+  const { bannerText, bannerKind } = screen.get();
+  if (bannerText === TEXTS.offline && bannerKind === 'bad') {
+    screen.set({ bannerText: '', bannerKind: '' });
+  }
+}
+
 /** Only a successful answer can say that no one matches; a refusal says what the server said. */
 function noResultLine(answer: JsonObject, results: readonly JsonObject[]): string {
   if (results.length > 0) return '';

@@ -288,7 +288,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.cameraDark,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    // Inside the viewfinder frame (inset 48), so that no line of the message crosses it.
+    paddingHorizontal: 60,
     gap: 10,
   },
   panelText: { color: palette.white, textAlign: 'center' },

@@ -230,5 +230,6 @@ export function endSection(screen: ScreenHandle<ScanSearchState>): void {
 export const ERROR_TEXTS = {
   permissionDenied: 'Izinkan kamera untuk memindai QR LoA.',
   unsupported: 'Perangkat ini tidak mendukung pemindai kamera.',
+  offline: 'Pemindai kamera belum termuat: tidak terhubung.',
   other: 'Kamera belum aktif. Coba nyalakan lagi.',
 } as const;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
@@ -64,6 +65,23 @@ test('while the request runs the button reads "Masuk…" and is disabled; the li
   expect(screen.getByTestId('login.message')).toHaveTextContent('Akun belum aktif.');
   expect(screen.getByTestId('login.submit')).toBeEnabled();
   expect(screen.getByText('Masuk')).toBeTruthy();
+});
+
+test('Android: the action key in "Nama pengguna" goes on to "Sandi"; in "Sandi" it does not log in', async () => {
+  const t = renderLogin();
+  // The test renderer's text fields share one focus mock; each call's `this` is the field.
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  const password = screen.getByTestId('login.password');
+  expect(screen.getByTestId('login.username')).toHaveProp('returnKeyType', 'next');
+  fireEvent(screen.getByTestId('login.username'), 'submitEditing');
+  expect(focus.mock.contexts.map((field) => (field as TextInput).props.testID)).toEqual([
+    'login.password',
+  ]);
+  fireEvent.changeText(password, 'admin123');
+  fireEvent(password, 'submitEditing');
+  // Only "Masuk" logs in on the phone.
+  await act(async () => {});
+  expect(t.http.sent).toHaveLength(0);
 });
 
 test('the eye button shows the password and changes its label; the message stays', async () => {

@@ -1,6 +1,14 @@
 // The login screen: user name, password, the message line and the account link.
-import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { type Ref, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { TextButton } from '../screenKit/TextButton';
 
@@ -9,6 +17,7 @@ import { hostOf } from '../../config';
 import { useAppEnv } from './AppEnv';
 import { FilledButton } from '../screenKit/FilledButton';
 import { paperIcon } from './theme/icons';
+import { ENTER_IN_SANDI_MASUK, LoginForm } from './LoginForm';
 import { createLoginLogic, initialLoginState, type OnLoggedIn } from './LoginLogic';
 import { PAGE_HEADING } from '../screenKit/accessibility';
 import { useScreenLogic } from '../screenKit/screenLogic';
@@ -38,6 +47,11 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
   );
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<NativeTextInput>(null);
+  // "Masuk" and Enter in "Sandi" alike: nothing while a login runs.
+  const masuk = () => {
+    if (!screen.get().busy) void logic.submit(username, password);
+  };
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior="height" role="main">
@@ -48,24 +62,32 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
       >
         <View style={styles.column}>
           <LoginHeading host={hostOf(env.serverOrigin)} />
-          <TextInput
-            {...textFieldProps}
-            label="Nama pengguna"
-            accessibilityLabel="Nama pengguna"
-            testID="login.username"
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            style={[textFieldProps.style, styles.field]}
-          />
-          <PasswordField
-            value={password}
-            onChangeText={setPassword}
-            shown={state.showPassword}
-            onToggle={logic.lihatSandi}
-          />
+          <LoginForm>
+            <TextInput
+              {...textFieldProps}
+              label="Nama pengguna"
+              accessibilityLabel="Nama pengguna"
+              testID="login.username"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              returnKeyType="next"
+              // Enter goes on to "Sandi", with the keyboard still up.
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              style={[textFieldProps.style, styles.field]}
+            />
+            <PasswordField
+              ref={passwordField}
+              value={password}
+              onChangeText={setPassword}
+              shown={state.showPassword}
+              onToggle={logic.lihatSandi}
+              onEnter={ENTER_IN_SANDI_MASUK ? masuk : undefined}
+            />
+          </LoginForm>
           {state.message !== '' && (
             <Text style={styles.message} testID="login.message">
               {state.message}
@@ -73,7 +95,7 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
           )}
           <LoginButtons
             busy={state.busy}
-            onSubmit={() => void logic.submit(username, password)}
+            onSubmit={masuk}
             onRegister={() => void logic.bukaDaftarAkun()}
           />
         </View>
@@ -108,15 +130,20 @@ function LoginHeading({ host }: { host: string }) {
 
 /** The password field with the eye button at its end that shows or hides the password. */
 function PasswordField({
+  ref,
   value,
   onChangeText,
   shown,
   onToggle,
+  onEnter,
 }: {
+  ref: Ref<NativeTextInput>;
   value: string;
   onChangeText: (text: string) => void;
   shown: boolean;
   onToggle: () => void;
+  /** Enter in the field; none where the keyboard's action key does not log in. */
+  onEnter?: () => void;
 }) {
   const eyeTooltip = shown ? 'Sembunyikan sandi' : 'Tampilkan sandi';
   return (
@@ -126,6 +153,7 @@ function PasswordField({
         label="Sandi"
         accessibilityLabel="Sandi"
         testID="login.password"
+        ref={ref}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={!shown}
@@ -134,6 +162,7 @@ function PasswordField({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
+        {...(onEnter ? { returnKeyType: 'go' as const, onSubmitEditing: onEnter } : {})}
         style={textFieldProps.style}
         contentStyle={styles.passwordText}
       />

@@ -2,7 +2,7 @@
 // every new frame with the barcode-detector ponyfill (zxing in WebAssembly). The
 // decoder's .wasm comes from the app's own origin, never from a CDN. The stream
 // belongs to the scanner and is handed from instance to instance (see sharedCamera).
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector';
+import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector';
 
 import { systemClock } from '../clock/clock';
 import { DuplicateMemory, ScannerStartError } from './scannerModel';
@@ -21,9 +21,13 @@ const overrides = {
 
 let decoderReady: Promise<unknown> | null = null;
 
-/** Loads the decoder once; a failed load is tried again at the next start. */
+/**
+ * Loads the decoder once; a failed load is tried again at the next start. The ponyfill keeps
+ * the promise of its module, a failed one included, until it is purged.
+ */
 function prepareDecoder(): Promise<unknown> {
   decoderReady ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error) => {
+    purgeZXingModule();
     decoderReady = null;
     throw error;
   });
@@ -77,10 +81,12 @@ async function prepare(camera: SharedCamera<WebCamera>): Promise<void> {
   } catch (error) {
     if (error instanceof ScannerStartError) throw error;
   }
+  if (typeof WebAssembly === 'undefined') throw new ScannerStartError('unsupported', 'no WebAssembly');
   try {
     await prepareDecoder();
   } catch (error) {
-    throw new ScannerStartError('unsupported', `QR decoder: ${String(error)}`);
+    // The browser runs WebAssembly: what failed is fetching the decoder from the app's origin.
+    throw new ScannerStartError('offline', `QR decoder: ${String(error)}`);
   }
 }
 
@@ -114,6 +120,10 @@ export function createWebScanner(): CameraScanner {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') camera.suspend();
     });
+  }
+  // The network is back: a decoder that could not be fetched is fetched again.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => camera.retry('offline'));
   }
   return {
     create: () => camera.create(() => prepare(camera)),

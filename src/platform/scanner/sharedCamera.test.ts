@@ -137,6 +137,36 @@ test('a refused opening gives its kind; a camera lost while running fails the in
   expect(camera.current).toBeNull();
 });
 
+test('retry starts again the instances whose start failed with its kind, and only those', async () => {
+  const { camera } = setup();
+  let reachable = false;
+  const prepared: string[] = [];
+  const fetchDecoder = (name: string) => async () => {
+    prepared.push(name);
+    if (!reachable) throw new ScannerStartError('offline');
+  };
+  const offline = camera.create(fetchDecoder('offline'));
+  const gone = camera.create(fetchDecoder('gone'));
+  const refused = camera.create(async () => {
+    prepared.push('refused');
+    throw new ScannerStartError('permissionDenied');
+  });
+  for (const instance of [offline, gone, refused]) await instance.start().catch(() => {});
+  await gone.dispose();
+  expect([offline.errorKind, refused.errorKind]).toEqual(['offline', 'permissionDenied']);
+
+  reachable = true;
+  const started = new Promise<void>((resolve) =>
+    offline.subscribe(() => offline.running && resolve()),
+  );
+  camera.retry('offline');
+  await started;
+  expect(offline).toMatchObject({ running: true, errorKind: null });
+  expect(refused).toMatchObject({ running: false, errorKind: 'permissionDenied' });
+  expect(prepared).toEqual(['offline', 'gone', 'refused', 'offline']);
+  expect(camera.current).toBe('cam-1');
+});
+
 describe('the torch', () => {
   function torchRig(offered: boolean) {
     const clock = new FakeClock();

@@ -138,6 +138,16 @@ export class SharedCamera<S> {
     for (const instance of this.live()) if (instance.running) instance.fail(kind);
   }
 
+  /**
+   * What made starts fail with this kind has gone (the network is back): every instance
+   * that holds that failure starts again.
+   */
+  retry(kind: ScannerErrorKind): void {
+    for (const instance of this.live()) {
+      if (!instance.running && instance.errorKind === kind) instance.start().catch(() => {});
+    }
+  }
+
   /** Recounts after a change of an instance: closes the camera or arms the idle release. */
   changed(): void {
     const live = this.live();

@@ -3,7 +3,11 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { Unsubscribe } from '../lifecycle/types';
 
-export type ScannerErrorKind = 'permissionDenied' | 'unsupported' | 'other';
+/**
+ * Why a start failed. `offline`: the scanner's own part that comes over the network (the web
+ * preview's decoder) could not be fetched; it is fetched again at the next start.
+ */
+export type ScannerErrorKind = 'permissionDenied' | 'unsupported' | 'offline' | 'other';
 
 export interface DetectionReport {
   codes: readonly { rawValue?: string | null }[];

@@ -6,6 +6,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type DeskScreen, renderDesk } from '../../../testing/deskHarness';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { createTestPlatform, type TestPlatform } from '../../../platform/fakes';
+import { palette } from '../../shell/theme/theme';
+import { BANNER_COLORS } from '../HadirLogic';
 import { HadirPage } from '../HadirPage';
 
 const ORIGIN = 'http://127.0.0.1:9';
@@ -50,6 +52,9 @@ const BAGUS = {
   pernah_kit: false,
 };
 
+const title = () => screen.getByTestId('desk.waiting.title');
+const strip = () => screen.getByTestId('desk.waiting.0.strip');
+
 test('a scan without an answer waits; back online it is a kit that waits for "Catat"', async () => {
   await fail('daftar');
   expect(screen.queryByTestId('desk.waiting.line')).not.toBeOnTheScreen();
@@ -69,15 +74,20 @@ test('a scan without an answer waits; back online it is a kit that waits for "Ca
   expect(screen.getByTestId('desk.waiting.0.state')).toHaveTextContent('Menunggu server', {
     exact: true,
   });
+  expect(title()).toHaveTextContent('Menunggu server', { exact: true });
 
   // The opening's "daftar" is answered: the entry replays.
   await reply('daftar', { status: 'success', data: [] });
   await reply('cari', { status: 'success', data: [BAGUS] });
   await waitFor(() =>
     expect(screen.getByTestId('desk.waiting.0.state')).toHaveTextContent(
-      'REGISTRASI — serahkan kit',
+      'REGISTRASI — serahkan kit · belum dicatat',
+      { exact: true },
     ),
   );
+  // Not saved yet: it looks like what waits, not like a server's answer.
+  expect(title()).toHaveTextContent('Perlu Catat', { exact: true });
+  expect(strip()).toHaveStyle({ backgroundColor: palette.white, borderStyle: 'dashed' });
   expect(screen.getByTestId('desk.waiting.0.nama')).toHaveTextContent('Bagus Prasetyo');
   expect(screen.getByTestId('desk.waiting.line')).toHaveTextContent('1 perlu Catat');
   expect(http.sent.filter((r) => r.url.includes('action=hadir'))).toHaveLength(0);
@@ -94,6 +104,8 @@ test('a scan without an answer waits; back online it is a kit that waits for "Ca
   expect(screen.getByTestId('desk.waiting.0.state')).toHaveTextContent('REGISTRASI berhasil.', {
     exact: true,
   });
+  expect(strip()).toHaveStyle({ backgroundColor: BANNER_COLORS.kit });
+  expect(title()).toHaveTextContent('Hasil server', { exact: true });
   expect(platform.feedback.played).toEqual(['refused', 'already', 'ok']);
   // Cleared by the officer, the entry and the line go.
   fireEvent.press(screen.getByTestId('desk.waiting.0.clear'));

@@ -10,7 +10,14 @@ import { TextButton } from '../../screenKit/TextButton';
 import { palette } from '../../shell/theme/theme';
 import { bisaDisimpan, labelCalon, warnaBanner } from '../HadirLogic';
 import { isWaiting, type WaitingEntry } from './waitingEntry';
-import { entryLoa, entryTitle, scanTime, waitingLine, waitingState } from './waitingView';
+import {
+  entryLoa,
+  entryTitle,
+  scanTime,
+  waitingLine,
+  waitingState,
+  waitingTitle,
+} from './waitingView';
 
 export function WaitingLine({
   entries,
@@ -54,7 +61,7 @@ export function WaitingList({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="desk.waiting">
-        <Dialog.Title>Menunggu server</Dialog.Title>
+        <Dialog.Title testID="desk.waiting.title">{waitingTitle(entries)}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scroll}>
             {entries.length === 0 && <Text style={styles.grey}>Tidak ada yang menunggu.</Text>}
@@ -102,8 +109,19 @@ function EntryCard({
           {entry.message !== '' ? `${entry.message} ${waitingState(entry)}` : waitingState(entry)}
         </Text>
       )}
-      {!isWaiting(entry) && entry.message !== '' && (
-        <View style={[styles.outcome, { backgroundColor: warnaBanner(entry.kind) }]}>
+      {/* Not decided yet: the kit is handed over, then saved by "Catat". */}
+      {entry.state === 'kit' && (
+        <View style={[styles.outcome, styles.pending]} testID={`${id}.strip`}>
+          <Text style={[styles.outcomeText, styles.pendingText]} testID={`${id}.state`}>
+            {waitingState(entry)}
+          </Text>
+        </View>
+      )}
+      {decided(entry) && entry.message !== '' && (
+        <View
+          style={[styles.outcome, { backgroundColor: warnaBanner(entry.kind) }]}
+          testID={`${id}.strip`}
+        >
           <Text style={styles.outcomeText} testID={`${id}.state`}>
             {entry.message}
           </Text>
@@ -126,6 +144,9 @@ function EntryCard({
     </View>
   );
 }
+
+/** The server's answer decided the entry: its outcome shows in the answer's colour. */
+const decided = (entry: WaitingEntry) => entry.state === 'pilih' || entry.state === 'selesai';
 
 /** The entry's name (or code), its LoA and scan time, and "Hapus" once it no longer waits. */
 function EntryHead({ entry, id, onClear }: { entry: WaitingEntry; id: string; onClear(): void }) {
@@ -220,6 +241,15 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: palette.greyText },
   outcome: { borderRadius: 8, paddingVertical: 6, paddingHorizontal: 10 },
   outcomeText: { color: palette.ink, fontWeight: 'bold', textAlign: 'center' },
+  // Not filled like a server's answer (the blue of an attendance is close to the waiting
+  // blue): an outline in the waiting blue.
+  pending: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: palette.waitBlue,
+  },
+  pendingText: { color: palette.waitBlue },
   catat: { alignSelf: 'flex-end' },
   calon: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -6,7 +6,13 @@ import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
 import { useAppEnv } from '../../shell/AppEnv';
 import type { ScreenHandle } from '../../screenKit/screenState';
-import { type Feel, type HadirApi, type HadirState, muatDaftar } from '../HadirLogic';
+import {
+  type Feel,
+  type HadirApi,
+  type HadirState,
+  muatDaftar,
+  serverAnswered,
+} from '../HadirLogic';
 import { deskGate } from './deskGate';
 import type { WaitingEntry } from './waitingEntry';
 import { type UnansweredRequest, WaitingDesk } from './waitingDesk';
@@ -51,6 +57,7 @@ export function useWaitingDesk(
       // A replay is not the desk's own request: its reload is not watched either.
       afterSave: () => void muatDaftar({ screen, api }),
       poll: () => muatDaftar({ screen, api: deskApi }),
+      heard: () => serverAnswered(screen),
     });
     current.current = desk;
     const unsubscribe = desk.subscribe(setEntries);

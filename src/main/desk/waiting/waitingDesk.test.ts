@@ -5,7 +5,14 @@ import { FakeClock, MemoryAppStorage, MemorySessionStore } from '../../../platfo
 import type { FeedbackKind } from '../../../platform/types';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { memoryScreen } from '../../screenKit/screenState';
-import { createHadirLogic, type HadirState, initialHadirState, muatDaftar } from '../HadirLogic';
+import {
+  createHadirLogic,
+  type HadirState,
+  initialHadirState,
+  muatDaftar,
+  serverAnswered,
+  TEXTS,
+} from '../HadirLogic';
 import { deskGate } from './deskGate';
 import { DECIDED_KEPT_MS, type WaitingEntry } from './waitingEntry';
 import { GATE_RETRY_MS, POLL_MS, WAITING_TEXTS, WaitingDesk } from './waitingDesk';
@@ -103,6 +110,7 @@ function openDesk(username = 'register') {
     feel,
     afterSave: () => void muatDaftar({ screen, api }),
     poll: () => muatDaftar({ screen, api: watchedApi(api, desk) }),
+    heard: () => serverAnswered(screen),
   });
   const logic = createHadirLogic(screen, {
     api: watchedApi(api, desk),
@@ -253,8 +261,10 @@ test('once the server is back the entries replay in order, each decided as the s
   expect(d.desk.entries[3].records.map((r) => r.status_bayar)).toEqual(['UNPAID']);
   // Dani's one "hadir" was the live one; the kit is not saved by a replay.
   expect(hadirIds()).toEqual(['4', '8', '5']);
-  // Replays never take over the banner.
-  expect(d.screen.get().bannerText).toBe(banner);
+  // Replays never take over the banner: the desk's "no connection" went at the first answer,
+  // and nothing of the replays shows there.
+  expect(banner).toBe(TEXTS.offline);
+  expect(d.screen.get().bannerText).toBe('');
   expect(d.played.slice(-5)).toEqual(['already', 'ok', 'already', 'refused', 'ok']);
 
   // The officer hands the kit over and taps "Catat".
@@ -362,6 +372,31 @@ test('a typed search is not kept; while entries wait and the last request failed
   // Decided: no more polls.
   clock.advance(POLL_MS * 3);
   expect(http.pending.filter((p) => p.request.url.includes('action=daftar'))).toHaveLength(0);
+});
+
+test('the desk\'s own "no connection" banner goes at the next answer: a poll\'s, a "Catat"\'s', async () => {
+  const d = openDesk();
+  await d.desk.start();
+  const banner = () => [d.screen.get().bannerText, d.screen.get().bannerKind];
+  await scanOffline(d, 'ABC-02');
+  expect(banner()).toEqual([TEXTS.offline, 'bad']);
+  // The 15-second poll finds the server: the banner goes; the entry replays into a kit.
+  clock.advance(POLL_MS);
+  await replyNext('daftar', '{"status":"success","data":[]}');
+  await replyNext('cari', cariOf(P.bagus));
+  await d.desk.idle();
+  expect(banner()).toEqual(['', '']);
+  expect(d.desk.entries.map((e) => e.state)).toEqual(['kit']);
+
+  // The network drops again for the next scan; then the kit's "Catat" is answered.
+  clock.advance(2500);
+  await scanOffline(d, 'ABC-08');
+  expect(banner()).toEqual([TEXTS.offline, 'bad']);
+  const kit = d.desk.entries[0];
+  const catat = d.desk.catat(kit.id, kit.records[0]);
+  await replyNext('hadir', '{"status":"success","message":"REGISTRASI berhasil.","kind":"kit"}');
+  await catat;
+  expect(banner()).toEqual(['', '']);
 });
 
 test('a refused replay decides nothing: the entry waits on; an entry can be cleared', async () => {

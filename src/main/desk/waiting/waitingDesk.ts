@@ -14,6 +14,7 @@ import {
   type WaitingEntry,
 } from './waitingEntry';
 import type { WaitingStore } from './waitingStore';
+import { heardApi } from './watchedApi';
 
 /** The desk's one "hadir" at a time (its busy flag), shared by live saves and replays. */
 export interface SaveGate {
@@ -33,6 +34,8 @@ export interface WaitingDeskDeps {
   afterSave(): void;
   /** The light request that tells whether the server answers again. */
   poll(): Promise<unknown>;
+  /** The server answered a request, the desk's own or a replay's. */
+  heard(): void;
 }
 
 export const POLL_MS = 15_000;
@@ -41,6 +44,7 @@ export const GATE_RETRY_MS = 250;
 
 export const WAITING_TEXTS = {
   kit: 'REGISTRASI — serahkan kit',
+  belumDicatat: 'belum dicatat',
   menunggu: 'Menunggu server',
   hadirUnknown: 'Menunggu server · "hadir" terkirim tanpa jawaban',
   memeriksa: 'Memeriksa…',
@@ -76,7 +80,14 @@ export class WaitingDesk {
   private stopTick: Unsubscribe = () => {};
   private readonly closedEarly = new Set<string>();
 
-  constructor(private readonly deps: WaitingDeskDeps) {}
+  /** The replays' requests: unwatched, but each answer is heard. */
+  private readonly api: HadirApi;
+
+  constructor(private readonly deps: WaitingDeskDeps) {
+    this.api = heardApi(deps.api, () => {
+      if (!this.disposed) deps.heard();
+    });
+  }
 
   get entries(): readonly WaitingEntry[] {
     return this.list;
@@ -119,6 +130,7 @@ export class WaitingDesk {
   answered(): void {
     this.lastFailed = false;
     if (this.disposed) return;
+    this.deps.heard();
     if (!this.loaded || this.running) {
       // Looked at again once the list is loaded, or the running replay has finished.
       this.again = true;
@@ -236,7 +248,7 @@ export class WaitingDesk {
     this.update(id, { state: 'memeriksa' });
     let answer: JsonObject;
     try {
-      answer = await this.deps.api.get('cari', [['q', entry.code]]);
+      answer = await this.api.get('cari', [['q', entry.code]]);
     } catch {
       return this.waitAgain(id, {}, 'noAnswer');
     }
@@ -305,7 +317,7 @@ export class WaitingDesk {
     this.update(id, { state: 'memeriksa', hadirUnknown: true, message: '', kind: '' });
     let answer: JsonObject;
     try {
-      answer = await this.deps.api.post('hadir', [['peserta_id', textForm(record.id)]]);
+      answer = await this.api.post('hadir', [['peserta_id', textForm(record.id)]]);
     } catch {
       this.deps.feel('refused');
       return this.waitAgain(id, { message: TEXTS.gagal, kind: 'bad' }, 'noAnswer');

@@ -16,6 +16,18 @@ export function waitingLine(entries: readonly WaitingEntry[]): string | null {
   return parts.length > 0 ? parts.join(' · ') : `Hasil server (${entries.length})`;
 }
 
+/**
+ * The list's title: what it holds, in the order of the line (what waits for the server,
+ * what waits for "Catat", what the server decided).
+ */
+export function waitingTitle(entries: readonly WaitingEntry[]): string {
+  const parts: string[] = [];
+  if (entries.some(isWaiting)) parts.push('Menunggu server');
+  if (entries.some((e) => e.state === 'kit')) parts.push('Perlu Catat');
+  if (entries.some((e) => e.state === 'pilih' || e.state === 'selesai')) parts.push('Hasil server');
+  return parts.length > 0 ? parts.join(' · ') : 'Pindaian tertunda';
+}
+
 /** The entry's title: its name once a "cari" gave it, else its code. */
 export function entryTitle(entry: WaitingEntry): string {
   return entry.nama !== '' ? entry.nama : entry.code;
@@ -36,8 +48,9 @@ export function scanTime(ms: number): string {
     .join(':');
 }
 
-/** The grey state line of an entry that waits. */
+/** The state line of an entry that waits: for the server, or for the officer's "Catat". */
 export function waitingState(entry: WaitingEntry): string {
   if (entry.state === 'memeriksa') return WAITING_TEXTS.memeriksa;
+  if (entry.state === 'kit') return `${WAITING_TEXTS.kit} · ${WAITING_TEXTS.belumDicatat}`;
   return entry.hadirUnknown ? WAITING_TEXTS.hadirUnknown : WAITING_TEXTS.menunggu;
 }
