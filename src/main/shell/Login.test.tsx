@@ -67,7 +67,7 @@ test('while the request runs the button reads "Masuk…" and is disabled; the li
   expect(screen.getByText('Masuk')).toBeTruthy();
 });
 
-test('Android: the action key in "Nama pengguna" goes on to "Sandi"; in "Sandi" it does not log in', async () => {
+test('the action key in "Nama pengguna" goes on to "Sandi"; in "Sandi" it does not log in', async () => {
   const t = renderLogin();
   // The test renderer's text fields share one focus mock; each call's `this` is the field.
   const focus = jest.spyOn(TextInput.prototype, 'focus');
@@ -79,7 +79,7 @@ test('Android: the action key in "Nama pengguna" goes on to "Sandi"; in "Sandi" 
   ]);
   fireEvent.changeText(password, 'admin123');
   fireEvent(password, 'submitEditing');
-  // Only "Masuk" logs in on the phone.
+  // Only "Masuk" logs in.
   await act(async () => {});
   expect(t.http.sent).toHaveLength(0);
 });

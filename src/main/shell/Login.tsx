@@ -17,7 +17,7 @@ import { hostOf } from '../../config';
 import { useAppEnv } from './AppEnv';
 import { FilledButton } from '../screenKit/FilledButton';
 import { paperIcon } from './theme/icons';
-import { ENTER_IN_SANDI_MASUK, LoginForm } from './LoginForm';
+import { LoginForm } from './LoginForm';
 import { createLoginLogic, initialLoginState, type OnLoggedIn } from './LoginLogic';
 import { PAGE_HEADING } from '../screenKit/accessibility';
 import { useScreenLogic } from '../screenKit/screenLogic';
@@ -48,7 +48,8 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<NativeTextInput>(null);
-  // "Masuk" and Enter in "Sandi" alike: nothing while a login runs.
+  // "Masuk" alone logs in (the keyboard's action key in "Sandi" does not); nothing while a
+  // login runs.
   const masuk = () => {
     if (!screen.get().busy) void logic.submit(username, password);
   };
@@ -85,7 +86,6 @@ export function Login({ api, onLoggedIn, notice = '' }: LoginProps) {
               onChangeText={setPassword}
               shown={state.showPassword}
               onToggle={logic.lihatSandi}
-              onEnter={ENTER_IN_SANDI_MASUK ? masuk : undefined}
             />
           </LoginForm>
           {state.message !== '' && (
@@ -135,15 +135,12 @@ function PasswordField({
   onChangeText,
   shown,
   onToggle,
-  onEnter,
 }: {
   ref: Ref<NativeTextInput>;
   value: string;
   onChangeText: (text: string) => void;
   shown: boolean;
   onToggle: () => void;
-  /** Enter in the field; none where the keyboard's action key does not log in. */
-  onEnter?: () => void;
 }) {
   const eyeTooltip = shown ? 'Sembunyikan sandi' : 'Tampilkan sandi';
   return (
@@ -162,7 +159,6 @@ function PasswordField({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
-        {...(onEnter ? { returnKeyType: 'go' as const, onSubmitEditing: onEnter } : {})}
         style={textFieldProps.style}
         contentStyle={styles.passwordText}
       />
