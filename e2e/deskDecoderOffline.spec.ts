@@ -1,7 +1,8 @@
 // The desk's camera when the QR decoder could not be fetched: on a first visit, before the
 // web app's worker keeps the files of the build (the worker is blocked here), a moment
-// without network leaves the decoder unloaded. The panel says so, and the decoder is
-// fetched again at "Nyalakan kamera" and when the network comes back.
+// without network leaves the decoder unloaded. The panel says the camera is not on yet (not
+// that the device cannot scan), and the decoder is fetched again at "Nyalakan kamera" and
+// when the network comes back.
 import type { Page } from '@playwright/test';
 
 import { canvasCamera, showCode } from './deskCamera';
@@ -9,7 +10,7 @@ import { expect, login, openCanvasSlot, snap, test } from './fixtures';
 
 test.use({ permissions: ['camera'], serviceWorkers: 'block' });
 
-const NOT_LOADED = 'Pemindai kamera belum termuat: tidak terhubung.';
+const NOT_LOADED = 'Kamera belum aktif. Coba nyalakan lagi.';
 const DECODER = '**/zxing_reader.wasm';
 const errorText = (page: Page) => page.getByTestId('desk.scan.errorText');
 
@@ -21,7 +22,7 @@ async function readsCodes(page: Page): Promise<void> {
   await expect(page.getByTestId('desk.banner.text')).toContainText('Bagus Prasetyo');
 }
 
-test('the decoder could not be fetched: the panel says so, "Nyalakan kamera" fetches it again', async ({
+test('the decoder could not be fetched: the camera is not on yet, "Nyalakan kamera" fetches it again', async ({
   page,
 }) => {
   let refused = 0;

@@ -79,6 +79,7 @@ test.each<[ScannerErrorKind, string]>([
   ['permissionDenied', 'Izinkan kamera untuk memindai QR LoA.'],
   ['unsupported', 'Perangkat ini tidak mendukung pemindai kamera.'],
   ['other', 'Kamera belum aktif. Coba nyalakan lagi.'],
+  ['offline', 'Kamera belum aktif. Coba nyalakan lagi.'],
 ])(
   'a start failing with %s shows "%s"; "Nyalakan kamera" opens a fresh camera',
   async (kind, text) => {

@@ -227,9 +227,16 @@ export function endSection(screen: ScreenHandle<ScanSearchState>): void {
   if (controller) controller.dispose().catch(() => {});
 }
 
+const OTHER_ERROR = 'Kamera belum aktif. Coba nyalakan lagi.';
+
+/**
+ * The panel's message by error kind. A decoder that could not be fetched (the web's
+ * `offline`) is an error of another kind to the officer: the camera is not on yet, and
+ * "Nyalakan kamera" (or the network's return) tries again; it is never "not supported".
+ */
 export const ERROR_TEXTS = {
   permissionDenied: 'Izinkan kamera untuk memindai QR LoA.',
   unsupported: 'Perangkat ini tidak mendukung pemindai kamera.',
-  offline: 'Pemindai kamera belum termuat: tidak terhubung.',
-  other: 'Kamera belum aktif. Coba nyalakan lagi.',
+  offline: OTHER_ERROR,
+  other: OTHER_ERROR,
 } as const;
