@@ -222,6 +222,35 @@ test('a logged-in reload shows the home shell and asks "me"; a logout then survi
   await expect(page.getByTestId('home.nama')).toHaveCount(0);
 });
 
+test('a reload whose "me" carries no token keeps the one saved at login: the next POST is taken', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await login(page, 'admin', 'admin123');
+  await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
+
+  await page.route(/action=me\b/, async (route) => {
+    const response = await route.fetch();
+    const { csrf_token: _token, ...answer } = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: answer });
+  });
+  const me = page.waitForResponse((r) => r.url().includes('action=me'));
+  await page.reload();
+  expect(await (await me).json()).not.toHaveProperty('csrf_token');
+  await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
+  await page.unroute(/action=me\b/);
+
+  const logout = page.waitForRequest((r) => r.url().includes('action=logout'));
+  await page.getByTestId('home.profil').click();
+  await page.getByTestId('profile.logout').click();
+  expect((await logout).postData()).toContain('name="csrf_token"');
+  await onLogin(page);
+  // The server took the token and ended the session (without one it would have refused).
+  expect(JSON.parse((await pageGet(page, '/mobile/api.php?action=me')).text)).toMatchObject({
+    status: 'error',
+  });
+});
+
 test('a new build replaces the old one at the next load, with no file of the old one', async ({
   page,
   context,
