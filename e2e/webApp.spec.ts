@@ -229,16 +229,25 @@ test('a reload whose "me" carries no token keeps the one saved at login: the nex
   await login(page, 'admin', 'admin123');
   await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
 
-  await page.route(/action=me\b/, async (route) => {
-    const response = await route.fetch();
-    const { csrf_token: _token, ...answer } = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: answer });
+  // The page's own fetch hands the app every "me" answer without its token.
+  await page.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!/action=me\b/.test(url)) return response;
+      const answer = (await response.json()) as Record<string, unknown>;
+      if ('csrf_token' in answer) (window as { tokenDropped?: boolean }).tokenDropped = true;
+      delete answer.csrf_token;
+      return new Response(JSON.stringify(answer), {
+        status: response.status,
+        headers: response.headers,
+      });
+    };
   });
-  const me = page.waitForResponse((r) => r.url().includes('action=me'));
   await page.reload();
-  expect(await (await me).json()).not.toHaveProperty('csrf_token');
   await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
-  await page.unroute(/action=me\b/);
+  expect(await page.evaluate(() => (window as { tokenDropped?: boolean }).tokenDropped)).toBe(true);
 
   const logout = page.waitForRequest((r) => r.url().includes('action=logout'));
   await page.getByTestId('home.profil').click();
