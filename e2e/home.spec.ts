@@ -372,6 +372,16 @@ test.describe('profile', () => {
   }
 });
 
+/** The session texts the web build stored in the origin's localStorage, by key. */
+const storedSession = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.entries(window.localStorage)
+        .filter(([key]) => key.startsWith('kalvoren.session.'))
+        .map(([key, value]) => [key.slice('kalvoren.session.'.length), value]),
+    ),
+  );
+
 test.describe('logout', () => {
   test('"Keluar" ends the server session and returns to the login screen', async ({
     page,
@@ -397,8 +407,12 @@ test.describe('logout', () => {
     const token = (JSON.parse(loginText) as { csrf_token: string }).csrf_token;
     expect(token).toMatch(/^[0-9a-f]{16,}$/);
     await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
-    // The token lives in the page's memory only: nothing a script could read outlives it.
-    expect(await page.evaluate(() => JSON.stringify(window.localStorage))).not.toContain(token);
+    // The token is stored for the next start; the cookie stays with the browser.
+    expect(await storedSession(page)).toEqual({
+      base: expect.any(String),
+      csrf: token,
+      cookie: '',
+    });
 
     const me = () =>
       page.evaluate(async () => (await fetch('/mobile/api.php?action=me')).json() as unknown);
@@ -422,7 +436,7 @@ test.describe('logout', () => {
       status: 'error',
       message: 'Sesi berakhir. Silakan masuk lagi.',
     });
-    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+    expect(await storedSession(page)).toMatchObject({ csrf: '', cookie: '' });
 
     // A new login starts on the start page, not on the profile it left from.
     await login(page, 'register', 'register123');
@@ -450,7 +464,7 @@ test.describe('logout', () => {
     for (const r of logouts) expect(r.fields.map(([name]) => name)).toContain('csrf_token');
     // The request never reached the handler: the server still holds the session.
     expect(demo.sessions()).toBe(sessionsBefore);
-    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+    expect(await storedSession(page)).toMatchObject({ csrf: '', cookie: '' });
     await snap(page, 'logout-server-down');
   });
 });

@@ -199,7 +199,7 @@ test('the search field keeps the focus once the screen is up: Enter searches, no
   expect(await focused()).not.toBe('bayar.bank');
 });
 
-test('a verification stored but unanswered, right after the search: the card shows PAID', async ({
+test('a verification stored but unanswered, right after the search: the card comes to show PAID', async ({
   page,
   demo,
 }) => {
@@ -207,14 +207,27 @@ test('a verification stored but unanswered, right after the search: the card sho
   await page.getByTestId('bayar.card.0.foto').click();
   await photograph(page, { name: 'transfer.jpg', mimeType: 'image/jpeg', buffer: JPEG });
   await page.getByTestId('verif.simpan').click();
-  // No waiting for the repeat guard: the reload after a write always goes out. The browser
-  // sends a POST whose connection dropped again by itself; the server refuses the copy.
+  // No waiting for the repeat guard: the reload after a write without an answer always goes
+  // out. The browser may send a POST whose connection dropped again by itself: the server
+  // refuses the copy, the officer reads why, and a refusal leaves the list as it is.
   demo.setFault({ kind: 'storedNoAnswer', action: 'bayar', times: 1 });
   await page.getByTestId('bayar.confirm.yes').click();
+  const refusedCopy = page.getByText('Pembayaran peserta ini sudah terverifikasi.');
+  await expect(
+    label(page, 0)
+      .filter({ hasText: /^PAID$/ })
+      .or(refusedCopy),
+  ).toBeVisible();
+  const sent = demo.requests.filter((r) => r.action === 'bayar').length;
+  expect(sent).toBeLessThanOrEqual(2);
+  if (sent === 2) {
+    await expect(refusedCopy).toBeVisible();
+    // Another text goes out at once: the card shows what the server holds.
+    await search(page, 'Ayu Kartika ');
+  }
   await expect(label(page, 0)).toHaveText('PAID');
   await expect(page.getByTestId('bayar.card.0.kirim')).toBeEnabled();
   await still(page);
   await snap(page, 'bayar-write-unanswered');
-  expect(demo.requests.filter((r) => r.action === 'bayar').length).toBeLessThanOrEqual(2);
   expect(demo.event.proofs.size).toBe(1);
 });

@@ -222,6 +222,44 @@ test('a logged-in reload shows the home shell and asks "me"; a logout then survi
   await expect(page.getByTestId('home.nama')).toHaveCount(0);
 });
 
+test('a reload whose "me" carries no token keeps the one saved at login: the next POST is taken', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await login(page, 'admin', 'admin123');
+  await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
+
+  // The page's own fetch hands the app every "me" answer without its token.
+  await page.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!/action=me\b/.test(url)) return response;
+      const answer = (await response.json()) as Record<string, unknown>;
+      if ('csrf_token' in answer) (window as { tokenDropped?: boolean }).tokenDropped = true;
+      delete answer.csrf_token;
+      return new Response(JSON.stringify(answer), {
+        status: response.status,
+        headers: response.headers,
+      });
+    };
+  });
+  await page.reload();
+  await expect(page.getByTestId('home.nama')).toHaveText('Rina Admin');
+  expect(await page.evaluate(() => (window as { tokenDropped?: boolean }).tokenDropped)).toBe(true);
+
+  const logout = page.waitForRequest((r) => r.url().includes('action=logout'));
+  await page.getByTestId('home.profil').click();
+  await page.getByTestId('profile.logout').click();
+  expect((await logout).postData()).toContain('name="csrf_token"');
+  await onLogin(page);
+  // The server took the token and ended the session (without one it would have refused).
+  expect(JSON.parse((await pageGet(page, '/mobile/api.php?action=me')).text)).toMatchObject({
+    status: 'error',
+  });
+});
+
 test('a new build replaces the old one at the next load, with no file of the old one', async ({
   page,
   context,

@@ -11,6 +11,7 @@ import {
   startHttpFixture,
 } from '../testing/httpFixture';
 import { Api } from './Api';
+import { UnreadableFileError } from '../platform/http/unreadableFile';
 
 let server: HttpFixture;
 let store: MemorySessionStore;
@@ -247,7 +248,7 @@ describe('post', () => {
   test('an unreadable file sends nothing', async () => {
     await expect(
       apiFor().post('bayar', [['id', '5']], { filePath: '/nonexistent/dir/bukti.jpg' }),
-    ).rejects.toThrow();
+    ).rejects.toBeInstanceOf(UnreadableFileError);
     expect(server.seen).toHaveLength(0);
   });
 });

@@ -5,7 +5,7 @@ import { blobFileOpener } from './opener/fileOpener.web';
 import { webTempFiles } from './files/files.web';
 import { createWebHttp } from './http/http.web';
 import { visibilityLifecycle } from './lifecycle/lifecycle.web';
-import { memorySessionStore } from './session/sessionStore.web';
+import { webSessionStore } from './session/sessionStore.web';
 import { webFeedback } from './feedback/feedback.web';
 import { webKeepAwake } from './keepAwake/keepAwake.web';
 import { createWebScanner } from './scanner/scanner.web';
@@ -20,7 +20,7 @@ export type * from './types';
 export function createPlatform(): AppPlatform {
   return {
     http: createWebHttp(systemClock),
-    sessionStore: memorySessionStore,
+    sessionStore: webSessionStore,
     files: webTempFiles,
     fileOpener: blobFileOpener,
     urlOpener: windowUrlOpener,

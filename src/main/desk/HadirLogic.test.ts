@@ -177,6 +177,56 @@ describe('tangani: answers that overtake each other', () => {
 
   test.each([
     {
+      name: 'one paid result not yet recorded: saved',
+      ani: [ANI],
+      then: [
+        ['action=hadir', saved('Ani')],
+        ['action=daftar', { data: [] }],
+      ],
+      hadir: ['1'],
+      banner: 'Kit Ani',
+    },
+    {
+      name: 'one paid result recorded today: the already-recorded banner',
+      ani: [{ ...ANI, sudah_hari_ini: true, pernah_kit: true }],
+      then: [],
+      hadir: [],
+      banner: TEXTS.sudahKit,
+    },
+  ] as const)(
+    'typed Ani answers after the newer typed Budi, $name',
+    async ({ ani, then, hadir, banner }) => {
+      const { screen, run, reply, hadirIds } = rig();
+      const older = run('Ani', false);
+      const newer = run('Budi', false);
+      await reply(q('Budi'), { data: [BUDI, DEDI] });
+      await newer;
+      await reply(q('Ani'), { data: ani });
+      for (const [urlPart, body] of then) await reply(urlPart, body);
+      await expect(older).resolves.toBe(true);
+      expect(hadirIds()).toEqual(hadir);
+      expect(screen.get().bannerText).toBe(banner);
+      // A handled result empties the candidates and the field, as every save does.
+      expect(screen.get().candidates).toEqual([]);
+      expect(screen.get().searchText).toBe('');
+    },
+  );
+
+  test('an older typed search gets no answer after a newer one was answered: the officer is told', async () => {
+    const { screen, run, cari, reply, candidateNames } = rig();
+    const older = run('Ani', false);
+    const newer = run('Budi', false);
+    await reply(q('Budi'), { data: [BUDI, DEDI] });
+    await newer;
+    (await cari('Ani')).fail();
+    await older;
+    expect(screen.get().bannerText).toBe('Tidak terhubung ke server.');
+    expect(candidateNames()).toEqual(['Budi', 'Dedi']);
+    expect(screen.get().searching).toBe(0);
+  });
+
+  test.each([
+    {
       name: 'a code that designates a paid participant: saved',
       code: 'C-3',
       then: [

@@ -148,10 +148,11 @@ export function feedbackFor(kind: string): FeedbackKind {
 }
 
 /**
- * The order of the desk's searches. Every scan is a different person at the desk, so a
- * scan's answer is always applied, in the order the answers come. Newest-wins holds only
- * for what the officer types: a typed search's answer, and any search's result list as the
- * candidates, count only while no typed search was sent after it.
+ * The order of the desk's searches. Every answer is applied in the order the answers come:
+ * a save, or the banner of a participant already recorded, always. Newest-wins holds only
+ * for the candidate list under the field: a search's results become the candidates only
+ * while no typed search was sent after it, so an older answer never shows its list under
+ * the newer text.
  */
 class SearchOrder {
   private issued = 0;
@@ -164,8 +165,8 @@ class SearchOrder {
     return serial;
   }
 
-  /** No typed search was sent after this one. */
-  isCurrent(serial: number): boolean {
+  /** No typed search was sent after this one: its results may be the candidates. */
+  ownsCandidates(serial: number): boolean {
     return serial >= this.newestTyped;
   }
 }
@@ -259,10 +260,9 @@ function showSaved({ screen, feel }: HadirContext, answer: JsonObject): void {
 
 /**
  * Handles a scanned code (fromCamera) or a submitted search text. Answers are applied in
- * the order they arrive: a scan's save or banner always, its candidates only while no newer
- * typed search went out; a typed search's answer only while it is the newest typed one.
- * Gives whether the desk took the text: false only for a match that the save of someone
- * else kept from being saved.
+ * the order they arrive, typed and scanned alike: a save or a banner always, the results
+ * as candidates only while no newer typed search went out. Gives whether the desk took the
+ * text: false only for a match that the save of someone else kept from being saved.
  */
 async function tangani(context: HadirContext, text: string, fromCamera: boolean): Promise<boolean> {
   const { screen, searches } = context;
@@ -275,18 +275,17 @@ async function tangani(context: HadirContext, text: string, fromCamera: boolean)
     answer = await via.api.get('cari', [['q', text]]);
   } catch {
     if (!screen.mounted) return true;
-    screen.set({ searching: screen.get().searching - 1 });
-    // No answer: the officer is told (for a typed search, unless a newer one went out).
-    if (fromCamera || searches.isCurrent(serial)) {
-      screen.set({ bannerText: TEXTS.offline, bannerKind: 'bad' });
-      context.feel('refused');
-    }
+    // No answer: the officer is told, also for an older search, which could have saved someone.
+    screen.set({
+      searching: screen.get().searching - 1,
+      bannerText: TEXTS.offline,
+      bannerKind: 'bad',
+    });
+    context.feel('refused');
     return true;
   }
   if (!screen.mounted) return true;
   screen.set({ searching: screen.get().searching - 1 });
-  // The officer typed something else since: this answer no longer matches the field.
-  if (!fromCamera && !searches.isCurrent(serial)) return true;
   return handleFound(via, answer, text, fromCamera, serial);
 }
 
@@ -305,7 +304,7 @@ function handleFound(
     return true;
   }
   if (match && isPaid(match)) return simpan(context, match);
-  if (context.searches.isCurrent(serial)) {
+  if (context.searches.ownsCandidates(serial)) {
     context.screen.set({ candidates: results, noResult: noResultLine(answer, results) });
   }
   if (match) context.feel('refused');

@@ -161,22 +161,38 @@ const hadirSent = () =>
     .filter((r) => r.url.includes('action=hadir'))
     .map((r) => r.multipart?.fields.find(([n]) => n === 'peserta_id')?.[1]);
 
-test('an older search answering after a newer one changes nothing', async () => {
-  await reply('daftar', { status: 'success', data: [] });
-  await typeSearch('Kurnia');
-  await typeSearch('Budi');
-  const older = http.take('q=Kurnia');
-  const newer = http.take('q=Budi');
+describe('an older typed search answering after a newer one', () => {
   const budi = { id: 31, nama: 'Budi Unpaid', no_loa: 'B-1', ...UNPAID };
-  await act(async () => newer.reply(200, json({ data: [budi, { ...budi, id: 32 }] })));
-  expect(screen.getByTestId('desk.calon.0.nama')).toHaveTextContent('Budi Unpaid');
-  // The older answer names one paid participant: it would have been saved at once.
-  await act(async () => older.reply(200, json({ data: [TWO[0]] })));
-  await new Promise((r) => setTimeout(r, 10));
-  expect(screen.getByTestId('desk.calon.0.nama')).toHaveTextContent('Budi Unpaid');
-  expect(screen.queryAllByTestId(/^desk\.calon\.\d+$/)).toHaveLength(2);
-  expect(hadirSent()).toEqual([]);
-  expect(screen.queryByTestId('desk.scan.progress')).not.toBeOnTheScreen();
+  /** Sends "Kurnia", then "Budi"; Budi's two unpaid results are answered first. */
+  async function newerFirst() {
+    await reply('daftar', { status: 'success', data: [] });
+    await typeSearch('Kurnia');
+    await typeSearch('Budi');
+    const older = http.take('q=Kurnia');
+    await act(async () =>
+      http.take('q=Budi').reply(200, json({ data: [budi, { ...budi, id: 32 }] })),
+    );
+    expect(screen.getByTestId('desk.calon.0.nama')).toHaveTextContent('Budi Unpaid');
+    return older;
+  }
+
+  test('several results: the candidates stay the newer search\u2019s', async () => {
+    const older = await newerFirst();
+    await act(async () => older.reply(200, json({ data: TWO })));
+    await waitFor(() => expect(screen.queryByTestId('desk.scan.progress')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('desk.calon.0.nama')).toHaveTextContent('Budi Unpaid');
+    expect(screen.queryAllByTestId(/^desk\.calon\.\d+$/)).toHaveLength(2);
+    expect(hadirSent()).toEqual([]);
+  });
+
+  test('one paid result: saved all the same, its answer in the banner', async () => {
+    const older = await newerFirst();
+    await act(async () => older.reply(200, json({ data: [TWO[0]] })));
+    await reply('hadir', { status: 'success', message: 'Kit Kurnia', kind: 'kit' });
+    await reply('daftar', { status: 'success', data: [] });
+    expect(hadirSent()).toEqual(['11']);
+    expect(bannerText()).toHaveTextContent('Kit Kurnia', { exact: true });
+  });
 });
 
 test('a letter shown while another participant is being saved is saved after it, once', async () => {

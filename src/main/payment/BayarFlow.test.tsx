@@ -139,3 +139,23 @@ test('a server that does not answer the upload: busy ends, the officer is told, 
   // The list still draws its next batch a moment after the message: the officer leaves first.
   screen.unmount();
 });
+
+test('a proof photo gone from the phone when the upload starts: nothing is sent, the officer is asked to take it again', async () => {
+  await openBukti('ABC-06');
+  guardRunsOut();
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  await takePhoto();
+  fireEvent.changeText(screen.getByTestId('verif.noWa'), '0812');
+  fireEvent.press(screen.getByTestId('verif.simpan'));
+  await screen.findByTestId('bayar.confirm.yes');
+  await act(() => h.platform.files.remove(h.platform.photoPicker.taken[0]));
+  h.takeActions();
+  fireEvent.press(screen.getByTestId('bayar.confirm.yes'));
+  expect(await screen.findByText('Foto tidak dapat dibaca. Ambil ulang.')).toBeOnTheScreen();
+  expect(screen.getByTestId('bayar.card.0.foto')).toBeEnabled();
+  expect(screen.queryByTestId('bayar.busy')).not.toBeOnTheScreen();
+  expect(h.takeActions()).toEqual([]);
+  expect(h.demo.event.proofs.size).toBe(0);
+  screen.unmount();
+});

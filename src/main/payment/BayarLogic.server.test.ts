@@ -140,7 +140,7 @@ async function withCard() {
 }
 
 describe('proof photos', () => {
-  test('a replaced photo, "Batal", another sheet and the screen leaving delete what they leave', async () => {
+  test('a replaced photo, "Batal", a tap beside and the screen leaving delete what they leave', async () => {
     const r = await withCard();
     const record = r.screen.get().rows[0];
     let run = r.logic.verifikasi(record);
@@ -156,8 +156,7 @@ describe('proof photos', () => {
     await r.removed();
     expect(await files.exists(second)).toBe(false);
 
-    // Closed another way (beside the sheet, back): the photo stays with the kept entries
-    // until another participant's sheet opens.
+    // Closed another way (beside the sheet, back): the run ends, and its photo goes.
     run = r.logic.verifikasi(record);
     await r.sheetShown();
     await r.logic.ambilFoto();
@@ -165,11 +164,9 @@ describe('proof photos', () => {
     r.logic.tutupSheet('tutup');
     await run;
     await r.removed();
-    expect(await files.exists(third)).toBe(true);
-    void r.logic.verifikasi({ ...record, id: '2', nama: 'Bagus' });
-    await r.sheetShown();
-    await r.removed();
     expect(await files.exists(third)).toBe(false);
+    void r.logic.verifikasi(record);
+    await r.sheetShown();
 
     await r.logic.ambilFoto();
     const fourth = r.photos.taken[3];
@@ -191,19 +188,37 @@ describe('proof photos', () => {
     expect(await files.exists(photo)).toBe(false);
   });
 
-  test('a refused upload keeps the photo for the next sheet; a photo Android lost asks for another', async () => {
+  test.each([
+    [
+      'a refused upload',
+      (p: { reply: ScriptedTransport['pending'][0]['reply'] }) =>
+        p.reply(200, '{"status":"error","message":"Foto bukan gambar."}'),
+      [],
+    ],
+    ['an upload without an answer', (p: { fail: () => void }) => p.fail(), ['cari']],
+  ] as const)('%s deletes the photo; the next sheet holds none', async (_name, answer, after) => {
     const r = await withCard();
     const { run, photo, bayar } = await upload(r);
-    bayar.reply(200, '{"status":"error","message":"Foto bukan gambar."}');
-    (await r.http.next('action=cari')).reply(200, found(card('Ayu', 'UNPAID')));
+    const sentBefore = r.http.sent.length;
+    answer(bayar as never);
     await run;
-    expect(await files.exists(photo)).toBe(true);
-
-    // The same participant's sheet opens with the kept photo; a capture that Android lost
-    // says so and leaves the kept photo in place.
+    for (const action of after)
+      (await r.http.next(`action=${action}`)).reply(200, found(card('Ayu', 'UNPAID')));
+    await r.removed();
+    expect(await files.exists(photo)).toBe(false);
+    const sentAfter = r.http.sent.slice(sentBefore);
+    expect(sentAfter.map((q) => new URL(q.url).searchParams.get('action'))).toEqual(after);
     void r.logic.verifikasi(r.screen.get().rows[0]);
     await r.sheetShown();
-    expect(r.screen.get().sheet).toMatchObject({ photoPath: photo });
+    expect(r.screen.get().sheet).toMatchObject({ photoPath: null, number: '0812' });
+  });
+
+  test('a photo Android lost says so and leaves the photo the sheet held', async () => {
+    const r = await withCard();
+    void r.logic.verifikasi(r.screen.get().rows[0]);
+    await r.sheetShown();
+    await r.logic.ambilFoto();
+    const photo = heldPhoto(r);
     r.photos.next.push({ kind: 'lost' });
     await r.logic.ambilFoto();
     expect(r.screen.get().sheet).toMatchObject({

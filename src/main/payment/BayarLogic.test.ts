@@ -3,6 +3,7 @@ import { decodeJson, type JsonObject } from '../../json';
 import { FakeClock, FakePhotoPicker, MemorySessionStore } from '../../platform/fakes';
 import { createNodeTempFiles, type NodeTempFiles } from '../../platform/files/files.node';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
+import { UnreadableFileError } from '../../platform/http/unreadableFile';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { memoryScreen } from '../screenKit/screenState';
 import {
@@ -13,7 +14,6 @@ import {
   checkSheet,
   defaultBank,
   initialBayarState,
-  keptEntries,
   labelBukti,
   MSG,
   type NumberExit,
@@ -293,21 +293,6 @@ describe('the verification sheet, step by step', () => {
     ...over,
   });
 
-  const ENTRIES = {
-    pesertaId: '7',
-    number: ' 0812 ',
-    bank: 'BRI',
-    photoPath: '/tmp/p.jpg',
-    photoUri: 'file:///tmp/p.jpg',
-  };
-  test.each([
-    ['simpan', ENTRIES],
-    ['tutup', ENTRIES],
-    ['batal', null],
-  ] as const)('left by %s: what is kept for the next opening', (exit, kept) => {
-    expect(keptEntries(exit, sheet(), '7')).toEqual(kept);
-  });
-
   test.each([
     [
       'no photo, no number: the photo is asked for first',
@@ -385,9 +370,7 @@ describe('verifikasi', () => {
     expect(screen.get().bank).toBe('BCA');
   });
 
-  describe('what the officer entered is kept for the same participant', () => {
-    const OTHER = rec('{"id":18,"nama":"Bagus","no_loa":"ABC-02","no_wa":"0899"}');
-
+  describe('a run that ends drops what was entered and photographed in it', () => {
     /** Opens a sheet, enters a photo, bank BRI and a number, and leaves it by `leave`. */
     async function enterAndLeave(
       r: ReturnType<typeof rig>,
@@ -399,25 +382,21 @@ describe('verifikasi', () => {
       r.logic.ubahNomorSheet('0877 1');
       await leave(r);
       await run;
-      return r.photos.taken[0];
     }
-    const kept = (photo: string) => ({
-      number: '0877 1',
-      bank: 'BRI',
-      photoPath: photo,
-      photoUri: photo,
-    });
-    const fresh = { number: ' 0812 ', bank: 'BCA', photoPath: null, photoUri: null };
+    const saveAnd = (answer: Answer) => async (r: ReturnType<typeof rig>) => {
+      r.queue('bayar', answer);
+      r.logic.tutupSheet('simpan');
+      await confirmShown(r);
+      r.logic.jawabKonfirmasi('yes');
+    };
 
-    // The number the next sheet shows: a failed number check keeps the blanks as typed.
-    test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>, string]>([
+    test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
       [
         'a failed check (no number)',
         async (r) => {
           r.logic.ubahNomorSheet('  ');
           r.logic.tutupSheet('simpan');
         },
-        '  ',
       ],
       [
         '"No" in the confirmation',
@@ -426,75 +405,26 @@ describe('verifikasi', () => {
           await confirmShown(r);
           r.logic.jawabKonfirmasi('no');
         },
-        '0877 1',
       ],
-      [
-        'a tap beside the sheet or the back action',
-        async (r) => r.logic.tutupSheet('tutup'),
-        '0877 1',
-      ],
-      [
-        'a refused save',
-        async (r) => {
-          r.queue('bayar', '{"status":"error","message":"Gagal."}');
-          r.logic.tutupSheet('simpan');
-          await confirmShown(r);
-          r.logic.jawabKonfirmasi('yes');
-        },
-        '0877 1',
-      ],
-    ])('after %s the next sheet shows them again', async (_name, leave, number) => {
-      const r = rig();
-      const photo = await enterAndLeave(r, leave);
-      const { run } = await open(r);
-      const sheet = r.screen.get().sheet;
-      expect(sheet).toMatchObject({ ...kept(photo), number });
-      // Saved straight away: the kept photo is the one sent.
-      r.logic.ubahNomorSheet('0877 1');
-      r.logic.tutupSheet('simpan');
-      await confirmShown(r);
-      r.logic.jawabKonfirmasi('yes');
-      await run;
-      expect(r.calls().findLast((c) => c.action === 'bayar')).toMatchObject({
-        fields: [
-          ['peserta_id', '17'],
-          ['bank', 'BRI'],
-          ['no_wa', '0877 1'],
-        ],
-        filePath: photo,
-      });
-    });
-
-    test.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
+      ['a tap beside the sheet or the back action', async (r) => r.logic.tutupSheet('tutup')],
       ['"Batal" in the sheet', async (r) => r.logic.tutupSheet('batal')],
-      [
-        'a successful save',
-        async (r) => {
-          r.logic.tutupSheet('simpan');
-          await confirmShown(r);
-          r.logic.jawabKonfirmasi('yes');
-        },
-      ],
-    ])('after %s the next sheet starts afresh', async (_name, leave) => {
+      ['a successful save', saveAnd('{"status":"success","message":"ok"}')],
+      ['a refused save', saveAnd('{"status":"error","message":"Gagal."}')],
+      ['a save without an answer', saveAnd(new Error('socket hang up'))],
+    ])('after %s the next "Foto" starts from the record, without a photo', async (_name, leave) => {
       const r = rig();
       await enterAndLeave(r, leave);
       const { run } = await open(r);
-      expect(r.screen.get().sheet).toMatchObject(fresh);
-      r.logic.tutupSheet('batal');
+      expect(r.screen.get().sheet).toMatchObject({
+        number: ' 0812 ',
+        bank: 'BCA',
+        photoPath: null,
+        photoUri: null,
+      });
+      // Saved straight away, the check asks for a photo: none was carried over.
+      r.logic.tutupSheet('simpan');
       await run;
-    });
-
-    test("another participant's sheet drops them, also for a later return", async () => {
-      const r = rig();
-      await enterAndLeave(r, async (x) => x.logic.tutupSheet('tutup'));
-      let { run } = await open(r, OTHER);
-      expect(r.screen.get().sheet).toMatchObject({ number: '0899', bank: 'BCA', photoPath: null });
-      r.logic.tutupSheet('tutup');
-      await run;
-      ({ run } = await open(r));
-      expect(r.screen.get().sheet).toMatchObject(fresh);
-      r.logic.tutupSheet('batal');
-      await run;
+      expect(r.snack()).toBe(MSG.noPhoto);
     });
   });
 
@@ -547,28 +477,29 @@ describe('verifikasi', () => {
     await run;
   }
 
-  // Every outcome searches again: a refusal may answer a resent copy of a request the server
-  // had carried out, and without a usable answer the payment may have been stored.
+  // A refusal changes nothing on the server: the list stays as it is. Without a usable answer
+  // the payment may have been stored, so the list is searched again.
   test.each<[string, string | Error, string, string[]]>([
     [
       'a refusal shows its message',
       '{"status":"error","message":"Foto bukan gambar."}',
       'Foto bukan gambar.',
-      ['bayar', 'cari'],
+      ['bayar'],
     ],
     [
       'a "Success" in another case is a refusal',
       '{"status":"Success","message":"ok?"}',
       'ok?',
-      ['bayar', 'cari'],
+      ['bayar'],
     ],
-    [
-      'an answer without a message shows an empty text',
-      '{"status":"error"}',
-      '',
-      ['bayar', 'cari'],
-    ],
+    ['an answer without a message shows an empty text', '{"status":"error"}', '', ['bayar']],
     ['no answer', new Error('socket hang up'), 'Tidak terhubung ke server.', ['bayar', 'cari']],
+    [
+      'a photo that cannot be read as the upload starts',
+      new UnreadableFileError('/cache/ImagePicker/IMG_0001.jpg'),
+      'Foto tidak dapat dibaca. Ambil ulang.',
+      ['bayar'],
+    ],
     [
       'a body that is not JSON',
       '<html><body>Bad Gateway</body></html>',
@@ -731,7 +662,7 @@ describe('kirimLoa', () => {
       'a refusal',
       '{"status":"error","message":"Sudah dalam antrean."}',
       'Sudah dalam antrean.',
-      ['kirim_loa', 'cari'],
+      ['kirim_loa'],
     ],
     ['no answer', new Error('ECONNRESET'), 'Tidak terhubung ke server.', ['kirim_loa', 'cari']],
     [

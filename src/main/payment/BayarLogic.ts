@@ -8,6 +8,7 @@ import { isTrue, type JsonObject, recordList, textForm, textOrEmpty } from '../.
 import type { Clock, PhotoPicker, PhotoResult, TempFiles } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
 import { RepeatGuard } from '../screenKit/repeatGuard';
+import { UnreadableFileError } from '../../platform/http/unreadableFile';
 import { failureText } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { isPaid } from '../screenKit/paid';
@@ -25,6 +26,8 @@ export const MSG = {
   photoLost: 'Foto belum tersimpan. Ambil ulang.',
   cameraDenied: 'Izin kamera ditolak. Izinkan kamera untuk memotret bukti.',
   cameraFailed: 'Kamera tidak dapat dibuka',
+  /** The photo was gone or unreadable when its upload was to start: nothing was sent. */
+  photoUnreadable: 'Foto tidak dapat dibaca. Ambil ulang.',
 } as const;
 
 // ---------------------------------------------------------------- labels and cards
@@ -120,28 +123,11 @@ export interface VerifSheet {
   photoNote?: string | null;
 }
 
-/** How the officer left the sheet: "Simpan", "Batal", or any other way (tap beside, back). */
+/**
+ * How the officer left the sheet: "Simpan", "Batal", or any other way (tap beside, back).
+ * Only "Simpan" goes on; every other way ends the run.
+ */
 export type SheetExit = 'simpan' | 'batal' | 'tutup';
-
-/** What the officer entered in a participant's sheet, kept for the next opening. */
-export interface KeptEntries {
-  pesertaId: string;
-  number: string;
-  bank: string;
-  photoPath: string | null;
-  photoUri: string | null;
-}
-
-/** What a sheet left by `exit` keeps for the participant's next opening: all but after "Batal". */
-export function keptEntries(
-  exit: SheetExit,
-  sheet: VerifSheet,
-  pesertaId: string,
-): KeptEntries | null {
-  if (exit === 'batal') return null;
-  const { number, bank, photoPath, photoUri } = sheet;
-  return { pesertaId, number, bank, photoPath, photoUri };
-}
 
 /** A saved sheet's photo and trimmed number, or what is missing (the photo first). */
 export function checkSheet(
@@ -215,11 +201,6 @@ interface BayarContext extends BayarDeps {
   /** Verification runs begun so far: the number of the newest. */
   runs: number;
   sheetDone: Settle<SheetExit>;
-  /**
-   * The last sheet's entries, until a save of them succeeds, "Batal" drops them or another
-   * participant's sheet opens: a failed check, a "No" or a sheet closed beside it keeps them.
-   */
-  kept: KeptEntries | null;
   confirmDone: Settle<boolean>;
   numberDone: Settle<string | null>;
 }
@@ -238,7 +219,6 @@ export function createBayarLogic(screen: ScreenHandle<BayarState>, deps: BayarDe
     uploading: null,
     runs: 0,
     sheetDone: null,
-    kept: null,
     confirmDone: null,
     numberDone: null,
   };
@@ -413,10 +393,7 @@ function showPhotoResult(context: BayarContext, sheet: VerifSheet, result: Photo
   }
 }
 
-/**
- * "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. "Batal"
- * also drops what was entered; the other ways out ('tutup') keep it.
- */
+/** "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. */
 function tutupSheet(context: BayarContext, exit: SheetExit): void {
   const done = context.sheetDone;
   if (!done) return;
@@ -427,11 +404,10 @@ function tutupSheet(context: BayarContext, exit: SheetExit): void {
 // ---------------------------------------------------------------- writes
 
 /**
- * Sends one write with `busy` set; gives the answer, or null when the run is over. Every
- * write ends in a search with the field's text, so that the card shows what the server now
- * holds: after a success; after a refusal, which may answer a resent request that the
- * server had carried out already; and after no usable answer, since the server may have
- * carried it out all the same.
+ * Sends one write with `busy` set; gives the answer, or null when there is none. A write
+ * without a usable answer ends in a search with the field's text, since the server may
+ * have carried it out all the same and the card should show what it holds; a photo that
+ * could not be read was never sent, and needs taking again.
  */
 async function write(
   context: BayarContext,
@@ -443,8 +419,11 @@ async function write(
   try {
     answer = await send();
   } catch (error) {
-    if (screen.mounted) {
-      screen.set({ busy: false });
+    if (!screen.mounted) return null;
+    screen.set({ busy: false });
+    if (error instanceof UnreadableFileError) {
+      showSnack(screen, MSG.photoUnreadable);
+    } else {
       showSnack(screen, failureText(error));
       void reload(context);
     }
@@ -456,19 +435,28 @@ async function write(
   return { answer };
 }
 
+/** The server carried the write out; any other status is a refusal, which changes nothing. */
+const succeeded = (answer: JsonObject) => textOrEmpty(answer.status) === 'success';
+
 /**
- * Payment verification with the photo of the transfer proof: open the sheet, keep what was
- * entered, check it, ask, upload.
+ * Payment verification with the photo of the transfer proof: open the sheet, check it,
+ * ask, upload. Whichever way the run ends, what was entered and photographed in it goes:
+ * the next "Foto" starts from the record again.
  */
 async function verifikasi(context: BayarContext, record: JsonObject): Promise<void> {
   const run = ++context.runs;
-  const pesertaId = textForm(record.id);
-  const closed = await openSheet(context, run, record, pesertaId);
+  try {
+    await verifikasiRun(context, run, record);
+  } finally {
+    // A later run's sheet keeps its own photo.
+    forgetPhotos(context, context.screen.get().sheet?.photoPath ?? null);
+  }
+}
+
+async function verifikasiRun(context: BayarContext, run: number, record: JsonObject) {
+  const closed = await openSheet(context, run, record);
   if (closed === null) return;
   const { exit, sheet } = closed;
-  const entries = keptEntries(exit, sheet, pesertaId);
-  context.kept = entries;
-  if (exit === 'batal') forgetPhotos(context, null);
   if (exit !== 'simpan' || !context.screen.mounted) return;
 
   const checked = checkSheet(sheet);
@@ -482,35 +470,30 @@ async function verifikasi(context: BayarContext, record: JsonObject): Promise<vo
     body: verifikasiBody(record, sheet.bank, noWa),
   });
   if (!sure || !context.screen.mounted) return;
-  await uploadProof(context, { record, bank: sheet.bank, noWa, photoPath }, entries);
+  await uploadProof(context, { record, bank: sheet.bank, noWa, photoPath });
 }
 
 /**
- * Shows run `run`'s sheet, filled from what was kept for this participant (another
- * participant's sheet drops it), and waits until the officer leaves it: how, and the sheet
- * as it was left; null when a later run has taken its place.
+ * Shows run `run`'s sheet, from the record's number, the screen's bank and no photo, and
+ * waits until the officer leaves it: how, and the sheet as it was left; null when a later
+ * run has taken its place.
  */
 async function openSheet(
   context: BayarContext,
   run: number,
   record: JsonObject,
-  pesertaId: string,
 ): Promise<{ exit: SheetExit; sheet: VerifSheet } | null> {
   const { screen } = context;
-  const kept = context.kept?.pesertaId === pesertaId ? context.kept : null;
-  context.kept = null;
   const exit = await new Promise<SheetExit>((resolve) => {
     context.sheetDone = resolve;
     const sheet: VerifSheet = {
       run,
       record,
-      number: kept?.number ?? textOrEmpty(record.no_wa),
-      bank: kept?.bank ?? screen.get().bank,
-      photoPath: kept?.photoPath ?? null,
-      photoUri: kept?.photoUri ?? null,
+      number: textOrEmpty(record.no_wa),
+      bank: screen.get().bank,
+      photoPath: null,
+      photoUri: null,
     };
-    // Photos of an earlier sheet that this one does not carry are of no more use.
-    forgetPhotos(context, sheet.photoPath);
     screen.set({ sheet });
   });
   const sheet = screen.get().sheet;
@@ -526,11 +509,10 @@ interface Proof {
   photoPath: string;
 }
 
-/** Sends "bayar" with the photo; once saved, the kept entries and photos go, then a reload. */
+/** Sends "bayar" with the photo; once the server has stored it, the list again. */
 async function uploadProof(
   context: BayarContext,
   { record, bank, noWa, photoPath }: Proof,
-  entries: KeptEntries | null,
 ): Promise<void> {
   context.uploading = photoPath;
   const done = await write(context, () =>
@@ -546,17 +528,7 @@ async function uploadProof(
   ).finally(() => {
     context.uploading = null;
   });
-  // Left meanwhile: the screen's other photos went with it, this one goes now.
-  if (!context.screen.mounted) forgetPhotos(context, null);
-  if (!done) return;
-  if (textOrEmpty(done.answer.status) === 'success') {
-    // Saved: the server has the photo now, and the next sheet of this participant
-    // starts afresh.
-    if (context.kept === entries) context.kept = null;
-    context.photosHeld.add(photoPath);
-    forgetPhotos(context, null);
-  }
-  await reload(context);
+  if (done && succeeded(done.answer)) await reload(context);
 }
 
 /** Puts the participant's letter into the WhatsApp send queue, first time or again. */
@@ -579,5 +551,5 @@ async function kirimLoa(context: BayarContext, record: JsonObject): Promise<void
       ['no_wa', noWa],
     ]),
   );
-  if (done) await reload(context);
+  if (done && succeeded(done.answer)) await reload(context);
 }

@@ -171,7 +171,7 @@ test('while a write runs every write control on every card is disabled; search a
   screen.unmount();
 });
 
-test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, and a tap outside or back sends nothing but keeps the entries; "Batal" drops them', async () => {
+test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail; a tap outside, back or "Batal" sends nothing and ends the run', async () => {
   renderPage();
   await searchAndShow();
   fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
@@ -182,32 +182,35 @@ test('the sheet: prefilled, the photo button turns to "Ganti" with a thumbnail, 
   expectDropdown('verif.bank', 'Bank', 'BCA');
   expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
   expect(screen.queryByTestId('verif.thumb')).not.toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('verif.foto'));
-  await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
-  const photo = platform.photoPicker.taken[0];
-  expect(screen.getByTestId('verif.thumb.image').props.source).toEqual({ uri: photo });
-  fireEvent.changeText(screen.getByTestId('verif.noWa'), '0813');
 
+  /** Takes a photo and changes the number: what each way out must drop. */
+  const enter = async () => {
+    fireEvent.press(screen.getByTestId('verif.foto'));
+    await waitFor(() => expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/));
+    const photo = platform.photoPicker.taken.at(-1);
+    expect(screen.getByTestId('verif.thumb.image').props.source).toEqual({ uri: photo });
+    fireEvent.changeText(screen.getByTestId('verif.noWa'), '0813');
+  };
+  /** Opens the sheet again: it starts from the record, without a photo. */
+  const reopenFresh = async () => {
+    fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+    await screen.findByTestId('verif.sheet');
+    expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
+    expect(screen.queryByTestId('verif.thumb')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('verif.noWa').props.value).toBe('0812');
+  };
+
+  await enter();
   await act(async () => fireEvent.press(screen.getByTestId('verif.backdrop')));
   expect(screen.queryByTestId('verif.sheet')).not.toBeOnTheScreen();
-
-  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
-  await screen.findByTestId('verif.sheet');
-  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Ganti$/);
-  expect(screen.getByTestId('verif.thumb.image').props.source).toEqual({ uri: photo });
-  expect(screen.getByTestId('verif.noWa').props.value).toBe('0813');
+  await reopenFresh();
+  await enter();
   await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(screen.queryByTestId('verif.sheet')).not.toBeOnTheScreen();
-
-  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
-  await screen.findByTestId('verif.sheet');
-  expect(screen.getByTestId('verif.noWa').props.value).toBe('0813');
+  await reopenFresh();
+  await enter();
   await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
-  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
-  await screen.findByTestId('verif.sheet');
-  expect(screen.getByTestId('verif.foto')).toHaveTextContent(/Foto$/);
-  expect(screen.queryByTestId('verif.thumb')).not.toBeOnTheScreen();
-  expect(screen.getByTestId('verif.noWa').props.value).toBe('0812');
+  await reopenFresh();
   await act(async () => fireEvent.press(screen.getByTestId('verif.batal')));
   expect(screen.queryByTestId('verif.sheet')).not.toBeOnTheScreen();
   expect(http.sent.map((r) => new URL(r.url).searchParams.get('action'))).toEqual(['cari']);

@@ -359,14 +359,17 @@ describe('Proses 1 jatuh tempo', () => {
 });
 
 describe('Batal and Retry', () => {
-  // A refusal may answer a copy of the request that a browser or OkHttp sent again after the
-  // first was carried out: the list is reloaded after every answer.
-  test.each<[string, string]>([
-    ['success', '{"status":"success","message":"Entri #12.0 dibatalkan."}'],
-    ['a refusal', '{"status":"error","message":"Entri sudah terkirim."}'],
-    ['"Success"', '{"status":"Success","message":"Hampir."}'],
-    ['no status', '{"message":"Tanpa status."}'],
-  ])('an answer with %s shows its message and reloads the list', async (_name, body) => {
+  // Only "success" (exactly) reloads; a refusal changed nothing on the server.
+  test.each<[string, string, string[]]>([
+    [
+      'success',
+      '{"status":"success","message":"Entri #12.0 dibatalkan."}',
+      ['antrean_cancel', 'antrean_list'],
+    ],
+    ['a refusal', '{"status":"error","message":"Entri sudah terkirim."}', ['antrean_cancel']],
+    ['"Success"', '{"status":"Success","message":"Hampir."}', ['antrean_cancel']],
+    ['no status', '{"message":"Tanpa status."}', ['antrean_cancel']],
+  ])('an answer with %s shows its message; sent: %j', async (_name, body, sentActions) => {
     const { http, logic, screen, actions } = rig();
     const done = logic.aksi('antrean_cancel', obj('{"id":12.0}').id);
     const sent = await http.next('antrean_cancel');
@@ -379,7 +382,7 @@ describe('Batal and Retry', () => {
     sent.reply(200, body);
     await done;
     expect(screen.get().snack).toMatchObject({ shown: true, text: obj(body).message });
-    expect(actions()).toEqual(['antrean_cancel', 'antrean_list']);
+    expect(actions()).toEqual(sentActions);
   });
 
   // The server may have carried the write out before its answer was lost: the list shows

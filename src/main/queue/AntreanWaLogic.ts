@@ -233,7 +233,10 @@ async function proses(context: AntreanContext): Promise<void> {
 
 export type EntryAction = 'antrean_retry' | 'antrean_cancel';
 
-/** "Batal" and "Retry" of one card; the list is reloaded whatever came of it. */
+/**
+ * "Batal" and "Retry" of one card; the list is reloaded after a success, and after no usable
+ * answer (the server may have carried it out all the same). A refusal changed nothing.
+ */
 async function aksi(
   context: AntreanContext,
   action: EntryAction,
@@ -252,8 +255,7 @@ async function aksi(
   }
   if (!screen.mounted) return;
   showSnack(screen, textOrEmpty(answer.message));
-  // Also after a refusal: it may answer a resent request whose first copy was carried out.
-  void load(context);
+  if (answer.status === 'success') void load(context);
 }
 
 /** Choosing a filter item: its value (or "pending" when none comes), then a reload. */

@@ -93,7 +93,7 @@ async function buka(context: BootContext): Promise<void> {
   showSession(context, loaded.api, loaded.answer);
 }
 
-/** At start: letters and side files of broken downloads from more than a day ago go. */
+/** At start: side files of broken downloads and capture folders' photos from more than a day ago go. */
 function removeOldLeftovers({ platform }: BootContext): void {
   if (platform.files)
     void removeLeftovers(platform.files, platform.clock.now() - LEFTOVER_MAX_AGE_MS);

@@ -57,7 +57,7 @@ const left = async () =>
   ].sort();
 
 const FIXTURE = {
-  'LoA-7-ABC-01-Ayu.pdf': 30, // an old letter
+  'LoA-7-ABC-01-Ayu.pdf': 30, // an old letter: never deleted
   'LoA-8-ABC-02-Bagus.pdf': 2, // today's letter
   'LoA-9-x.pdf.part4': 26, // a letter download that broke off yesterday
   'kalvoren-petugas.apk.part': 48, // a package download that broke off
@@ -70,7 +70,7 @@ const FIXTURE = {
 };
 
 test.each([
-  ['LoA-1-x.pdf', true],
+  ['LoA-1-x.pdf', false],
   ['LoA-1-x.pdf.part12', true],
   ['kalvoren-petugas.apk.part', true],
   ['kalvoren-petugas.apk', false],
@@ -80,7 +80,7 @@ test.each([
   expect(isLeftover(name)).toBe(leftover);
 });
 
-test('at start: letters and side files older than a day go, the rest stays', async () => {
+test('at start: side files and photos older than a day go; letters and the rest stay', async () => {
   await seed(FIXTURE);
   const http = new ScriptedTransport();
   const screen = memoryScreen<BootState>(initialBootState());
@@ -99,13 +99,14 @@ test('at start: letters and side files older than a day go, the rest stays', asy
   await removalsDone();
   expect(await left()).toEqual([
     'ImagePicker/8b07d4c1-today.jpeg',
+    'LoA-7-ABC-01-Ayu.pdf',
     'LoA-8-ABC-02-Bagus.pdf',
     'kalvoren-petugas.apk',
     'other.bin',
   ]);
 });
 
-test('at logout: every letter and side file goes', async () => {
+test('at logout: every side file and photo goes; the letters stay', async () => {
   await seed(FIXTURE);
   const api = {
     post: jest.fn(async () => ({ status: 'success' })),
@@ -116,11 +117,16 @@ test('at logout: every letter and side file goes', async () => {
   await logout(api, onLogout, files);
   expect(onLogout).toHaveBeenCalledTimes(1);
   await removalsDone();
-  expect(await left()).toEqual(['kalvoren-petugas.apk', 'other.bin']);
+  expect(await left()).toEqual([
+    'LoA-7-ABC-01-Ayu.pdf',
+    'LoA-8-ABC-02-Bagus.pdf',
+    'kalvoren-petugas.apk',
+    'other.bin',
+  ]);
 });
 
 test('without a capture folder (nothing photographed yet) the rest still goes', async () => {
-  await seed({ 'LoA-1-x.pdf': 30 });
+  await seed({ 'LoA-1-x.pdf.part': 30 });
   await rm(`${await files.tempDir()}/ImagePicker`, { recursive: true });
   await removeLeftovers(files);
   expect(await left()).toEqual([]);
@@ -147,13 +153,15 @@ test("a logout while a letter downloads leaves that download's side file; the le
   await written;
 
   await removeLeftovers(files);
-  expect(await left()).toEqual([sidePath.slice(sidePath.lastIndexOf('/') + 1)]);
+  const side = sidePath.slice(sidePath.lastIndexOf('/') + 1);
+  expect(await left()).toEqual(['LoA-7-ABC-01-Ayu.pdf', side].sort());
   finish();
   await expect(downloading).resolves.toMatch(/\/LoA-ABC-02-Bagus\.pdf$/);
-  expect(await left()).toEqual(['LoA-ABC-02-Bagus.pdf']);
-  // Once the download has ended, its name is a leftover like any other.
+  expect(await left()).toEqual(['LoA-7-ABC-01-Ayu.pdf', 'LoA-ABC-02-Bagus.pdf']);
+  // A side file whose download has ended is a leftover like any other.
+  await files.writeFile(sidePath, new Uint8Array([1]));
   await removeLeftovers(files);
-  expect(await left()).toEqual([]);
+  expect(await left()).toEqual(['LoA-7-ABC-01-Ayu.pdf', 'LoA-ABC-02-Bagus.pdf']);
 });
 
 test('a directory that cannot be listed or a file that cannot be deleted fails nothing', async () => {
@@ -168,7 +176,9 @@ test('a directory that cannot be listed or a file that cannot be deleted fails n
   await expect(
     removeLeftovers(
       {
-        list: async () => [{ path: '/t/LoA-1.pdf', name: 'LoA-1.pdf', modifiedMs: 0, size: 3 }],
+        list: async () => [
+          { path: '/t/LoA-1.pdf.part', name: 'LoA-1.pdf.part', modifiedMs: 0, size: 3 },
+        ],
         remove: async () => {
           throw new Error('EBUSY');
         },

@@ -1,18 +1,18 @@
-// The app's files in the temporary directory that outlive their use: letter PDFs (kept so
-// that the viewer and the share sheet can read them), the side files of downloads that
-// broke off, and the proof photos the camera capture keeps in folders of its own (every
-// photo it ever took or scaled, uploaded or not, and one whose capture Android ended with
-// the app).
-// They hold participants' data, so they go after a day, and all at logout.
+// The app's files in the temporary directory that outlive their use: the side files of
+// downloads that broke off, and the proof photos the camera capture keeps in folders of its
+// own (every photo it ever took or scaled, uploaded or not, and one whose capture Android
+// ended with the app). They go after a day, and all at logout.
+// Letter PDFs ("LoA-…") are never deleted: a later download of the same letter writes over
+// its file, and the viewer or the share sheet may still be reading it.
 import { CAPTURE_FOLDERS } from '../../platform/photo/types';
 import { isRunningSideFile } from '../../api/downloadLoaPdf';
 import type { TempFiles } from '../../platform/types';
 
 export const LEFTOVER_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
-/** A letter PDF ("LoA-…") or the side file of a download ("….part…"). */
+/** The side file of a download ("….part…"), a letter's or the update package's. */
 export function isLeftover(name: string): boolean {
-  return name.startsWith('LoA-') || /\.part\d*$/.test(name);
+  return /\.part\d*$/.test(name);
 }
 
 /**

@@ -8,6 +8,7 @@ import { FakeClock } from '../fakes';
 import { createNativeHttp } from './http.native';
 import { StorageError } from '../files/storageError';
 import { IDLE_LIMIT_MS, StallError, UNSEEN_CONNECT_LIMIT_MS } from './stallLimit';
+import { UnreadableFileError } from './unreadableFile';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
@@ -340,7 +341,7 @@ describe('send with a file, through XMLHttpRequest', () => {
   });
 
   test('an unreadable proof photo sends nothing', async () => {
-    await expect(upload(`${photo}.hilang`)).rejects.toThrow(/Cannot read/);
+    await expect(upload(`${photo}.hilang`)).rejects.toBeInstanceOf(UnreadableFileError);
     expect(FakeXhr.made).toEqual([]);
   });
 

@@ -45,6 +45,7 @@ import { File, FileMode } from 'expo-file-system';
 
 import { AnswerTooLargeError, BodyBudget, declaredOver, ERROR_BODY_MAX_BYTES } from './answerLimit';
 import { toFileUri } from '../files/fileUri';
+import { UnreadableFileError } from './unreadableFile';
 import { textMultipart } from './multipart';
 import {
   headersFromBlock,
@@ -202,11 +203,15 @@ type MultipartFile = Multipart['file'];
 /** The file part's URI, once it is known to exist: the native side would only notice a
  * missing file once the request is under way, so nothing is sent without it. */
 function readableFileUri(filePart: MultipartFile | undefined): string | undefined {
-  const fileUri = filePart ? toFileUri(filePart.path) : undefined;
-  if (filePart && fileUri !== undefined && !new File(fileUri).exists) {
-    throw new Error(`Cannot read ${filePart.path}`);
+  if (!filePart) return undefined;
+  let exists: boolean;
+  try {
+    exists = new File(toFileUri(filePart.path)).exists;
+  } catch (cause) {
+    throw new UnreadableFileError(filePart.path, { cause });
   }
-  return fileUri;
+  if (!exists) throw new UnreadableFileError(filePart.path);
+  return toFileUri(filePart.path);
 }
 
 /** An XMLHttpRequest opened for `request`, its headers set. */

@@ -21,6 +21,7 @@ import { isRefusedRedirect, redirectRefused } from './redirects';
 import { CONNECT_LIMIT_MS, watchStall } from './stallLimit';
 import { localPath } from '../files/files.node';
 import { StorageError } from '../files/storageError';
+import { UnreadableFileError } from './unreadableFile';
 import type {
   Clock,
   DownloadRequest,
@@ -74,14 +75,18 @@ async function prepareMultipart(multipart: {
   if (multipart.file) {
     const part = multipart.file;
     const path = localPath(part.path);
-    const handle = await fsp.open(path, 'r');
+    const handle = await fsp.open(path, 'r').catch((cause: unknown) => {
+      throw new UnreadableFileError(part.path, { cause });
+    });
     try {
       const stats = await handle.stat();
-      if (!stats.isFile()) throw new Error(`Not a file: ${part.path}`);
+      if (!stats.isFile()) throw new UnreadableFileError(part.path);
       file = { path, handle, size: stats.size };
     } catch (error) {
       await handle.close();
-      throw error;
+      throw error instanceof UnreadableFileError
+        ? error
+        : new UnreadableFileError(part.path, { cause: error });
     }
     head +=
       `--${boundary}\r\n` +

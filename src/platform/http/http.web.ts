@@ -12,6 +12,7 @@ import { BodyBudget, ERROR_BODY_MAX_BYTES } from './answerLimit';
 import { webBlobStore } from '../files/files.web';
 import { headersFromPairs, pairsFromHeaders, withoutHeaders } from './httpHeaders';
 import { redirectRefused } from './redirects';
+import { UnreadableFileError } from './unreadableFile';
 import { type StallWatch, UNSEEN_CONNECT_LIMIT_MS, watchStall } from './stallLimit';
 import type {
   Clock,
@@ -28,7 +29,7 @@ function buildForm(multipart: NonNullable<HttpRequest['multipart']>): FormData {
   const part = multipart.file;
   if (part) {
     const blob = webBlobStore.get(part.path);
-    if (!blob) throw new Error(`Cannot read ${part.path}`);
+    if (!blob) throw new UnreadableFileError(part.path);
     // The part's Content-Type comes from the blob's type.
     form.append(part.field, blob.slice(0, blob.size, part.contentType), part.fileName);
   }
