@@ -122,6 +122,7 @@ async function run(mode: 'random' | 'hadir') {
     feel,
     afterSave: () => void muatDaftar({ screen, api }),
     poll: () => muatDaftar({ screen, api: watched() }),
+    notify: () => {},
   });
   await desk.start();
   const logic = createHadirLogic(screen, {

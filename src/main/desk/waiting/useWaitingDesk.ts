@@ -51,6 +51,7 @@ export function useWaitingDesk(
       // A replay is not the desk's own request: its reload is not watched either.
       afterSave: () => void muatDaftar({ screen, api }),
       poll: () => muatDaftar({ screen, api: deskApi }),
+      notify: (text) => screen.set({ bannerText: text, bannerKind: 'bad' }),
     });
     current.current = desk;
     const unsubscribe = desk.subscribe(setEntries);

@@ -33,6 +33,8 @@ export interface WaitingDeskDeps {
   afterSave(): void;
   /** The light request that tells whether the server answers again. */
   poll(): Promise<unknown>;
+  /** Tells the officer something about the list itself (that it could not be read). */
+  notify(text: string): void;
 }
 
 export const POLL_MS = 15_000;
@@ -44,6 +46,7 @@ export const WAITING_TEXTS = {
   menunggu: 'Menunggu server',
   hadirUnknown: 'Menunggu server · "hadir" terkirim tanpa jawaban',
   memeriksa: 'Memeriksa…',
+  unreadable: 'Sebagian scan yang menunggu tidak dapat dibaca.',
 } as const;
 
 type Step = 'next' | 'stop';
@@ -91,6 +94,7 @@ export class WaitingDesk {
   async start(): Promise<void> {
     const stored = await this.deps.store.read();
     if (this.disposed) return;
+    if (this.deps.store.unreadable) this.deps.notify(WAITING_TEXTS.unreadable);
     // Scans recorded (or handled live) while the list was loading apply to the stored list.
     const open = stored.filter((e) => !(isUnsettled(e) && this.closedEarly.has(codeKey(e.code))));
     const base = Math.max(0, ...open.map((e) => e.id)) + 1;
