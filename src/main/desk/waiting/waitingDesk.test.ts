@@ -432,6 +432,15 @@ describe('a stored list that cannot be read or parsed', () => {
     expect(storage.keptAside.get(KEY)).toHaveLength(1);
   });
 
+  test('a desk replaced while it read the list still tells the officer', async () => {
+    storage.data.set(KEY, '{"v":1,"entr');
+    const d = openDesk();
+    const started = d.desk.start();
+    d.desk.dispose();
+    await started;
+    expect(d.notices).toEqual(['Sebagian scan yang menunggu tidak dapat dibaca.']);
+  });
+
   test('one that cannot be kept aside is never written over', async () => {
     storage.data.set(KEY, '{"v":1,"entr');
     storage.keepAsideFails = true;

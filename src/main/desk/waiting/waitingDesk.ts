@@ -93,8 +93,10 @@ export class WaitingDesk {
   /** Loads the officer's list and starts the 15-second tick. */
   async start(): Promise<void> {
     const stored = await this.deps.store.read();
-    if (this.disposed) return;
+    // Told even when this desk has been replaced meanwhile (the screen stays): the unreadable
+    // list is kept aside by now, and the next desk's read finds none.
     if (this.deps.store.unreadable) this.deps.notify(WAITING_TEXTS.unreadable);
+    if (this.disposed) return;
     // Scans recorded (or handled live) while the list was loading apply to the stored list.
     const open = stored.filter((e) => !(isUnsettled(e) && this.closedEarly.has(codeKey(e.code))));
     const base = Math.max(0, ...open.map((e) => e.id)) + 1;
