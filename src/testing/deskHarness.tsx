@@ -1,20 +1,12 @@
 // Renders one desk screen with a fake device around it and a real Api, for the
 // desk's screen tests (against the demo server or a scripted transport).
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
-import { AppEnvContext } from '../main/shell/AppEnv';
-import { theme } from '../main/shell/theme/theme';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes';
 import type { DetectionReport, HttpTransport } from '../platform/types';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { renderScreen } from './renderScreen';
 
 export interface DeskScreen {
   platform: TestPlatform;
@@ -51,15 +43,7 @@ export function renderDesk(
     options.platform ??
     (createTestPlatform(options.http ? { http: options.http } : {}) as TestPlatform);
   const api = options.api ?? new Api(platform, options.origin);
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: options.origin }}>
-          {page(api)}
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderScreen(page(api), { platform, serverOrigin: options.origin });
   return {
     platform,
     api,

@@ -1,13 +1,12 @@
 // The section rendered with a fake camera: its layout, the error panel, the
 // restart rule, keep-awake and the end of the section.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
 import type { ScannerErrorKind } from '../../platform/types';
-import { AppEnvContext } from '../shell/AppEnv';
-import { theme } from '../shell/theme/theme';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScanSearch } from './ScanSearch';
 import type { ScanVerdict } from './ScanSearchLogic';
 
@@ -36,15 +35,8 @@ async function show(failFirst?: ScannerErrorKind) {
   scanned = [];
   decide = () => undefined;
   if (failFirst) platform.scanner.failNextStart(failFirst);
-  const ui = (restartKey: number, label: string) => (
-    <PaperProvider theme={theme}>
-      <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-        <Owner restartKey={restartKey} label={label} />
-      </AppEnvContext.Provider>
-    </PaperProvider>
-  );
-  const view = render(ui(0, 'eins'));
-  redraw = (key, label) => view.rerender(ui(key, label));
+  const view = renderScreen(<Owner restartKey={0} label="eins" />, { platform });
+  redraw = (key, label) => view.rerender(<Owner restartKey={key} label={label} />);
   await act(async () => {});
   return view;
 }
@@ -224,14 +216,11 @@ test('the keyboard up: the camera takes a third of what it leaves, and gives way
     return { remove() {} } as ReturnType<typeof Keyboard.addListener>;
   });
   platform = createTestPlatform() as TestPlatform;
-  render(
-    <PaperProvider theme={theme}>
-      <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-        <ScanSearch onScan={() => undefined} restartKey={0} reserve={300}>
-          <Text>child</Text>
-        </ScanSearch>
-      </AppEnvContext.Provider>
-    </PaperProvider>,
+  renderScreen(
+    <ScanSearch onScan={() => undefined} restartKey={0} reserve={300}>
+      <Text>child</Text>
+    </ScanSearch>,
+    { platform },
   );
   const height = () => StyleSheet.flatten(screen.getByTestId('scan.camera').props.style).height;
   expect(height()).toBe(1334 / 3);
@@ -280,14 +269,11 @@ describe('the torch', () => {
   test('a camera without a torch shows no button', async () => {
     platform = createTestPlatform() as TestPlatform;
     platform.scanner.torchOffered = false;
-    render(
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-          <ScanSearch onScan={() => {}} restartKey={0}>
-            <Text>child</Text>
-          </ScanSearch>
-        </AppEnvContext.Provider>
-      </PaperProvider>,
+    renderScreen(
+      <ScanSearch onScan={() => {}} restartKey={0}>
+        <Text>child</Text>
+      </ScanSearch>,
+      { platform },
     );
     await act(async () => {});
     expect(screen.getByTestId('scanner.fake.live')).toBeOnTheScreen();

@@ -1,19 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard, Modal } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../../api/Api';
 import { createTestPlatform, type TestPlatform } from '../../platform/fakes';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from '../shell/AppEnv';
-import { theme } from '../shell/theme/theme';
 import { BayarPage } from './BayarPage';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const ROWS = [
   {
@@ -70,15 +62,7 @@ function renderPage(banks = ['BCA', 'BNI']) {
   http = new ScriptedTransport();
   platform = createTestPlatform({ http }) as TestPlatform;
   const api = new Api(platform, 'http://127.0.0.1:9');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-          <BayarPage api={api} banks={banks} />
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<BayarPage api={api} banks={banks} />, { platform });
 }
 
 afterEach(() => platform.files.dispose());

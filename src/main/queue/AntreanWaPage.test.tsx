@@ -1,34 +1,19 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../../api/Api';
 import { createTestPlatform } from '../../platform/fakes';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from '../shell/AppEnv';
-import { theme } from '../shell/theme/theme';
 import { AntreanWaPage } from './AntreanWaPage';
 
 const ORIGIN = 'http://127.0.0.1:9';
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function renderPage() {
   const http = new ScriptedTransport();
   const platform = createTestPlatform({ http });
   const api = new Api(platform, ORIGIN);
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: ORIGIN }}>
-          <AntreanWaPage api={api} />
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderScreen(<AntreanWaPage api={api} />, { platform, serverOrigin: ORIGIN });
   return { http, view };
 }
 

@@ -1,17 +1,10 @@
 // The drop-down as TalkBack meets it: one button named by label and choice, the drawn text
 // field out of the accessibility tree, and the entries inside a menu while it is open.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { theme } from '../shell/theme/theme';
+import { renderScreen } from '../../testing/renderScreen';
 import { Dropdown } from './Dropdown';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function Bank() {
   const [bank, setBank] = useState('BCA');
@@ -36,13 +29,7 @@ function enclosingMenu(node: Node): Node | null {
 }
 
 function renderBank() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <Bank />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<Bank />);
 }
 
 test('one button named by the label and the choice; the drawn field is hidden', () => {

@@ -1,15 +1,14 @@
 // What a disabled filled button draws, read off the rendered tree.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
 import { createTestPlatform } from '../../platform/fakes';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from '../shell/AppEnv';
 import { contrastRatio, DISABLED_STRENGTH, FilledButton, weaken } from './FilledButton';
 import { Login } from '../shell/Login';
-import { palette, theme } from '../shell/theme/theme';
+import { palette } from '../shell/theme/theme';
 
 /** The background of the button's surface and the colour of its caption, as drawn. */
 function drawnColors(testID: string, caption: string) {
@@ -21,14 +20,9 @@ function drawnColors(testID: string, caption: string) {
 test('the busy login button keeps its amber and "Masuk…" reads at 4.5 : 1 or better', async () => {
   const http = new ScriptedTransport();
   const platform = createTestPlatform({ http });
-  const api = new Api(platform, 'https://panitia.example.org');
-  render(
-    <PaperProvider theme={theme}>
-      <AppEnvContext.Provider value={{ platform, serverOrigin: 'https://panitia.example.org' }}>
-        <Login api={api} onLoggedIn={() => {}} />
-      </AppEnvContext.Provider>
-    </PaperProvider>,
-  );
+  const origin = 'https://panitia.example.org';
+  const api = new Api(platform, origin);
+  renderScreen(<Login api={api} onLoggedIn={() => {}} />, { platform, serverOrigin: origin });
   fireEvent.press(screen.getByTestId('login.submit'));
   await screen.findByText('Masuk…');
   expect(screen.getByTestId('login.submit')).toBeDisabled();
@@ -46,12 +40,10 @@ test.each([
   ['WhatsApp green with white text', palette.waGreen, palette.white],
   ['navy with white text', palette.navy, palette.white],
 ])('disabled %s: own colour at reduced strength, caption at 4.5 : 1', (_case, color, textColor) => {
-  render(
-    <PaperProvider theme={theme}>
-      <FilledButton testID="b" color={color} textColor={textColor} disabled>
-        Simpan
-      </FilledButton>
-    </PaperProvider>,
+  renderScreen(
+    <FilledButton testID="b" color={color} textColor={textColor} disabled>
+      Simpan
+    </FilledButton>,
   );
   const { background, text } = drawnColors('b', 'Simpan');
   expect(background.toUpperCase()).toBe(weaken(color, DISABLED_STRENGTH));
@@ -59,12 +51,10 @@ test.each([
 });
 
 test('an enabled button draws its own colours', () => {
-  render(
-    <PaperProvider theme={theme}>
-      <FilledButton testID="b" color={palette.amber} textColor={palette.onAmber}>
-        Masuk
-      </FilledButton>
-    </PaperProvider>,
+  renderScreen(
+    <FilledButton testID="b" color={palette.amber} textColor={palette.onAmber}>
+      Masuk
+    </FilledButton>,
   );
   const { background, text } = drawnColors('b', 'Masuk');
   expect(background.toUpperCase()).toBe(palette.amber);

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../api/Api';
 import { createTestPlatform } from '../../platform/fakes';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from './AppEnv';
 import { Login } from './Login';
-import { theme } from './theme/theme';
 
 const ORIGIN = 'https://panitia.kalvoren.example.org';
 
@@ -16,13 +14,10 @@ function renderLogin(notice?: string) {
   const platform = createTestPlatform({ http });
   const api = new Api(platform, ORIGIN);
   const onLoggedIn = jest.fn();
-  render(
-    <PaperProvider theme={theme}>
-      <AppEnvContext.Provider value={{ platform, serverOrigin: ORIGIN }}>
-        <Login api={api} onLoggedIn={onLoggedIn} notice={notice} />
-      </AppEnvContext.Provider>
-    </PaperProvider>,
-  );
+  renderScreen(<Login api={api} onLoggedIn={onLoggedIn} notice={notice} />, {
+    platform,
+    serverOrigin: ORIGIN,
+  });
   return { http, platform, onLoggedIn };
 }
 

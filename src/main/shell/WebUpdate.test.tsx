@@ -1,13 +1,11 @@
 // The forced update of the web build: a reload to the build the origin serves, never the
 // Android package.
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestPlatform } from '../../platform/fakes';
 import type { PageReloader } from '../../platform/pageReload/pageReload';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from './AppEnv';
-import { theme } from './theme/theme';
 import { WajibUpdate } from './WajibUpdate';
 import { RELOAD_MARK_MAX_AGE_MS } from './WebUpdateLogic';
 
@@ -35,13 +33,7 @@ function show(mark: number | null) {
   const http = new ScriptedTransport();
   const platform = createTestPlatform({ http });
   const tab = fakeTab(mark);
-  render(
-    <PaperProvider theme={theme}>
-      <AppEnvContext.Provider value={{ platform, serverOrigin: ORIGIN }}>
-        <WajibUpdate reloader={tab.reloader} />
-      </AppEnvContext.Provider>
-    </PaperProvider>,
-  );
+  renderScreen(<WajibUpdate reloader={tab.reloader} />, { platform, serverOrigin: ORIGIN });
   return { ...tab, http, platform, now: platform.clock.now() };
 }
 

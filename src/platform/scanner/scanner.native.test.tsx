@@ -4,14 +4,13 @@
 // make the native view unbind and bind the camera again ever changes, codes read while
 // no instance runs are dropped, and the view goes when the app goes to the background.
 import { nativeModules, nativeViews } from '../../testing/nativeBoundary';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus, Linking, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppEnvContext } from '../../main/shell/AppEnv';
 import { ScanSearch } from '../../main/desk/ScanSearch';
-import { theme } from '../../main/shell/theme/theme';
+import { renderScreen } from '../../testing/renderScreen';
 import { createTestPlatform, type TestPlatform } from '../fakes';
 import { createNativeScanner } from './scanner.native';
 
@@ -110,15 +109,11 @@ afterEach(() => platform.files.dispose());
 
 function ui(restartKey: number) {
   return (
-    <PaperProvider theme={theme}>
-      <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-        <ScanSearch onScan={(code) => scanned.push(code)} restartKey={restartKey}>
-          <View>
-            <Text>child</Text>
-          </View>
-        </ScanSearch>
-      </AppEnvContext.Provider>
-    </PaperProvider>
+    <ScanSearch onScan={(code) => scanned.push(code)} restartKey={restartKey}>
+      <View>
+        <Text>child</Text>
+      </View>
+    </ScanSearch>
   );
 }
 
@@ -142,7 +137,7 @@ const read = (code: string, values: { data?: string; raw?: string } = { data: co
   });
 
 test('20 restarts keep the one native camera and change none of its rebinding props', async () => {
-  const view = render(ui(0));
+  const view = renderScreen(ui(0), { platform });
   await act(async () => {});
   await read('A');
   for (let key = 1; key <= 20; key++) {
@@ -174,7 +169,7 @@ test.each<[string, { data?: string; raw?: string }, string]>([
   ['the raw value even when the data is empty', { data: '', raw: 'KLV-7' }, 'KLV-7'],
   ['the data where the raw value is absent', { data: 'KLV-9' }, 'KLV-9'],
 ])('a code hands on %s', async (_case, values, expected) => {
-  render(ui(0));
+  renderScreen(ui(0), { platform });
   await act(async () => {});
   await read('', values);
   expect(scanned).toEqual([expected]);
@@ -196,7 +191,7 @@ test('a code read between two instances is dropped; the next instance reads it',
     return instance;
   };
   platform = createTestPlatform({ scanner }) as TestPlatform;
-  const view = render(ui(0));
+  const view = renderScreen(ui(0), { platform });
   await act(async () => {});
   view.rerender(ui(1));
   await act(async () => {});
@@ -209,7 +204,7 @@ test('a code read between two instances is dropped; the next instance reads it',
 });
 
 test('the app in the background unmounts the camera; back in front it is mounted again', async () => {
-  render(ui(0));
+  renderScreen(ui(0), { platform });
   await act(async () => {});
   await act(async () => appState?.('background'));
   expect(screen.queryByTestId('expo.camera')).not.toBeOnTheScreen();
@@ -222,7 +217,7 @@ test('the app in the background unmounts the camera; back in front it is mounted
 });
 
 test('a mount error of the native view shows the panel', async () => {
-  render(ui(0));
+  renderScreen(ui(0), { platform });
   await act(async () => {});
   await act(async () =>
     native.latest?.onMountError?.({
@@ -237,7 +232,7 @@ test('a mount error of the native view shows the panel', async () => {
 
 test('a refused permission shows the panel and mounts no camera', async () => {
   native.permission = 'denied';
-  render(ui(0));
+  renderScreen(ui(0), { platform });
   await act(async () => {});
   expect(screen.getByTestId('scan.errorText')).toHaveTextContent(
     'Izinkan kamera untuk memindai QR LoA.',
@@ -249,14 +244,14 @@ test('a permission refused for good offers the app settings; an ordinary refusal
   const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
   native.permission = 'denied';
   native.canAskAgain = true;
-  const view = render(ui(0));
+  const view = renderScreen(ui(0), { platform });
   await act(async () => {});
   expect(screen.queryByTestId('scan.openSettings')).not.toBeOnTheScreen();
   view.unmount();
 
   native.canAskAgain = false;
   platform = createTestPlatform({ scanner: createNativeScanner() }) as TestPlatform;
-  render(ui(0));
+  renderScreen(ui(0), { platform });
   await act(async () => {});
   expect(screen.getByTestId('scan.errorText')).toHaveTextContent(
     'Izinkan kamera untuk memindai QR LoA.',

@@ -3,13 +3,12 @@
 // across restarts, and off once the camera is released. "Senter" is offered only where the
 // app's own module (plugins/withCameraFlash.js) says the device has a flash.
 import { nativeViews } from '../../testing/nativeBoundary';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, NativeModules } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppEnvContext } from '../../main/shell/AppEnv';
 import { ScanSearch } from '../../main/desk/ScanSearch';
-import { theme } from '../../main/shell/theme/theme';
+import { renderScreen } from '../../testing/renderScreen';
 import { createTestPlatform, type TestPlatform } from '../fakes';
 import { CAMERA_FLASH_MODULE, createNativeScanner } from './scanner.native';
 
@@ -37,13 +36,9 @@ afterEach(() => {
 });
 
 const ui = (restartKey: number) => (
-  <PaperProvider theme={theme}>
-    <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-      <ScanSearch onScan={() => {}} restartKey={restartKey}>
-        <Text>child</Text>
-      </ScanSearch>
-    </AppEnvContext.Provider>
-  </PaperProvider>
+  <ScanSearch onScan={() => {}} restartKey={restartKey}>
+    <Text>child</Text>
+  </ScanSearch>
 );
 function NativeExpoCamera(_props: Record<string, unknown>) {
   return null;
@@ -55,7 +50,7 @@ const nativeView = () => screen.UNSAFE_queryAllByType(NativeExpoCamera)[0];
 const torchProp = () => nativeView().props.enableTorch;
 
 test('"Senter" switches the view\u2019s torch; a restart keeps it; the background puts it out', async () => {
-  const view = render(ui(0));
+  const view = renderScreen(ui(0), { platform });
   await act(async () => {});
   expect(torchProp()).toBe(false);
   await act(async () => fireEvent.press(screen.getByLabelText('Senter')));
@@ -88,7 +83,7 @@ test.each<[string, boolean, object | undefined]>([
   ],
 ])('where %s, "Senter" is offered: %s', async (_case, offered, module) => {
   if (module) NativeModules[CAMERA_FLASH_MODULE] = module;
-  const view = render(ui(0));
+  const view = renderScreen(ui(0), { platform });
   await act(async () => {});
   expect(nativeView()).toBeDefined();
   if (offered) expect(screen.getByLabelText('Senter')).toBeOnTheScreen();
@@ -104,7 +99,7 @@ test('the device is asked once, however often the camera opens', async () => {
   const hasFlash = jest.fn(async () => false);
   NativeModules[CAMERA_FLASH_MODULE] = { hasFlash };
   platform = createTestPlatform({ scanner: createNativeScanner() }) as TestPlatform;
-  render(ui(0));
+  renderScreen(ui(0), { platform });
   await act(async () => {});
   await act(async () => appState?.('background'));
   await act(async () => platform.lifecycle.resume());

@@ -1,35 +1,19 @@
 import { Dimensions } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../../../api/Api';
 import { createTestPlatform, FakeClock } from '../../../platform/fakes';
+import { renderScreen } from '../../../testing/renderScreen';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
-import { AppEnvContext } from '../../shell/AppEnv';
-import { theme } from '../../shell/theme/theme';
 import { rowHeight } from './DaftarHadirLogic';
 import { DaftarHadirPage } from './DaftarHadirPage';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function renderPage(initialJenis: string, now = new Date(2025, 0, 6, 10, 30)) {
   const http = new ScriptedTransport();
   const platform = createTestPlatform({ http, clock: new FakeClock(now.getTime()) });
   const api = new Api(platform, 'http://127.0.0.1:9');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-          <DaftarHadirPage api={api} initialJenis={initialJenis} />
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<DaftarHadirPage api={api} initialJenis={initialJenis} />, { platform });
   return { http };
 }
 

@@ -1,34 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../../api/Api';
 import { createTestPlatform } from '../../../platform/fakes';
+import { renderScreen } from '../../../testing/renderScreen';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
-import { AppEnvContext } from '../../shell/AppEnv';
-import { theme } from '../../shell/theme/theme';
 import { JadwalPage } from './JadwalPage';
 import { ScanSearch } from '../ScanSearch';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function renderPage({ hearsFocusedField = false } = {}) {
   const http = new ScriptedTransport();
   const platform = createTestPlatform({ http });
   platform.keyScanner.hearsFocusedField = hearsFocusedField;
   const api = new Api(platform, 'http://127.0.0.1:9');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-          <JadwalPage api={api} />
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<JadwalPage api={api} />, { platform });
   return { http, clock: platform.clock, platform };
 }
 

@@ -1,15 +1,12 @@
 // Logout from the profile while desk entries wait: the officer is asked, and only a
 // confirmation forgets the entries.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../../api/Api';
 import { createTestPlatform } from '../../../platform/fakes';
 import type { HttpTransport } from '../../../platform/types';
-import { AppEnvContext } from '../../shell/AppEnv';
+import { renderScreen } from '../../../testing/renderScreen';
 import { ProfilePage } from '../../shell/home/ProfilePage';
-import { theme } from '../../shell/theme/theme';
 import { encodeEntries, storageKeyOf, type WaitingEntry } from './waitingEntry';
 
 const unreachable: HttpTransport = {
@@ -39,19 +36,15 @@ function renderProfile(entries: WaitingEntry[]) {
   platform.appStorage.data.set(storageKeyOf('budi'), encodeEntries([entry(9, 'menunggu')]));
   const api = new Api(platform, 'http://127.0.0.1:9');
   const onLogout = jest.fn();
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
+  const view = renderScreen(
+    <ProfilePage api={api} nama="Sari" username="sari" role="Register" onLogout={onLogout} />,
+    {
+      platform,
+      metrics: {
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-          <ProfilePage api={api} nama="Sari" username="sari" role="Register" onLogout={onLogout} />
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+      },
+    },
   );
   return { platform, onLogout, view };
 }

@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../../../api/Api';
 import { decodeJson, isJsonObject, type JsonObject } from '../../../json';
 import { createTestPlatform } from '../../../platform/fakes';
 import type { HttpTransport } from '../../../platform/types';
 import { MENU_TILE_TEXTS } from '../../../testing/menuTexts';
-import { AppEnvContext } from '../AppEnv';
+import { renderScreen } from '../../../testing/renderScreen';
 import { Home } from './Home';
-import { theme } from '../theme/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -29,16 +25,10 @@ function renderHome(userJson: string, onLogout = jest.fn()) {
   if (!isJsonObject(user)) throw new Error('fixture must be an object');
   const platform = createTestPlatform({ http: noServer });
   const api = new Api(platform, 'http://127.0.0.1:9');
-  const ui: ReactElement = (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-          <Home api={api} user={user as JsonObject} banks={['BNI']} onLogout={onLogout} />
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+  const result = renderScreen(
+    <Home api={api} user={user as JsonObject} banks={['BNI']} onLogout={onLogout} />,
+    { platform, metrics },
   );
-  const result = render(ui);
   // The bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('home.nav'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },

@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../../api/Api';
 import { createTestPlatform, MemorySessionStore } from '../../../platform/fakes';
 import type { HttpTransport } from '../../../platform/types';
-import { AppEnvContext } from '../AppEnv';
+import { renderScreen } from '../../../testing/renderScreen';
 import { ProfilePage } from './ProfilePage';
-import { theme } from '../theme/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -34,15 +31,7 @@ function renderProfileWith(
   const api = new Api(platform, 'http://127.0.0.1:9');
   api.restoreSession({ csrfToken: 'tok-1', cookie: 'sid=old' });
   const onLogout = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <AppEnvContext.Provider value={{ platform, serverOrigin: 'http://127.0.0.1:9' }}>
-          <ProfilePage api={api} {...officer} onLogout={onLogout} />
-        </AppEnvContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<ProfilePage api={api} {...officer} onLogout={onLogout} />, { platform, metrics });
   return { api, store: platform.sessionStore as MemorySessionStore, onLogout };
 }
 
