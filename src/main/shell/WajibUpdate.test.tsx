@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { DownloadResult } from '../../platform/types';
 import { createTestPlatform } from '../../platform/fakes';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
-import { AppEnvContext } from './AppEnv';
-import { theme } from './theme/theme';
 import { WajibUpdate } from './WajibUpdate';
 
 const ORIGIN = 'https://panitia.example.org';
@@ -15,13 +13,7 @@ test('spinner and no button while downloading; on failure the text and the butto
   let finish: (result: DownloadResult) => void = () => {};
   http.downloadResult = () => new Promise((resolve) => (finish = resolve));
   const platform = createTestPlatform({ http });
-  render(
-    <PaperProvider theme={theme}>
-      <AppEnvContext.Provider value={{ platform, serverOrigin: ORIGIN }}>
-        <WajibUpdate />
-      </AppEnvContext.Provider>
-    </PaperProvider>,
-  );
+  renderScreen(<WajibUpdate />, { platform, serverOrigin: ORIGIN });
   expect(screen.getByText('Pembaruan wajib')).toBeTruthy();
   expect(await screen.findByText('Mengunduh pembaruan dari panitia.example.org…')).toBeTruthy();
   expect(screen.getByTestId('update.spinner')).toBeTruthy();
