@@ -37,7 +37,8 @@ function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): E
 export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
   async login(ctx) {
     const username = ctx.field('username') ?? '';
-    const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress);
+    const known = ctx.services.officers.find(username) !== undefined;
+    const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress, known);
     if (attempt.locked) {
       return refusalWithStatus(429, lockedMessage(attempt.minutes), {
         'Retry-After': String(attempt.retryAfterSeconds),
@@ -45,11 +46,10 @@ export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
     }
     let officer: Officer | null = null;
     try {
-      officer = await ctx.services.officers.verify(
-        username,
-        ctx.field('password') ?? '',
-        ctx.clientAddress,
-      );
+      officer = await ctx.services.officers.verify(username, ctx.field('password') ?? '', {
+        address: ctx.clientAddress,
+        clean: attempt.clean,
+      });
     } catch (error) {
       attempt.finish('unchecked');
       if (error instanceof HashBusyError)

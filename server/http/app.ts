@@ -102,8 +102,6 @@ export interface DemoServerOptions {
   bodyTotalMs?: number;
   /** How long the request line and headers may take (HEADERS_TIMEOUT_MS), in ms. */
   headersTimeoutMs?: number;
-  /** Password checks one address may fail in a minute (CHECKS_PER_ADDRESS). */
-  checksPerAddress?: number;
 }
 
 export interface DemoServer {
@@ -278,7 +276,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     banks: DEMO_BANKS,
     event: seed(),
     failedLoginDelayMs: options.failedLoginDelayMs ?? 300,
-    loginThrottle: new LoginThrottle(now, options.checksPerAddress),
+    loginThrottle: new LoginThrottle(now),
     secureCookies: publicOrigin?.secure ?? false,
   };
   const requests: RecordedRequest[] = [];
