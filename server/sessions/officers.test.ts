@@ -148,8 +148,10 @@ describe('the line for a hash', () => {
       ended.add(oldest);
       await end(oldest);
     }
-    // An address never served goes first among those running none: the first slot freed.
-    expect(started.indexOf('newcomer')).toBe(2);
+    // After one check of each address waiting before it, and before any second one.
+    const before = started.slice(0, started.indexOf('newcomer'));
+    expect(before).toHaveLength(65);
+    expect(before.filter((name) => name.endsWith('-1'))).toEqual(['a0-1']);
   });
 
   test("a clean check goes before every failed key's, and accounts of one address take turns", async () => {
