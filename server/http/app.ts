@@ -206,6 +206,8 @@ function httpServer(
 ): Server {
   const server = createServer(
     {
+      // A request without Host gets the server's own 400, with the headers all answers carry.
+      requireHostHeader: false,
       headersTimeout,
       // The body has its own limits (its stall and total times); this one ends a request
       // whose body no one reads (a POST to a static file), a little after those.
@@ -215,6 +217,12 @@ function httpServer(
     },
     listener,
   );
+  // `Expect: 100-continue`: the go-ahead is sent only when the body is about to be read
+  // (see bodyBudget), so that a body over its limit is refused before it is sent.
+  if (listener) server.on('checkContinue', listener);
+  // Every header is seen (a second Host after a thousand others too); their size is bounded
+  // by Node's limit on the head.
+  server.maxHeadersCount = 0;
   // The HTTP layer's own refusals (a malformed request line, headers too large or too slow)
   // with the headers every other answer carries; otherwise as Node answers them.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {

@@ -3,7 +3,7 @@
 // Secure; without it, nothing of this changes.
 import { createDemoServer, type DemoServer } from './app';
 import { forwardedClient, parsePublicOrigin } from './guard';
-import { CHECKS_PER_ADDRESS } from '../sessions/loginThrottle';
+import { FREE_FAILURES } from '../sessions/loginThrottle';
 import { multipart, send } from './testHttp';
 
 const PUBLIC = 'https://kalvoren.example.org';
@@ -18,7 +18,9 @@ let plain: DemoServer;
 /** Without a public origin, but serving the proxy's host name. */
 let plainProxyHost: DemoServer;
 beforeAll(async () => {
-  const quick = { rememberPasswordChecks: true, failedLoginDelayMs: 0 };
+  // A clock that stands still: a pause after failures lasts as long as a test needs it.
+  const START = Date.UTC(2025, 0, 6, 8);
+  const quick = { rememberPasswordChecks: true, failedLoginDelayMs: 0, now: () => START };
   proxied = await createDemoServer({ publicOrigin: PUBLIC, ...quick });
   plain = await createDemoServer(quick);
   plainProxyHost = await createDemoServer({ allowedHosts: ['kalvoren.example.org'], ...quick });
@@ -116,8 +118,8 @@ describe('client addresses through a proxy on this machine', () => {
    */
   const HASHING_TEST_MS = 120_000;
   const guesses = async (server: DemoServer, forwardedFor: string) => {
-    for (let i = 0; i < CHECKS_PER_ADDRESS; i++)
-      expect((await forwarded(server, forwardedFor, `tamu${i}`, 'salah')).status).toBe(200);
+    for (let i = 0; i < FREE_FAILURES; i++)
+      expect((await forwarded(server, forwardedFor, 'admin', 'salah')).status).toBe(200);
   };
 
   test(

@@ -60,7 +60,8 @@ test('a flood of wrong passwords under ever new names from one address never kee
 
 test('wrong passwords of one account wait a pause that doubles, told exactly; another address and a correct password go on', () => {
   const { begin, attempt, advance } = throttle();
-  for (let i = 0; i < FREE_FAILURES; i++) expect(attempt('operator', '10.0.0.7', 'wrong')).toBe(true);
+  for (let i = 0; i < FREE_FAILURES; i++)
+    expect(attempt('operator', '10.0.0.7', 'wrong')).toBe(true);
   expect(begin('operator', '10.0.0.7')).toEqual({
     locked: true,
     minutes: 1,
@@ -77,7 +78,8 @@ test('wrong passwords of one account wait a pause that doubles, told exactly; an
   expect(next).toMatchObject({ locked: false, clean: false });
   if (!next.locked) next.finish('correct');
   // The right password clears the account's failures at that address.
-  for (let i = 0; i < FREE_FAILURES; i++) expect(attempt('operator', '10.0.0.7', 'wrong')).toBe(true);
+  for (let i = 0; i < FREE_FAILURES; i++)
+    expect(attempt('operator', '10.0.0.7', 'wrong')).toBe(true);
 });
 
 test('a long run of failures waits the cap at most, and is forgotten after a quiet spell', () => {
@@ -100,6 +102,8 @@ test('checks still running count: a burst in parallel gets no more of them than 
   const { begin } = throttle();
   const running = Array.from({ length: 30 }, () => begin('operator', '10.0.0.7'));
   expect(running.filter((a) => !a.locked)).toHaveLength(FREE_FAILURES);
+  // Only the first goes before others in the line for a hash.
+  expect(running.filter((a) => !a.locked && a.clean)).toEqual([running[0]]);
   expect(running.filter((a) => a.locked).map((a) => a.locked && a.retryAfterSeconds)).toEqual(
     Array(30 - FREE_FAILURES).fill(1),
   );

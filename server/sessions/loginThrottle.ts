@@ -39,7 +39,10 @@ export type LoginAttempt =
   | { locked: true; minutes: number; retryAfterSeconds: number }
   | {
       locked: false;
-      /** No failure of this key is remembered: its check goes before those of failed keys. */
+      /**
+       * No failure of this key is remembered and none of its checks runs: its check goes
+       * before the others in the line for a hash.
+       */
       clean: boolean;
       finish(outcome: 'correct' | 'wrong' | 'unchecked'): void;
     };
@@ -67,12 +70,13 @@ export class LoginThrottle {
       const seconds = Math.max(1, Math.ceil((until - now) / 1000));
       return { locked: true, minutes: Math.ceil(seconds / 60), retryAfterSeconds: seconds };
     }
+    const clean = tally.failures === 0 && tally.checking === 0;
     tally.checking++;
     this.trim(key);
     let finished = false;
     return {
       locked: false,
-      clean: tally.failures === 0,
+      clean,
       finish: (outcome) => {
         if (finished) return;
         finished = true;

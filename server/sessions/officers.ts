@@ -124,8 +124,11 @@ export class Gate {
   }
 
   async run<T>(task: () => Promise<T>, place: HashPlace | string = ''): Promise<T> {
-    const { address, account = '', clean = false } =
-      typeof place === 'string' ? { address: place } : place;
+    const {
+      address,
+      account = '',
+      clean = false,
+    } = typeof place === 'string' ? { address: place } : place;
     const accountKey = `${address}\0${account}`;
     if (this.running < this.max) {
       this.begin(address, accountKey, clean);
@@ -243,7 +246,11 @@ function scryptNow(password: string, salt: Buffer): Promise<Buffer> {
  * The password's hash; at most MAX_HASHES_AT_ONCE run at once in this process, the line
  * shared fairly between the clients' addresses and accounts (`place`, see Gate).
  */
-export function derive(password: string, salt: Buffer, place: HashPlace | string = ''): Promise<Buffer> {
+export function derive(
+  password: string,
+  salt: Buffer,
+  place: HashPlace | string = '',
+): Promise<Buffer> {
   return hashing.run(() => scryptNow(password, salt), place);
 }
 
