@@ -8,7 +8,6 @@ import { createDemoServer, type DemoServer } from './app';
 import {
   CONTENT_SECURITY_POLICY,
   MAX_BODIES_PER_ADDRESS,
-  MAX_BODIES_READ_AT_ONCE,
   REFUSED_TOO_LARGE,
   REFUSED_TOO_MANY_PARTS,
   REFUSED_TOO_SLOW,
@@ -44,19 +43,6 @@ async function timedLogin(origin: string, localAddress: string, username = 'oper
   const started = Date.now();
   const answer = await c.login(username, `${username}123`);
   return { ok: answer.status === 'success', ms: Date.now() - started, answer };
-}
-
-/** Resolves once `n` of the promises have settled, with those values, in order of settling. */
-function firstOf<T>(promises: Promise<T>[], n: number): Promise<T[]> {
-  return new Promise((resolve) => {
-    const done: T[] = [];
-    for (const p of promises) {
-      void p.then((value) => {
-        done.push(value);
-        if (done.length === n) resolve([...done]);
-      });
-    }
-  });
 }
 
 const securityHeaders = (answer: RawExchange) => ({
