@@ -7,8 +7,10 @@
 //   "name:port", e.g. the name of a proxy in front of it), DEMO_PUBLIC_ORIGIN (the origin
 //   browsers see behind an https proxy, e.g. https://kalvoren.example.org: Origin checks
 //   compare with it, its host is served, with https the session cookie is Secure, and a
-//   request from a proxy on loopback counts under the last X-Forwarded-For address).
-//   Requests are not recorded.
+//   request from a proxy on loopback counts under the last X-Forwarded-For address),
+//   DEMO_TRUSTED_PROXY_HOPS (how many proxies in front append to X-Forwarded-For, the
+//   innermost on this machine: 1 by default with DEMO_PUBLIC_ORIGIN, else 0; a request from
+//   loopback counts under the entry that many from the end). Requests are not recorded.
 import { createDemoServer, type DemoServerOptions } from './http/app';
 import { isLoopback, parseAllowedHosts, parsePublicOrigin } from './http/guard';
 import { DEMO_ACCOUNTS } from './seed/seed';
@@ -39,6 +41,9 @@ async function main(): Promise<void> {
     recordRequests: false,
     allowedHosts: parseAllowedHosts(process.env.DEMO_ALLOWED_HOSTS),
   };
+  const hops = process.env.DEMO_TRUSTED_PROXY_HOPS;
+  if (hops !== undefined && hops !== '')
+    options.trustedProxyHops = intFromEnv('DEMO_TRUSTED_PROXY_HOPS', hops, 0);
   const publicOrigin = process.env.DEMO_PUBLIC_ORIGIN ?? '';
   if (publicOrigin !== '') {
     if (parsePublicOrigin(publicOrigin) === null) {

@@ -97,6 +97,13 @@ export interface DemoServerOptions {
    * and with https the session cookie is Secure. Without it, the server's own origin.
    */
   publicOrigin?: string;
+  /**
+   * How many proxies in front of the server append the address they took a request from to
+   * X-Forwarded-For (DEMO_TRUSTED_PROXY_HOPS), the innermost on this machine: a request from
+   * loopback then counts under the address the outermost of them saw. 1 by default with
+   * publicOrigin, else 0 (the header is not believed).
+   */
+  trustedProxyHops?: number;
   /** How long a body may pause (BODY_STALL_MS) and take in all (BODY_TOTAL_MS), in ms. */
   bodyStallMs?: number;
   bodyTotalMs?: number;
@@ -259,6 +266,7 @@ function listenerError(err: unknown): Response {
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const publicOrigin = publicOriginOf(options.publicOrigin);
+  const trustedHops = options.trustedProxyHops ?? (publicOrigin === null ? 0 : 1);
   const bodyTimes = {
     stallMs: options.bodyStallMs ?? BODY_STALL_MS,
     totalMs: options.bodyTotalMs ?? BODY_TOTAL_MS,
@@ -333,7 +341,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         req,
         env,
         ...target,
-        clientAddress: clientOf(env.incoming, publicOrigin),
+        clientAddress: clientOf(env.incoming, trustedHops),
         actionEndpoint: target.path === ACTION_PATH,
         form: emptyForm(),
       };

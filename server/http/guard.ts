@@ -3,7 +3,7 @@
 // at once (in all and per address) and on the time a body may take, and the security headers
 // of every answer.
 import { STATUS_CODES } from 'node:http';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 /** The largest login form read: a user name and a password fit many times over. */
@@ -185,12 +185,14 @@ export function decodedPath(pathname: string): string | null {
 
 /**
  * The key a client's address is counted under: an IPv4 address as it is (also when it comes
- * mapped into IPv6), an IPv6 address by its /64 network, which one machine gets whole.
+ * mapped into IPv6), a loopback address as 127.0.0.1 or ::1, any other IPv6 address by its
+ * /64 network, which one machine gets whole.
  */
 export function addressKey(address: string): string {
   const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(address);
   if (mapped) return mapped[1];
   if (!address.includes(':')) return address;
+  if (isLoopback(address)) return isLoopback(address, 'ipv4') ? '127.0.0.1' : '::1';
   const [head, tail = ''] = address.toLowerCase().split('::');
   const front = head === '' ? [] : head.split(':');
   const back = tail === '' ? [] : tail.split(':');
@@ -204,14 +206,22 @@ export function addressKey(address: string): string {
 }
 
 /**
- * The client's address as a proxy on this machine names it: the last entry of
- * X-Forwarded-For, the one the proxy itself added (those before it are the client's own
- * word). Null when there is none, or it is not an address.
+ * The client's address as the proxies in front of this server name it: X-Forwarded-For
+ * read from its end, where each proxy appends the address it took the request from. With
+ * `hops` proxies, the entry `hops` from the end is the one the outermost of them added;
+ * entries before it are the client's own word. When there are fewer, the request passed
+ * fewer proxies, all of them ours: the first entry. Null when there is none, or the entry
+ * is not an address.
  */
-export function forwardedClient(header: string | string[] | undefined): string | null {
+export function forwardedClient(header: string | string[] | undefined, hops = 1): string | null {
   const joined = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const last = joined.split(',').pop()?.trim() ?? '';
-  return isIP(last) === 0 ? null : last;
+  const entries = joined
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0 || hops < 1) return null;
+  const entry = entries[Math.max(0, entries.length - hops)];
+  return isIP(entry) === 0 ? null : entry;
 }
 
 /** What a body being read in a slot learns of the slots: whether another waits for one. */
@@ -573,7 +583,21 @@ export async function readBody(
   }
 }
 
-/** 127.0.0.0/8, ::1 and localhost: the addresses the demo server takes without being told. */
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+/**
+ * 127.0.0.0/8, ::1 (in any of its spellings, bracketed or not), 127.0.0.0/8 mapped into
+ * IPv6, and localhost: the addresses the demo server takes without being told. With
+ * `family` ipv4, only those that are an IPv4 loopback address (mapped or not).
+ */
+export function isLoopback(host: string, family?: 'ipv4'): boolean {
+  if (host === 'localhost') return family === undefined;
+  const address = host.replace(/^\[(.*)\]$/, '$1');
+  const kind = isIP(address);
+  if (kind === 0) return false;
+  if (family === 'ipv4' && kind === 6 && !/^::ffff:/i.test(address)) return false;
+  return LOOPBACK.check(address, kind === 4 ? 'ipv4' : 'ipv6');
 }

@@ -99,17 +99,15 @@ export function checkHost(
 }
 
 /**
- * The address a request's limits count under: its peer's, or behind a proxy on this machine
- * (publicOrigin set, the peer on loopback) the client's as the proxy forwards it.
+ * The address a request's limits count under: its peer's, or behind proxies whose innermost
+ * is on this machine (`trustedHops` > 0, the peer on loopback) the client's as the proxies
+ * forward it (see forwardedClient).
  */
-export function clientOf(
-  incoming: HttpBindings['incoming'],
-  publicOrigin: PublicOrigin | null,
-): string {
-  const peer = addressKey(incoming.socket.remoteAddress ?? '');
-  if (publicOrigin === null || !isLoopback(peer)) return peer;
-  const forwarded = forwardedClient(incoming.headers['x-forwarded-for']);
-  return forwarded === null ? peer : addressKey(forwarded);
+export function clientOf(incoming: HttpBindings['incoming'], trustedHops: number): string {
+  const peer = incoming.socket.remoteAddress ?? '';
+  if (trustedHops < 1 || !isLoopback(peer)) return addressKey(peer);
+  const forwarded = forwardedClient(incoming.headers['x-forwarded-for'], trustedHops);
+  return addressKey(forwarded ?? peer);
 }
 
 /**
