@@ -2,7 +2,7 @@
 // cross-site requests and oversized bodies for the action endpoint, the bounds on bodies read
 // at once (in all and per address) and on the time a body may take, and the security headers
 // of every answer.
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
@@ -150,6 +150,20 @@ export function clientErrorAnswer(code: string | undefined): string {
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.join('')}` +
     'Content-Length: 0\r\nConnection: close\r\n\r\n'
   );
+}
+
+/**
+ * Answers a request without Host (RFC 9112, 3.2: 400) at the HTTP layer, before it is made a
+ * Request (which needs a host), with the headers every other answer carries.
+ */
+export function refuseWithoutHost(outgoing: ServerResponse): void {
+  outgoing.writeHead(400, {
+    ...SECURITY_HEADERS,
+    'Content-Type': JSON_TYPE,
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  outgoing.end(JSON.stringify({ status: 'error', message: REFUSED_BAD_REQUEST }));
 }
 
 /** Whether the raw headers of a request hold more than one Host (RFC 9112: answer 400). */

@@ -74,8 +74,9 @@ export function runSteps(request: ServedRequest, steps: readonly Step[], answer:
 }
 
 /**
- * The host guard: the request's URL and decoded path, or the refusal. No Host, or two, make
- * the request invalid (RFC 9112, 3.2: 400); of two, Node keeps the first. Against DNS rebinding only the
+ * The host guard: the request's URL and decoded path, or the refusal. Two Host headers make
+ * the request invalid (RFC 9112, 3.2: 400); Node keeps the first. (One without any is
+ * refused before, see refuseWithoutHost.) Against DNS rebinding only the
  * names this server serves pass, before anything runs (the Host header, and the host of a
  * request line in absolute form). `hosts` is null until the server listens.
  */
@@ -84,8 +85,7 @@ export function checkHost(
   incoming: HttpBindings['incoming'],
   hosts: HostAllowList | null,
 ): Response | { url: URL; path: string } {
-  if (incoming.headers.host === undefined || hasSeveralHosts(incoming.rawHeaders))
-    return badRequestResponse();
+  if (hasSeveralHosts(incoming.rawHeaders)) return badRequestResponse();
   if (!hosts?.allows(incoming.headers.host)) return misdirectedResponse();
   let url: URL;
   try {
