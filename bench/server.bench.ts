@@ -539,7 +539,8 @@ async function honestOfficer(
       origin,
     });
     waits.hadir.push(Date.now() - t);
-    if (answer.status !== 200 || !/"status":"success"/.test(answer.text))
+    // Recorded, or already recorded today ("sudah"): an answer of the desk, not a refusal.
+    if (answer.status !== 200 || !/"kind":"(kit|absen|sudah)"/.test(answer.text))
       waits.failed.push(`hadir ${answer.status}`);
     await delay(300);
   }
@@ -604,7 +605,9 @@ function guessFlood(addresses: string[], workers: number, origin?: string, spoof
   let running = true;
   const statuses: number[] = [];
   let loops: Promise<void>[] = [];
-  const accounts = ['admin', 'operator', 'bayar', 'relawan', 'antrean1'];
+  // Not the accounts of the honest officers here ("register", and "bayar" who uploads): from
+  // the attacked address those would wait out their pause, as they should.
+  const accounts = ['admin', 'operator', 'adminkecil', 'relawan', 'antrean1'];
   return {
     start() {
       loops = Array.from({ length: workers }, async (_, w) => {

@@ -14,7 +14,12 @@ import {
 } from './guard';
 import { MAX_FORM_PARTS } from './multipart';
 import { FREE_FAILURES } from '../sessions/loginThrottle';
-import { type GateEvent, hashesRunning, watchHashLine } from '../sessions/officers';
+import {
+  type GateEvent,
+  hashesRunning,
+  MAX_HASHES_AT_ONCE,
+  watchHashLine,
+} from '../sessions/officers';
 import {
   multipart,
   rawExchange,
@@ -204,7 +209,7 @@ describe('wrong logins under ever new names', () => {
   });
   afterAll(() => server.close());
 
-  test(`36 workers guessing from the officers' own address get ${FREE_FAILURES} real checks per guessed account and for all unknown names together, the rest 429 without one; each officer from that address and from another logs in meanwhile, checked before the flood's waiting checks`, async () => {
+  test(`36 workers guessing from the officers' own address get at most ${FREE_FAILURES} real checks per guessed account and for all unknown names together, the rest 429 without one; each officer from that address and from another logs in meanwhile, checked before the flood's waiting checks`, async () => {
     const forms = new Map<string, ReturnType<typeof multipart>>();
     const form = (username: string) => {
       if (!forms.has(username)) {
@@ -243,10 +248,11 @@ describe('wrong logins under ever new names', () => {
     const logins: Awaited<ReturnType<typeof timedLogin>>[] = [];
     const line: GateEvent[] = [];
     try {
-      // The flood's checks hold both hashes, more of them wait: now the officers come.
+      // The flood's checks hold the hashes, more of them wait: now the officers come.
       const until = Date.now() + 10_000;
-      while (hashesRunning() < 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
-      expect(hashesRunning()).toBe(2);
+      while (hashesRunning() < MAX_HASHES_AT_ONCE && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 5));
+      expect(hashesRunning()).toBe(MAX_HASHES_AT_ONCE);
       watchHashLine((event) => line.push(event));
       for (const address of ['127.0.0.1', '127.0.0.2'])
         for (const username of officers)
@@ -268,15 +274,24 @@ describe('wrong logins under ever new names', () => {
     }
     for (const login of logins) expect(login.ms).toBeLessThan(LOGIN_WITHIN_MS);
 
-    // Each guessed account, and the names of no account together, get their free failures,
-    // then a pause (the server's clock stands still here).
-    expect(statuses.filter((s) => s === 200)).toHaveLength(FREE_FAILURES * (GUESSED.length + 1));
+    // Each guessed account, and the names of no account together, get their free failures
+    // at most (the server's clock stands still here), whatever the flood sent.
+    const checked = statuses.filter((s) => s === 200).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(FREE_FAILURES * (GUESSED.length + 1));
     // (503: a check that found the address's share of the line full, and did not count.)
     expect(statuses.filter((s) => s !== 200 && s !== 429 && s !== 503)).toEqual([]);
     for (const seconds of retryAfter) expect(seconds).toBe(1);
+    // The names of no account share a pause: once it is on, a second later one more check,
+    // then a pause twice as long.
+    let answer = await wrong('tamu-lagi-0');
+    for (let i = 1; answer?.status === 200 && i <= FREE_FAILURES; i++)
+      answer = await wrong(`tamu-lagi-${i}`);
+    expect([answer?.status, answer?.headers['retry-after']]).toEqual([429, '1']);
     clock += 1000;
-    expect((await wrong('tamu-lagi'))?.status).toBe(200);
-    expect((await wrong('tamu-lagi-2'))?.status).toBe(429);
+    expect((await wrong('tamu-lagi-x'))?.status).toBe(200);
+    const next = await wrong('tamu-lagi-y');
+    expect([next?.status, next?.headers['retry-after']]).toEqual([429, '2']);
   }, 120_000);
 });
 

@@ -35,8 +35,8 @@ interface Connection {
   lastUsedAt: number;
   /** Requests begun and not yet answered in full. */
   open: number;
-  /** Requests waiting for their turn behind the one being answered. */
-  waiting: number;
+  /** Requests waiting for their turn behind the one being answered: told when it closes. */
+  readonly waiting: Set<() => void>;
   /** Bytes handed to the system so far, and when that last grew. */
   flushed: number;
   lastProgressAt: number;
@@ -81,27 +81,18 @@ export class Connections {
     if (connection === undefined) return !incoming.socket.destroyed;
     this.began(connection, outgoing);
     if (outgoing.socket) return true;
-    if (connection.waiting >= this.maxPipelined) {
+    if (connection.waiting.size >= this.maxPipelined) {
       connection.socket.destroy();
       return false;
     }
-    connection.waiting++;
-    try {
-      return await new Promise<boolean>((resolve) => {
-        const onSocket = () => {
-          connection.socket.off('close', onClose);
-          resolve(true);
-        };
-        const onClose = () => {
-          outgoing.off('socket', onSocket);
-          resolve(false);
-        };
-        outgoing.once('socket', onSocket);
-        connection.socket.once('close', onClose);
+    return new Promise<boolean>((resolve) => {
+      const onClose = () => resolve(false);
+      connection.waiting.add(onClose);
+      outgoing.once('socket', () => {
+        connection.waiting.delete(onClose);
+        resolve(true);
       });
-    } finally {
-      connection.waiting--;
-    }
+    });
   }
 
   private began(connection: Connection, outgoing: ServerResponse): void {
@@ -125,7 +116,7 @@ export class Connections {
       address,
       lastUsedAt: now,
       open: 0,
-      waiting: 0,
+      waiting: new Set(),
       flushed: 0,
       lastProgressAt: now,
     };
@@ -140,6 +131,8 @@ export class Connections {
 
   private closed(connection: Connection): void {
     this.all.delete(connection.socket);
+    for (const tell of connection.waiting) tell();
+    connection.waiting.clear();
     if (connection.address === null) return;
     const set = this.byAddress.get(connection.address);
     set?.delete(connection);

@@ -32,8 +32,11 @@ export interface UserRecord {
   menus?: Record<string, unknown>;
 }
 
-/** How many hashes run at once: each holds one of libuv's four threads, which file reads need too. */
-export const MAX_HASHES_AT_ONCE = 2;
+/**
+ * How many hashes run at once: one. Each takes 128 MiB while it runs, and one of libuv's
+ * four threads, which file reads need too; the line in front of it decides who goes first.
+ */
+export const MAX_HASHES_AT_ONCE = 1;
 /** How many logins of one address may wait for a hash; beyond that the worst waiting is refused. */
 export const MAX_HASHES_WAITING_PER_ADDRESS = 16;
 /** How many logins may wait for a hash in all (each holds a connection, whose number is bounded too). */
@@ -108,7 +111,7 @@ export class Gate {
   private readonly runningByAccount = new Counts();
   private readonly waitingByAddress = new Counts();
   private readonly waiting: Waiter[] = [];
-  /** When each address with a task running or waiting last started one (a count of starts). */
+  /** When each address last started a task (a count of starts), the longest ago dropped first. */
   private readonly lastStart = new Map<string, number>();
   private starts = 0;
   private seq = 0;
@@ -146,7 +149,10 @@ export class Gate {
   private begin(address: string, account: string, clean: boolean): void {
     this.watcher?.({ kind: 'start', key: address, clean });
     this.running++;
+    this.lastStart.delete(address);
     this.lastStart.set(address, this.starts++);
+    const oldest = this.lastStart.keys().next();
+    if (this.lastStart.size > 10_000 && !oldest.done) this.lastStart.delete(oldest.value);
     this.runningByAddress.add(address, 1);
     this.runningByAccount.add(account, 1);
   }
@@ -155,8 +161,6 @@ export class Gate {
     this.running--;
     this.runningByAddress.add(address, -1);
     this.runningByAccount.add(account, -1);
-    if (this.runningByAddress.get(address) === 0 && this.waitingByAddress.get(address) === 0)
-      this.lastStart.delete(address);
     const next = this.pick();
     if (next) {
       this.remove(next);
