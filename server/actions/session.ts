@@ -48,7 +48,7 @@ export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
     try {
       officer = await ctx.services.officers.verify(username, ctx.field('password') ?? '', {
         address: ctx.clientAddress,
-        clean: attempt.clean,
+        rank: attempt.rank,
       });
     } catch (error) {
       attempt.finish('unchecked');

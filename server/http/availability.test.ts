@@ -13,7 +13,7 @@ import {
   REFUSED_TOO_SLOW,
 } from './guard';
 import { MAX_FORM_PARTS } from './multipart';
-import { FREE_FAILURES } from '../sessions/loginThrottle';
+import { FREE_FAILURES, LoginRank } from '../sessions/loginThrottle';
 import {
   type GateEvent,
   hashesRunning,
@@ -263,13 +263,14 @@ describe('wrong logins under ever new names', () => {
       await flood;
     }
     expect(logins.map((l) => l.ok)).toEqual(Array(2 * officers.length).fill(true));
-    expect(line.some((e) => e.kind === 'wait' && e.clean)).toBe(true);
+    const beforeFailed = (e: GateEvent) => e.rank < LoginRank.failed;
+    expect(line.some((e) => e.kind === 'wait' && beforeFailed(e))).toBe(true);
     // Each officer's check, once in the line, is the next to start, whatever of the flood
     // waits (in a line of arrival, all of that would have gone first).
-    for (let i = line.findIndex((e) => e.clean); i >= 0 && i < line.length; i++) {
-      if (line[i].kind === 'wait' && line[i].clean) {
+    for (let i = 0; i < line.length; i++) {
+      if (line[i].kind === 'wait' && beforeFailed(line[i])) {
         const next = line.slice(i + 1).find((e) => e.kind === 'start');
-        expect(next?.clean).toBe(true);
+        expect(next && beforeFailed(next)).toBe(true);
       }
     }
     for (const login of logins) expect(login.ms).toBeLessThan(LOGIN_WITHIN_MS);

@@ -5,7 +5,9 @@ import {
   FORGET_AFTER_MS,
   FREE_FAILURES,
   LoginThrottle,
+  LoginRank,
   MAX_BACKOFF_MS,
+  TRUSTED_FOR_MS,
 } from './loginThrottle';
 
 const START = Date.UTC(2025, 0, 6, 8);
@@ -50,10 +52,10 @@ test('a flood of wrong passwords under ever new names from one address never kee
   // The names of no account share one key: in a minute, the free failures and one check
   // after each pause of 1, 2, 4, 8 and 16 s.
   expect(checked).toBe(FREE_FAILURES + 5);
-  // Every account that has not failed from there is checked at once, and first in the line.
+  // Every account that has not failed from there is checked at once, before the flood's.
   for (const username of ACCOUNTS) {
     const a = begin(username, '10.0.0.7');
-    expect(a).toMatchObject({ locked: false, clean: true });
+    expect(a).toMatchObject({ locked: false, rank: LoginRank.clean });
     if (!a.locked) a.finish('correct');
   }
 });
@@ -68,14 +70,14 @@ test('wrong passwords of one account wait a pause that doubles, told exactly; an
     retryAfterSeconds: 1,
   });
   // Not another account from the same address, nor this one from another address.
-  expect(begin('admin', '10.0.0.7')).toMatchObject({ locked: false, clean: true });
-  expect(begin('operator', '10.0.0.8')).toMatchObject({ locked: false, clean: true });
+  expect(begin('admin', '10.0.0.7')).toMatchObject({ locked: false, rank: LoginRank.clean });
+  expect(begin('operator', '10.0.0.8')).toMatchObject({ locked: false, rank: LoginRank.fresh });
   advance(1000);
   expect(attempt('operator', '10.0.0.7', 'wrong')).toBe(true);
   expect(begin('operator', '10.0.0.7')).toMatchObject({ locked: true, retryAfterSeconds: 2 });
   advance(2000);
   const next = begin('operator', '10.0.0.7');
-  expect(next).toMatchObject({ locked: false, clean: false });
+  expect(next).toMatchObject({ locked: false, rank: LoginRank.failed });
   if (!next.locked) next.finish('correct');
   // The right password clears the account's failures at that address.
   for (let i = 0; i < FREE_FAILURES; i++)
@@ -95,7 +97,7 @@ test('a long run of failures waits the cap at most, and is forgotten after a qui
   expect(attempt('admin', '10.0.0.7', 'wrong')).toBe(true);
   expect(begin('admin', '10.0.0.7')).toMatchObject({ locked: true, retryAfterSeconds: 300 });
   advance(FORGET_AFTER_MS);
-  expect(begin('admin', '10.0.0.7')).toMatchObject({ locked: false, clean: true });
+  expect(begin('admin', '10.0.0.7')).toMatchObject({ locked: false, rank: LoginRank.fresh });
 });
 
 test('checks still running count: a burst in parallel gets no more of them than one in a row', () => {
@@ -103,7 +105,7 @@ test('checks still running count: a burst in parallel gets no more of them than 
   const running = Array.from({ length: 30 }, () => begin('operator', '10.0.0.7'));
   expect(running.filter((a) => !a.locked)).toHaveLength(FREE_FAILURES);
   // Only the first goes before others in the line for a hash.
-  expect(running.filter((a) => !a.locked && a.clean)).toEqual([running[0]]);
+  expect(running.filter((a) => !a.locked && a.rank !== LoginRank.failed)).toEqual([running[0]]);
   expect(running.filter((a) => a.locked).map((a) => a.locked && a.retryAfterSeconds)).toEqual(
     Array(30 - FREE_FAILURES).fill(1),
   );
@@ -119,4 +121,22 @@ test('correct logins never count: a hundred in a row from one address, then the 
   for (let i = 0; i < 100; i++) expect(attempt('admin', '10.0.0.7', 'correct')).toBe(true);
   for (let i = 0; i < FREE_FAILURES; i++) expect(attempt('admin', '10.0.0.7', 'wrong')).toBe(true);
   expect(attempt('admin', '10.0.0.7', 'wrong')).toBe(false);
+});
+
+test('an account that logged in from an address goes first from there, until it fails or the trust runs out', () => {
+  const { begin, attempt, advance } = throttle();
+  expect(attempt('admin', '10.0.0.7', 'correct')).toBe(true);
+  advance(TRUSTED_FOR_MS - 1000);
+  expect(begin('admin', '10.0.0.7')).toMatchObject({ rank: LoginRank.trusted });
+  // Only from that address, and while none of its checks runs.
+  expect(begin('admin', '10.0.0.8')).toMatchObject({ rank: LoginRank.fresh });
+  expect(begin('admin', '10.0.0.7')).toMatchObject({ rank: LoginRank.failed });
+  const { begin: begin2, attempt: attempt2, advance: advance2 } = throttle();
+  attempt2('admin', '10.0.0.7', 'correct');
+  attempt2('admin', '10.0.0.7', 'wrong');
+  expect(begin2('admin', '10.0.0.7')).toMatchObject({ rank: LoginRank.failed });
+  attempt2('operator', '10.0.0.7', 'correct');
+  advance2(TRUSTED_FOR_MS);
+  // (The address's failure is long forgotten too.)
+  expect(begin2('operator', '10.0.0.7')).toMatchObject({ rank: LoginRank.fresh });
 });

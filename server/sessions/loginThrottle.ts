@@ -9,12 +9,32 @@
 // always checked from it, whatever other names fail there: officers behind one router are
 // not held up by a guesser behind the same router. Attempts still being checked count as
 // failures until they end, so a burst sent in parallel gets no more checks than one in a row.
+//
+// Each check that is let through gets a rank for the line of hashes (LoginRank): an account
+// that logged in from the address lately goes first, then a key without failures from an
+// address without any, then one without failures from an address with some, then the rest.
 import { createHash } from 'node:crypto';
 
 export const FREE_FAILURES = 5;
 export const BACKOFF_BASE_MS = 1000;
 export const MAX_BACKOFF_MS = 5 * 60 * 1000;
 export const FORGET_AFTER_MS = 15 * 60 * 1000;
+
+/** How long a correct login lets its account and address go first in the line. */
+export const TRUSTED_FOR_MS = 12 * 60 * 60 * 1000;
+
+/** A check's place in the line for a hash: lower goes first. */
+export const LoginRank = {
+  /** The account logged in from this address within TRUSTED_FOR_MS, and has not failed since. */
+  trusted: 0,
+  /** No failure of its key, none of its address. */
+  fresh: 1,
+  /** No failure of its key; some of other keys of its address. */
+  clean: 2,
+  /** Its key has failed, or has a check running. */
+  failed: 3,
+} as const;
+export type Rank = (typeof LoginRank)[keyof typeof LoginRank];
 
 /** Keys remembered at most; beyond it the longest quiet go first. */
 const MAX_KEYS = 10_000;
@@ -39,16 +59,17 @@ export type LoginAttempt =
   | { locked: true; minutes: number; retryAfterSeconds: number }
   | {
       locked: false;
-      /**
-       * No failure of this key is remembered and none of its checks runs: its check goes
-       * before the others in the line for a hash.
-       */
-      clean: boolean;
+      /** Its place in the line for a hash. */
+      rank: Rank;
       finish(outcome: 'correct' | 'wrong' | 'unchecked'): void;
     };
 
 export class LoginThrottle {
   private readonly byKey = new Map<string, Tally>();
+  /** Failures of each address, whatever the key: its count and when the last was. */
+  private readonly byAddress = new Map<string, { failures: number; lastFailureAt: number }>();
+  /** When each account last logged in from each address. */
+  private readonly trusted = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -70,21 +91,27 @@ export class LoginThrottle {
       const seconds = Math.max(1, Math.ceil((until - now) / 1000));
       return { locked: true, minutes: Math.ceil(seconds / 60), retryAfterSeconds: seconds };
     }
-    const clean = tally.failures === 0 && tally.checking === 0;
+    const rank = this.rankOf(key, address, tally, now);
     tally.checking++;
     this.trim(key);
     let finished = false;
     return {
       locked: false,
-      clean,
+      rank,
       finish: (outcome) => {
         if (finished) return;
         finished = true;
         tally.checking--;
-        if (outcome === 'correct') tally.failures = 0;
-        else if (outcome === 'wrong') {
+        if (outcome === 'correct') {
+          tally.failures = 0;
+          remember(this.trusted, key, this.now());
+        } else if (outcome === 'wrong') {
           tally.failures++;
           tally.lastFailureAt = this.now();
+          const byAddress = this.byAddress.get(address) ?? { failures: 0, lastFailureAt: 0 };
+          byAddress.failures++;
+          byAddress.lastFailureAt = tally.lastFailureAt;
+          remember(this.byAddress, address, byAddress);
         }
         this.forget(key, tally);
       },
@@ -93,6 +120,18 @@ export class LoginThrottle {
 
   clear(): void {
     this.byKey.clear();
+    this.byAddress.clear();
+    this.trusted.clear();
+  }
+
+  private rankOf(key: string, address: string, tally: Tally, now: number): Rank {
+    if (tally.failures > 0 || tally.checking > 0) return LoginRank.failed;
+    const trustedAt = this.trusted.get(key);
+    if (trustedAt !== undefined && now - trustedAt < TRUSTED_FOR_MS) return LoginRank.trusted;
+    const byAddress = this.byAddress.get(address);
+    const addressFailed =
+      byAddress !== undefined && now - byAddress.lastFailureAt < FORGET_AFTER_MS;
+    return addressFailed ? LoginRank.clean : LoginRank.fresh;
   }
 
   /** The key's tally, moved to the newest end; forgotten failures dropped. */
@@ -119,4 +158,12 @@ export class LoginThrottle {
     if (tally.failures === 0 && tally.checking === 0 && this.byKey.get(key) === tally)
       this.byKey.delete(key);
   }
+}
+
+/** Sets `key` in `map` as its newest entry, dropping the oldest beyond MAX_KEYS. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  const oldest = map.keys().next();
+  if (map.size > MAX_KEYS && !oldest.done) map.delete(oldest.value);
 }

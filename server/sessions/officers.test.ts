@@ -154,36 +154,36 @@ describe('the line for a hash', () => {
     expect(before.filter((name) => name.endsWith('-1'))).toEqual(['a0-1']);
   });
 
-  test("a clean check goes before every failed key's, and accounts of one address take turns", async () => {
+  test('a check of a lower rank goes before every other, and accounts of one address take turns', async () => {
     const { run, end, started, settle } = gate();
     for (let i = 0; i < 6; i++) run(`flood${i}`, { address: 'A', account: 'tamu' });
-    run('rina', { address: 'A', account: 'admin', clean: true });
+    run('rina', { address: 'A', account: 'admin', rank: 1 });
     run('budi', { address: 'B', account: 'operator' });
     run('tono', { address: 'A', account: 'bayar' });
     await settle();
     expect(started).toEqual(['flood0', 'flood1']);
     for (const name of ['flood0', 'rina', 'flood1', 'budi']) await end(name);
-    // Rina first though her address runs a check; then B, which runs none; then A's line in
+    // Rina first (rank 1, the others the lowest) though her address runs a check; then B, which runs none; then A's line in
     // its order, except that Tono's account, which runs none, goes before the flood's next.
     expect(started).toEqual(['flood0', 'flood1', 'rina', 'budi', 'flood2', 'tono']);
   });
 
-  test("a full line refuses its worst: a failed key's before a clean one's, of the address with most waiting, the newest", async () => {
+  test('a full line refuses its worst: the highest rank, of the address with most waiting, the newest', async () => {
     const { run, started, outcomes, settle } = gate(3, 5);
     run('a0', 'A');
     run('a1', 'A');
     for (let i = 2; i < 5; i++) run(`a${i}`, 'A');
     await settle();
     expect(started).toEqual(['a0', 'a1']);
-    // A's share of the line is full: its newest failed check gives way to a clean one...
-    run('rina', { address: 'A', clean: true });
+    // A's share of the line is full: its newest of the highest rank gives way to a lower...
+    run('rina', { address: 'A', rank: 1 });
     await settle();
     expect(outcomes.get('a4')).toBe('busy');
-    // ...but not to another failed one.
+    // ...but not to another of the same.
     run('a5', 'A');
     await settle();
     expect(outcomes.get('a5')).toBe('busy');
-    // The whole line is full (5): a newcomer of B takes the place of A's newest failed one.
+    // The whole line is full (5): a newcomer of B takes the place of A's newest.
     for (const name of ['b0', 'b1', 'b2']) run(name, 'B');
     await settle();
     expect(outcomes.get('a3')).toBe('busy');

@@ -52,28 +52,30 @@ export class HashBusyError extends Error {
 
 /**
  * Where a check stands in the line: the client's address, the account asked for (a user
- * name, or anything that tells accounts apart), and whether its key has no failures
- * remembered (see LoginThrottle).
+ * name, or anything that tells accounts apart), and its rank: lower goes first (see
+ * LoginRank; LOWEST_RANK when not told).
  */
 export interface HashPlace {
   address: string;
   account?: string;
-  clean?: boolean;
+  rank?: number;
 }
+
+export const LOWEST_RANK = 3;
 
 /** A step of the line, for tests that check its order: a task of `key` waits or starts. */
 export interface GateEvent {
   kind: 'wait' | 'start';
   /** The task's address. */
   key: string;
-  /** Whether it is a clean check (see HashPlace). */
-  clean: boolean;
+  /** The check's rank (see HashPlace). */
+  rank: number;
 }
 
 interface Waiter {
   readonly address: string;
   readonly account: string;
-  readonly clean: boolean;
+  readonly rank: number;
   readonly seq: number;
   start(): void;
   refuse(): void;
@@ -93,15 +95,15 @@ class Counts {
 }
 
 /**
- * Runs at most `max` tasks at once, the others waiting in a line. A free slot goes to a
- * clean check (see HashPlace) before any other; then to the address with the fewest tasks
+ * Runs at most `max` tasks at once, the others waiting in a line. A free slot goes to the
+ * check of the lowest rank (see HashPlace); among equals, to the address with the fewest tasks
  * running, of those the one served longest ago (a new one first), within it to the account
  * with the fewest running; the one waiting longest among equals. So the addresses take
  * turns: one that sends many tasks delays another's by one task at most, and a newcomer
  * gets the next slot after those already waiting from other addresses. The line holds at
  * most `maxWaitingPerAddress` of one address and `maxWaiting` in all; when full, the worst
- * of the line and the newcomer is refused: a failed key's before a clean one's, of the
- * address with the most waiting, the newest.
+ * of the line and the newcomer is refused: the highest rank, of the address with the most
+ * waiting, the newest.
  */
 export class Gate {
   /** Hears every step of the line; none in the server itself. */
@@ -130,14 +132,14 @@ export class Gate {
     const {
       address,
       account = '',
-      clean = false,
+      rank = LOWEST_RANK,
     } = typeof place === 'string' ? { address: place } : place;
     const accountKey = `${address}\0${account}`;
     if (this.running < this.max) {
-      this.begin(address, accountKey, clean);
+      this.begin(address, accountKey, rank);
     } else {
-      this.watcher?.({ kind: 'wait', key: address, clean });
-      await this.wait(address, accountKey, clean);
+      this.watcher?.({ kind: 'wait', key: address, rank });
+      await this.wait(address, accountKey, rank);
     }
     try {
       return await task();
@@ -146,8 +148,8 @@ export class Gate {
     }
   }
 
-  private begin(address: string, account: string, clean: boolean): void {
-    this.watcher?.({ kind: 'start', key: address, clean });
+  private begin(address: string, account: string, rank: number): void {
+    this.watcher?.({ kind: 'start', key: address, rank });
     this.running++;
     this.lastStart.delete(address);
     this.lastStart.set(address, this.starts++);
@@ -164,7 +166,7 @@ export class Gate {
     const next = this.pick();
     if (next) {
       this.remove(next);
-      this.begin(next.address, next.account, next.clean);
+      this.begin(next.address, next.account, next.rank);
       next.start();
     }
   }
@@ -177,7 +179,7 @@ export class Gate {
   /** Negative when `a` goes before `b`. */
   private order(a: Waiter, b: Waiter): number {
     return (
-      Number(b.clean) - Number(a.clean) ||
+      a.rank - b.rank ||
       this.runningByAddress.get(a.address) - this.runningByAddress.get(b.address) ||
       (this.lastStart.get(a.address) ?? -1) - (this.lastStart.get(b.address) ?? -1) ||
       this.runningByAccount.get(a.account) - this.runningByAccount.get(b.account) ||
@@ -191,12 +193,12 @@ export class Gate {
     return best;
   }
 
-  private wait(address: string, account: string, clean: boolean): Promise<void> {
+  private wait(address: string, account: string, rank: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const newcomer: Waiter = {
         address,
         account,
-        clean,
+        rank,
         seq: this.seq++,
         start: resolve,
         refuse: () => reject(new HashBusyError()),
@@ -212,10 +214,10 @@ export class Gate {
     });
   }
 
-  /** Refuses the worst of `among` (taking it from the line): a failed key's, most waiting, newest. */
+  /** Refuses the worst of `among` (taking it from the line): highest rank, most waiting, newest. */
   private refuseWorst(among: Waiter[]): Waiter {
     const worse = (a: Waiter, b: Waiter) =>
-      Number(b.clean) - Number(a.clean) ||
+      a.rank - b.rank ||
       this.waitingByAddress.get(a.address) - this.waitingByAddress.get(b.address) ||
       a.seq - b.seq;
     let worst = among[0];
@@ -283,7 +285,7 @@ export class OfficerDirectory {
 
   /**
    * The officer when user name and password match, else null. User names match exactly.
-   * `place`: the client's address and whether its key is clean, which decide its place in
+   * `place`: the client's address and the check's rank, which decide its place in
    * the line for a hash (the user name tells accounts apart).
    */
   async verify(
