@@ -789,6 +789,7 @@ async function behindProxy(): Promise<boolean> {
     await serverUp(`http://127.0.0.1:${port}`);
     const proxy = await appendingProxy(port);
     try {
+      await atWork(proxy.origin);
       return await underAttack(
         child.pid!,
         'guesses through an appending proxy, each with an X-Forwarded-For of its own',
@@ -803,7 +804,19 @@ async function behindProxy(): Promise<boolean> {
   }
 }
 
+/**
+ * The honest officers were at work before the attacks began: each has logged in once from
+ * its address (the server lets such an account go first in its line of hashes).
+ */
+async function atWork(origin?: string): Promise<void> {
+  for (const address of [ATTACKED, BYSTANDER]) {
+    const stop = Date.now() + 1;
+    await honestOfficer(address, () => Date.now() < stop, origin);
+  }
+}
+
 async function honestUnderAttacks(pid: number): Promise<void> {
+  await atWork();
   const manyAddresses = Array.from({ length: 64 }, (_, i) => `127.0.1.${i + 1}`);
   const results = [
     await underAttack(

@@ -34,6 +34,11 @@ function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): E
   });
 }
 
+async function failedLoginDelay(ctx: ActionContext): Promise<void> {
+  const wait = ctx.services.failedLoginDelayMs ?? 0;
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait).unref());
+}
+
 export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
   async login(ctx) {
     const username = ctx.field('username') ?? '';
@@ -52,14 +57,14 @@ export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
       });
     } catch (error) {
       attempt.finish('unchecked');
-      if (error instanceof HashBusyError)
-        return refusalWithStatus(503, SESSION_MSG.busy, { 'Retry-After': '1' });
-      throw error;
+      if (!(error instanceof HashBusyError)) throw error;
+      // As slow as a refused password: a flood that finds the line full does not spin.
+      await failedLoginDelay(ctx);
+      return refusalWithStatus(503, SESSION_MSG.busy, { 'Retry-After': '1' });
     }
     attempt.finish(officer ? 'correct' : 'wrong');
     if (!officer) {
-      const wait = ctx.services.failedLoginDelayMs ?? 0;
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait).unref());
+      await failedLoginDelay(ctx);
       return fail(SESSION_MSG.badLogin);
     }
     ctx.startSession(officer.username);
