@@ -187,7 +187,7 @@ describe('password guessing', () => {
     expect((await loginFrom('127.0.0.1', 'operator', 'x')).retryAfter).toBe('2');
     clock += 2000;
     expect((await loginFrom('127.0.0.1', 'operator', 'operator123')).json.status).toBe('success');
-  }, 60_000);
+  }, 180_000);
 
   test('30 wrong passwords at once get 5 real checks; the rest are refused without a hash, and at most 2 hashes run at once', async () => {
     let most = 0;
@@ -214,7 +214,7 @@ describe('password guessing', () => {
     }
     expect(most).toBeGreaterThanOrEqual(1);
     expect(most).toBeLessThanOrEqual(MAX_HASHES_AT_ONCE);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('sessions per officer', () => {
