@@ -1,7 +1,7 @@
 // What every request meets before it is routed: the Host allow-list, the checks against
-// cross-site requests and oversized bodies for the action endpoint, the bounds on bodies read
-// at once (in all and per address) and on the time a body may take, and the security headers
-// of every answer.
+// cross-site requests and oversized bodies for the action endpoint, the slots for large bodies
+// (in all and per address) and the time a body may take, the client's address as counted,
+// and the security headers of every answer.
 import { STATUS_CODES, type ServerResponse } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -28,7 +28,7 @@ export const MAX_BODIES_WAITING_PER_ADDRESS = 4;
 
 /**
  * The least a large body must bring in each stall period while another waits for its slot,
- * or it gives the slot up (408): 4 KB a second, far below a phone's slowest upload.
+ * or it gives the slot up (408): 4 KB a second, well below what a phone sends on a poor line.
  */
 export const MIN_BODY_BYTES_PER_SECOND = 4 * 1024;
 

@@ -160,7 +160,8 @@ export function bodyBudget(budget: BodyBudget): Step {
       if (expectsContinue) request.env.outgoing.writeContinue();
       return readForm(req, { ...limit, ...budget.times, slot });
     };
-    // A small body is read at once; only a large one needs a slot, and may wait for it.
+    // A small body is read at once; only a large one needs a slot, and may wait for one two
+    // stall periods (in which a slower body gives its slot up), else 503.
     const read =
       limit.max <= FORM_BODY_BYTES
         ? { value: await readIt() }
