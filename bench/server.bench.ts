@@ -8,10 +8,16 @@
 //   5. under each attack of one client, the longest a normal officer's login waits: eight
 //      slow senders (a byte a second, or nothing), headers trickled in, wrong logins under
 //      ever new names from 36 workers, forms of 104,857 tiny parts from an officer without
-//      the payment right (one, and four at once).
+//      the payment right (one, and four at once);
+//   6. under each attack that once locked officers out or exhausted the server (wrong
+//      guesses from the officers' own address, slow uploads, forged X-Forwarded-For behind a
+//      proxy, unread pipelined downloads, 64 guessing addresses, a /demo/qr flood, a thousand
+//      idle sockets), the longest an honest login and an honest "hadir" waited, from the
+//      attacked address and from another, and the server's peak memory. The server runs with
+//      a limit of 1,024 descriptors, as a default system gives it.
 // Run: npx tsx bench/server.bench.ts [path of the server's index.ts]
 // (the path lets the same measurement run against an older copy of server/). The port is a
-// free one unless BENCH_PORT names it; BENCH_ONLY=attacks runs only the probes of 5. Every
+// free one unless BENCH_PORT names it; BENCH_ONLY=attacks runs only the probes of 5 and 6, BENCH_ONLY=honest only those of 6. Every
 // probe talks to loopback only and ends by itself, each loop bounded in count and time.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -43,11 +49,13 @@ function request(
     bodyMb?: number;
     body?: Buffer;
     localAddress?: string;
+    /** Another server's (or proxy's) origin than the bench's own. */
+    origin?: string;
   } = {},
 ): Promise<{ status: number; text: string; setCookie?: string[] }> {
   return new Promise((resolve) => {
     const req = http.request(
-      `${ORIGIN}${pathname}`,
+      `${options.origin ?? ORIGIN}${pathname}`,
       {
         method: options.method ?? 'GET',
         headers: options.headers,
@@ -274,7 +282,13 @@ interface SlowClient {
  * One connection that sends `head` and then `drip` one byte a second (nothing at all when
  * `drip` is empty), for at most `maxMs`.
  */
-function slowClient(head: string, drip: string, localAddress: string, maxMs: number): SlowClient {
+function slowClient(
+  head: string,
+  drip: string,
+  localAddress: string,
+  maxMs: number,
+  everyMs = 1000,
+): SlowClient {
   const started = Date.now();
   const socket = net.connect({ host: '127.0.0.1', port: PORT, localAddress });
   let answer = '';
@@ -305,7 +319,7 @@ function slowClient(head: string, drip: string, localAddress: string, maxMs: num
     if (drip !== '') {
       timer = setInterval(() => {
         if (sent < drip.length && !socket.destroyed) socket.write(drip[sent++]);
-      }, 1000);
+      }, everyMs);
     }
   });
   return { ended, stop };
@@ -459,6 +473,373 @@ async function manyPartForms(username: string, password: string, count: number):
   );
 }
 
+// ------------------------------------------------ honest officers under each attack
+
+/** The attacked address, and an address that only honest officers use. */
+const ATTACKED = '127.0.0.21';
+const BYSTANDER = '127.0.0.22';
+/** How long each attack runs while the honest officers work. */
+const ATTACK_MS = 8000;
+/** The target of every honest wait. */
+const HONEST_WITHIN_MS = 2000;
+
+interface HonestWaits {
+  login: number[];
+  hadir: number[];
+  /** Logins or "hadir"s not answered as the officer expects (status, or no answer). */
+  failed: string[];
+}
+
+/**
+ * An officer at `address` logs in and records a "hadir" (of the same participant: the
+ * answer is "sudah" after the first), again every 300 ms until `running()` is false.
+ */
+async function honestOfficer(
+  address: string,
+  running: () => boolean,
+  origin?: string,
+): Promise<HonestWaits> {
+  const waits: HonestWaits = { login: [], hadir: [], failed: [] };
+  for (let i = 0; running() && i < 100; i++) {
+    const body = form([
+      ['username', 'register'],
+      ['password', 'register123'],
+    ]);
+    let t = Date.now();
+    const login = await request('/mobile/api.php?action=login', {
+      method: 'POST',
+      headers: { 'content-type': body.type, ...XRW },
+      body: body.body,
+      localAddress: address,
+      origin,
+    });
+    waits.login.push(Date.now() - t);
+    let json: { status?: string; csrf_token?: string } = {};
+    try {
+      json = JSON.parse(login.text);
+    } catch {
+      // not the envelope
+    }
+    if (json.status !== 'success') {
+      waits.failed.push(`login ${login.status}`);
+      await delay(300);
+      continue;
+    }
+    const cookie = (login.setCookie?.[0] ?? '').split(';')[0];
+    const hadir = form([
+      ['peserta_id', '2'],
+      ['csrf_token', json.csrf_token ?? ''],
+    ]);
+    t = Date.now();
+    const answer = await request('/mobile/api.php?action=hadir', {
+      method: 'POST',
+      headers: { 'content-type': hadir.type, cookie, ...XRW },
+      body: hadir.body,
+      localAddress: address,
+      origin,
+    });
+    waits.hadir.push(Date.now() - t);
+    // Recorded, or already recorded today ("sudah"): an answer of the desk, not a refusal.
+    if (answer.status !== 200 || !/"kind":"(kit|absen|sudah)"/.test(answer.text))
+      waits.failed.push(`hadir ${answer.status}`);
+    await delay(300);
+  }
+  return waits;
+}
+
+const longest = (xs: number[]) => (xs.length === 0 ? 'none' : `${Math.max(...xs)} ms`);
+
+/** An attack: started, then stopped with a line of what it did. */
+interface Attack {
+  start(): void;
+  stop(): Promise<string>;
+}
+
+/**
+ * Runs `attack` for ATTACK_MS while an honest officer works from the attacked address and
+ * another from a bystander's; prints their longest waits and the server's peak memory.
+ */
+async function underAttack(
+  pid: number,
+  name: string,
+  attack: Attack,
+  honestAt: { attacked: string; bystander: string; origin?: string } = {
+    attacked: ATTACKED,
+    bystander: BYSTANDER,
+  },
+): Promise<boolean> {
+  let top = memory(pid).rss;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      top = Math.max(top, memory(pid).rss);
+      await delay(50);
+    }
+  })();
+  attack.start();
+  await delay(500);
+  const stopAt = Date.now() + ATTACK_MS;
+  const running = () => Date.now() < stopAt;
+  const [attacked, bystander] = await Promise.all([
+    honestOfficer(honestAt.attacked, running, honestAt.origin),
+    honestOfficer(honestAt.bystander, running, honestAt.origin),
+  ]);
+  const summary = await attack.stop();
+  sampling = false;
+  await sampler;
+  const all = [...attacked.login, ...attacked.hadir, ...bystander.login, ...bystander.hadir];
+  const failed = [...attacked.failed, ...bystander.failed];
+  const ok = failed.length === 0 && Math.max(...all) <= HONEST_WITHIN_MS && top < 300;
+  console.log(
+    `${ok ? 'OK  ' : 'MISS'} ${name}: login longest ${longest(attacked.login)} from the attacked address, ` +
+      `${longest(bystander.login)} from another; "hadir" longest ${longest(attacked.hadir)} / ` +
+      `${longest(bystander.hadir)}; ${attacked.login.length + bystander.login.length} logins, ` +
+      `${failed.length === 0 ? 'all answered' : `not as expected: ${tally(failed.map((f) => Number(f.split(' ')[1])))} (${[...new Set(failed.map((f) => f.split(' ')[0]))].join(', ')})`}; ` +
+      `server rss peak ${top.toFixed(0)} MB. Attack: ${summary}`,
+  );
+  return ok;
+}
+
+/** `workers` loops of wrong logins from `addresses` (in turn), new names and other accounts. */
+function guessFlood(addresses: string[], workers: number, origin?: string, spoof = false): Attack {
+  let running = true;
+  const statuses: number[] = [];
+  let loops: Promise<void>[] = [];
+  // Not the accounts of the honest officers here ("register", and "bayar" who uploads): from
+  // the attacked address those would wait out their pause, as they should.
+  const accounts = ['admin', 'operator', 'adminkecil', 'relawan', 'antrean1'];
+  return {
+    start() {
+      loops = Array.from({ length: workers }, async (_, w) => {
+        for (let i = 0; running && i < 2000; i++) {
+          const username = i % 2 ? `tamu-${w}-${i}` : accounts[(w + i) % accounts.length];
+          const body = form([
+            ['username', username],
+            ['password', 'salah-sekali'],
+          ]);
+          const answer = await request('/mobile/api.php?action=login', {
+            method: 'POST',
+            headers: {
+              'content-type': body.type,
+              ...XRW,
+              // The guesser's own word, which an appending proxy passes on before its entry.
+              ...(spoof ? { 'x-forwarded-for': `198.51.100.${(i % 250) + 1}` } : {}),
+            },
+            body: body.body,
+            localAddress: addresses[w % addresses.length],
+            origin,
+          });
+          statuses.push(answer.status);
+          // A 429 is answered at once: a real flood would not wait either, but keep the
+          // bench's own CPU for the server.
+          if (answer.status === 429) await delay(20);
+        }
+      });
+    },
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return `${statuses.length} wrong logins: ${tally(statuses)}`;
+    },
+  };
+}
+
+/** Two uploads of 2 MB a byte every 50 ms from the attacked address, and 8 slow small bodies. */
+function slowUploads(): Attack {
+  const clients: SlowClient[] = [];
+  let payer: Awaited<ReturnType<typeof loginOnce>> | null = null;
+  return {
+    start() {
+      void (async () => {
+        payer = await loginOnce('bayar', 'bayar123', ATTACKED);
+        const head =
+          'POST /mobile/api.php?action=bayar HTTP/1.1\r\n' +
+          `Host: 127.0.0.1:${PORT}\r\nX-Requested-With: XMLHttpRequest\r\n` +
+          `Cookie: ${payer.cookie}\r\nContent-Type: multipart/form-data; boundary=x\r\n` +
+          'Content-Length: 2000000\r\n\r\n';
+        for (let i = 0; i < 2; i++)
+          clients.push(slowClient(head, 'x'.repeat(600), ATTACKED, 60_000, 50));
+        for (let i = 0; i < 8; i++)
+          clients.push(
+            slowClient(SLOW_LOGIN_HEAD(4000), 'x'.repeat(4000), `127.0.0.${31 + (i % 4)}`, 60_000),
+          );
+      })();
+    },
+    async stop() {
+      clients.forEach((c) => c.stop());
+      const ends = await Promise.all(clients.map((c) => c.ended));
+      return `2 slow uploads and 8 slow small bodies: ${endings(ends)}`;
+    },
+  };
+}
+
+/** 30 connections that each ask for the package 200 times at once and never read. */
+function unreadDownloads(): Attack {
+  const sockets: net.Socket[] = [];
+  let closedByServer = 0;
+  return {
+    start() {
+      const get = `GET /downloads/kalvoren.php HTTP/1.1\r\nHost: 127.0.0.1:${PORT}\r\n\r\n`;
+      for (let i = 0; i < 30; i++) {
+        const socket = net.connect({ host: '127.0.0.1', port: PORT, localAddress: ATTACKED });
+        socket.on('error', () => {});
+        socket.on('end', () => closedByServer++);
+        socket.on('connect', () => {
+          socket.write(get.repeat(200));
+          socket.pause();
+        });
+        sockets.push(socket);
+      }
+    },
+    async stop() {
+      sockets.forEach((s) => s.destroy());
+      return `30 connections × 200 pipelined package downloads, never read (${closedByServer} seen closed while paused)`;
+    },
+  };
+}
+
+/** Workers fetching /demo/qr as fast as answered, 2,000 requests at most. */
+function qrFlood(): Attack {
+  let running = true;
+  const statuses: number[] = [];
+  let loops: Promise<void>[] = [];
+  return {
+    start() {
+      loops = Array.from({ length: 20 }, async () => {
+        while (running && statuses.length < 2000)
+          statuses.push((await request('/demo/qr', { localAddress: ATTACKED })).status);
+      });
+    },
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return `${statuses.length} × /demo/qr: ${tally(statuses)}`;
+    },
+  };
+}
+
+/** A thousand connections from 8 addresses that send nothing, each opened again when closed. */
+function idleSockets(): Attack {
+  let running = true;
+  let opened = 0;
+  const sockets = new Set<net.Socket>();
+  const open = (address: string) => {
+    if (!running || opened >= 20_000) return;
+    opened++;
+    const socket = net.connect({ host: '127.0.0.1', port: PORT, localAddress: address });
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      sockets.delete(socket);
+      setTimeout(() => open(address), 10);
+    });
+  };
+  return {
+    start() {
+      for (let i = 0; i < 1000; i++) open(i % 8 === 0 ? ATTACKED : `127.0.0.${41 + (i % 8)}`);
+    },
+    async stop() {
+      running = false;
+      const open = sockets.size;
+      sockets.forEach((s) => s.destroy());
+      return `1,000 idle connections kept open (${opened} opened in all, ${open} open at the end)`;
+    },
+  };
+}
+
+/**
+ * A proxy in front of the server that passes each request on and appends the address it
+ * took it from to X-Forwarded-For, and puts the server's own Host.
+ */
+async function appendingProxy(target: number): Promise<{ origin: string; close(): void }> {
+  const proxy = http.createServer((req, res) => {
+    const before = req.headers['x-forwarded-for'];
+    const peer = req.socket.remoteAddress ?? '';
+    const headers = {
+      ...req.headers,
+      host: `127.0.0.1:${target}`,
+      'x-forwarded-for': before ? `${String(before)}, ${peer}` : peer,
+    };
+    const out = http.request(
+      { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers, agent: false },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      proxy.closeAllConnections();
+      proxy.close();
+    },
+  };
+}
+
+/** The server as the README's deployment runs it: behind a proxy, with a public origin. */
+async function behindProxy(): Promise<boolean> {
+  const port = await freePort();
+  const child = startServer(port, { DEMO_PUBLIC_ORIGIN: 'https://kalvoren.example.org' });
+  try {
+    await serverUp(`http://127.0.0.1:${port}`);
+    const proxy = await appendingProxy(port);
+    try {
+      await atWork(proxy.origin);
+      return await underAttack(
+        child.pid!,
+        'guesses through an appending proxy, each with an X-Forwarded-For of its own',
+        guessFlood([ATTACKED], 36, proxy.origin, true),
+        { attacked: ATTACKED, bystander: BYSTANDER, origin: proxy.origin },
+      );
+    } finally {
+      proxy.close();
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/**
+ * The honest officers were at work before the attacks began: each has logged in once from
+ * its address (the server lets such an account go first in its line of hashes).
+ */
+async function atWork(origin?: string): Promise<void> {
+  for (const address of [ATTACKED, BYSTANDER]) {
+    const stop = Date.now() + 1;
+    await honestOfficer(address, () => Date.now() < stop, origin);
+  }
+}
+
+async function honestUnderAttacks(pid: number): Promise<void> {
+  await atWork();
+  const manyAddresses = Array.from({ length: 64 }, (_, i) => `127.0.1.${i + 1}`);
+  const results = [
+    await underAttack(
+      pid,
+      "36 workers guessing from the officers' own address",
+      guessFlood([ATTACKED], 36),
+    ),
+    await underAttack(pid, 'slow uploads holding the attacked address’s slots', slowUploads()),
+    await underAttack(pid, 'unread pipelined downloads', unreadDownloads()),
+    await underAttack(
+      pid,
+      '64 addresses guessing (the attacked one among them)',
+      guessFlood([ATTACKED, ...manyAddresses.slice(1)], 64),
+    ),
+    await underAttack(pid, '/demo/qr flood', qrFlood()),
+    await underAttack(pid, 'a thousand idle sockets (1,024 descriptors)', idleSockets()),
+    await behindProxy(),
+  ];
+  console.log(
+    `honest requests within ${HONEST_WITHIN_MS} ms and memory below 300 MB: ${results.filter(Boolean).length} of ${results.length} attacks`,
+  );
+}
+
 async function attacks(): Promise<void> {
   await slowSenders(true);
   await slowSenders(false);
@@ -469,25 +850,50 @@ async function attacks(): Promise<void> {
   await manyPartForms('bayar', 'bayar123', 1);
 }
 
+/** The server on `port`, with 1,024 descriptors at most, and `env` besides the bench's. */
+function startServer(port: number, env: Record<string, string> = {}) {
+  return spawn(
+    'sh',
+    ['-c', 'ulimit -n 1024 && exec "$0" "$@"', process.execPath, '--import', 'tsx', entry],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DEMO_HOST: '127.0.0.1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+}
+
+/** Resolves once the server at `origin` answers (10 s at most). */
+async function serverUp(origin: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await request('/downloads/versi.php', { origin })).status === 200) break;
+    await delay(100);
+  }
+  await delay(500);
+}
+
 async function main(): Promise<void> {
   PORT = Number(process.env.BENCH_PORT ?? (await freePort()));
   ORIGIN = `http://127.0.0.1:${PORT}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = startServer(PORT);
   try {
-    for (let i = 0; i < 100; i++) {
-      if ((await request('/downloads/versi.php')).status === 200) break;
-      await delay(100);
-    }
-    await delay(500);
+    await serverUp(ORIGIN);
     const pid = child.pid!;
     const idle = memory(pid);
     console.log(`server ${path.relative(process.cwd(), entry)}`);
     console.log(`idle: rss ${idle.rss.toFixed(0)} MB, peak ${idle.peak.toFixed(0)} MB`);
+    if (process.env.BENCH_ONLY === 'honest') {
+      await honestUnderAttacks(pid);
+      return;
+    }
     if (process.env.BENCH_ONLY === 'attacks') {
       await attacks();
+      await honestUnderAttacks(pid);
       return;
     }
 
@@ -556,6 +962,7 @@ async function main(): Promise<void> {
     );
     console.log(`after the flood: rss ${memory(pid).rss.toFixed(0)} MB`);
     await attacks();
+    await honestUnderAttacks(pid);
   } finally {
     child.kill('SIGTERM');
   }

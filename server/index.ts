@@ -7,9 +7,12 @@
 //   "name:port", e.g. the name of a proxy in front of it), DEMO_PUBLIC_ORIGIN (the origin
 //   browsers see behind an https proxy, e.g. https://kalvoren.example.org: Origin checks
 //   compare with it, its host is served, with https the session cookie is Secure, and a
-//   request from a proxy on loopback counts under the last X-Forwarded-For address).
-//   Requests are not recorded. The web preview in dist/web is served only when its build
-//   was made for this server's origin (the record scripts/build-web.mjs leaves in it).
+//   request from a proxy on loopback counts under the last X-Forwarded-For address),
+//   DEMO_TRUSTED_PROXY_HOPS (how many proxies in front append to X-Forwarded-For, the
+//   innermost on this machine: 1 by default with DEMO_PUBLIC_ORIGIN, else 0; a request from
+//   loopback counts under the entry that many from the end). Requests are not recorded.
+//   The web preview in dist/web is served only when its build was made for this server's
+//   origin (the record scripts/build-web.mjs leaves in it).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -45,6 +48,9 @@ async function main(): Promise<void> {
     recordRequests: false,
     allowedHosts: parseAllowedHosts(process.env.DEMO_ALLOWED_HOSTS),
   };
+  const hops = process.env.DEMO_TRUSTED_PROXY_HOPS;
+  if (hops !== undefined && hops !== '')
+    options.trustedProxyHops = intFromEnv('DEMO_TRUSTED_PROXY_HOPS', hops, 0);
   const publicOrigin = process.env.DEMO_PUBLIC_ORIGIN ?? '';
   if (publicOrigin !== '') {
     if (parsePublicOrigin(publicOrigin) === null) {

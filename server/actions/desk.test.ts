@@ -1,4 +1,7 @@
+import QRCode from 'qrcode';
+
 import { createDemoServer, type DemoServer } from '../http/app';
+import { DEMO_QR_PER_MINUTE } from '../http/demoQr';
 import { send, SessionClient } from '../http/testHttp';
 
 let now = Date.UTC(2026, 11, 20, 2, 0, 0); // 09:00 WIB
@@ -88,5 +91,33 @@ describe('/demo/qr', () => {
     expect(answer.text).toContain('<figcaption>ABC-02</figcaption>');
     expect(answer.text).toContain('Sudah tercatat hari ini');
     expect(answer.text.match(/<svg/g)).toHaveLength(48);
+  });
+
+  test('the codes are drawn once: loading the page again draws none, and the state is current', async () => {
+    const first = await send(server.origin, '/demo/qr');
+    expect(first.text.split('<section>')[3]).not.toContain('Sudah tercatat hari ini');
+    const draw = jest.spyOn(QRCode, 'toString');
+    try {
+      const client = await desk();
+      await hadir(client, '3');
+      const again = await send(server.origin, '/demo/qr');
+      expect(again.text.match(/<svg/g)).toHaveLength(48);
+      expect(draw).not.toHaveBeenCalled();
+      const third = again.text.split('<section>')[3];
+      expect(third).toContain('Sudah tercatat hari ini');
+    } finally {
+      draw.mockRestore();
+    }
+  });
+
+  test(`one address loads it ${DEMO_QR_PER_MINUTE} times a minute at most, told when to come back; another address meanwhile`, async () => {
+    const from = (localAddress: string) => send(server.origin, '/demo/qr', { localAddress });
+    for (let i = 0; i < DEMO_QR_PER_MINUTE; i++) expect((await from('127.0.0.3')).status).toBe(200);
+    const refused = await from('127.0.0.3');
+    expect([refused.status, refused.headers['retry-after']]).toEqual([429, '2']);
+    expect((await from('127.0.0.4')).status).toBe(200);
+    now += 2000;
+    expect((await from('127.0.0.3')).status).toBe(200);
+    expect((await from('127.0.0.3')).status).toBe(429);
   });
 });

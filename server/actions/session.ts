@@ -34,10 +34,16 @@ function sessionAnswer(ctx: ActionContext, officer: Officer, message: string): E
   });
 }
 
+async function failedLoginDelay(ctx: ActionContext): Promise<void> {
+  const wait = ctx.services.failedLoginDelayMs ?? 0;
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait).unref());
+}
+
 export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
   async login(ctx) {
     const username = ctx.field('username') ?? '';
-    const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress);
+    const known = ctx.services.officers.find(username) !== undefined;
+    const attempt = ctx.services.loginThrottle.begin(username, ctx.clientAddress, known);
     if (attempt.locked) {
       return refusalWithStatus(429, lockedMessage(attempt.minutes), {
         'Retry-After': String(attempt.retryAfterSeconds),
@@ -45,21 +51,20 @@ export const SESSION_HANDLERS: Partial<Record<Action, ActionHandler>> = {
     }
     let officer: Officer | null = null;
     try {
-      officer = await ctx.services.officers.verify(
-        username,
-        ctx.field('password') ?? '',
-        ctx.clientAddress,
-      );
+      officer = await ctx.services.officers.verify(username, ctx.field('password') ?? '', {
+        address: ctx.clientAddress,
+        rank: attempt.rank,
+      });
     } catch (error) {
       attempt.finish('unchecked');
-      if (error instanceof HashBusyError)
-        return refusalWithStatus(503, SESSION_MSG.busy, { 'Retry-After': '1' });
-      throw error;
+      if (!(error instanceof HashBusyError)) throw error;
+      // As slow as a refused password: a flood that finds the line full does not spin.
+      await failedLoginDelay(ctx);
+      return refusalWithStatus(503, SESSION_MSG.busy, { 'Retry-After': '1' });
     }
     attempt.finish(officer ? 'correct' : 'wrong');
     if (!officer) {
-      const wait = ctx.services.failedLoginDelayMs ?? 0;
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait).unref());
+      await failedLoginDelay(ctx);
       return fail(SESSION_MSG.badLogin);
     }
     ctx.startSession(officer.username);

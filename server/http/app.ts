@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 
 import { handleAction, mayCall } from '../actions/endpoint';
@@ -16,8 +17,9 @@ import {
   releaseResponse,
   type ReleaseKode,
 } from './downloads';
+import { Connections } from './connections';
 import { FaultSwitch, record, valueFingerprint, type Fault, type RecordedRequest } from './faults';
-import { demoQrPage } from './demoQr';
+import { demoQrPage, PageRate, tooOftenResponse } from './demoQr';
 import {
   badPathResponse,
   BODY_STALL_MS,
@@ -27,6 +29,7 @@ import {
   HEADERS_TIMEOUT_MS,
   HostAllowList,
   parsePublicOrigin,
+  refuseWithoutHost,
   withSecurityHeaders,
   type PublicOrigin,
 } from './guard';
@@ -102,13 +105,25 @@ export interface DemoServerOptions {
    * and with https the session cookie is Secure. Without it, the server's own origin.
    */
   publicOrigin?: string;
+  /**
+   * How many proxies in front of the server append the address they took a request from to
+   * X-Forwarded-For (DEMO_TRUSTED_PROXY_HOPS), the innermost on this machine: a request from
+   * loopback then counts under the address the outermost of them saw. 1 by default with
+   * publicOrigin, else 0 (the header is not believed).
+   */
+  trustedProxyHops?: number;
+  /** Open connections in all and per address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Requests that may wait on a connection behind the one answered (MAX_PIPELINED). */
+  maxPipelined?: number;
+  /** How long an answer may wait for its client to read any of it (WRITE_TIMEOUT_MS). */
+  writeTimeoutMs?: number;
   /** How long a body may pause (BODY_STALL_MS) and take in all (BODY_TOTAL_MS), in ms. */
   bodyStallMs?: number;
   bodyTotalMs?: number;
   /** How long the request line and headers may take (HEADERS_TIMEOUT_MS), in ms. */
   headersTimeoutMs?: number;
-  /** Password checks one address may fail in a minute (CHECKS_PER_ADDRESS). */
-  checksPerAddress?: number;
 }
 
 export interface DemoServer {
@@ -133,6 +148,8 @@ export interface DemoServer {
   serveWebFrom(dir: string | null): void;
   /** Number of live sessions, anonymous ones included. */
   sessions(): number;
+  /** Number of open connections. */
+  connections(): number;
   /** The demo event's live data (participants, presences, queue); replaced by reset(). */
   readonly event: EventData;
   /** Drops all sessions and recorded requests and reseeds the event; latency, release kode, fault and web folder return to the options. */
@@ -159,6 +176,8 @@ interface SiteFiles {
   packageBytes: Uint8Array;
   webRoot(): string;
   refuseWeb: string | null;
+  /** How often each address may load /demo/qr. */
+  qrRate: PageRate;
 }
 
 /** The routes: the action endpoint, the downloads, the account and QR pages, the web app. */
@@ -184,7 +203,10 @@ function demoRoutes(services: Services, site: SiteFiles): Hono<Env> {
   app.get('/downloads/versi.php', () => releaseResponse(site.releaseKode()));
   app.get('/downloads/kalvoren.php', () => packageResponse(site.packageBytes));
   app.get('/daftar.php', () => daftarPage());
-  app.get('/demo/qr', () => demoQrPage(services.event));
+  app.get('/demo/qr', (c) => {
+    const allowed = site.qrRate.take(c.env.clientAddress);
+    return allowed.ok ? demoQrPage(services.event) : tooOftenResponse(allowed.retryAfterSeconds);
+  });
   app.get('*', (c) =>
     site.refuseWeb !== null
       ? refusedBuildPage(site.refuseWeb)
@@ -212,12 +234,14 @@ function demoRoutes(services: Services, site: SiteFiles): Hono<Env> {
  * whole request set from the server's own.
  */
 function httpServer(
-  listener: Parameters<typeof createServer>[1],
+  listener: NonNullable<Parameters<typeof createServer>[1]>,
   headersTimeout: number,
   bodyTotalMs: number,
 ): Server {
   const server = createServer(
     {
+      // A request without Host gets the server's own 400, with the headers all answers carry.
+      requireHostHeader: false,
       headersTimeout,
       // The body has its own limits (its stall and total times); this one ends a request
       // whose body no one reads (a POST to a static file), a little after those.
@@ -227,6 +251,12 @@ function httpServer(
     },
     listener,
   );
+  // `Expect: 100-continue`: the go-ahead is sent only when the body is about to be read
+  // (see bodyBudget), so that a body over its limit is refused before it is sent.
+  server.on('checkContinue', listener);
+  // Every header is seen (a second Host after a thousand others too); their size is bounded
+  // by Node's limit on the head.
+  server.maxHeadersCount = 0;
   // The HTTP layer's own refusals (a malformed request line, headers too large or too slow)
   // with the headers every other answer carries; otherwise as Node answers them.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
@@ -263,6 +293,7 @@ function listenerError(err: unknown): Response {
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const publicOrigin = publicOriginOf(options.publicOrigin);
+  const trustedHops = options.trustedProxyHops ?? (publicOrigin === null ? 0 : 1);
   const bodyTimes = {
     stallMs: options.bodyStallMs ?? BODY_STALL_MS,
     totalMs: options.bodyTotalMs ?? BODY_TOTAL_MS,
@@ -288,7 +319,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     banks: DEMO_BANKS,
     event: seed(),
     failedLoginDelayMs: options.failedLoginDelayMs ?? 300,
-    loginThrottle: new LoginThrottle(now, options.checksPerAddress),
+    loginThrottle: new LoginThrottle(now),
     secureCookies: publicOrigin?.secure ?? false,
   };
   const requests: RecordedRequest[] = [];
@@ -300,11 +331,13 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   let releaseKode = initialKode;
   const heldAnswer = new HeldAnswer();
 
+  const qrRate = new PageRate(now);
   const app = demoRoutes(services, {
     releaseKode: () => releaseKode,
     packageBytes,
     webRoot: () => webRoot,
     refuseWeb: options.refuseWeb ?? null,
+    qrRate,
   });
 
   const host = options.host ?? '127.0.0.1';
@@ -329,16 +362,20 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   /** The app's own answer, with the security headers. */
   const answer = async ({ req, env, form, actionEndpoint, clientAddress }: ServedRequest) =>
     withSecurityHeaders(await app.fetch(req, { ...env, form, actionEndpoint, clientAddress }));
+  let connections: Connections | null = null; // made with the server, below
   const listener = getRequestListener(
     async (req, bindings) => {
       const env = bindings as HttpBindings; // an HTTP/1 server, made just below
+      // One answer at a time per connection: those asked for ahead wait here, unwritten.
+      if (connections && !(await connections.turn(env.incoming, env.outgoing)))
+        return RESPONSE_ALREADY_SENT;
       const target = checkHost(req, env.incoming, hosts);
       if (target instanceof Response) return target;
       const served: ServedRequest = {
         req,
         env,
         ...target,
-        clientAddress: clientOf(env.incoming, publicOrigin),
+        clientAddress: clientOf(env.incoming, trustedHops),
         actionEndpoint: target.path === ACTION_PATH,
         form: emptyForm(),
       };
@@ -353,10 +390,20 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
   );
   const server = httpServer(
-    listener,
+    (incoming, outgoing) => {
+      if (incoming.headers.host === undefined) refuseWithoutHost(outgoing);
+      else void listener(incoming, outgoing);
+    },
     options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
     bodyTimes.totalMs,
   );
+  connections = new Connections(server, {
+    max: options.maxConnections,
+    perAddress: options.maxConnectionsPerAddress,
+    maxPipelined: options.maxPipelined,
+    writeTimeoutMs: options.writeTimeoutMs,
+    loopbackIsProxy: trustedHops > 0,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -395,12 +442,14 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       webRoot = dir === null ? initialWebRoot : path.resolve(dir);
     },
     sessions: () => services.sessions.size,
+    connections: () => connections?.count ?? 0,
     get event() {
       return services.event;
     },
     reset() {
       services.sessions.clear();
       services.loginThrottle.clear();
+      qrRate.clear();
       services.event = seed();
       requests.length = 0;
       latencyMs = initialLatency;

@@ -8,15 +8,26 @@ import { createDemoServer, type DemoServer } from './app';
 import {
   CONTENT_SECURITY_POLICY,
   MAX_BODIES_PER_ADDRESS,
-  MAX_BODIES_READ_AT_ONCE,
   REFUSED_TOO_LARGE,
   REFUSED_TOO_MANY_PARTS,
   REFUSED_TOO_SLOW,
 } from './guard';
 import { MAX_FORM_PARTS } from './multipart';
-import { CHECKS_PER_ADDRESS } from '../sessions/loginThrottle';
-import { type GateEvent, hashesRunning, watchHashLine } from '../sessions/officers';
-import { multipart, send, SessionClient, slowClient, type RawExchange } from './testHttp';
+import { FREE_FAILURES, LoginRank } from '../sessions/loginThrottle';
+import {
+  type GateEvent,
+  hashesRunning,
+  MAX_HASHES_AT_ONCE,
+  watchHashLine,
+} from '../sessions/officers';
+import {
+  multipart,
+  rawExchange,
+  send,
+  SessionClient,
+  slowClient,
+  type RawExchange,
+} from './testHttp';
 
 const XRW = { 'x-requested-with': 'XMLHttpRequest' };
 const STALL_MS = 500;
@@ -37,19 +48,6 @@ async function timedLogin(origin: string, localAddress: string, username = 'oper
   const started = Date.now();
   const answer = await c.login(username, `${username}123`);
   return { ok: answer.status === 'success', ms: Date.now() - started, answer };
-}
-
-/** Resolves once `n` of the promises have settled, with those values, in order of settling. */
-function firstOf<T>(promises: Promise<T>[], n: number): Promise<T[]> {
-  return new Promise((resolve) => {
-    const done: T[] = [];
-    for (const p of promises) {
-      void p.then((value) => {
-        done.push(value);
-        if (done.length === n) resolve([...done]);
-      });
-    }
-  });
 }
 
 const securityHeaders = (answer: RawExchange) => ({
@@ -79,53 +77,38 @@ describe('slow senders', () => {
     'Content-Type: multipart/form-data; boundary=x\r\n' +
     `Content-Length: ${length}\r\n\r\n`;
 
-  test('8 bodies a byte at a time from one address: 2 are read, 6 refused at once; a login from another address goes through; the 2 end with 408 at the whole-body limit', async () => {
+  test('8 small bodies a byte at a time from one address take no slot: a login from the same address goes through at once; the 8 end with 408 at the whole-body limit', async () => {
     const senders = Array.from({ length: 8 }, () =>
       slowClient(server.origin, loginHead(4000), { drip: 'x'.repeat(4000), everyMs: 50 }),
     );
     try {
-      const refused = await firstOf(
-        senders.map((s) => s.ended),
-        8 - MAX_BODIES_PER_ADDRESS,
-      );
-      expect(refused.map((a) => a.status)).toEqual(Array(6).fill(503));
-
-      const login = await timedLogin(server.origin, '127.0.0.2');
-      expect(login.ok).toBe(true);
-      expect(login.ms).toBeLessThan(LOGIN_WITHIN_MS);
+      const same = await timedLogin(server.origin, '127.0.0.1');
+      expect(same.ok).toBe(true);
+      const other = await timedLogin(server.origin, '127.0.0.2');
+      expect(other.ok).toBe(true);
 
       // Never silent for the stall limit, but slower in all than the whole-body limit.
       const all = await Promise.all(senders.map((s) => s.ended));
-      const read = all.filter((a) => a.status !== 503);
-      expect(read.map((a) => [a.status, JSON.parse(a.text.split('\r\n\r\n')[1]).message])).toEqual(
-        Array(2).fill([408, REFUSED_TOO_SLOW]),
+      expect(all.map((a) => [a.status, JSON.parse(a.text.split('\r\n\r\n')[1]).message])).toEqual(
+        Array(8).fill([408, REFUSED_TOO_SLOW]),
       );
-      for (const a of read) {
+      for (const a of all) {
         expect(a.ms).toBeGreaterThanOrEqual(TOTAL_MS);
         expect(securityHeaders(a)).toEqual(SECURITY);
       }
-      // Their slots are free again: this address logs in too.
-      expect((await timedLogin(server.origin, '127.0.0.1')).ok).toBe(true);
     } finally {
       senders.forEach((s) => s.stop());
     }
   }, 30_000);
 
-  test('bodies that never come from 4 addresses hold every slot until the stall limit: 408, then the next login goes through', async () => {
+  test('small bodies that never come, 8 from 4 addresses: a login from each of them goes through meanwhile; they end with 408 at the stall limit', async () => {
     const addresses = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'];
-    expect(addresses.length * MAX_BODIES_PER_ADDRESS).toBe(MAX_BODIES_READ_AT_ONCE);
-    const started = Date.now();
-    const silent = Array.from({ length: MAX_BODIES_READ_AT_ONCE }, (_, i) =>
+    const silent = Array.from({ length: 8 }, (_, i) =>
       slowClient(server.origin, loginHead(4000), { localAddress: addresses[i % 4] }),
     );
     try {
-      // Every slot is held: a login from a fifth address is refused at once, as busy.
-      let busy: Awaited<ReturnType<typeof timedLogin>>;
-      do busy = await timedLogin(server.origin, '127.0.0.9');
-      while (busy.ok && Date.now() - started < STALL_MS / 2);
-      expect(busy.ok).toBe(false);
-      expect(busy.answer.message).toBe('Server sedang sibuk. Coba lagi sebentar.');
-
+      for (const address of addresses)
+        expect((await timedLogin(server.origin, address)).ok).toBe(true);
       const ends = await Promise.all(silent.map((s) => s.ended));
       for (const end of ends) {
         expect(end.status).toBe(408);
@@ -133,11 +116,69 @@ describe('slow senders', () => {
         // The stall limit, not the whole-body one, ended them.
         expect(end.ms).toBeLessThan(TOTAL_MS);
       }
-      expect((await timedLogin(server.origin, '127.0.0.9')).ok).toBe(true);
     } finally {
       silent.forEach((s) => s.stop());
     }
   }, 30_000);
+
+  describe('large bodies (an officer\'s "bayar" with a photo)', () => {
+    /** The head of a "bayar" of `length` bytes from the session of `c`, its body still to come. */
+    const bayarHead = (c: SessionClient, length: number, extra = '') =>
+      'POST /mobile/api.php?action=bayar HTTP/1.1\r\n' +
+      `Host: 127.0.0.1:${server.port}\r\n` +
+      'X-Requested-With: XMLHttpRequest\r\n' +
+      `Cookie: ${c.cookie}\r\n` +
+      'Content-Type: multipart/form-data; boundary=x\r\n' +
+      extra +
+      `Content-Length: ${length}\r\n\r\n`;
+
+    test(`${MAX_BODIES_PER_ADDRESS} slow uploads hold an address's slots: its "hadir" is answered at once, and its next upload takes the slot of the slower once a stall period has passed`, async () => {
+      const payer = new SessionClient(server.origin, '127.0.0.1');
+      expect((await payer.login('bayar', 'bayar123')).status).toBe('success');
+      const slow = Array.from({ length: MAX_BODIES_PER_ADDRESS }, () =>
+        slowClient(server.origin, bayarHead(payer, 2_000_000), {
+          drip: 'x'.repeat(2000),
+          everyMs: 20,
+        }),
+      );
+      try {
+        // A small form from the same phone does not wait behind them.
+        const hadir = await payer.post('hadir', [['no_loa', 'TIDAK-ADA']]);
+        expect(hadir.status).toBe('error');
+        expect(hadir.message).not.toBe('Server sedang sibuk. Coba lagi sebentar.');
+        // A whole upload: waits for a slot, gets one when a slow one gives it up.
+        const upload = await payer.upload('bayar', [['id_peserta', '0']], {
+          field: 'bukti',
+          fileName: 'bukti.jpg',
+          bytes: Buffer.alloc(200_000, 1),
+        });
+        expect(upload.status).toBe(200);
+        // It waits two stall periods at most, far less than the whole-body limit that ends
+        // the slow ones otherwise: one of them gave its slot up, with 408.
+        const first = await Promise.race(slow.map((s) => s.ended));
+        expect(first.status).toBe(408);
+        expect(first.ms).toBeGreaterThanOrEqual(STALL_MS);
+      } finally {
+        slow.forEach((s) => s.stop());
+      }
+    }, 30_000);
+
+    test('with Expect: 100-continue a body over its limit is refused before the go-ahead, one within it gets the go-ahead', async () => {
+      const payer = new SessionClient(server.origin, '127.0.0.5');
+      expect((await payer.login('bayar', 'bayar123')).status).toBe('success');
+      const expect100 = 'Expect: 100-continue\r\n';
+      const over = await rawExchange(server.origin, bayarHead(payer, 50_000_000, expect100));
+      expect(over.status).toBe(413);
+      expect(over.text).not.toContain('100 Continue');
+      const within = slowClient(server.origin, bayarHead(payer, 1000, expect100), {
+        localAddress: '127.0.0.5',
+      });
+      const end = await within.ended;
+      expect(end.text.startsWith('HTTP/1.1 100 Continue\r\n')).toBe(true);
+      // Nothing followed the go-ahead: the body stalled.
+      expect(end.text).toContain('HTTP/1.1 408');
+    }, 30_000);
+  });
 
   test('headers trickled in a byte at a time are cut at the headers limit, with 408 and the security headers', async () => {
     const trickle = slowClient(
@@ -159,6 +200,7 @@ describe('slow senders', () => {
 });
 
 describe('wrong logins under ever new names', () => {
+  const GUESSED = ['register2', 'relawan'];
   let server: DemoServer;
   let clock = Date.UTC(2025, 0, 6, 8);
   beforeAll(async () => {
@@ -167,7 +209,7 @@ describe('wrong logins under ever new names', () => {
   });
   afterAll(() => server.close());
 
-  test(`36 workers from one address get ${CHECKS_PER_ADDRESS} real checks, the rest 429 without one; an officer from another address is checked before the flood's waiting checks`, async () => {
+  test(`36 workers guessing from the officers' own address get at most ${FREE_FAILURES} real checks per guessed account and for all unknown names together, the rest 429 without one; each officer from that address and from another logs in meanwhile, checked before the flood's waiting checks`, async () => {
     const forms = new Map<string, ReturnType<typeof multipart>>();
     const form = (username: string) => {
       if (!forms.has(username)) {
@@ -190,55 +232,68 @@ describe('wrong logins under ever new names', () => {
       }).catch(() => null);
     const statuses: number[] = [];
     const retryAfter: number[] = [];
-    // Three tries each, one after the other: 108 logins in all.
+    // Sustained: every worker tries again as soon as it is answered, until the officers are in.
+    let flooding = true;
     const flood = Promise.all(
       Array.from({ length: 36 }, async (_, w) => {
-        for (let i = 0; i < 3; i++) {
-          const answer = await wrong(`tamu-${w}-${i}`);
+        for (let i = 0; flooding && i < 200; i++) {
+          // New names, and the accounts of the officers who are not logging in.
+          const answer = await wrong(i % 2 ? `tamu-${w}-${i}` : GUESSED[(w + i) % GUESSED.length]);
           statuses.push(answer?.status ?? 0);
           if (answer?.status === 429) retryAfter.push(Number(answer.headers['retry-after']));
         }
       }),
     );
-    let officer: Awaited<ReturnType<typeof timedLogin>>;
+    const officers = ['admin', 'operator'];
+    const logins: Awaited<ReturnType<typeof timedLogin>>[] = [];
     const line: GateEvent[] = [];
     try {
-      // The flood's checks hold both hashes, more of them wait: now the officer comes.
+      // The flood's checks hold the hashes, more of them wait: now the officers come.
       const until = Date.now() + 10_000;
-      while (hashesRunning() < 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
-      expect(hashesRunning()).toBe(2);
+      while (hashesRunning() < MAX_HASHES_AT_ONCE && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 5));
+      expect(hashesRunning()).toBe(MAX_HASHES_AT_ONCE);
       watchHashLine((event) => line.push(event));
-      officer = await timedLogin(server.origin, '127.0.0.2');
+      for (const address of ['127.0.0.1', '127.0.0.2'])
+        for (const username of officers)
+          logins.push(await timedLogin(server.origin, address, username));
     } finally {
       watchHashLine(null);
+      flooding = false;
       await flood;
     }
-    expect(officer.ok).toBe(true);
-    // Fair, not first come first served: once the officer's check is in the line, the next
-    // hash to start is the officer's, whatever of the flood waits (in a line of arrival, all
-    // of that would have gone first).
-    const isOfficer = (event: GateEvent) => event.key.endsWith('127.0.0.2');
-    const arrived = line.findIndex(isOfficer);
-    expect(arrived).toBeGreaterThanOrEqual(0);
-    const firstStart = line.slice(arrived).find((event) => event.kind === 'start');
-    expect(firstStart && isOfficer(firstStart)).toBe(true);
-    expect(officer.ms).toBeLessThan(LOGIN_WITHIN_MS);
-
-    expect(statuses.filter((s) => s === 200)).toHaveLength(CHECKS_PER_ADDRESS);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(108 - CHECKS_PER_ADDRESS);
-    for (const seconds of retryAfter) {
-      expect(seconds).toBeGreaterThan(0);
-      expect(seconds).toBeLessThanOrEqual(60);
+    expect(logins.map((l) => l.ok)).toEqual(Array(2 * officers.length).fill(true));
+    const beforeFailed = (e: GateEvent) => e.rank < LoginRank.failed;
+    expect(line.some((e) => e.kind === 'wait' && beforeFailed(e))).toBe(true);
+    // Each officer's check, once in the line, is the next to start, whatever of the flood
+    // waits (in a line of arrival, all of that would have gone first).
+    for (let i = 0; i < line.length; i++) {
+      if (line[i].kind === 'wait' && beforeFailed(line[i])) {
+        const next = line.slice(i + 1).find((e) => e.kind === 'start');
+        expect(next && beforeFailed(next)).toBe(true);
+      }
     }
-    // Even the right password of a real officer waits out the minute from that address...
-    expect((await timedLogin(server.origin, '127.0.0.1')).answer).toMatchObject({
-      status: 'error',
-      message: 'Terlalu banyak percobaan. Coba lagi dalam 1 menit.',
-    });
-    // ...and once it is over, the address is checked again.
-    clock += 61_000;
-    expect((await timedLogin(server.origin, '127.0.0.1')).ok).toBe(true);
-  }, 120_000);
+    for (const login of logins) expect(login.ms).toBeLessThan(LOGIN_WITHIN_MS);
+
+    // Each guessed account, and the names of no account together, get their free failures
+    // at most (the server's clock stands still here), whatever the flood sent.
+    const checked = statuses.filter((s) => s === 200).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(FREE_FAILURES * (GUESSED.length + 1));
+    // (503: a check that found the address's share of the line full, and did not count.)
+    expect(statuses.filter((s) => s !== 200 && s !== 429 && s !== 503)).toEqual([]);
+    for (const seconds of retryAfter) expect(seconds).toBe(1);
+    // The names of no account share a pause: once it is on, a second later one more check,
+    // then a pause twice as long.
+    let answer = await wrong('tamu-lagi-0');
+    for (let i = 1; answer?.status === 200 && i <= FREE_FAILURES; i++)
+      answer = await wrong(`tamu-lagi-${i}`);
+    expect([answer?.status, answer?.headers['retry-after']]).toEqual([429, '1']);
+    clock += 1000;
+    expect((await wrong('tamu-lagi-x'))?.status).toBe(200);
+    const next = await wrong('tamu-lagi-y');
+    expect([next?.status, next?.headers['retry-after']]).toEqual([429, '2']);
+  }, 300_000);
 });
 
 describe('forms of countless tiny parts', () => {

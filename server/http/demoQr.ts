@@ -27,12 +27,78 @@ function stateLine(event: EventData, p: Participant): string {
   return 'Belum registrasi: REGISTRASI + kit';
 }
 
+/** The QR drawings made so far, by text: they change only with the seed. */
+const drawings = new Map<string, Promise<string>>();
+
+/** The SVG of `text`'s QR code, drawn once (the seed's letters are few). */
+export function qrSvg(text: string): Promise<string> {
+  let svg = drawings.get(text);
+  if (svg === undefined) {
+    // Bounded: another seed's letters replace the last one's.
+    if (drawings.size >= 4 * DEMO_QR_COUNT) drawings.clear();
+    svg = QRCode.toString(text, { type: 'svg', margin: 2, width: 180 });
+    drawings.set(text, svg);
+    svg.catch(() => drawings.delete(text));
+  }
+  return svg;
+}
+
+/** How many times one address may load the page in a minute. */
+export const DEMO_QR_PER_MINUTE = 30;
+
+/**
+ * How often each address may load the page: DEMO_QR_PER_MINUTE within any minute (a
+ * bucket that fills again steadily); the addresses remembered are bounded.
+ */
+export class PageRate {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly perMinute = DEMO_QR_PER_MINUTE,
+  ) {}
+
+  /** Whether `address` may load the page now; if not, in how many seconds. */
+  take(address: string): { ok: true } | { ok: false; retryAfterSeconds: number } {
+    const now = this.now();
+    const last = this.buckets.get(address);
+    const refilled = last
+      ? Math.min(this.perMinute, last.tokens + ((now - last.at) * this.perMinute) / 60_000)
+      : this.perMinute;
+    this.buckets.delete(address);
+    const oldest = this.buckets.keys().next();
+    if (this.buckets.size >= 10_000 && !oldest.done) this.buckets.delete(oldest.value);
+    if (refilled < 1) {
+      this.buckets.set(address, { tokens: refilled, at: now });
+      return { ok: false, retryAfterSeconds: Math.ceil(((1 - refilled) * 60) / this.perMinute) };
+    }
+    this.buckets.set(address, { tokens: refilled - 1, at: now });
+    return { ok: true };
+  }
+
+  clear(): void {
+    this.buckets.clear();
+  }
+}
+
+/** The answer to an address that loads the page too often. */
+export function tooOftenResponse(retryAfterSeconds: number): Response {
+  return new Response('Terlalu sering dimuat. Coba lagi sebentar.', {
+    status: 429,
+    headers: {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Retry-After': String(retryAfterSeconds),
+      'Cache-Control': 'no-store',
+    },
+  });
+}
+
 export async function demoQrPage(event: EventData): Promise<Response> {
   const cards: string[] = [];
   for (const p of event.participants.slice(0, DEMO_QR_COUNT)) {
     const codes: string[] = [];
     for (const text of qrTexts(p)) {
-      const svg = await QRCode.toString(text, { type: 'svg', margin: 2, width: 180 });
+      const svg = await qrSvg(text);
       codes.push(`<figure>${svg}<figcaption>${escapeHtml(text)}</figcaption></figure>`);
     }
     cards.push(

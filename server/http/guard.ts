@@ -1,9 +1,9 @@
 // What every request meets before it is routed: the Host allow-list, the checks against
-// cross-site requests and oversized bodies for the action endpoint, the bounds on bodies read
-// at once (in all and per address) and on the time a body may take, and the security headers
-// of every answer.
-import { STATUS_CODES } from 'node:http';
-import { isIP } from 'node:net';
+// cross-site requests and oversized bodies for the action endpoint, the slots for large bodies
+// (in all and per address) and the time a body may take, the client's address as counted,
+// and the security headers of every answer.
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 /** The largest login form read: a user name and a password fit many times over. */
@@ -12,11 +12,25 @@ export const LOGIN_BODY_BYTES = 16 * 1024;
 /** The largest body read for any other action except an officer's "bayar" (its own cap). */
 export const FORM_BODY_BYTES = 64 * 1024;
 
-/** How many request bodies are read at once; beyond that the answer is 503. */
+/**
+ * How many large bodies (an officer's "bayar" with its photo) are read at once. Small ones
+ * (a login, any other form: at most FORM_BODY_BYTES) are read at once without a slot; their
+ * number is bounded by the connections'.
+ */
 export const MAX_BODIES_READ_AT_ONCE = 8;
 
 /** How many of those one address may hold, so that one client cannot take them all. */
 export const MAX_BODIES_PER_ADDRESS = 2;
+
+/** How many large bodies may wait for a slot, in all and per address; beyond that 503. */
+export const MAX_BODIES_WAITING = 16;
+export const MAX_BODIES_WAITING_PER_ADDRESS = 4;
+
+/**
+ * The least a large body must bring in each stall period while another waits for its slot,
+ * or it gives the slot up (408): 4 KB a second, well below what a phone sends on a poor line.
+ */
+export const MIN_BODY_BYTES_PER_SECOND = 4 * 1024;
 
 /** How long a body may pause between two chunks before it is given up with 408. */
 export const BODY_STALL_MS = 10_000;
@@ -138,6 +152,20 @@ export function clientErrorAnswer(code: string | undefined): string {
   );
 }
 
+/**
+ * Answers a request without Host (RFC 9112, 3.2: 400) at the HTTP layer, before it is made a
+ * Request (which needs a host), with the headers every other answer carries.
+ */
+export function refuseWithoutHost(outgoing: ServerResponse): void {
+  outgoing.writeHead(400, {
+    ...SECURITY_HEADERS,
+    'Content-Type': JSON_TYPE,
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  outgoing.end(JSON.stringify({ status: 'error', message: REFUSED_BAD_REQUEST }));
+}
+
 /** Whether the raw headers of a request hold more than one Host (RFC 9112: answer 400). */
 export function hasSeveralHosts(rawHeaders: readonly string[]): boolean {
   let hosts = 0;
@@ -171,12 +199,14 @@ export function decodedPath(pathname: string): string | null {
 
 /**
  * The key a client's address is counted under: an IPv4 address as it is (also when it comes
- * mapped into IPv6), an IPv6 address by its /64 network, which one machine gets whole.
+ * mapped into IPv6), a loopback address as 127.0.0.1 or ::1, any other IPv6 address by its
+ * /64 network, which one machine gets whole.
  */
 export function addressKey(address: string): string {
   const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(address);
   if (mapped) return mapped[1];
   if (!address.includes(':')) return address;
+  if (isLoopback(address)) return isLoopback(address, 'ipv4') ? '127.0.0.1' : '::1';
   const [head, tail = ''] = address.toLowerCase().split('::');
   const front = head === '' ? [] : head.split(':');
   const back = tail === '' ? [] : tail.split(':');
@@ -190,47 +220,125 @@ export function addressKey(address: string): string {
 }
 
 /**
- * The client's address as a proxy on this machine names it: the last entry of
- * X-Forwarded-For, the one the proxy itself added (those before it are the client's own
- * word). Null when there is none, or it is not an address.
+ * The client's address as the proxies in front of this server name it: X-Forwarded-For
+ * read from its end, where each proxy appends the address it took the request from. With
+ * `hops` proxies, the entry `hops` from the end is the one the outermost of them added;
+ * entries before it are the client's own word. When there are fewer, the request passed
+ * fewer proxies, all of them ours: the first entry. Null when there is none, or the entry
+ * is not an address.
  */
-export function forwardedClient(header: string | string[] | undefined): string | null {
+export function forwardedClient(header: string | string[] | undefined, hops = 1): string | null {
   const joined = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const last = joined.split(',').pop()?.trim() ?? '';
-  return isIP(last) === 0 ? null : last;
+  const entries = joined
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0 || hops < 1) return null;
+  const entry = entries[Math.max(0, entries.length - hops)];
+  return isIP(entry) === 0 ? null : entry;
+}
+
+/** What a body being read in a slot learns of the slots: whether another waits for one. */
+export interface HeldSlot {
+  /** Whether a request waits that would get this slot if it were given up. */
+  contended(): boolean;
+}
+
+interface SlotWaiter {
+  readonly address: string;
+  take(): void;
 }
 
 /**
- * Counts the bodies being read, in all and per address; a request that finds every slot
- * taken, or its address holding its share, is refused.
+ * The slots for large bodies, in all and per address. A request that finds none free waits
+ * for one (up to `waitMs`, and while the line has room); a slot freed goes to the waiter of
+ * the address holding the fewest, the one waiting longest among equals.
  */
 export class BodySlots {
   private busy = 0;
   private readonly byAddress = new Map<string, number>();
+  private readonly waiting: SlotWaiter[] = [];
 
   constructor(
     private readonly max = MAX_BODIES_READ_AT_ONCE,
     private readonly perAddress = MAX_BODIES_PER_ADDRESS,
+    private readonly maxWaiting = MAX_BODIES_WAITING,
+    private readonly maxWaitingPerAddress = MAX_BODIES_WAITING_PER_ADDRESS,
   ) {}
 
-  /** Runs `read` in a slot of `address`; null (nothing read) when none is free for it. */
-  async run<T>(address: string, read: () => Promise<T>): Promise<{ value: T } | null> {
-    const mine = this.byAddress.get(address) ?? 0;
-    if (this.busy >= this.max || mine >= this.perAddress) return null;
-    this.busy++;
-    this.byAddress.set(address, mine + 1);
+  /** Runs `read` in a slot of `address`; null (nothing read) when none came free in time. */
+  async run<T>(
+    address: string,
+    read: (slot: HeldSlot) => Promise<T>,
+    waitMs: number,
+  ): Promise<{ value: T } | null> {
+    if (this.free(address)) this.take(address);
+    else if (!(await this.waitFor(address, waitMs))) return null; // taken for it when true
     try {
-      return { value: await read() };
+      return { value: await read({ contended: () => this.contended(address) }) };
     } finally {
       this.busy--;
-      const left = (this.byAddress.get(address) ?? 1) - 1;
+      const left = this.held(address) - 1;
       if (left === 0) this.byAddress.delete(address);
       else this.byAddress.set(address, left);
+      this.handOn();
     }
   }
 
   get reading(): number {
     return this.busy;
+  }
+
+  private take(address: string): void {
+    this.busy++;
+    this.byAddress.set(address, this.held(address) + 1);
+  }
+
+  private held(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
+  private free(address: string): boolean {
+    return this.busy < this.max && this.held(address) < this.perAddress;
+  }
+
+  private contended(address: string): boolean {
+    return this.waiting.some(
+      (w) => w.address === address || this.held(w.address) < this.perAddress,
+    );
+  }
+
+  private waitFor(address: string, waitMs: number): Promise<boolean> {
+    const mine = this.waiting.filter((w) => w.address === address).length;
+    if (this.waiting.length >= this.maxWaiting || mine >= this.maxWaitingPerAddress)
+      return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const waiter: SlotWaiter = {
+        address,
+        take: () => {
+          clearTimeout(timer);
+          resolve(true);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        resolve(false);
+      }, waitMs);
+      this.waiting.push(waiter);
+    });
+  }
+
+  private handOn(): void {
+    let next: SlotWaiter | undefined;
+    for (const w of this.waiting) {
+      if (this.free(w.address) && (!next || this.held(w.address) < this.held(next.address)))
+        next = w;
+    }
+    if (next === undefined) return;
+    this.waiting.splice(this.waiting.indexOf(next), 1);
+    // Taken here, before the waiter's turn comes, so that no newcomer slips in.
+    this.take(next.address);
+    next.take();
   }
 }
 
@@ -407,20 +515,22 @@ export interface BodyLimits {
   stallMs?: number;
   /** The longest time for the whole body (BODY_TOTAL_MS). */
   totalMs?: number;
+  /**
+   * The slot the body is read in: at the end of each stall period in which it brought less
+   * than MIN_BODY_BYTES_PER_SECOND, it gives the slot up (timeout) if another waits.
+   */
+  slot?: HeldSlot;
 }
 
-type ReadStep = ReadableStreamReadResult<Uint8Array> | 'timeout' | 'gone';
+type ReadStep = ReadableStreamReadResult<Uint8Array> | 'gone';
 
-function readWithin(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  ms: number,
-): Promise<ReadStep> {
+/** The read's outcome, or 'tick' when `ms` pass first (the read goes on). */
+function within(read: Promise<ReadStep>, ms: number): Promise<ReadStep | 'tick'> {
   let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), Math.max(0, ms));
+  const tick = new Promise<'tick'>((resolve) => {
+    timer = setTimeout(() => resolve('tick'), Math.max(0, ms));
   });
-  const read = reader.read().catch(() => 'gone' as const);
-  return Promise.race([read, timeout]).finally(() => clearTimeout(timer));
+  return Promise.race([read, tick]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -430,7 +540,7 @@ function readWithin(
  */
 export async function readBody(
   req: Request,
-  { max, drainExcess = false, stallMs = BODY_STALL_MS, totalMs = BODY_TOTAL_MS }: BodyLimits,
+  { max, drainExcess = false, stallMs = BODY_STALL_MS, totalMs = BODY_TOTAL_MS, slot }: BodyLimits,
   sink: (chunk: Uint8Array) => void,
 ): Promise<BodyOutcome> {
   const reader = req.body?.getReader();
@@ -438,20 +548,41 @@ export async function readBody(
   const declared = req.headers.get('content-length');
   let refusal: BodyOutcome | null =
     declared !== null && Number(declared) > max ? { kind: 'tooLarge' } : null;
-  const deadline = performance.now() + totalMs;
+  const started = performance.now();
+  const deadline = started + totalMs;
+  const leastPerPeriod = (MIN_BODY_BYTES_PER_SECOND * stallMs) / 1000;
+  let period = { endsAt: started + stallMs, bytes: 0 };
+  let lastChunkAt = started;
   let length = 0;
+  let pending: Promise<ReadStep> | null = null;
+  const giveUp = async (outcome: BodyOutcome): Promise<BodyOutcome> => {
+    await reader.cancel().catch(() => {});
+    return outcome;
+  };
   for (;;) {
-    if (refusal !== null && !drainExcess) {
-      await reader.cancel().catch(() => {});
-      return refusal;
+    if (refusal !== null && !drainExcess) return giveUp(refusal);
+    const now = performance.now();
+    if (now >= deadline || now - lastChunkAt >= stallMs)
+      return giveUp(refusal ?? { kind: 'timeout' });
+    if (slot && now >= period.endsAt) {
+      // Too slow to keep a slot another waits for.
+      if (period.bytes < leastPerPeriod && slot.contended())
+        return giveUp(refusal ?? { kind: 'timeout' });
+      period = { endsAt: now + stallMs, bytes: 0 };
     }
-    const step = await readWithin(reader, Math.min(stallMs, deadline - performance.now()));
+    const wait = Math.min(
+      lastChunkAt + stallMs - now,
+      deadline - now,
+      slot ? period.endsAt - now : Infinity,
+    );
+    pending ??= reader.read().catch(() => 'gone' as const);
+    const step = await within(pending, wait);
+    if (step === 'tick') continue;
+    pending = null;
     if (step === 'gone') return refusal ?? { kind: 'gone' };
-    if (step === 'timeout') {
-      await reader.cancel().catch(() => {});
-      return refusal ?? { kind: 'timeout' };
-    }
     if (step.done) return refusal ?? { kind: 'read' };
+    lastChunkAt = performance.now();
+    period.bytes += step.value.byteLength;
     if (refusal !== null) continue; // drained
     length += step.value.byteLength;
     if (length > max) {
@@ -466,7 +597,21 @@ export async function readBody(
   }
 }
 
-/** 127.0.0.0/8, ::1 and localhost: the addresses the demo server takes without being told. */
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+/**
+ * 127.0.0.0/8, ::1 (in any of its spellings, bracketed or not), 127.0.0.0/8 mapped into
+ * IPv6, and localhost: the addresses the demo server takes without being told. With
+ * `family` ipv4, only those that are an IPv4 loopback address (mapped or not).
+ */
+export function isLoopback(host: string, family?: 'ipv4'): boolean {
+  if (host === 'localhost') return family === undefined;
+  const address = host.replace(/^\[(.*)\]$/, '$1');
+  const kind = isIP(address);
+  if (kind === 0) return false;
+  if (family === 'ipv4' && kind === 6 && !/^::ffff:/i.test(address)) return false;
+  return LOOPBACK.check(address, kind === 4 ? 'ipv4' : 'ipv6');
 }

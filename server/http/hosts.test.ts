@@ -167,6 +167,26 @@ describe('requests the HTTP layer takes apart', () => {
     expect(server.sessions()).toBe(0);
   });
 
+  test.each<[string, string[]]>([
+    ['no Host at all', []],
+    // Past Node's default count of headers kept (2,000 names and values).
+    [
+      'a second Host after 1,100 other headers',
+      [`Host: 127.0.0.1:PORT`, ...Array.from({ length: 1100 }, (_, i) => `X-${i}: a`), 'Host: x'],
+    ],
+  ])('%s: 400 from the server itself, with the security headers', async (_case, hosts) => {
+    const answer = await rawExchange(
+      server.origin,
+      head([
+        'GET /downloads/versi.php HTTP/1.1',
+        ...hosts.map((h) => h.replace('PORT', String(server.port))),
+      ]),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.headers).toMatchObject(SECURITY);
+    expect(answer.text).toContain(REFUSED_BAD_REQUEST);
+  });
+
   test.each<[string, string | Buffer, number]>([
     ['a malformed request line', 'GET /a b c\r\n\r\n', 400],
     ['no request line at all', '\u0000\u0001\u0002\r\n\r\n', 400],

@@ -3,14 +3,8 @@
 import http from 'node:http';
 
 import { createDemoServer, type DemoServer } from './app';
-import {
-  FORM_BODY_BYTES,
-  LOGIN_BODY_BYTES,
-  MAX_BODIES_PER_ADDRESS,
-  MAX_BODIES_READ_AT_ONCE,
-  REFUSED_BUSY,
-} from './guard';
-import { lockedMessage } from '../sessions/loginThrottle';
+import { FORM_BODY_BYTES, LOGIN_BODY_BYTES, REFUSED_BUSY } from './guard';
+import { FREE_FAILURES, lockedMessage } from '../sessions/loginThrottle';
 import { hashesRunning, MAX_HASHES_AT_ONCE } from '../sessions/officers';
 import { MAX_SESSIONS_PER_OFFICER } from '../sessions/sessions';
 import { multipart, send, SessionClient, type Json } from './testHttp';
@@ -117,41 +111,25 @@ async function pump(req: http.ClientRequest, mb: number): Promise<void> {
   if (!req.destroyed) req.end();
 }
 
-describe('bodies read at once', () => {
-  test('40 anonymous 11 MB login forms at once from 4 addresses: 8 read up to the limit and refused (413), 32 refused unread (503); memory stays put', async () => {
+describe('small bodies read at once', () => {
+  test('40 anonymous 11 MB login forms at once from 4 addresses: none waits for a slot, each refused (413) at its limit; memory stays put', async () => {
     const rssBefore = process.memoryUsage().rss;
     let rssTop = rssBefore;
     const sampler = setInterval(() => {
       rssTop = Math.max(rssTop, process.memoryUsage().rss);
     }, 10);
     try {
-      // Four addresses, so that their shares of the slots fill them all.
       const addresses = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'];
-      expect(addresses.length * MAX_BODIES_PER_ADDRESS).toBe(MAX_BODIES_READ_AT_ONCE);
       const held = Array.from({ length: 40 }, (_, i) => heldLogin(addresses[i % 4]));
-      // Those that find every slot taken are answered at once, with nothing read; the eight
-      // being read wait for their bodies.
-      let answered = 0;
-      for (const h of held) void h.answer.then(() => answered++);
-      const until = Date.now() + 10_000;
-      while (answered < 40 - MAX_BODIES_READ_AT_ONCE && Date.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(answered).toBe(40 - MAX_BODIES_READ_AT_ONCE);
       await Promise.all(held.map((h) => pump(h.req, 11)));
       const answers = await Promise.all(held.map((h) => h.answer));
-      const statuses = answers.map((a) => a.status).sort();
-      expect(statuses.filter((s) => s === 413)).toHaveLength(MAX_BODIES_READ_AT_ONCE);
-      expect(statuses.filter((s) => s === 503)).toHaveLength(40 - MAX_BODIES_READ_AT_ONCE);
-      const busy = answers.find((a) => a.status === 503);
-      expect(JSON.parse(busy?.text ?? '{}')).toEqual({ status: 'error', message: REFUSED_BUSY });
+      expect(answers.map((a) => a.status)).toEqual(Array(40).fill(413));
+      expect(answers.some((a) => JSON.parse(a.text).message === REFUSED_BUSY)).toBe(false);
     } finally {
       clearInterval(sampler);
     }
     expect((rssTop - rssBefore) / MB).toBeLessThan(100);
     expect(server.sessions()).toBe(0);
-    // The slots are free again: a login goes through.
     await loggedIn();
   }, 60_000);
 });
@@ -178,8 +156,8 @@ async function loginFrom(localAddress: string, username: string, password: strin
 }
 
 describe('password guessing', () => {
-  test('the 6th wrong password from one address is refused at once; another address still gets a real check', async () => {
-    for (let i = 0; i < 5; i++) {
+  test('after 5 wrong passwords of one account from one address, it waits a pause that doubles, told exactly; other accounts there and this one elsewhere go on', async () => {
+    for (let i = 0; i < FREE_FAILURES; i++) {
       const wrong = await loginFrom('127.0.0.1', 'operator', `salah${i}`);
       expect(wrong).toMatchObject({ status: 200, json: { status: 'error' } });
       expect(wrong.ms).toBeGreaterThanOrEqual(DELAY_MS); // checked, then the refusal delay
@@ -187,11 +165,11 @@ describe('password guessing', () => {
     const sixth = await loginFrom('127.0.0.1', 'operator', 'salah5');
     expect(sixth).toMatchObject({
       status: 429,
-      json: { status: 'error', message: lockedMessage(15) },
-      retryAfter: String(15 * 60),
+      json: { status: 'error', message: lockedMessage(1) },
+      retryAfter: '1',
     });
     expect(sixth.ms).toBeLessThan(DELAY_MS / 2);
-    // Locked means locked: the right password does not get through either.
+    // During the pause the right password waits too.
     expect((await loginFrom('127.0.0.1', 'operator', 'operator123')).status).toBe(429);
     // Other accounts from this address, and this account from another address, go on.
     expect((await loginFrom('127.0.0.1', 'admin', 'admin123')).json.status).toBe('success');
@@ -203,12 +181,13 @@ describe('password guessing', () => {
     expect(elsewhere.ms).toBeGreaterThanOrEqual(DELAY_MS);
     expect((await loginFrom('127.0.0.2', 'operator', 'operator123')).json.status).toBe('success');
 
-    // The minutes count down with the first failure's age; after 15 minutes it is over.
-    clock = START + 10 * 60_000 + 1;
-    expect((await loginFrom('127.0.0.1', 'operator', 'x')).json.message).toBe(lockedMessage(5));
-    clock = START + 15 * 60_000 + 1000;
+    // One more wrong password after the pause: the next pause is twice as long.
+    clock += 1000;
+    expect((await loginFrom('127.0.0.1', 'operator', 'salah7')).status).toBe(200);
+    expect((await loginFrom('127.0.0.1', 'operator', 'x')).retryAfter).toBe('2');
+    clock += 2000;
     expect((await loginFrom('127.0.0.1', 'operator', 'operator123')).json.status).toBe('success');
-  }, 60_000);
+  }, 180_000);
 
   test('30 wrong passwords at once get 5 real checks; the rest are refused without a hash, and at most 2 hashes run at once', async () => {
     let most = 0;
@@ -235,7 +214,7 @@ describe('password guessing', () => {
     }
     expect(most).toBeGreaterThanOrEqual(1);
     expect(most).toBeLessThanOrEqual(MAX_HASHES_AT_ONCE);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('sessions per officer', () => {

@@ -2,8 +2,11 @@
 // browsers see passes the cross-site check, its host is served, and the session cookie is
 // Secure; without it, nothing of this changes.
 import { createDemoServer, type DemoServer } from './app';
-import { forwardedClient, parsePublicOrigin } from './guard';
-import { CHECKS_PER_ADDRESS } from '../sessions/loginThrottle';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { addressKey, forwardedClient, parsePublicOrigin } from './guard';
+import { FREE_FAILURES } from '../sessions/loginThrottle';
 import { multipart, send } from './testHttp';
 
 const PUBLIC = 'https://kalvoren.example.org';
@@ -18,7 +21,9 @@ let plain: DemoServer;
 /** Without a public origin, but serving the proxy's host name. */
 let plainProxyHost: DemoServer;
 beforeAll(async () => {
-  const quick = { rememberPasswordChecks: true, failedLoginDelayMs: 0 };
+  // A clock that stands still: a pause after failures lasts as long as a test needs it.
+  const START = Date.UTC(2025, 0, 6, 8);
+  const quick = { rememberPasswordChecks: true, failedLoginDelayMs: 0, now: () => START };
   proxied = await createDemoServer({ publicOrigin: PUBLIC, ...quick });
   plain = await createDemoServer(quick);
   plainProxyHost = await createDemoServer({ allowedHosts: ['kalvoren.example.org'], ...quick });
@@ -116,8 +121,8 @@ describe('client addresses through a proxy on this machine', () => {
    */
   const HASHING_TEST_MS = 120_000;
   const guesses = async (server: DemoServer, forwardedFor: string) => {
-    for (let i = 0; i < CHECKS_PER_ADDRESS; i++)
-      expect((await forwarded(server, forwardedFor, `tamu${i}`, 'salah')).status).toBe(200);
+    for (let i = 0; i < FREE_FAILURES; i++)
+      expect((await forwarded(server, forwardedFor, 'admin', 'salah')).status).toBe(200);
   };
 
   test(
@@ -184,14 +189,157 @@ describe('DEMO_PUBLIC_ORIGIN', () => {
   });
 });
 
-test.each<[string | string[] | undefined, string | null]>([
-  ['203.0.113.5', '203.0.113.5'],
-  [' 198.51.100.1 , 203.0.113.5 ', '203.0.113.5'],
-  [['198.51.100.1', '203.0.113.5'], '203.0.113.5'],
-  ['2001:db8::7', '2001:db8::7'],
-  ['203.0.113.5, unknown', null],
-  ['', null],
-  [undefined, null],
-])('X-Forwarded-For %p names the client %p', (header, client) => {
-  expect(forwardedClient(header)).toBe(client);
+test.each<[string | string[] | undefined, number, string | null]>([
+  ['203.0.113.5', 1, '203.0.113.5'],
+  [' 198.51.100.1 , 203.0.113.5 ', 1, '203.0.113.5'],
+  [['198.51.100.1', '203.0.113.5'], 1, '203.0.113.5'],
+  ['2001:db8::7', 1, '2001:db8::7'],
+  ['203.0.113.5, unknown', 1, null],
+  // Two proxies: the outer one's entry, one before the inner one's.
+  ['198.51.100.1, 203.0.113.5, 127.0.0.1', 2, '203.0.113.5'],
+  ['203.0.113.5, 127.0.0.1', 2, '203.0.113.5'],
+  // Fewer entries than proxies: all of them are the proxies' own.
+  ['203.0.113.5', 2, '203.0.113.5'],
+  ['198.51.100.1,,203.0.113.5', 1, '203.0.113.5'],
+  ['203.0.113.5', 0, null],
+  ['', 1, null],
+  [undefined, 1, null],
+])('X-Forwarded-For %p behind %d proxies names the client %p', (header, hops, client) => {
+  expect(forwardedClient(header, hops)).toBe(client);
+});
+
+test.each<[string, string]>([
+  ['127.0.0.1', '127.0.0.1'],
+  ['::ffff:10.0.0.7', '10.0.0.7'],
+  ['::1', '::1'],
+  ['0:0:0:0:0:0:0:1', '::1'],
+  ['::ffff:127.0.0.2', '127.0.0.2'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:db8::9', '2001:db8:0:0::/64'],
+])('the address %s counts as %s', (address, key) => {
+  expect(addressKey(address)).toBe(key);
+});
+
+/**
+ * A proxy on loopback in front of `target` that passes each request on and appends the
+ * address it took it from to X-Forwarded-For, as nginx's $proxy_add_x_forwarded_for does.
+ */
+async function appendingProxy(target: () => string, host = '127.0.0.1') {
+  const proxy = http.createServer((req, res) => {
+    const { hostname, port } = new URL(target());
+    const headers = { ...req.headers };
+    const before = req.headers['x-forwarded-for'];
+    const peer = req.socket.remoteAddress ?? '';
+    headers['x-forwarded-for'] = before ? `${String(before)}, ${peer}` : peer;
+    const out = http.request(
+      { host: hostname.replace(/^\[|\]$/g, ''), port, path: req.url, method: req.method, headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, host, resolve));
+  const port = (proxy.address() as AddressInfo).port;
+  return {
+    origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
+
+describe('behind proxies that append to X-Forwarded-For', () => {
+  /** A login through `origin` from `localAddress`, with the client's own X-Forwarded-For. */
+  const through = (origin: string, localAddress: string, password: string, ownHeader?: string) => {
+    const form = multipart([
+      ['username', 'admin'],
+      ['password', password],
+    ]);
+    return send(origin, '/mobile/api.php?action=login', {
+      method: 'POST',
+      headers: {
+        ...XRW,
+        host: 'kalvoren.example.org',
+        'content-type': form.contentType,
+        ...(ownHeader === undefined ? {} : { 'x-forwarded-for': ownHeader }),
+      },
+      body: form.body,
+      localAddress,
+    });
+  };
+  const quick = {
+    publicOrigin: PUBLIC,
+    rememberPasswordChecks: true,
+    failedLoginDelayMs: 0,
+    now: () => Date.UTC(2025, 0, 6, 8),
+  };
+
+  /** Guesses from `guesser` until its pause; then the right password from `officer`. */
+  async function guessThenOfficer(
+    origin: string,
+    guesser: string,
+    officer: string,
+    ownHeader: (i: number) => string | undefined,
+  ) {
+    for (let i = 0; i < FREE_FAILURES; i++)
+      expect((await through(origin, guesser, 'salah', ownHeader(i))).status).toBe(200);
+    const guesserAgain = await through(origin, guesser, 'admin123', ownHeader(99));
+    const honest = await through(origin, officer, 'admin123');
+    return { guesser: guesserAgain.status, officer: JSON.parse(honest.text).status as string };
+  }
+
+  test('one proxy: a client that writes its own header is still counted under its own address', async () => {
+    const server = await createDemoServer(quick);
+    const proxy = await appendingProxy(() => server.origin);
+    try {
+      // Each guess names another address of its own; the guesser stays itself.
+      const outcome = await guessThenOfficer(
+        proxy.origin,
+        '127.0.0.3',
+        '127.0.0.4',
+        (i) => `198.51.100.${i + 1}`,
+      );
+      expect(outcome).toEqual({ guesser: 429, officer: 'success' });
+    } finally {
+      await proxy.close();
+      await server.close();
+    }
+  });
+
+  test("two proxies (trustedProxyHops 2): the address the outer one saw counts, not the inner one nor the client's word", async () => {
+    const server = await createDemoServer({ ...quick, trustedProxyHops: 2 });
+    const inner = await appendingProxy(() => server.origin);
+    // The outer proxy takes the clients; the inner one only the outer's requests.
+    const outer = await appendingProxy(() => inner.origin, '127.0.0.5');
+    try {
+      const outcome = await guessThenOfficer(
+        outer.origin,
+        '127.0.0.3',
+        '127.0.0.4',
+        (i) => `198.51.100.${i + 1}`,
+      );
+      expect(outcome).toEqual({ guesser: 429, officer: 'success' });
+    } finally {
+      await outer.close();
+      await inner.close();
+      await server.close();
+    }
+  });
+
+  test('a proxy on [::1] is on this machine: the clients it names count apart', async () => {
+    const server = await createDemoServer({ ...quick, host: '::1' });
+    try {
+      // This test is the proxy: it connects from ::1 and names each client.
+      const forwardedLogin = (client: string, password: string) =>
+        through(server.origin, '::1', password, client);
+      for (let i = 0; i < FREE_FAILURES; i++)
+        expect((await forwardedLogin('203.0.113.5', 'salah')).status).toBe(200);
+      expect((await forwardedLogin('203.0.113.5', 'admin123')).status).toBe(429);
+      const other = await forwardedLogin('203.0.113.6', 'admin123');
+      expect(JSON.parse(other.text).status).toBe('success');
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -22,6 +22,8 @@ import {
   badRequestResponse,
   type BodySlots,
   bodyLimitFor,
+  FORM_BODY_BYTES,
+  type HeldSlot,
   busyResponse,
   decodedPath,
   forwardedClient,
@@ -73,7 +75,8 @@ export function runSteps(request: ServedRequest, steps: readonly Step[], answer:
 
 /**
  * The host guard: the request's URL and decoded path, or the refusal. Two Host headers make
- * the request ambiguous (RFC 9112, 3.2): Node keeps the first. Against DNS rebinding only the
+ * the request invalid (RFC 9112, 3.2: 400); Node keeps the first. (One without any is
+ * refused before, see refuseWithoutHost.) Against DNS rebinding only the
  * names this server serves pass, before anything runs (the Host header, and the host of a
  * request line in absolute form). `hosts` is null until the server listens.
  */
@@ -96,17 +99,15 @@ export function checkHost(
 }
 
 /**
- * The address a request's limits count under: its peer's, or behind a proxy on this machine
- * (publicOrigin set, the peer on loopback) the client's as the proxy forwards it.
+ * The address a request's limits count under: its peer's, or behind proxies whose innermost
+ * is on this machine (`trustedHops` > 0, the peer on loopback) the client's as the proxies
+ * forward it (see forwardedClient).
  */
-export function clientOf(
-  incoming: HttpBindings['incoming'],
-  publicOrigin: PublicOrigin | null,
-): string {
-  const peer = addressKey(incoming.socket.remoteAddress ?? '');
-  if (publicOrigin === null || !isLoopback(peer)) return peer;
-  const forwarded = forwardedClient(incoming.headers['x-forwarded-for']);
-  return forwarded === null ? peer : addressKey(forwarded);
+export function clientOf(incoming: HttpBindings['incoming'], trustedHops: number): string {
+  const peer = incoming.socket.remoteAddress ?? '';
+  if (trustedHops < 1 || !isLoopback(peer)) return addressKey(peer);
+  const forwarded = forwardedClient(incoming.headers['x-forwarded-for'], trustedHops);
+  return addressKey(forwarded ?? peer);
 }
 
 /**
@@ -148,9 +149,23 @@ export function bodyBudget(budget: BodyBudget): Step {
       return withSecurityHeaders(refused);
     }
     const limit = bodyLimitFor(url.searchParams.get('action'), budget.mayPay(req), BAYAR_BODY_CAP);
-    const read = await budget.slots.run(request.clientAddress, () =>
-      readForm(req, { ...limit, ...budget.times }),
-    );
+    const tooLarge = () => tooLargeResponse(limit.drainExcess ? PAYMENT_MSG.tooLarge : undefined);
+    const expectsContinue = req.headers.get('expect')?.toLowerCase() === '100-continue';
+    if (expectsContinue && Number(req.headers.get('content-length')) > limit.max) {
+      // The client waits for a go-ahead before it sends the body: it gets the refusal instead.
+      budget.remember(request);
+      return tooLarge();
+    }
+    const readIt = (slot?: HeldSlot) => {
+      if (expectsContinue) request.env.outgoing.writeContinue();
+      return readForm(req, { ...limit, ...budget.times, slot });
+    };
+    // A small body is read at once; only a large one needs a slot, and may wait for one two
+    // stall periods (in which a slower body gives its slot up), else 503.
+    const read =
+      limit.max <= FORM_BODY_BYTES
+        ? { value: await readIt() }
+        : await budget.slots.run(request.clientAddress, readIt, budget.times.stallMs * 2);
     const outcome = read?.value.outcome;
     if (outcome?.kind === 'gone') {
       // The client went away: no one to answer.
@@ -170,7 +185,7 @@ export function bodyBudget(budget: BodyBudget): Step {
           outcome.error.limit === 'parts' ? REFUSED_TOO_MANY_PARTS : undefined,
         );
       if (outcome?.kind === 'refused') throw outcome.error;
-      return tooLargeResponse(limit.drainExcess ? PAYMENT_MSG.tooLarge : undefined);
+      return tooLarge();
     }
     return next({ ...request, form: read.value.form });
   };

@@ -1,5 +1,5 @@
 // The built web preview, served from the same origin as the API.
-import { readFile, stat } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -67,11 +67,53 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+const CHUNK = 64 * 1024;
+
+/**
+ * The file's bytes as they are asked for, a chunk at a time: a client that does not read
+ * holds a chunk, not the file, and the file is opened only once the first chunk is asked
+ * for (an answer to HEAD opens nothing).
+ */
+function fileStream(file: string): ReadableStream<Uint8Array> {
+  let handle: FileHandle | null = null;
+  const close = async () => {
+    const held = handle;
+    handle = null;
+    await held?.close();
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          handle ??= await open(file, 'r');
+          const chunk = Buffer.alloc(CHUNK);
+          const { bytesRead } = await handle.read(chunk, 0, CHUNK, null);
+          if (bytesRead > 0) {
+            controller.enqueue(chunk.subarray(0, bytesRead));
+            return;
+          }
+          await close();
+          controller.close();
+        } catch (error) {
+          await close().catch(() => {});
+          controller.error(error);
+        }
+      },
+      cancel: close,
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 async function fileResponse(file: string): Promise<Response> {
-  const bytes = await readFile(file);
-  return new Response(bytes, {
+  const { size } = await stat(file);
+  return new Response(fileStream(file), {
     status: 200,
-    headers: { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache' },
+    headers: {
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': String(size),
+      'Cache-Control': 'no-cache',
+    },
   });
 }
 

@@ -30,7 +30,7 @@ export function send(origin: string, path: string, req: RawRequest = {}): Promis
     if (req.body) headers['content-length'] = String(req.body.length);
     const r = http.request(
       {
-        host: hostname,
+        host: hostname.replace(/^\[(.*)\]$/, '$1'),
         port,
         path,
         method: req.method ?? 'GET',

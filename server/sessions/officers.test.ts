@@ -1,6 +1,7 @@
 import {
   Gate,
   HashBusyError,
+  type HashPlace,
   type Officer,
   type Officers,
   rememberingChecks,
@@ -83,12 +84,12 @@ describe('rememberingChecks', () => {
 
 describe('the line for a hash', () => {
   /** A gate of 2 slots and `waiting` places, with tasks that run until told to end. */
-  function gate(waiting = 32) {
-    const g = new Gate(2, waiting);
+  function gate(perAddress?: number, waiting?: number) {
+    const g = new Gate(2, perAddress, waiting);
     const started: string[] = [];
     const enders = new Map<string, () => void>();
     const outcomes = new Map<string, string>();
-    const run = (name: string, key: string) => {
+    const run = (name: string, key: string | HashPlace) => {
       g.run(
         () =>
           new Promise<void>((resolve) => {
@@ -135,29 +136,57 @@ describe('the line for a hash', () => {
     expect(started).toEqual(['a0', 'a1', 'b0', 'a2', 'b1', 'b2']);
   });
 
-  test('a full line makes room for a newcomer by refusing the newest of the longest line; the longest line itself is refused', async () => {
-    const { run, started, outcomes, settle } = gate(4);
+  test('64 addresses waiting: a newcomer is not refused, and starts after one check of each at most', async () => {
+    const { run, end, started, outcomes, settle } = gate();
+    for (let a = 0; a < 64; a++) for (let i = 0; i < 2; i++) run(`a${a}-${i}`, `A${a}`);
+    run('newcomer', 'N');
+    await settle();
+    expect(outcomes.get('newcomer')).toBeUndefined();
+    const ended = new Set<string>();
+    while (!started.includes('newcomer') && ended.size < 200) {
+      const oldest = started.find((name) => !ended.has(name))!;
+      ended.add(oldest);
+      await end(oldest);
+    }
+    // After one check of each address waiting before it, and before any second one.
+    const before = started.slice(0, started.indexOf('newcomer'));
+    expect(before).toHaveLength(65);
+    expect(before.filter((name) => name.endsWith('-1'))).toEqual(['a0-1']);
+  });
+
+  test('a check of a lower rank goes before every other, and accounts of one address take turns', async () => {
+    const { run, end, started, settle } = gate();
+    for (let i = 0; i < 6; i++) run(`flood${i}`, { address: 'A', account: 'tamu' });
+    run('rina', { address: 'A', account: 'admin', rank: 1 });
+    run('budi', { address: 'B', account: 'operator' });
+    run('tono', { address: 'A', account: 'bayar' });
+    await settle();
+    expect(started).toEqual(['flood0', 'flood1']);
+    for (const name of ['flood0', 'rina', 'flood1', 'budi']) await end(name);
+    // Rina first (rank 1, the others the lowest) though her address runs a check; then B, which runs none; then A's line in
+    // its order, except that Tono's account, which runs none, goes before the flood's next.
+    expect(started).toEqual(['flood0', 'flood1', 'rina', 'budi', 'flood2', 'tono']);
+  });
+
+  test('a full line refuses its worst: the highest rank, of the address with most waiting, the newest', async () => {
+    const { run, started, outcomes, settle } = gate(3, 5);
     run('a0', 'A');
     run('a1', 'A');
-    for (let i = 2; i < 6; i++) run(`a${i}`, 'A');
+    for (let i = 2; i < 5; i++) run(`a${i}`, 'A');
     await settle();
     expect(started).toEqual(['a0', 'a1']);
-    run('a6', 'A');
+    // A's share of the line is full: its newest of the highest rank gives way to a lower...
+    run('rina', { address: 'A', rank: 1 });
     await settle();
-    expect(outcomes.get('a6')).toBe('busy');
-    run('b0', 'B');
+    expect(outcomes.get('a4')).toBe('busy');
+    // ...but not to another of the same.
+    run('a5', 'A');
     await settle();
     expect(outcomes.get('a5')).toBe('busy');
-    expect(outcomes.has('b0')).toBe(false); // waiting
-    run('a7', 'A');
-    run('b1', 'B');
+    // The whole line is full (5): a newcomer of B takes the place of A's newest.
+    for (const name of ['b0', 'b1', 'b2']) run(name, 'B');
     await settle();
-    expect(outcomes.get('a7')).toBe('busy');
-    expect(outcomes.get('a4')).toBe('busy');
-    // Two addresses of two places each: neither gives way to the other.
-    run('b2', 'B');
-    await settle();
-    expect(outcomes.get('b2')).toBe('busy');
-    expect([...outcomes.keys()].sort()).toEqual(['a4', 'a5', 'a6', 'a7', 'b2']);
+    expect(outcomes.get('a3')).toBe('busy');
+    expect([...outcomes.keys()].sort()).toEqual(['a3', 'a4', 'a5']);
   });
 });

@@ -2,7 +2,7 @@
 // of their own per officer, at OWASP's cost (N = 2^17, r = 8, p = 1: about half a second
 // and 128 MiB per hash). The seeded accounts' hashes are made once and kept in
 // seedHashes.ts, so a server starts at once; an account without one is hashed at start.
-import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed/seed';
 import { SEED_HASHES } from '../seed/seedHashes';
@@ -32,10 +32,15 @@ export interface UserRecord {
   menus?: Record<string, unknown>;
 }
 
-/** How many hashes run at once: each holds one of libuv's four threads, which file reads need too. */
-export const MAX_HASHES_AT_ONCE = 2;
-/** How many logins may wait for a hash; beyond that a login is refused as busy. */
-export const MAX_HASHES_WAITING = 32;
+/**
+ * How many hashes run at once: one. Each takes 128 MiB while it runs, and one of libuv's
+ * four threads, which file reads need too; the line in front of it decides who goes first.
+ */
+export const MAX_HASHES_AT_ONCE = 1;
+/** How many logins of one address may wait for a hash; beyond that the worst waiting is refused. */
+export const MAX_HASHES_WAITING_PER_ADDRESS = 16;
+/** How many logins may wait for a hash in all (each holds a connection, whose number is bounded too). */
+export const MAX_HASHES_WAITING = 1024;
 
 /** Thrown when a login finds no place in the line for a hash. */
 export class HashBusyError extends Error {
@@ -45,119 +50,185 @@ export class HashBusyError extends Error {
   }
 }
 
+/**
+ * Where a check stands in the line: the client's address, the account asked for (a user
+ * name, or anything that tells accounts apart), and its rank: lower goes first (see
+ * LoginRank; LOWEST_RANK when not told).
+ */
+export interface HashPlace {
+  address: string;
+  account?: string;
+  rank?: number;
+}
+
+export const LOWEST_RANK = 3;
+
+/** A step of the line, for tests that check its order: a task of `key` waits or starts. */
+export interface GateEvent {
+  kind: 'wait' | 'start';
+  /** The task's address. */
+  key: string;
+  /** The check's rank (see HashPlace). */
+  rank: number;
+}
+
 interface Waiter {
-  readonly key: string;
+  readonly address: string;
+  readonly account: string;
+  readonly rank: number;
   readonly seq: number;
   start(): void;
   refuse(): void;
 }
 
-/**
- * Runs at most `max` tasks at once, and keeps at most `maxWaiting` waiting. The line is fair
- * between keys (the clients' addresses): a free slot goes to the key with the fewest tasks
- * running, the one waiting longest among those first, so that one address sending many
- * tasks delays another's by one task at most. When the line is full, a newcomer takes the
- * place of the newest waiter of the key with the most waiting, if that key has more waiting
- * than the newcomer's; else the newcomer is refused.
- */
-/** A step of the line, for tests that check its order: a task of `key` waits or starts. */
-export interface GateEvent {
-  kind: 'wait' | 'start';
-  key: string;
+/** Counts by key, dropping keys at zero. */
+class Counts {
+  private readonly byKey = new Map<string, number>();
+  get(key: string): number {
+    return this.byKey.get(key) ?? 0;
+  }
+  add(key: string, n: number): void {
+    const left = this.get(key) + n;
+    if (left === 0) this.byKey.delete(key);
+    else this.byKey.set(key, left);
+  }
 }
 
+/**
+ * Runs at most `max` tasks at once, the others waiting in a line. A free slot goes to the
+ * check of the lowest rank (see HashPlace); among equals, to the address with the fewest tasks
+ * running, of those the one served longest ago (a new one first), within it to the account
+ * with the fewest running; the one waiting longest among equals. So the addresses take
+ * turns: one that sends many tasks delays another's by one task at most, and a newcomer
+ * gets the next slot after those already waiting from other addresses. The line holds at
+ * most `maxWaitingPerAddress` of one address and `maxWaiting` in all; when full, the worst
+ * of the line and the newcomer is refused: the highest rank, of the address with the most
+ * waiting, the newest.
+ */
 export class Gate {
   /** Hears every step of the line; none in the server itself. */
   watcher: ((event: GateEvent) => void) | null = null;
   private running = 0;
-  private readonly runningBy = new Map<string, number>();
+  private readonly runningByAddress = new Counts();
+  private readonly runningByAccount = new Counts();
+  private readonly waitingByAddress = new Counts();
   private readonly waiting: Waiter[] = [];
+  /** When each address last started a task (a count of starts), the longest ago dropped first. */
+  private readonly lastStart = new Map<string, number>();
+  private starts = 0;
   private seq = 0;
 
   constructor(
     private readonly max: number,
-    private readonly maxWaiting: number,
+    private readonly maxWaitingPerAddress = MAX_HASHES_WAITING_PER_ADDRESS,
+    private readonly maxWaiting = MAX_HASHES_WAITING,
   ) {}
 
   get active(): number {
     return this.running;
   }
 
-  async run<T>(task: () => Promise<T>, key = ''): Promise<T> {
+  async run<T>(task: () => Promise<T>, place: HashPlace | string = ''): Promise<T> {
+    const {
+      address,
+      account = '',
+      rank = LOWEST_RANK,
+    } = typeof place === 'string' ? { address: place } : place;
+    const accountKey = `${address}\0${account}`;
     if (this.running < this.max) {
-      this.begin(key);
+      this.begin(address, accountKey, rank);
     } else {
-      this.watcher?.({ kind: 'wait', key });
-      await this.wait(key);
+      this.watcher?.({ kind: 'wait', key: address, rank });
+      await this.wait(address, accountKey, rank);
     }
     try {
       return await task();
     } finally {
-      this.end(key);
+      this.end(address, accountKey);
     }
   }
 
-  private begin(key: string): void {
-    this.watcher?.({ kind: 'start', key });
+  private begin(address: string, account: string, rank: number): void {
+    this.watcher?.({ kind: 'start', key: address, rank });
     this.running++;
-    this.runningBy.set(key, (this.runningBy.get(key) ?? 0) + 1);
+    this.lastStart.delete(address);
+    this.lastStart.set(address, this.starts++);
+    const oldest = this.lastStart.keys().next();
+    if (this.lastStart.size > 10_000 && !oldest.done) this.lastStart.delete(oldest.value);
+    this.runningByAddress.add(address, 1);
+    this.runningByAccount.add(account, 1);
   }
 
-  private end(key: string): void {
+  private end(address: string, account: string): void {
     this.running--;
-    const left = (this.runningBy.get(key) ?? 1) - 1;
-    if (left === 0) this.runningBy.delete(key);
-    else this.runningBy.set(key, left);
+    this.runningByAddress.add(address, -1);
+    this.runningByAccount.add(account, -1);
     const next = this.pick();
     if (next) {
-      this.waiting.splice(this.waiting.indexOf(next), 1);
-      this.begin(next.key);
+      this.remove(next);
+      this.begin(next.address, next.account, next.rank);
       next.start();
     }
   }
 
-  /** The waiter whose key has the fewest tasks running; of those, the one waiting longest. */
+  private remove(waiter: Waiter): void {
+    this.waiting.splice(this.waiting.indexOf(waiter), 1);
+    this.waitingByAddress.add(waiter.address, -1);
+  }
+
+  /** Negative when `a` goes before `b`. */
+  private order(a: Waiter, b: Waiter): number {
+    return (
+      a.rank - b.rank ||
+      this.runningByAddress.get(a.address) - this.runningByAddress.get(b.address) ||
+      (this.lastStart.get(a.address) ?? -1) - (this.lastStart.get(b.address) ?? -1) ||
+      this.runningByAccount.get(a.account) - this.runningByAccount.get(b.account) ||
+      a.seq - b.seq
+    );
+  }
+
   private pick(): Waiter | undefined {
     let best: Waiter | undefined;
-    let bestRunning = Infinity;
-    for (const w of this.waiting) {
-      const running = this.runningBy.get(w.key) ?? 0;
-      if (running < bestRunning || (running === bestRunning && best && w.seq < best.seq)) {
-        best = w;
-        bestRunning = running;
-      }
-    }
+    for (const w of this.waiting) if (!best || this.order(w, best) < 0) best = w;
     return best;
   }
 
-  private wait(key: string): Promise<void> {
-    if (this.waiting.length >= this.maxWaiting) this.makeRoomFor(key);
+  private wait(address: string, account: string, rank: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.waiting.push({
-        key,
+      const newcomer: Waiter = {
+        address,
+        account,
+        rank,
         seq: this.seq++,
         start: resolve,
         refuse: () => reject(new HashBusyError()),
-      });
+      };
+      const mine = this.waiting.filter((w) => w.address === address);
+      if (mine.length >= this.maxWaitingPerAddress) {
+        if (this.refuseWorst([...mine, newcomer]) === newcomer) return;
+      } else if (this.waiting.length >= this.maxWaiting) {
+        if (this.refuseWorst([...this.waiting, newcomer]) === newcomer) return;
+      }
+      this.waiting.push(newcomer);
+      this.waitingByAddress.add(address, 1);
     });
   }
 
-  private makeRoomFor(key: string): void {
-    const count = new Map<string, number>();
-    for (const w of this.waiting) count.set(w.key, (count.get(w.key) ?? 0) + 1);
-    let fullest = key;
-    for (const [k, n] of count) if (n > (count.get(fullest) ?? 0)) fullest = k;
-    if ((count.get(fullest) ?? 0) <= (count.get(key) ?? 0) + 1) throw new HashBusyError();
-    let newest = -1;
-    this.waiting.forEach((w, i) => {
-      if (w.key === fullest && (newest < 0 || w.seq > this.waiting[newest].seq)) newest = i;
-    });
-    const [dropped] = this.waiting.splice(newest, 1);
-    dropped.refuse();
+  /** Refuses the worst of `among` (taking it from the line): highest rank, most waiting, newest. */
+  private refuseWorst(among: Waiter[]): Waiter {
+    const worse = (a: Waiter, b: Waiter) =>
+      a.rank - b.rank ||
+      this.waitingByAddress.get(a.address) - this.waitingByAddress.get(b.address) ||
+      a.seq - b.seq;
+    let worst = among[0];
+    for (const w of among) if (worse(w, worst) > 0) worst = w;
+    if (this.waiting.includes(worst)) this.remove(worst);
+    worst.refuse();
+    return worst;
   }
 }
 
-const hashing = new Gate(MAX_HASHES_AT_ONCE, MAX_HASHES_WAITING);
+const hashing = new Gate(MAX_HASHES_AT_ONCE);
 
 /** How many hashes run at this moment (for tests). */
 export function hashesRunning(): number {
@@ -179,10 +250,14 @@ function scryptNow(password: string, salt: Buffer): Promise<Buffer> {
 
 /**
  * The password's hash; at most MAX_HASHES_AT_ONCE run at once in this process, the line
- * shared fairly between the clients' addresses (`address`).
+ * shared fairly between the clients' addresses and accounts (`place`, see Gate).
  */
-export function derive(password: string, salt: Buffer, address = ''): Promise<Buffer> {
-  return hashing.run(() => scryptNow(password, salt), address);
+export function derive(
+  password: string,
+  salt: Buffer,
+  place: HashPlace | string = '',
+): Promise<Buffer> {
+  return hashing.run(() => scryptNow(password, salt), place);
 }
 
 export async function hashAccount(account: DemoAccount): Promise<Officer> {
@@ -210,12 +285,18 @@ export class OfficerDirectory {
 
   /**
    * The officer when user name and password match, else null. User names match exactly.
-   * `address`: the client's, whose place in the line for a hash it decides.
+   * `place`: the client's address and the check's rank, which decide its place in
+   * the line for a hash (the user name tells accounts apart).
    */
-  async verify(username: string, password: string, address = ''): Promise<Officer | null> {
+  async verify(
+    username: string,
+    password: string,
+    place: Omit<HashPlace, 'account'> = { address: '' },
+  ): Promise<Officer | null> {
     const officer = this.byName.get(username);
     const against = officer ?? this.decoy;
-    const key = await derive(password, against.salt, address);
+    const account = createHash('sha256').update(username).digest('hex');
+    const key = await derive(password, against.salt, { ...place, account });
     const same = timingSafeEqual(key, against.hash);
     return officer && same ? officer : null;
   }
@@ -234,12 +315,12 @@ export function rememberingChecks(officers: Officers): Officers {
   const outcomes = new Map<string, Promise<Officer | null>>();
   return {
     find: (username) => officers.find(username),
-    verify(username, password, address) {
+    verify(username, password, place) {
       const id = createHmac('sha256', key).update(username).update('\0').update(password);
       const digest = id.digest('hex');
       let outcome = outcomes.get(digest);
       if (!outcome) {
-        outcome = officers.verify(username, password, address);
+        outcome = officers.verify(username, password, place);
         outcomes.set(digest, outcome);
         // A check that failed (a busy hash gate, say) is tried afresh next time.
         outcome.catch(() => outcomes.delete(digest));
