@@ -7,6 +7,9 @@ import type { FeedbackKind } from '../../platform/types';
 import { isPaid } from '../screenKit/paid';
 import { NO_CONNECTION } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
+import { alreadyRecordedText, DECISION_TEXTS, decideSearch } from './deskDecision';
+
+export { tepat } from './deskDecision';
 
 export interface HadirState {
   searchText: string;
@@ -74,30 +77,16 @@ export function createHadirLogic(screen: ScreenHandle<HadirState>, deps: HadirDe
 export type HadirLogic = ReturnType<typeof createHadirLogic>;
 
 export const TEXTS = {
-  sudahKit: 'Peserta sudah REGISTRASI dan sudah ABSEN pada tanggal hari ini.',
-  sudah: 'Peserta sudah tercatat pada tanggal hari ini.',
+  sudahKit: DECISION_TEXTS.sudahKit,
+  sudah: DECISION_TEXTS.sudah,
   gagal: 'Registrasi gagal.',
   gagalDefault: 'Gagal',
   offline: NO_CONNECTION,
-  noResult: 'Tidak ada peserta yang cocok.',
+  noResult: DECISION_TEXTS.noResult,
 } as const;
 
 /** The line under the search field while hardware scanner bursts wait their turn. */
 export const waitingText = (count: number) => `${count} kode menunggu`;
-
-const REGISTER_PREFIX = /^register\s*:\s*/i;
-
-/**
- * The record the text designates: the first whose LoA number equals the text
- * without its "register:" prefix, ignoring case; failing that, the only record.
- */
-export function tepat(results: readonly JsonObject[], text: string): JsonObject | null {
-  const key = text.trim().replace(REGISTER_PREFIX, '').toLowerCase();
-  for (const record of results) {
-    if (textForm(record.no_loa).toLowerCase() === key) return { ...record };
-  }
-  return results.length === 1 ? { ...results[0] } : null;
-}
 
 export type CalonLabel = 'UNPAID' | 'Sudah' | 'Absensi' | 'REGISTRASI';
 
@@ -171,9 +160,9 @@ class SearchOrder {
   }
 }
 
-function showAlreadyRecorded({ screen, feel }: HadirContext, record: JsonObject): void {
+function showAlreadyRecorded({ screen, feel }: HadirContext, message: string): void {
   screen.set({
-    bannerText: isTrue(record.pernah_kit) ? TEXTS.sudahKit : TEXTS.sudah,
+    bannerText: message,
     bannerKind: 'sudah',
     candidates: [],
     scanKey: screen.get().scanKey + 1,
@@ -208,12 +197,6 @@ export function serverAnswered(screen: ScreenHandle<HadirState>): void {
   }
 }
 
-/** Only a successful answer can say that no one matches; a refusal says what the server said. */
-function noResultLine(answer: JsonObject, results: readonly JsonObject[]): string {
-  if (results.length > 0) return '';
-  return answer.status === 'success' ? TEXTS.noResult : textOr(answer.message, '');
-}
-
 /**
  * Records today's presence of one participant. Gives false when it could not take the
  * record (another save is still running), true once the record was handled to a banner.
@@ -222,8 +205,9 @@ async function simpan(context: HadirContext, record: JsonObject): Promise<boolea
   const { screen } = context;
   if (screen.get().busy) return false;
   screen.set({ noResult: '' });
-  if (isTrue(record.sudah_hari_ini)) {
-    showAlreadyRecorded(context, record);
+  const already = alreadyRecordedText(record);
+  if (already !== null) {
+    showAlreadyRecorded(context, already);
     return true;
   }
   screen.set({ busy: true });
@@ -297,16 +281,32 @@ function handleFound(
   fromCamera: boolean,
   serial: number,
 ): Promise<boolean> | boolean {
-  const results = recordList(answer.data);
-  const match = fromCamera ? tepat(results, text) : results.length === 1 ? { ...results[0] } : null;
-  if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
-    showAlreadyRecorded(context, match);
-    return true;
+  const decision = decideSearch(answer, text, fromCamera);
+  switch (decision.outcome) {
+    case 'alreadyToday':
+      showAlreadyRecorded(context, decision.message);
+      return true;
+    case 'save':
+      return simpan(context, decision.record);
+    case 'unpaid':
+      showCandidates(context, serial, decision.candidates, '');
+      context.feel('refused');
+      return true;
+    case 'noMatch':
+      showCandidates(context, serial, decision.candidates, decision.line);
+      return true;
+    case 'refused':
+      showCandidates(context, serial, [], decision.message);
+      return true;
   }
-  if (match && isPaid(match)) return simpan(context, match);
-  if (context.searches.ownsCandidates(serial)) {
-    context.screen.set({ candidates: results, noResult: noResultLine(answer, results) });
-  }
-  if (match) context.feel('refused');
-  return true;
+}
+
+/** A search's results under the field, unless a newer typed search owns the list. */
+function showCandidates(
+  { screen, searches }: HadirContext,
+  serial: number,
+  candidates: JsonObject[],
+  noResult: string,
+): void {
+  if (searches.ownsCandidates(serial)) screen.set({ candidates, noResult });
 }

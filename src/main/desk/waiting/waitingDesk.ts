@@ -2,10 +2,10 @@
 // live closes its entry, and once the server answers again every entry is replayed in
 // the order scanned, through the scan's own rules, so that the server decides each one.
 // A first registration waits for the officer's "Catat": the kit is handed over in person.
-import { isTrue, type JsonObject, recordList, textForm, textOr, textOrEmpty } from '../../../json';
-import { isPaid } from '../../screenKit/paid';
+import { type JsonObject, textForm, textOr, textOrEmpty } from '../../../json';
 import type { Clock, Unsubscribe } from '../../../platform/types';
-import { feedbackFor, type Feel, type HadirApi, tepat, TEXTS } from '../HadirLogic';
+import { decideSearch, type SearchDecision } from '../deskDecision';
+import { feedbackFor, type Feel, type HadirApi, TEXTS } from '../HadirLogic';
 import {
   codeKey,
   DECIDED_KEPT_MS,
@@ -260,50 +260,77 @@ export class WaitingDesk {
     }
     if (this.disposed) return 'stop';
     if (!this.find(id)) return 'next'; // handled live meanwhile
-    // A refusal (an ended session) decides nothing about the participant: it waits on.
-    if (answer.status !== 'success') return this.waitAgain(id, {}, 'refused');
-    const results = recordList(answer.data);
-    const match = tepat(results, entry.code);
-    const named = match ? namedAfter(match) : {};
-    if (match && isPaid(match) && isTrue(match.sudah_hari_ini)) {
-      this.decide(id, {
-        ...named,
-        message: isTrue(match.pernah_kit) ? TEXTS.sudahKit : TEXTS.sudah,
-        kind: 'sudah',
-      });
-      this.deps.feel('already');
-      return 'next';
+    const decision = decideSearch(answer, entry.code, true);
+    // A refusal that names no one (an ended session) decides nothing about the participant.
+    if (decision.outcome === 'refused') return this.waitAgain(id, {}, 'refused');
+    return this.apply(id, decision);
+  }
+
+  /**
+   * The scan's decision on the entry, without the banner: what the live desk would show
+   * stays in the entry, and a first registration waits for "Catat".
+   */
+  private async apply(
+    id: number,
+    decision: Exclude<SearchDecision, { outcome: 'refused' }>,
+  ): Promise<Step> {
+    switch (decision.outcome) {
+      case 'alreadyToday':
+        this.decide(id, {
+          ...namedAfter(decision.record),
+          message: decision.message,
+          kind: 'sudah',
+        });
+        this.deps.feel('already');
+        return 'next';
+      case 'save':
+        return decision.visit === 'registration'
+          ? this.awaitCatat(id, decision.record)
+          : this.saveNow(id, decision.record);
+      case 'unpaid':
+        this.decide(id, {
+          ...namedAfter(decision.record),
+          state: 'pilih',
+          message: '',
+          kind: 'bad',
+          records: decision.candidates,
+        });
+        this.deps.feel('refused');
+        return 'next';
+      case 'noMatch':
+        this.decide(id, {
+          state: 'pilih',
+          message: decision.line,
+          kind: 'bad',
+          records: decision.candidates,
+        });
+        return 'next';
     }
-    if (match && isPaid(match) && !isTrue(match.pernah_kit)) {
-      this.update(id, {
-        ...named,
-        state: 'kit',
-        message: WAITING_TEXTS.kit,
-        kind: 'kit',
-        records: [match],
-      });
-      this.deps.feel('already');
-      return 'next';
-    }
-    if (match && isPaid(match)) {
-      this.update(id, named);
-      const took = await this.takeGate(id);
-      if (took !== 'taken') return took;
-      try {
-        return await this.save(id, match);
-      } finally {
-        this.deps.gate.release();
-      }
-    }
-    this.decide(id, {
-      ...named,
-      state: 'pilih',
-      message: results.length === 0 ? TEXTS.noResult : '',
-      kind: 'bad',
-      records: results,
+  }
+
+  /** The kit is handed over in person: the entry waits for the officer's "Catat". */
+  private awaitCatat(id: number, record: JsonObject): Step {
+    this.update(id, {
+      ...namedAfter(record),
+      state: 'kit',
+      message: WAITING_TEXTS.kit,
+      kind: 'kit',
+      records: [record],
     });
-    if (match) this.deps.feel('refused');
+    this.deps.feel('already');
     return 'next';
+  }
+
+  /** Attendance is saved at once, one "hadir" at a time with the live saves. */
+  private async saveNow(id: number, record: JsonObject): Promise<Step> {
+    this.update(id, namedAfter(record));
+    const took = await this.takeGate(id);
+    if (took !== 'taken') return took;
+    try {
+      return await this.save(id, record);
+    } finally {
+      this.deps.gate.release();
+    }
   }
 
   /** Waits for the gate while a live save holds it; 'next' when the entry went meanwhile. */
