@@ -233,6 +233,9 @@ async function replay(row: Row) {
     afterSave: () => reloads++,
     poll: () => Promise.resolve(),
     heard: () => serverAnswered(screen),
+    notify: (text) => {
+      throw new Error(`no notice expected: ${text}`);
+    },
   });
   await desk.start();
   desk.unanswered(row.code, { request: 'cari' });

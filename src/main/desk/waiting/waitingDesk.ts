@@ -14,7 +14,6 @@ import {
   type WaitingEntry,
 } from './waitingEntry';
 import type { WaitingStore } from './waitingStore';
-import { heardApi } from './watchedApi';
 
 /** The desk's one "hadir" at a time (its busy flag), shared by live saves and replays. */
 export interface SaveGate {
@@ -419,4 +418,20 @@ export class WaitingDesk {
       this.schedule();
     });
   }
+}
+
+/** Requests whose answers only tell that the server answers (the replays'). */
+function heardApi(api: HadirApi, heard: () => void): HadirApi {
+  return {
+    async get(action, parameters) {
+      const answer = await api.get(action, parameters);
+      heard();
+      return answer;
+    },
+    async post(action, fields, options) {
+      const answer = await api.post(action, fields, options);
+      heard();
+      return answer;
+    },
+  };
 }

@@ -33,22 +33,6 @@ export function watchedApi(api: HadirApi, desk: Watcher): HadirApi {
   };
 }
 
-/** Requests whose answers only tell that the server answers (the replays'). */
-export function heardApi(api: HadirApi, heard: () => void): HadirApi {
-  return {
-    async get(action, parameters) {
-      const answer = await api.get(action, parameters);
-      heard();
-      return answer;
-    },
-    async post(action, fields, options) {
-      const answer = await api.post(action, fields, options);
-      heard();
-      return answer;
-    },
-  };
-}
-
 /**
  * The requests of one scanned code. Its "cari" without an answer keeps the code; a "cari"
  * answer closes the code's waiting entry (the scan is handled live); its "hadir" without
