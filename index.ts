@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import KalvorenApp from './src/main/shell/KalvorenApp';
 import { keepForOffline } from './src/platform/offline/appWorker';
-import { fontsBeforeFirstScreen } from './src/main/shell/theme/webFonts';
+import { fontsBeforeFirstScreen } from './src/main/base/webFonts';
 
 // The web preview draws its first screen once the icon fonts are in (or after
 // a short wait); Android has them at hand and starts at once.

@@ -17,12 +17,12 @@ export const WORKER_FILE = 'sw.js';
 /** Files of the export that the app never loads. */
 const NOT_KEPT = new Set([WORKER_FILE, 'metadata.json', ORIGIN_RECORD]);
 
-/** The navy of the app's palette (src/main/shell/theme/theme.ts), as "#rrggbb". */
+/** The navy of the app's palette (src/main/base/theme.ts), as "#rrggbb". */
 export function themeNavy(
-  themeSource = readFileSync(path.join(ROOT, 'src/main/shell/theme/theme.ts'), 'utf8'),
+  themeSource = readFileSync(path.join(ROOT, 'src/main/base/theme.ts'), 'utf8'),
 ) {
   const match = /\bnavy:\s*'(#[0-9A-Fa-f]{6})'/.exec(themeSource);
-  if (!match) throw new Error('src/main/shell/theme/theme.ts: no navy colour in the palette');
+  if (!match) throw new Error('src/main/base/theme.ts: no navy colour in the palette');
   return match[1].toLowerCase();
 }
 

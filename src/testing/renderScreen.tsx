@@ -5,8 +5,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppEnvContext } from '../main/shell/AppEnv';
-import { theme } from '../main/shell/theme/theme';
+import { AppEnvContext } from '../main/base/AppEnv';
+import { theme } from '../main/base/theme';
 import type { AppPlatform } from '../platform/types';
 
 /** An origin nothing listens on: a request that escapes a test's transport fails at once. */

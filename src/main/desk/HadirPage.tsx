@@ -15,15 +15,15 @@ import { Text, TextInput } from 'react-native-paper';
 import type { Api } from '../../api/Api';
 import { type JsonObject, textOrEmpty } from '../../json';
 import type { AppPlatform, FeedbackKind } from '../../platform/types';
-import { useAppEnv } from '../shell/AppEnv';
+import { useAppEnv } from '../base/AppEnv';
 import { loadFeedbackOn } from '../screenKit/feedbackPreference';
 import { FilledButton } from '../screenKit/FilledButton';
-import { Icon, paperIcon } from '../shell/theme/icons';
+import { Icon, paperIcon } from '../base/icons';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
-import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
-import { useWideWindow } from '../shell/theme/wideWindow';
+import { decorativeFieldIcon, palette, textFieldProps } from '../base/theme';
+import { useWideWindow } from '../base/wideWindow';
 import {
   bannerIcon,
   bisaDisimpan,

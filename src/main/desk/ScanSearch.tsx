@@ -15,14 +15,14 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import type { ScannerErrorKind, Torch } from '../../platform/types';
-import { useAppEnv } from '../shell/AppEnv';
+import { useAppEnv } from '../base/AppEnv';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
-import { Icon, paperIcon } from '../shell/theme/icons';
+import { Icon, paperIcon } from '../base/icons';
 import { useScreenState } from '../screenKit/screenState';
-import { iconButtonTarget, palette, TOUCH_TARGET } from '../shell/theme/theme';
+import { iconButtonTarget, palette, TOUCH_TARGET } from '../base/theme';
 import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
-import { READABLE_WIDTH } from '../shell/theme/wideWindow';
+import { READABLE_WIDTH } from '../base/wideWindow';
 import {
   BurstQueue,
   endSection,

@@ -6,13 +6,13 @@ import { IconButton, List, ProgressBar, Text, TextInput, Tooltip } from 'react-n
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
-import { useAppEnv } from '../shell/AppEnv';
-import { Icon, paperIcon } from '../shell/theme/icons';
+import { useAppEnv } from '../base/AppEnv';
+import { Icon, paperIcon } from '../base/icons';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { ScreenSnack } from '../screenKit/snack';
-import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../shell/theme/theme';
+import { fieldIconTarget, iconButtonTarget, palette, textFieldProps } from '../base/theme';
 import {
   bolehMaju,
   bolehMundur,

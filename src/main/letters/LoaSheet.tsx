@@ -7,10 +7,10 @@ import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type JsonObject, textOrEmpty } from '../../json';
-import { Icon, type IconKey } from '../shell/theme/icons';
+import { Icon, type IconKey } from '../base/icons';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
-import { palette } from '../shell/theme/theme';
-import { readableColumn, useWideWindow } from '../shell/theme/wideWindow';
+import { palette } from '../base/theme';
+import { readableColumn, useWideWindow } from '../base/wideWindow';
 import { SHEET_ENTRIES, type SheetEntry } from './LoaLogic';
 
 const ENTRY_ICONS: Record<SheetEntry, { icon: IconKey; color: string }> = {

@@ -6,7 +6,7 @@ import { TextButton } from '../screenKit/TextButton';
 
 import { textOrEmpty } from '../../json';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
-import { palette, textFieldProps } from '../shell/theme/theme';
+import { palette, textFieldProps } from '../base/theme';
 import { type DialogAnswer, TEXTS, type WaDialog as WaDialogState } from './LoaLogic';
 
 export interface WaDialogProps {

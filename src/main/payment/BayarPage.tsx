@@ -8,14 +8,14 @@ import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
 import { type JsonObject, textForm, textOrEmpty } from '../../json';
-import { useAppEnv } from '../shell/AppEnv';
+import { useAppEnv } from '../base/AppEnv';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { ScreenSnack } from '../screenKit/snack';
-import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../shell/theme/theme';
+import { fieldIconTarget, palette, textFieldProps, TOUCH_TARGET } from '../base/theme';
 import {
   bankChoices,
   type BayarLogic,

@@ -25,9 +25,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textOrEmpty } from '../../json';
 import { FilledButton } from '../screenKit/FilledButton';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
-import { decorativeFieldIcon, palette, textFieldProps } from '../shell/theme/theme';
+import { decorativeFieldIcon, palette, textFieldProps } from '../base/theme';
 import { useKeyboardHeight } from '../screenKit/useKeyboardHeight';
-import { isWide, readableColumn } from '../shell/theme/wideWindow';
+import { isWide, readableColumn } from '../base/wideWindow';
 import type { SheetExit, VerifSheet } from './BayarLogic';
 import { Dropdown } from '../screenKit/Dropdown';
 

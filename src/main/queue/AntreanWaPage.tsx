@@ -12,7 +12,7 @@ import { FilledButton } from '../screenKit/FilledButton';
 import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { ScreenSnack } from '../screenKit/snack';
-import { palette } from '../shell/theme/theme';
+import { palette } from '../base/theme';
 import {
   type AntreanWaLogic,
   cardLines,

@@ -17,9 +17,9 @@ import {
 } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { HIDDEN_FROM_ACCESSIBILITY } from '../shell/theme/icons';
+import { HIDDEN_FROM_ACCESSIBILITY } from '../base/icons';
 import { inertOnWeb } from './accessibility';
-import { decorativeFieldIcon, textFieldProps } from '../shell/theme/theme';
+import { decorativeFieldIcon, textFieldProps } from '../base/theme';
 
 export interface DropdownProps {
   label: string;

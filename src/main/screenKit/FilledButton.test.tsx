@@ -8,7 +8,7 @@ import { renderScreen } from '../../testing/renderScreen';
 import { ScriptedTransport } from '../../testing/scriptedTransport';
 import { contrastRatio, DISABLED_STRENGTH, FilledButton, weaken } from './FilledButton';
 import { Login } from '../shell/Login';
-import { palette } from '../shell/theme/theme';
+import { palette } from '../base/theme';
 
 /** The background of the button's surface and the colour of its caption, as drawn. */
 function drawnColors(testID: string, caption: string) {

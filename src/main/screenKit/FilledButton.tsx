@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette, TOUCH_TARGET } from '../shell/theme/theme';
+import { palette, TOUCH_TARGET } from '../base/theme';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 

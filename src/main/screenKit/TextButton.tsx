@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { TOUCH_TARGET } from '../shell/theme/theme';
+import { TOUCH_TARGET } from '../base/theme';
 
 export type TextButtonProps = Omit<ComponentProps<typeof Button>, 'mode'> & {
   mode?: 'text' | 'outlined';

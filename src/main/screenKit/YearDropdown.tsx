@@ -6,8 +6,8 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { Icon } from '../shell/theme/icons';
-import { palette, theme } from '../shell/theme/theme';
+import { Icon } from '../base/icons';
+import { palette, theme } from '../base/theme';
 
 /** The field's label and its first choice. */
 export const YEAR_TEXTS = { label: 'Tahun', allYears: 'Semua tahun' } as const;

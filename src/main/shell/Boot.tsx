@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppEnv } from './AppEnv';
+import { useAppEnv } from '../base/AppEnv';
 import {
   type BootScreenKind,
   type BootView,
@@ -17,7 +17,7 @@ import { Login, type LoginProps } from './Login';
 import { BUSY_LABEL } from '../screenKit/accessibility';
 import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
-import { palette } from './theme/theme';
+import { palette } from '../base/theme';
 import { WajibUpdate } from './WajibUpdate';
 
 export function Boot() {

@@ -8,11 +8,11 @@ import { serverOrigin as configuredOrigin } from '../../config';
 import { createPlatform } from '../../platform';
 import { quietKnownWarnings } from '../../platform/console/quietConsole';
 import type { AppPlatform } from '../../platform/types';
-import { AppEnvContext, type AppEnv } from './AppEnv';
+import { AppEnvContext, type AppEnv } from '../base/AppEnv';
 import { Boot } from './Boot';
-import { Glyph, Icon, ICONS, type IconKey } from './theme/icons';
-import { theme } from './theme/theme';
-import { installFonts } from './theme/webFonts';
+import { Glyph, Icon, ICONS, type IconKey } from '../base/icons';
+import { theme } from '../base/theme';
+import { installFonts } from '../base/webFonts';
 
 installFonts();
 quietKnownWarnings();

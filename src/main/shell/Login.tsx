@@ -14,16 +14,16 @@ import { TextButton } from '../screenKit/TextButton';
 
 import type { Api } from '../../api/Api';
 import { hostOf } from '../../config';
-import { useAppEnv } from './AppEnv';
+import { useAppEnv } from '../base/AppEnv';
 import { FilledButton } from '../screenKit/FilledButton';
-import { paperIcon } from './theme/icons';
+import { paperIcon } from '../base/icons';
 import { LoginForm } from './LoginForm';
 import { createLoginLogic, initialLoginState, type OnLoggedIn } from './LoginLogic';
 import { PAGE_HEADING } from '../screenKit/accessibility';
 import { useScreenLogic } from '../screenKit/screenLogic';
 import { useScreenState } from '../screenKit/screenState';
 import { ScreenSnack } from '../screenKit/snack';
-import { iconButtonTarget, palette, textFieldProps } from './theme/theme';
+import { iconButtonTarget, palette, textFieldProps } from '../base/theme';
 
 const logo = require('../../../assets/logo-kalvoren.png');
 

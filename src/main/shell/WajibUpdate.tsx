@@ -3,13 +3,13 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { type AppEnv, useAppEnv } from './AppEnv';
+import { type AppEnv, useAppEnv } from '../base/AppEnv';
 import { BUSY_LABEL, PAGE_HEADING } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
-import { Icon } from './theme/icons';
+import { Icon } from '../base/icons';
 import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
 import { type ScreenHandle, useScreenState } from '../screenKit/screenState';
-import { palette } from './theme/theme';
+import { palette } from '../base/theme';
 import {
   createWajibUpdateLogic,
   initialWajibUpdateState,

@@ -5,7 +5,7 @@ import { isTrue, type JsonObject, recordList, textOrEmpty } from '../../../json'
 import { LatestRequest } from '../../screenKit/latestRequest';
 import { failureText, type FailureWording } from '../../screenKit/requestFailure';
 import type { ScreenHandle } from '../../screenKit/screenState';
-import { palette } from '../../shell/theme/theme';
+import { palette } from '../../base/theme';
 
 /** The two daily lists: who took the seminar kit, and who came on a later day. */
 export type DaftarJenis = 'registrasi' | 'absensi';

@@ -13,14 +13,14 @@ import { DatePickerModal, en as english, registerTranslation } from 'react-nativ
 
 import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
-import { useAppEnv } from '../../shell/AppEnv';
+import { useAppEnv } from '../../base/AppEnv';
 import { BUSY_LABEL } from '../../screenKit/accessibility';
 import type { DaftarJenis } from './DaftarHadirLogic';
-import { paperIcon } from '../../shell/theme/icons';
+import { paperIcon } from '../../base/icons';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
 import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
-import { iconButtonTarget, palette, theme } from '../../shell/theme/theme';
+import { iconButtonTarget, palette, theme } from '../../base/theme';
 import {
   createDaftarHadirLogic,
   entryLines,

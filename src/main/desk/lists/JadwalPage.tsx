@@ -5,11 +5,11 @@ import { Card, Text, TextInput } from 'react-native-paper';
 
 import type { Api } from '../../../api/Api';
 import { textOrEmpty } from '../../../json';
-import { useAppEnv } from '../../shell/AppEnv';
+import { useAppEnv } from '../../base/AppEnv';
 import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
 import { ScreenSnack } from '../../screenKit/snack';
-import { palette, textFieldProps } from '../../shell/theme/theme';
+import { palette, textFieldProps } from '../../base/theme';
 import { createJadwalLogic, initialJadwalState, jadwalText } from './JadwalLogic';
 import { FieldBurst, withoutBurst } from '../fieldBurst';
 import { ScanSearch, type ScanSearchHandle } from '../ScanSearch';

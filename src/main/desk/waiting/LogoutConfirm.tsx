@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { TextButton } from '../../screenKit/TextButton';
-import { palette } from '../../shell/theme/theme';
+import { palette } from '../../base/theme';
 import { logoutQuestion } from './logoutCheck';
 
 export function LogoutConfirm({

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type DeskScreen, renderDesk } from '../../../testing/deskHarness';
 import { ScriptedTransport } from '../../../testing/scriptedTransport';
 import { createTestPlatform, type TestPlatform } from '../../../platform/fakes';
-import { palette } from '../../shell/theme/theme';
+import { palette } from '../../base/theme';
 import { BANNER_COLORS } from '../HadirLogic';
 import { HadirPage } from '../HadirPage';
 

@@ -7,7 +7,7 @@ import { type JsonObject, textOrEmpty } from '../../../json';
 import { FilledButton } from '../../screenKit/FilledButton';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
 import { TextButton } from '../../screenKit/TextButton';
-import { palette } from '../../shell/theme/theme';
+import { palette } from '../../base/theme';
 import { bisaDisimpan, labelCalon, warnaBanner } from '../HadirLogic';
 import { isWaiting, type WaitingEntry } from './waitingEntry';
 import {

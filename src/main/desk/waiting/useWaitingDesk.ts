@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { Api } from '../../../api/Api';
 import type { JsonObject } from '../../../json';
-import { useAppEnv } from '../../shell/AppEnv';
+import { useAppEnv } from '../../base/AppEnv';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import {
   type Feel,

@@ -20,13 +20,13 @@ import {
   type Slot,
   slots,
 } from './HomeLogic';
-import { paperIcon } from '../theme/icons';
+import { paperIcon } from '../../base/icons';
 import { NavBar } from './NavBar';
 import { PAGE_HEADING } from '../../screenKit/accessibility';
 import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
-import { iconButtonTarget, palette } from '../theme/theme';
-import { readableColumn, useWideWindow } from '../theme/wideWindow';
+import { iconButtonTarget, palette } from '../../base/theme';
+import { readableColumn, useWideWindow } from '../../base/wideWindow';
 
 export interface HomeProps {
   api: Api;

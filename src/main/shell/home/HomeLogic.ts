@@ -5,7 +5,7 @@ import { featureOn, isFeature } from '../../../api/actions';
 import { copyObject, isJsonObject, isTrue, type JsonObject, textOrEmpty } from '../../../json';
 import type { DaftarJenis } from '../../desk/lists/DaftarHadirLogic';
 import { SLOT_KEYS, type SlotKey, SLOTS, type TileSpec } from './features';
-import type { IconKey } from '../theme/icons';
+import type { IconKey } from '../../base/icons';
 import type { MenuTile } from './Menu';
 import type { ScreenHandle } from '../../screenKit/screenState';
 

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { DaftarJenis } from '../../desk/lists/DaftarHadirLogic';
-import { Icon, type IconKey } from '../theme/icons';
-import { palette } from '../theme/theme';
+import { Icon, type IconKey } from '../../base/icons';
+import { palette } from '../../base/theme';
 
 export interface MenuTile {
   /** Unique among the tiles; the two daily lists share the slot key "daftar". */

@@ -7,9 +7,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { HIDDEN_FROM_ACCESSIBILITY, Icon, type IconKey } from '../theme/icons';
+import { HIDDEN_FROM_ACCESSIBILITY, Icon, type IconKey } from '../../base/icons';
 import { LABEL_SP, navLayout } from './navLayout';
-import { theme, TOUCH_TARGET } from '../theme/theme';
+import { theme, TOUCH_TARGET } from '../../base/theme';
 
 export interface NavDestination {
   key: string;

@@ -5,7 +5,7 @@ import { Card, Chip, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../../../api/Api';
 import { versionText } from '../../../config';
-import { useAppEnv } from '../AppEnv';
+import { useAppEnv } from '../../base/AppEnv';
 import {
   badgeLetter,
   createProfileLogic,
@@ -15,11 +15,11 @@ import {
 } from './ProfileLogic';
 import { inertOnWeb } from '../../screenKit/accessibility';
 import { FilledButton } from '../../screenKit/FilledButton';
-import { HIDDEN_FROM_ACCESSIBILITY } from '../theme/icons';
+import { HIDDEN_FROM_ACCESSIBILITY } from '../../base/icons';
 import { useScreenLogic } from '../../screenKit/screenLogic';
 import { useScreenState } from '../../screenKit/screenState';
 import { ScreenSnack } from '../../screenKit/snack';
-import { palette } from '../theme/theme';
+import { palette } from '../../base/theme';
 import { LogoutConfirm } from '../../desk/waiting/LogoutConfirm';
 
 export interface ProfilePageProps {

@@ -9,13 +9,13 @@ import type { DaftarJenis } from '../../desk/lists/DaftarHadirLogic';
 import { DaftarHadirPage } from '../../desk/lists/DaftarHadirPage';
 import { JadwalPage } from '../../desk/lists/JadwalPage';
 import { HadirPage } from '../../desk/HadirPage';
-import type { IconKey } from '../theme/icons';
+import type { IconKey } from '../../base/icons';
 import { LoaPage } from '../../letters/LoaPage';
 import { Menu, type MenuTile } from './Menu';
 import { BayarPage } from '../../payment/BayarPage';
 import { ProfilePage } from './ProfilePage';
 import { AntreanWaPage } from '../../queue/AntreanWaPage';
-import { palette } from '../theme/theme';
+import { palette } from '../../base/theme';
 
 /** The slots of the features a role may or may not use, between the start page and the profile. */
 export type SlotKey = 'home' | Feature | 'profil';
