@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, snap, still, test } from './fixtures';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
 
@@ -36,8 +36,6 @@ async function photograph(page: Page, file: { name: string; mimeType: string; bu
  */
 const guardRunsOut = (page: Page) => page.waitForTimeout(2100);
 
-/** Lets an opening or closing animation (sheet, menu, dialog) finish before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(450);
 
 const label = (page: Page, i: number) => page.getByTestId(`bayar.card.${i}.label`);
 
@@ -187,8 +185,8 @@ test('the search field keeps the focus once the screen is up: Enter searches, no
   await page.getByTestId('menu.tile.bukti').click();
   const field = page.getByLabel('Cari nama atau No LoA (+ skim)');
   await field.focus();
-  // Longer than any menu animation of the screen's dropdowns.
-  await page.waitForTimeout(800);
+  // Until any menu animation of the screen's dropdowns would have ended.
+  await still(page);
   const focused = () =>
     page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
   expect(await focused()).toBe('bayar.search');
