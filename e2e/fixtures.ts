@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { E2E_PORT, E2E_WEB_ROOT } from '../playwright.config';
 import { createDemoServer } from '../server/http/app';
-import { canvasCamera } from './deskCamera';
+import { canvasCamera, countFramesRead } from './deskCamera';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>> & {
   /** Stops the server and starts a new one on the same address: every session is gone. */
@@ -118,6 +118,23 @@ export async function nextFrame(page: Page): Promise<void> {
   );
 }
 
+/** The page's own clock (its performance.now), in ms. */
+export const pageClock = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * Waits until the page's own clock is `ms` past `at`: for a rule of the app that is a span
+ * of time (a repeat guard, an answer held for a while), read on the clock the app reads.
+ */
+export async function pageClockPast(page: Page, at: number, ms: number): Promise<void> {
+  await page.waitForFunction(
+    ({ until }) => performance.now() >= until,
+    { until: at + ms },
+    {
+      timeout: 0,
+    },
+  );
+}
+
 /** Animation frames in a row without a change to the page that make it still. */
 const STILL_FRAMES = 5;
 
@@ -133,9 +150,8 @@ export async function still(page: Page): Promise<void> {
     (frames) =>
       new Promise<void>((resolve) => {
         const busy = (node: Node | null) =>
-          (node instanceof Element ? node : node?.parentElement)?.closest(
-            '[role="progressbar"]',
-          ) != null;
+          (node instanceof Element ? node : node?.parentElement)?.closest('[role="progressbar"]') !=
+          null;
         let quiet = 0;
         const observer = new MutationObserver((records) => {
           if (records.some((r) => !busy(r.target))) quiet = -1;
@@ -151,8 +167,7 @@ export async function still(page: Page): Promise<void> {
             .getAnimations()
             .some(
               (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().iterations !== Infinity,
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
             );
         const frame = () => {
           quiet = running() ? 0 : quiet + 1;
@@ -194,6 +209,7 @@ export async function login(page: Page, username: string, password: string): Pro
 /** A slot of the register officer (the desk's), opened with the canvas camera in the page. */
 export async function openCanvasSlot(page: Page, slot: 'registrasi' | 'jadwal'): Promise<void> {
   await page.addInitScript(canvasCamera);
+  await page.addInitScript(countFramesRead);
   await page.goto('/');
   await login(page, 'register', 'register123');
   await page.getByTestId(`home.nav.${slot}`).click();

@@ -142,8 +142,23 @@ test('"Buka / cetak PDF" opens the letter in a new tab', async ({ page, demo }) 
   expect(tab.url()).toMatch(/^blob:http:\/\/localhost:\d+\//);
   await tab.waitForLoadState();
   expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
-  // The viewer draws the letter a moment after the tab has loaded.
-  await tab.waitForTimeout(1500);
+  // The viewer draws the letter a moment after the tab has loaded: once Chromium's PDF
+  // viewer (a frame of its own) says the document has loaded.
+  await expect
+    .poll(
+      () =>
+        tab
+          .frames()
+          .find((f) => f.url().startsWith('chrome-extension://'))
+          ?.evaluate(
+            () =>
+              (document.querySelector('pdf-viewer') as unknown as { loadState_?: string } | null)
+                ?.loadState_,
+          )
+          .catch(() => undefined),
+      { timeout: 0 },
+    )
+    .toBe('success');
   await tab.screenshot({ path: 'e2e/artifacts/loa-pdf-tab.png' });
   await page.bringToFront();
   await expect(page.getByTestId('loa.snack')).toContainText(

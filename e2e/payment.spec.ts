@@ -32,10 +32,10 @@ async function photograph(page: Page, file: { name: string; mimeType: string; bu
 
 /**
  * The reload after a write repeats the search, and the same search is not sent again within
- * 2 seconds of its answer: an officer is never that quick, a test must wait.
+ * 2 seconds of its answer: an officer is never that quick, a test moves the page's clock
+ * (installed before the page opens) past it, and the guard's timer fires then.
  */
-const guardRunsOut = (page: Page) => page.waitForTimeout(2100);
-
+const guardRunsOut = (page: Page) => page.clock.fastForward(2100);
 
 const label = (page: Page, i: number) => page.getByTestId(`bayar.card.${i}.label`);
 
@@ -71,6 +71,7 @@ test('an unpaid participant is verified with a picture, becomes PAID, and is que
   page,
   demo,
 }) => {
+  await page.clock.install();
   await openBukti(page, 'Ayu Kartika');
   await expect(label(page, 0)).toHaveText('UNPAID');
 

@@ -21,7 +21,6 @@ const summary = (page: Page) => page.getByTestId('antrean.summary');
 const titles = (page: Page) =>
   page.locator('[data-testid^="antrean.card."][data-testid$=".title"]').allTextContents();
 
-
 async function chooseFilter(page: Page, label: string): Promise<void> {
   await page.getByTestId('antrean.filter').click();
   await page.getByTestId(`antrean.filter.${label.toLowerCase()}`).click();
@@ -157,8 +156,18 @@ test('"Cancelled" answered after "Sent": the sent entries stay under "Sent"', as
   await chooseFilter(page, 'Cancelled');
   await chooseFilter(page, 'Sent');
   await expect(page.getByTestId('antrean.progress')).toHaveCount(0);
-  // The cancelled answer has come in by now, and was dropped.
-  await page.waitForTimeout(800);
+  // The cancelled answer has come in (the page's resource timing holds a request once its
+  // answer has been read), and the page has had its frames to take it: dropped.
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).searchParams)
+        .some((q) => q.get('action') === 'antrean_list' && q.get('status') === 'cancelled'),
+    null,
+    { timeout: 0 },
+  );
+  await still(page);
   const states = await page
     .locator('[data-testid^="antrean.card."][data-testid$=".state"]')
     .allTextContents();
