@@ -40,8 +40,11 @@ async function workerActivated(page: Page): Promise<string> {
 
 /**
  * Waits until the worker whose cache is `cache` is the page's only worker, active, and the
- * only cache left is its own; each look follows a step of the workers' lifecycle (a new
- * worker found, a worker's state changed).
+ * only cache left is its own, for as long as the machine takes to fetch and hash the new
+ * build (the test's own limit bounds it). Each look follows a step of the workers'
+ * lifecycle (a new worker found, a worker's state changed); the page's view of its
+ * registration can lag behind the worker's, and a cache can go without a step, so a
+ * quarter of a second without one brings a look too.
  */
 async function workerTakenOver(page: Page, cache: string): Promise<void> {
   await page.evaluate(async (cache) => {
@@ -49,6 +52,7 @@ async function workerTakenOver(page: Page, cache: string): Promise<void> {
     for (;;) {
       // Listening before looking, so that no step falls between the look and the wait.
       const stepped = new Promise<void>((resolve) => {
+        setTimeout(resolve, 250);
         r.addEventListener('updatefound', () => resolve(), { once: true });
         for (const w of [r.installing, r.waiting, r.active])
           w?.addEventListener('statechange', () => resolve(), { once: true });
