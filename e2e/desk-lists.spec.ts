@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { eventDay, eventTime } from '../server/store/event';
 import { lowContrastTexts } from './contrast';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, nextFrame, snap, still, test } from './fixtures';
 
 const DAY_MS = 86_400_000;
 
@@ -21,10 +21,9 @@ async function expectReadable(page: Page): Promise<void> {
 const linesOf = (locator: Locator) =>
   locator.evaluate((e) => (e as HTMLElement).innerText.split('\n'));
 
-const rowTexts = (page: Page) =>
-  page
-    .locator('[data-testid^="daftar.row."][data-testid$=".nama"]')
-    .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+/** The names of the rows, in order; a list that is still being replaced is waited for. */
+const expectRows = (page: Page, names: string[]) =>
+  expect(page.locator('[data-testid^="daftar.row."][data-testid$=".nama"]')).toHaveText(names);
 
 /** Picks a day ("YYYY-MM-DD") in the open calendar, moving back month by month, and confirms it. */
 async function pickDay(page: Page, ymd: string): Promise<void> {
@@ -80,7 +79,7 @@ test('the day lists: today, the other kind, a day from the calendar, an empty da
 
   await expect(page.getByTestId('daftar.header')).toHaveText(`Daftar registrasi · ${today}`);
   await expect(page.getByTestId('daftar.count')).toHaveText('3');
-  expect(await rowTexts(page)).toEqual(registrations);
+  await expectRows(page, registrations);
   const bagus = registrations.indexOf('Bagus Prasetyo');
   await expect(page.getByTestId(`daftar.row.${bagus}.badge`)).toHaveText(`0${bagus + 1}`);
   expect(await linesOf(page.getByTestId(`daftar.row.${bagus}.sub`))).toEqual([
@@ -95,7 +94,7 @@ test('the day lists: today, the other kind, a day from the calendar, an empty da
   await page.getByTestId('daftar.jenis.absensi').click();
   await expect(page.getByTestId('daftar.header')).toHaveText(`Daftar absensi · ${today}`);
   await expect(page.getByTestId('daftar.count')).toHaveText('5');
-  expect(await rowTexts(page)).toEqual(attendance);
+  await expectRows(page, attendance);
   const hana = attendance.indexOf('Hana Sudah Kit');
   await expect(page.getByTestId(`daftar.row.${hana}.tag`)).toHaveText('HADIR');
   const badge = (i: number) =>
@@ -118,7 +117,7 @@ test('the day lists: today, the other kind, a day from the calendar, an empty da
   await snap(page, 'daftar-pilih-tanggal');
   await pickDay(page, earlier);
   await expect(page.getByTestId('daftar.header')).toHaveText(`Daftar absensi · ${earlier}`);
-  expect(await rowTexts(page)).toEqual(['Hana Sudah Kit', 'Joko Absen Hari Ini', 'Kurnia Putri']);
+  await expectRows(page, ['Hana Sudah Kit', 'Joko Absen Hari Ini', 'Kurnia Putri']);
   expect(
     demo.requests.filter((r) => r.action === 'daftar').map((r) => r.query.slice(1)),
   ).toContainEqual([
@@ -171,9 +170,15 @@ test('the schedule lookup: a card with the room and one still without', async ({
   await expectReadable(page);
   await snap(page, 'jadwal-kartu');
 
-  // Pressing Enter again at once sends nothing more.
+  // Pressing Enter again at once sends nothing more: once the page has handled the key and
+  // drawn its next frame, no request has gone out.
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).searchParams.get('action') === 'jadwal') sent.push(r.url());
+  });
   await field.press('Enter');
-  await page.waitForTimeout(300);
+  await nextFrame(page);
+  expect(sent).toEqual([]);
   expect(demo.requests.filter((r) => r.action === 'jadwal')).toHaveLength(1);
 
   demo.setFault({ kind: 'noAnswer', action: 'jadwal' });
@@ -182,7 +187,7 @@ test('the schedule lookup: a card with the room and one still without', async ({
   await expect(page.getByText('Tidak terhubung ke server.')).toBeVisible();
   await expect(page.getByTestId('jadwal.card.0.nama')).toHaveText('Kurnia Putri');
   // The bar fades in over 200 ms.
-  await page.waitForTimeout(400);
+  await still(page);
   await expectReadable(page);
   await snap(page, 'jadwal-gagal');
 

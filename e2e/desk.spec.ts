@@ -3,7 +3,7 @@
 // the candidates, the camera restart after each save.
 import type { Page } from '@playwright/test';
 
-import { showCode } from './deskCamera';
+import { HELD_PAST_QUIET, scannerKeptReading, scannerMark, showCode } from './deskCamera';
 import { expect, openCanvasSlot, snap, test } from './fixtures';
 import { E2E_ORIGIN as APP_ORIGIN } from '../playwright.config';
 
@@ -45,11 +45,12 @@ test('a scanned letter registers: green banner that stays while the letter is he
   await expect(banner(page)).toHaveText(
     'REGISTRASI berhasil: Bagus Prasetyo. Serahkan kit seminar.',
   );
+  const saved = await scannerMark(page);
   await expect(banner(page)).toHaveCSS('background-color', GREEN);
   // The save restarted the scanner on the camera already open; the letter is still in
   // view and is not read again.
   expect(await cameraOpenings(page)).toBe(1);
-  await page.waitForTimeout(2500);
+  await scannerKeptReading(page, saved, HELD_PAST_QUIET);
   await expect(banner(page)).toHaveCSS('background-color', GREEN);
   expect(count(demo, 'hadir')).toBe(1);
   expect(count(demo, 'cari')).toBe(1);

@@ -28,6 +28,67 @@ export async function showCode(page: Page, text: string | null): Promise<number>
   );
 }
 
+type FramesWindow = { __framesRead: number };
+
+/**
+ * Init script: counts in window.__framesRead the video frames the page reads. The scanner
+ * draws each frame it decodes from the video onto a canvas, so the count says how often it
+ * has looked at what is in view.
+ */
+export function countFramesRead(): void {
+  const w = window as unknown as FramesWindow;
+  w.__framesRead = 0;
+  const contexts = [
+    CanvasRenderingContext2D.prototype,
+    OffscreenCanvasRenderingContext2D.prototype,
+  ];
+  for (const context of contexts) {
+    const draw = context.drawImage;
+    context.drawImage = function (this: unknown, ...args: unknown[]) {
+      if (args[0] instanceof HTMLVideoElement) w.__framesRead += 1;
+      return Reflect.apply(draw, this, args);
+    } as typeof draw;
+  }
+}
+
+/** Where the scanner stands: the frames it has read, at this moment of the page's clock. */
+export interface ScannerMark {
+  frames: number;
+  at: number;
+}
+
+export function scannerMark(page: Page): Promise<ScannerMark> {
+  return page.evaluate(() => ({
+    frames: (window as unknown as FramesWindow).__framesRead,
+    at: performance.now(),
+  }));
+}
+
+/**
+ * Waits until the scanner has gone on reading what is in view since `mark`: `frames` more
+ * frames, and, where the scanner's own rule is a span of time (how long a code must be out
+ * of sight to count as new), `ms` on the page's clock as well.
+ */
+export async function scannerKeptReading(
+  page: Page,
+  mark: ScannerMark,
+  { frames, ms = 0 }: { frames: number; ms?: number },
+): Promise<void> {
+  await page.waitForFunction(
+    ({ mark, frames, ms }) =>
+      (window as unknown as FramesWindow).__framesRead >= mark.frames + frames &&
+      performance.now() >= mark.at + ms,
+    { mark, frames, ms },
+    { timeout: 0 },
+  );
+}
+
+/**
+ * How long a code held in view is watched for a second reading: past the scanner's quiet
+ * window (1.5 s), so that a memory that lost the code would have let it through again.
+ */
+export const HELD_PAST_QUIET = { frames: 30, ms: 2500 };
+
 const W = 640;
 const H = 480;
 

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import { presencesOf } from '../server/store/event';
-import { showCode } from './deskCamera';
+import { scannerKeptReading, showCode } from './deskCamera';
 import { expect, openCanvasSlot, snap, test } from './fixtures';
 
 test.use({ permissions: ['camera'] });
@@ -46,8 +46,8 @@ test('eleven participants in a row: the camera opens once; after the first, each
   await openDesk(page);
   await page.evaluate(() => performance.setResourceTimingBufferSize(1000));
   // The decoder's first load and the page's first save (its first banner, tone and
-  // list) are not part of the pace: one participant goes first.
-  await page.waitForTimeout(1000);
+  // list) are not part of the pace: one participant goes first, once the scanner reads.
+  await scannerKeptReading(page, { frames: 0, at: 0 }, { frames: 1 });
   await showCode(page, fresh[0].noLoa);
   await expect(page.getByTestId('desk.banner')).toContainText(fresh[0].nama);
 

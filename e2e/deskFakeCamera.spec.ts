@@ -9,7 +9,13 @@ import type { Page } from '@playwright/test';
 
 import type { DemoServer } from '../server/http/app';
 
-import { fakeCameraVideo } from './deskCamera';
+import {
+  countFramesRead,
+  fakeCameraVideo,
+  HELD_PAST_QUIET,
+  scannerKeptReading,
+  scannerMark,
+} from './deskCamera';
 import { expect, login, snap, test } from './fixtures';
 
 const VIDEO = join(__dirname, '..', 'test-results', 'desk-fake-camera.y4m');
@@ -34,6 +40,7 @@ const hadirFor = (demo: DemoServer) =>
     .map((r) => r.fields.find(([name]) => name === 'peserta_id')?.[1]);
 
 async function openDesk(page: Page): Promise<void> {
+  await page.addInitScript(countFramesRead);
   await page.goto('/');
   await login(page, 'register', 'register123');
   await page.getByTestId('home.nav.registrasi').click();
@@ -59,9 +66,11 @@ test('the letter in view registers once; the green banner stays; the next letter
       timeout: 10_000,
     },
   );
+  const saved = await scannerMark(page);
   await expect(banner(page)).toHaveCSS('background-color', 'rgb(232, 246, 238)');
   // The restart replays the video from Bagus's letter: still green, still one "hadir".
-  await page.waitForTimeout(3000);
+  // The video gives 10 frames a second, and Citra's letter comes 5 s into it.
+  await scannerKeptReading(page, saved, { frames: 10, ms: HELD_PAST_QUIET.ms });
   await expect(banner(page)).toContainText('Bagus Prasetyo');
   expect(hadirFor(demo)).toEqual(['2']);
   await snap(page, 'desk-fake-camera-kit');

@@ -3,9 +3,18 @@
 // for each outcome. The camera is the canvas the test draws on (see deskCamera.ts).
 import type { Page } from '@playwright/test';
 
-import { showCode } from './deskCamera';
+import { scannerKeptReading, scannerMark, showCode } from './deskCamera';
 import { scannerBurst } from './hardwareScanner';
-import { expect, holdAnswer, openCanvasDesk, openCanvasSlot, snap, test } from './fixtures';
+import {
+  expect,
+  holdAnswer,
+  openCanvasDesk,
+  openCanvasSlot,
+  pageClock,
+  pageClockPast,
+  snap,
+  test,
+} from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 test.use({ permissions: ['camera'] });
@@ -34,11 +43,12 @@ test('an unpaid letter, then 0.3 s later a paid one held in view: the paid one i
   await openCanvasDesk(page);
   await showCode(page, 'ABC-01');
   await expect(page.getByTestId('desk.calon.0.button')).toHaveText('UNPAID');
-  await page.waitForTimeout(300);
+  // The unpaid letter stays in view for 0.3 s of the camera's frames (30 a second).
+  await scannerKeptReading(page, await scannerMark(page), { frames: 9 });
   await showCode(page, 'ABC-02');
   // Within the 2-second guard of the unpaid letter it is dropped, then offered again.
   await expect(bannerText(page)).toHaveText(KIT_BAGUS, { timeout: 6000 });
-  await page.waitForTimeout(3000);
+  await scannerKeptReading(page, await scannerMark(page), { frames: 30, ms: 3000 });
   expect(hadirIds(demo)).toHaveLength(1);
   await expect(bannerText(page)).toHaveText(KIT_BAGUS);
 });
@@ -62,18 +72,19 @@ test('a letter shown while the previous "hadir" takes 2.5 s is registered after 
   // The first save is held for at least 2.5 s, and until the busy state has been seen.
   const release = holdAnswer(demo, 'hadir');
   await showCode(page, 'ABC-02');
-  const heldFrom = Date.now();
+  const heldFrom = await scannerMark(page);
   await expect(page.getByTestId('desk.scan.progress')).toBeVisible();
-  await page.waitForTimeout(400);
+  // The letter stays in view for 0.4 s of the camera's frames while its save is held.
+  await scannerKeptReading(page, await scannerMark(page), { frames: 12 });
   await showCode(page, 'ABC-03');
   await snap(page, 'desk-progress');
-  await page.waitForTimeout(Math.max(0, 2500 - (Date.now() - heldFrom)));
+  await scannerKeptReading(page, heldFrom, { frames: 30, ms: 2500 });
   release();
   await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 8000 });
   expect(
     await page.evaluate(() => (window as unknown as { __banners: string[] }).__banners),
   ).toEqual([KIT_BAGUS, KIT_CITRA]);
-  await page.waitForTimeout(3000);
+  await scannerKeptReading(page, await scannerMark(page), { frames: 30, ms: 3000 });
   expect(hadirIds(demo)).toHaveLength(2);
   expect(new Set(hadirIds(demo)).size).toBe(2);
   await expect(page.getByTestId('desk.scan.progress')).toHaveCount(0);
@@ -103,8 +114,14 @@ test.describe('a hardware scanner', () => {
     await expect(page.getByTestId('desk.calon.0.button')).toHaveText('UNPAID');
     await expect(field(page)).toHaveValue('');
     expect(cariQueries(demo)).toEqual(['ABC-01']);
-    // Tab ends a burst too, and keeps the focus where it was.
-    await page.waitForTimeout(2000);
+    // Tab ends a burst too, and keeps the focus where it was. It comes once the 2-second
+    // guard of the first search (from when it was sent) has passed.
+    const firstSent = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((e) => e.name.includes('action=cari'))!
+          .startTime,
+    );
+    await pageClockPast(page, firstSent, 2000);
     await scannerBurst(page, 'ABC-03', { end: 'Tab' });
     await expect(bannerText(page)).toHaveText(KIT_CITRA);
     await expect(field(page)).toBeFocused();
@@ -120,13 +137,15 @@ test.describe('a hardware scanner', () => {
     // The first "cari" is held for at least 1.5 s, and until the waiting burst has been seen.
     const release = holdAnswer(demo, 'cari');
     await scannerBurst(page, 'ABC-02');
-    const heldFrom = Date.now();
-    await page.waitForTimeout(250);
+    const heldFrom = await pageClock(page);
+    // The next burst comes 250 ms later, while the first "cari" is out.
+    await expect.poll(() => cariQueries(demo)).toEqual(['ABC-02']);
+    await pageClockPast(page, heldFrom, 250);
     await scannerBurst(page, 'ABC-03');
     // The second waits for the guard and the first one's save.
     await expect(page.getByTestId('desk.bursts')).toHaveText('1 kode menunggu');
     await snap(page, 'desk-burst-waiting');
-    await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - heldFrom)));
+    await pageClockPast(page, heldFrom, 1500);
     release();
     await expect(bannerText(page)).toHaveText(KIT_CITRA, { timeout: 8000 });
     await expect(page.getByTestId('desk.bursts')).toHaveCount(0);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { E2E_PORT, E2E_WEB_ROOT } from '../playwright.config';
 import { createDemoServer } from '../server/http/app';
-import { canvasCamera } from './deskCamera';
+import { canvasCamera, countFramesRead } from './deskCamera';
 
 type DemoServer = Awaited<ReturnType<typeof createDemoServer>> & {
   /** Stops the server and starts a new one on the same address: every session is gone. */
@@ -108,8 +108,89 @@ export function holdAnswer(demo: DemoServer, action: string): () => void {
   return release;
 }
 
-/** Lets an opening or closing animation (sheet, menu, dialog, snack bar) finish. */
-export const still = (page: Page) => page.waitForTimeout(500);
+/**
+ * Returns once the page has run what is already queued (the handlers of an input just
+ * given, and what they started without waiting) and drawn its next frame.
+ */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+/** The page's own clock (its performance.now), in ms. */
+export const pageClock = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * Waits until the page's own clock is `ms` past `at`: for a rule of the app that is a span
+ * of time (a repeat guard, an answer held for a while), read on the clock the app reads.
+ */
+export async function pageClockPast(page: Page, at: number, ms: number): Promise<void> {
+  await page.waitForFunction(
+    ({ until }) => performance.now() >= until,
+    { until: at + ms },
+    {
+      timeout: 0,
+    },
+  );
+}
+
+/** Animation frames in a row without a change to the page that make it still. */
+const STILL_FRAMES = 5;
+
+/**
+ * Waits until every opening or closing animation (sheet, menu, dialog, snack bar) has
+ * finished: the page has drawn STILL_FRAMES frames in a row without a change to its
+ * elements, and no finite CSS animation or transition is running. The animations move
+ * by frames, so the count holds however slow the machine. Busy marks (progress bars,
+ * spinners) turn for as long as they show and are not counted.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const busy = (node: Node | null) =>
+          (node instanceof Element ? node : node?.parentElement)?.closest('[role="progressbar"]') !=
+          null;
+        let quiet = 0;
+        const observer = new MutationObserver((records) => {
+          if (records.some((r) => !busy(r.target))) quiet = -1;
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const running = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+        const frame = () => {
+          quiet = running() ? 0 : quiet + 1;
+          if (quiet >= frames) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    STILL_FRAMES,
+  );
+}
+
+/**
+ * Waits until the screen is at rest: its animations have ended and nothing shows it busy
+ * (no progress bar or spinner in view).
+ */
+export async function settled(page: Page): Promise<void> {
+  await still(page);
+  await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
+  await still(page);
+}
 
 /** The admin's start page, or one of the admin's slots. */
 export async function openAdminSlot(page: Page, slot: string): Promise<void> {
@@ -128,6 +209,7 @@ export async function login(page: Page, username: string, password: string): Pro
 /** A slot of the register officer (the desk's), opened with the canvas camera in the page. */
 export async function openCanvasSlot(page: Page, slot: 'registrasi' | 'jadwal'): Promise<void> {
   await page.addInitScript(canvasCamera);
+  await page.addInitScript(countFramesRead);
   await page.goto('/');
   await login(page, 'register', 'register123');
   await page.getByTestId(`home.nav.${slot}`).click();

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, snap, still, test } from './fixtures';
 
 interface SharedFile {
   name: string;
@@ -53,7 +53,7 @@ async function standInWebShare(page: Page): Promise<void> {
 /** A screenshot once the sheet is gone and the snack bar has finished rising. */
 async function snapSettled(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('loa.sheet')).toHaveCount(0);
-  await page.waitForTimeout(600);
+  await still(page);
   await snap(page, name);
 }
 
@@ -126,7 +126,7 @@ test('"Buka / cetak PDF" opens the letter in a new tab', async ({ page, demo }) 
   await expect(sheet).toContainText('Ayu Kartika Sari');
   await expect(sheet).toContainText('Buka di HP — bisa screenshot atau print');
   await expect(sheet).toContainText('Share sheet → pilih WA di HP ini');
-  await page.waitForTimeout(400); // the sheet rises
+  await still(page); // the sheet rises
   await snap(page, 'loa-sheet');
 
   // A slow server, so the busy row can be seen.
@@ -142,8 +142,23 @@ test('"Buka / cetak PDF" opens the letter in a new tab', async ({ page, demo }) 
   expect(tab.url()).toMatch(/^blob:http:\/\/localhost:\d+\//);
   await tab.waitForLoadState();
   expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
-  // The viewer draws the letter a moment after the tab has loaded.
-  await tab.waitForTimeout(1500);
+  // The viewer draws the letter a moment after the tab has loaded: once Chromium's PDF
+  // viewer (a frame of its own) says the document has loaded.
+  await expect
+    .poll(
+      () =>
+        tab
+          .frames()
+          .find((f) => f.url().startsWith('chrome-extension://'))
+          ?.evaluate(
+            () =>
+              (document.querySelector('pdf-viewer') as unknown as { loadState_?: string } | null)
+                ?.loadState_,
+          )
+          .catch(() => undefined),
+      { timeout: 0 },
+    )
+    .toBe('success');
   await tab.screenshot({ path: 'e2e/artifacts/loa-pdf-tab.png' });
   await page.bringToFront();
   await expect(page.getByTestId('loa.snack')).toContainText(

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, snap, still, test } from './fixtures';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
 
@@ -32,12 +32,10 @@ async function photograph(page: Page, file: { name: string; mimeType: string; bu
 
 /**
  * The reload after a write repeats the search, and the same search is not sent again within
- * 2 seconds of its answer: an officer is never that quick, a test must wait.
+ * 2 seconds of its answer: an officer is never that quick, a test moves the page's clock
+ * (installed before the page opens) past it, and the guard's timer fires then.
  */
-const guardRunsOut = (page: Page) => page.waitForTimeout(2100);
-
-/** Lets an opening or closing animation (sheet, menu, dialog) finish before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(450);
+const guardRunsOut = (page: Page) => page.clock.fastForward(2100);
 
 const label = (page: Page, i: number) => page.getByTestId(`bayar.card.${i}.label`);
 
@@ -73,6 +71,7 @@ test('an unpaid participant is verified with a picture, becomes PAID, and is que
   page,
   demo,
 }) => {
+  await page.clock.install();
   await openBukti(page, 'Ayu Kartika');
   await expect(label(page, 0)).toHaveText('UNPAID');
 
@@ -187,8 +186,8 @@ test('the search field keeps the focus once the screen is up: Enter searches, no
   await page.getByTestId('menu.tile.bukti').click();
   const field = page.getByLabel('Cari nama atau No LoA (+ skim)');
   await field.focus();
-  // Longer than any menu animation of the screen's dropdowns.
-  await page.waitForTimeout(800);
+  // Until any menu animation of the screen's dropdowns would have ended.
+  await still(page);
   const focused = () =>
     page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
   expect(await focused()).toBe('bayar.search');

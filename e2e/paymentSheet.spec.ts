@@ -4,10 +4,9 @@
 import type { Page } from '@playwright/test';
 
 import { PROOF_JPEG_BASE64 } from '../src/platform/photo/fakePhotoPicker';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, snap, still, test } from './fixtures';
 
 const JPEG = Buffer.from(PROOF_JPEG_BASE64, 'base64');
-const still = (page: Page) => page.waitForTimeout(450);
 
 async function openSheet(page: Page, card: number): Promise<void> {
   await page.getByTestId(`bayar.card.${card}.foto`).click();

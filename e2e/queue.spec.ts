@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DemoServer } from '../server/http/app';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, snap, still, test } from './fixtures';
 
 async function openQueue(page: Page): Promise<void> {
   await page.goto('/');
@@ -20,9 +20,6 @@ const title = (demo: DemoServer, id: number) => {
 const summary = (page: Page) => page.getByTestId('antrean.summary');
 const titles = (page: Page) =>
   page.locator('[data-testid^="antrean.card."][data-testid$=".title"]').allTextContents();
-
-/** Lets the menu's and the snack bar's opening animations finish before a screenshot. */
-const afterAnimation = (page: Page) => page.waitForTimeout(600);
 
 async function chooseFilter(page: Page, label: string): Promise<void> {
   await page.getByTestId('antrean.filter').click();
@@ -43,7 +40,7 @@ test('opening the queue sends the due letters; "Semua" shows every state', async
 
   await page.getByTestId('antrean.filter').click();
   await expect(page.getByTestId('antrean.filter.semua')).toBeVisible();
-  await afterAnimation(page);
+  await still(page);
   await snap(page, 'queue-filter-menu');
   await page.getByTestId('antrean.filter.semua').click();
   await expect(page.getByTestId('antrean.filter.value')).toHaveValue('Semua');
@@ -57,7 +54,7 @@ test('opening the queue sends the due letters; "Semua" shows every state', async
   await expect(card(8).getByRole('button')).toHaveCount(0);
   await expect(card(10).getByRole('button')).toHaveText(['Retry']);
   await expect(card(4).getByRole('button')).toHaveText(['Batal']);
-  await afterAnimation(page);
+  await still(page);
   await snap(page, 'queue-semua');
   await page.getByTestId('antrean.list').evaluate((el) => {
     const scroller = (el.firstElementChild as HTMLElement | null) ?? el;
@@ -83,7 +80,7 @@ test('a paused sender: PAUSE in the summary, due entries stay, the manual send s
 
   await page.getByTestId('antrean.proses').click();
   await expect(page.getByTestId('antrean.snack')).toContainText('Pengiriman WA sedang dijeda.');
-  await afterAnimation(page);
+  await still(page);
   await snap(page, 'queue-paused-snack');
 });
 
@@ -108,7 +105,7 @@ test('retry and cancel answer in a snack bar and reload', async ({ page, demo })
   await expect(page.getByTestId('antrean.snack')).toContainText('Entri #7 dijadwalkan ulang.');
   await expect(summary(page)).toContainText('Sent 6 · Failed 1');
   await expect(page.getByTestId('antrean.card.7')).toHaveCount(0);
-  await afterAnimation(page);
+  await still(page);
   await snap(page, 'queue-retry-snack');
 
   await chooseFilter(page, 'Pending');
@@ -128,7 +125,7 @@ test('busy while loading; an unreachable server ends it with a snack bar', async
   await expect(page.getByTestId('antrean.progress')).toBeVisible();
   await expect(page.getByTestId('antrean.refresh')).toBeDisabled();
   await expect(page.getByTestId('antrean.proses')).toBeDisabled();
-  await afterAnimation(page);
+  await still(page);
   await snap(page, 'queue-loading');
   await expect(page.getByTestId('antrean.progress')).toHaveCount(0, { timeout: 10_000 });
 
@@ -137,7 +134,7 @@ test('busy while loading; an unreachable server ends it with a snack bar', async
   await page.getByTestId('antrean.refresh').click();
   await expect(page.getByTestId('antrean.snack')).toContainText('Tidak terhubung ke server.');
   await expect(page.getByTestId('antrean.refresh')).toBeEnabled();
-  await afterAnimation(page);
+  await still(page);
   await snap(page, 'queue-offline');
 });
 
@@ -159,13 +156,23 @@ test('"Cancelled" answered after "Sent": the sent entries stay under "Sent"', as
   await chooseFilter(page, 'Cancelled');
   await chooseFilter(page, 'Sent');
   await expect(page.getByTestId('antrean.progress')).toHaveCount(0);
-  // The cancelled answer has come in by now, and was dropped.
-  await page.waitForTimeout(800);
+  // The cancelled answer has come in (the page's resource timing holds a request once its
+  // answer has been read), and the page has had its frames to take it: dropped.
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).searchParams)
+        .some((q) => q.get('action') === 'antrean_list' && q.get('status') === 'cancelled'),
+    null,
+    { timeout: 0 },
+  );
+  await still(page);
   const states = await page
     .locator('[data-testid^="antrean.card."][data-testid$=".state"]')
     .allTextContents();
   expect(states.length).toBeGreaterThan(0);
   expect(states.every((s) => s.startsWith('sent · '))).toBe(true);
-  await afterAnimation(page);
+  await still(page);
   await snap(page, 'antrean-out-of-order');
 });

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { drawnTexts } from './contrast';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, settled, snap, test } from './fixtures';
 
 const SLOTS = ['home', 'bukti', 'antrean', 'loa', 'registrasi', 'jadwal', 'daftar', 'profil'];
 
@@ -83,12 +83,12 @@ for (const width of [300, 320, 360, 412]) {
   test(`at ${width} px the eight tabs fit with readable labels`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
     await openAdmin(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await snap(page, `nav-${width}-beranda`);
     expect(navFaults(await navTabs(page), width, 'home')).toEqual([]);
     for (const slot of ['antrean', 'profil']) {
       await page.getByTestId(`home.nav.${slot}`).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await snap(page, `nav-${width}-${slot}`);
       expect(navFaults(await navTabs(page), width, slot)).toEqual([]);
     }
@@ -254,7 +254,7 @@ test('at 130 % text size no text is cut off and no control overlaps another', as
   const found: Record<string, string[]> = {};
   for (const slot of SLOTS) {
     await page.getByTestId(`home.nav.${slot}`).click();
-    await page.waitForTimeout(800);
+    await settled(page);
     if (slot === 'bukti') {
       const field = page.getByLabel('Cari nama atau No LoA (+ skim)');
       await field.fill('ABC-0');

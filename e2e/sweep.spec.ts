@@ -1,7 +1,7 @@
 // Failed requests in the letters, as the officer sees them in the browser: the app's own
 // words in the snack bar, never the transport's error text, and the controls free again.
 import type { Fault } from '../server/http/app';
-import { expect, login, snap, test } from './fixtures';
+import { expect, login, snap, still, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 const NO_CONNECTION = 'Tidak terhubung ke server.';
@@ -25,7 +25,7 @@ for (const [what, fault, text] of cases) {
     await expect(page.getByTestId('loa.progress')).toHaveCount(0);
     await expect(page.getByTestId('loa.searchButton')).toBeEnabled();
     await expect(page.getByTestId('loa.page')).not.toContainText(RAW);
-    await page.waitForTimeout(400); // the snack bar has faded in
+    await still(page); // the snack bar has faded in
     await snap(page, `sweep-loa-list-${fault.kind}`);
     expect(await lowContrastTexts(page)).toEqual([]);
   });
@@ -44,7 +44,7 @@ test('a letter download with no answer tells "Tidak terhubung ke server."', asyn
   await page.getByTestId('loa.sheet.buka').click();
   await expect(page.getByTestId('loa.snack')).toHaveText(NO_CONNECTION);
   await expect(page.getByTestId('loa.open.1')).toBeEnabled();
-  await page.waitForTimeout(400); // the sheet has gone
+  await still(page); // the sheet has gone
   await snap(page, 'sweep-loa-pdf-no-answer');
   expect(await lowContrastTexts(page)).toEqual([]);
 });

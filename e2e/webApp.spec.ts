@@ -38,6 +38,34 @@ async function workerActivated(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Waits until the worker whose cache is `cache` is the page's only worker, active, and the
+ * only cache left is its own, for as long as the machine takes to fetch and hash the new
+ * build (the test's own limit bounds it). Each look follows a step of the workers'
+ * lifecycle (a new worker found, a worker's state changed); the page's view of its
+ * registration can lag behind the worker's, and a cache can go without a step, so a
+ * quarter of a second without one brings a look too.
+ */
+async function workerTakenOver(page: Page, cache: string): Promise<void> {
+  await page.evaluate(async (cache) => {
+    const r = (await navigator.serviceWorker.getRegistration())!;
+    for (;;) {
+      // Listening before looking, so that no step falls between the look and the wait.
+      const stepped = new Promise<void>((resolve) => {
+        setTimeout(resolve, 250);
+        r.addEventListener('updatefound', () => resolve(), { once: true });
+        for (const w of [r.installing, r.waiting, r.active])
+          w?.addEventListener('statechange', () => resolve(), { once: true });
+      });
+      const settled = r.installing === null && r.waiting === null;
+      const state = r.active?.state ?? 'none';
+      const keys = await caches.keys();
+      if (settled && state === 'activated' && keys.length === 1 && keys[0] === cache) return;
+      await stepped;
+    }
+  }, cache);
+}
+
 /** Every URL path in the origin's Cache Storage, per cache. */
 async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
@@ -295,15 +323,8 @@ test('a new build replaces the old one at the next load, with no file of the old
       next.version,
     );
     // The new worker takes over; the old build's cache is gone.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const r = (await navigator.serviceWorker.getRegistration())!;
-          const settled = r.installing === null && r.waiting === null;
-          return [settled, r.active?.state, await caches.keys()];
-        }),
-      )
-      .toEqual([true, 'activated', [next.cache]]);
+    await workerTakenOver(page, next.cache);
+    expect(await cachedPaths(page)).toEqual({ [next.cache]: expect.any(Array) });
     await context.setOffline(true);
     await page.reload();
     await onLogin(page);

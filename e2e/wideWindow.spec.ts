@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { showCode } from './deskCamera';
-import { expect, login, openCanvasSlot, snap, test } from './fixtures';
+import { expect, login, openCanvasSlot, snap, still, test } from './fixtures';
 import { lowContrastTexts } from './contrast';
 
 test.use({ permissions: ['camera'] });
@@ -80,7 +80,7 @@ test('the payment screen at 1280 × 800: the list keeps a readable width, centre
   // The verification sheet is a form too.
   await page.getByTestId('bayar.card.0.foto').click();
   await expect(page.getByTestId('verif.sheet')).toBeVisible();
-  await page.waitForTimeout(450); // the sheet's rise
+  await still(page); // the sheet's rise
   const sheet = await box(page.getByTestId('verif.sheet'));
   expect(sheet.width).toBeLessThanOrEqual(640);
   expect(Math.abs(sheet.left - (LAPTOP.width - sheet.right))).toBeLessThan(2);

@@ -15,7 +15,7 @@ async function atDesk(s: Parameters<Driver['prepare']>[0]) {
   await loggedIn(s, 'register', 'register123');
   await openTile('registrasi', 'desk.page');
   // Today's list has come in: the desk is ready.
-  await screen.findByTestId('desk.today.0', {}, { timeout: 10_000 });
+  await screen.findByTestId('desk.today.0');
 }
 
 // Candidate buttons are off by design for the unpaid and those already here today.
@@ -74,7 +74,7 @@ const hadir: Driver = {
     if (s.demo.event.presences.some((p) => p.pesertaId === bagus?.id)) return;
     const from = s.demo.requests.length;
     submitSearch('desk.search', 'Bagus');
-    await screen.findByText('Registrasi berhasil', { exact: false }, { timeout: 3000 });
+    await screen.findByText('Registrasi berhasil', { exact: false });
     expect(s.demo.requests.slice(from).filter((r) => r.action === 'hadir')).toHaveLength(1);
   },
 };

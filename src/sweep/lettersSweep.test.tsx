@@ -54,7 +54,7 @@ const pdf: Driver = {
   async prepare(s) {
     await atLetters(s);
     await openTile('loa', 'loa.page');
-    await screen.findByTestId('loa.open.1', {}, { timeout: 10_000 });
+    await screen.findByTestId('loa.open.1');
   },
   async trigger() {
     fireEvent.press(screen.getByTestId('loa.open.1'));

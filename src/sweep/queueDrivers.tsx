@@ -3,7 +3,7 @@
 // the two halves run side by side.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { atQueue, type Driver, tap } from './runSweep';
+import { atQueue, choose, type Driver } from './runSweep';
 import { REFUSAL_MESSAGE } from './sweep';
 
 // 10:00:00 WIB on the event day; the seed plans its entries around it.
@@ -101,9 +101,8 @@ const retry: Driver = {
     // reload and load once more, so the pair would end at no moment the test can see.
     // Paused, it ends with the reload.
     s.demo.event.queueSettings.paused = true;
-    await tap('antrean.filter', 300);
-    await tap('antrean.filter.failed', 300);
-    await screen.findByTestId('antrean.card.7.retry', {}, { timeout: 10_000 });
+    await choose('antrean.filter', 'antrean.filter.failed');
+    await screen.findByTestId('antrean.card.7.retry');
   },
   async trigger() {
     fireEvent.press(screen.getByTestId('antrean.card.7.retry'));

@@ -52,8 +52,6 @@ export interface Driver {
   again?(s: Sweep): Promise<void>;
 }
 
-const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
 export function sweepSuite(
   drivers: readonly Driver[],
   options: Parameters<typeof openSweep>[0] = {},
@@ -82,8 +80,9 @@ export function sweepSuite(
       await requestSeen(s.demo, d.match, from);
       await letTimePass(s, shape);
       fault.release();
-      // The answer's own time to arrive and be applied, where the screen shows no sign of it.
-      await pause(150);
+      // The answer has reached the app (its request is done), where the screen shows no sign
+      // of it.
+      await waitFor(() => expect(s.openRequests(d.match)).toEqual([]));
       if (d.ended) await act(() => d.ended!(s));
 
       const expected = d.expected(shape);
@@ -92,23 +91,21 @@ export function sweepSuite(
       // Raw error texts seen at any moment: a snack bar may be gone by the end.
       const rawSeen = new Set<string>();
       try {
-        await waitFor(
-          () => {
-            for (const t of rawErrorTexts()) rawSeen.add(t);
-            d.settled(s, shape);
-            if (expected !== null)
-              expect(screen.getAllByText(expected, { exact: false })).not.toHaveLength(0);
-            expect(busyShown()).toEqual([]);
-            expect(disabledControls(d.controls)).toEqual([]);
-          },
-          // Generous: a loaded machine slows the whole app; a settled pair passes at once.
-          { timeout: 8000 },
-        );
+        // A settled pair passes at once; a loaded machine gets the suite's own bound.
+        await waitFor(() => {
+          for (const t of rawErrorTexts()) rawSeen.add(t);
+          d.settled(s, shape);
+          if (expected !== null)
+            expect(screen.getAllByText(expected, { exact: false })).not.toHaveLength(0);
+          expect(busyShown()).toEqual([]);
+          expect(disabledControls(d.controls)).toEqual([]);
+        });
       } catch (error) {
         outcomeError = error;
       }
-      // Anything still running gets its chance to go wrong.
-      await pause(50);
+      // Anything still running gets its chance to go wrong: a request sent meanwhile (a
+      // second write) has had its answer.
+      await waitFor(() => expect(s.openRequests(d.match)).toEqual([]));
 
       const writes = d.write
         ? s.demo.requests.slice(from).filter((r) => r.action === d.write).length
@@ -157,13 +154,10 @@ export function submitSearch(testID: string, text: string): void {
 
 export async function loggedIn(s: Sweep, username: string, password: string): Promise<void> {
   s.start();
-  fireEvent.changeText(
-    await screen.findByTestId('login.username', {}, { timeout: 10_000 }),
-    username,
-  );
+  fireEvent.changeText(await screen.findByTestId('login.username'), username);
   fireEvent.changeText(screen.getByTestId('login.password'), password);
   fireEvent.press(screen.getByTestId('login.submit'));
-  await screen.findByTestId('menu.page', {}, { timeout: 10_000 });
+  await screen.findByTestId('menu.page');
 }
 
 export async function openTile(tile: string, page: string): Promise<void> {
@@ -171,7 +165,7 @@ export async function openTile(tile: string, page: string): Promise<void> {
   // be pending when the start page is first found.
   await act(async () => {});
   fireEvent.press(screen.getByTestId(`menu.tile.${tile}`));
-  await screen.findByTestId(page, {}, { timeout: 10_000 });
+  await screen.findByTestId(page);
 }
 
 /** The payment screen, logged in as the payment officer; with `query`, its first card found. */
@@ -180,7 +174,7 @@ export async function atBukti(s: Sweep, query?: string): Promise<void> {
   await openTile('bukti', 'bayar.page');
   if (query === undefined) return;
   submitSearch('bayar.search', query);
-  await screen.findByTestId('bayar.card.0', {}, { timeout: 10_000 });
+  await screen.findByTestId('bayar.card.0');
   // The search's 2-second repeat guard runs out, as it does while the officer works.
   act(() => s.platform.clock.advance(2000));
 }
@@ -190,16 +184,35 @@ export async function atQueue(s: Sweep): Promise<void> {
   await loggedIn(s, 'admin', 'admin123');
   await openTile('antrean', 'antrean.page');
   // The opening load has sent the due entries one by one.
-  await screen.findByText(/Due 0/, {}, { timeout: 10_000 });
-  await screen.findByTestId('antrean.card.4', {}, { timeout: 10_000 });
+  await screen.findByText(/Due 0/);
+  await screen.findByTestId('antrean.card.4');
 }
 
-/** A tap, with time inside act for menus and dialogs to open and close. */
-export async function tap(testID: string, ms = 60): Promise<void> {
+/** A tap, inside act. */
+export async function tap(testID: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
-    await new Promise((r) => setTimeout(r, ms));
   });
 }
 
-export { pause };
+/** Opens a menu by its anchor and picks an item, once the menu shows it. */
+export async function choose(anchor: string, item: string): Promise<void> {
+  await tap(anchor);
+  await screen.findByTestId(item);
+  await tap(item);
+}
+
+/**
+ * Picks `item` of the menu at `anchor` and returns once its request (`action`) has reached
+ * the server: a later choice's request is then the newer one.
+ */
+export async function chooseAndSend(
+  s: Sweep,
+  anchor: string,
+  item: string,
+  action: string,
+): Promise<void> {
+  const from = s.demo.requests.length;
+  await choose(anchor, item);
+  await requestSeen(s.demo, { action }, from);
+}

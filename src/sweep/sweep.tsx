@@ -7,6 +7,7 @@ import { createDemoServer, type DemoServer, type Fault } from '../../server/http
 import KalvorenApp from '../main/shell/KalvorenApp';
 import { createTestPlatform, MemorySessionStore, type TestPlatform } from '../platform/fakes';
 import { IDLE_LIMIT_MS } from '../platform/http/stallLimit';
+import type { HttpTransport } from '../platform/http/types';
 
 /** A bad answer: how the server answers the action under test. */
 export interface Shape {
@@ -78,10 +79,47 @@ export function fieldShapes(paths: readonly string[]): Shape[] {
 /** Texts that only a program's own failure would put on the screen. */
 const RAW_ERROR = /Error:|TypeError|SyntaxError|undefined|\bnull\b|\[object Object\]|NaN/;
 
+/** Which requests a wait is about: by the action, or by the path. */
+export interface RequestMatch {
+  action?: string;
+  path?: string;
+}
+
+const matches = (url: string, match: RequestMatch) => {
+  const parsed = new URL(url);
+  return (
+    (match.action === undefined || parsed.searchParams.get('action') === match.action) &&
+    (match.path === undefined || parsed.pathname === match.path)
+  );
+};
+
+/**
+ * The transport, with every request it was given and not yet done with (answered, failed or
+ * aborted): the app has its answer in hand once the request is no longer open.
+ */
+function trackedTransport(http: HttpTransport): { http: HttpTransport; open: Set<string> } {
+  const open = new Set<string>();
+  let sent = 0;
+  const tracked = <T,>(url: string, call: () => Promise<T>): Promise<T> => {
+    const key = `${sent++} ${url}`;
+    open.add(key);
+    return call().finally(() => open.delete(key));
+  };
+  return {
+    open,
+    http: {
+      send: (request) => tracked(request.url, () => http.send(request)),
+      download: (request) => tracked(request.url, () => http.download(request)),
+    },
+  };
+}
+
 export interface Sweep {
   demo: DemoServer;
   readonly platform: TestPlatform;
   store: MemorySessionStore;
+  /** The URLs of the app's requests matching `match` that are still open. */
+  openRequests(match?: RequestMatch): string[];
   /** A fresh event, session store, device and app (not yet rendered). */
   fresh(): void;
   start(): void;
@@ -99,7 +137,15 @@ export async function openSweep(
     ...options,
   });
   const store = new MemorySessionStore();
-  let platform = createTestPlatform({ sessionStore: store }) as TestPlatform;
+  let open = new Set<string>();
+  const newPlatform = () => {
+    const made = createTestPlatform({ sessionStore: store }) as TestPlatform;
+    const transport = trackedTransport(made.http);
+    open = transport.open;
+    made.http = transport.http;
+    return made;
+  };
+  let platform = newPlatform();
   let view: ReturnType<typeof render> | null = null;
   let problems: string[] = [];
   const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`);
@@ -118,6 +164,8 @@ export async function openSweep(
       return platform;
     },
     store,
+    openRequests: (match = {}) =>
+      [...open].map((key) => key.slice(key.indexOf(' ') + 1)).filter((url) => matches(url, match)),
     fresh() {
       view?.unmount();
       view = null;
@@ -125,11 +173,11 @@ export async function openSweep(
       demo.setFault(null);
       store.data.clear();
       problems = [];
-      platform = createTestPlatform({ sessionStore: store }) as TestPlatform;
+      platform = newPlatform();
     },
     start() {
       view?.unmount();
-      platform = createTestPlatform({ sessionStore: store }) as TestPlatform;
+      platform = newPlatform();
       view = render(<KalvorenApp platform={platform} serverOrigin={demo.origin} />);
     },
     escaped: () => problems,
@@ -150,18 +198,16 @@ export async function requestSeen(
   match: { action?: string; path?: string },
   from = 0,
 ): Promise<void> {
-  await waitFor(
-    () =>
-      expect(
-        demo.requests
-          .slice(from)
-          .some(
-            (r) =>
-              (match.action === undefined || r.action === match.action) &&
-              (match.path === undefined || r.path === match.path),
-          ),
-      ).toBe(true),
-    { timeout: 10_000 },
+  await waitFor(() =>
+    expect(
+      demo.requests
+        .slice(from)
+        .some(
+          (r) =>
+            (match.action === undefined || r.action === match.action) &&
+            (match.path === undefined || r.path === match.path),
+        ),
+    ).toBe(true),
   );
 }
 

@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { loggedIn, openTile, submitSearch, tap } from './runSweep';
-import type { Sweep } from './sweep';
+import { requestSeen, type Sweep } from './sweep';
 import { type TruthDriver, truthSuite } from './truthSweep';
 
 // The fake device clock's start is also the server's now, so the desk's today is the server's.
@@ -15,12 +15,14 @@ const dailyKind: TruthDriver = {
   async prepare(s: Sweep) {
     await loggedIn(s, 'register', 'register123');
     await openTile('daftar.absensi', 'daftar.page');
-    await screen.findByTestId('daftar.row.1', {}, { timeout: 10_000 });
+    await screen.findByTestId('daftar.row.1');
   },
-  async trigger() {
+  async trigger(s) {
     // Today's registrations (one) asked first, today's attendance (two) last.
-    await tap('daftar.jenis.registrasi', 200);
-    await tap('daftar.jenis.absensi', 200);
+    const from = s.demo.requests.length;
+    await tap('daftar.jenis.registrasi');
+    await requestSeen(s.demo, { action: 'daftar' }, from);
+    await tap('daftar.jenis.absensi');
   },
   truthful() {
     expect(screen.getByTestId('daftar.row.1')).toBeOnTheScreen();
@@ -56,7 +58,7 @@ const hadir: TruthDriver = {
   async prepare(s: Sweep) {
     await loggedIn(s, 'register', 'register123');
     await openTile('registrasi', 'desk.page');
-    await screen.findByTestId('desk.today.0', {}, { timeout: 10_000 });
+    await screen.findByTestId('desk.today.0');
   },
   async trigger() {
     submitSearch('desk.search', 'Bagus');

@@ -2,7 +2,7 @@
 // letter list.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { atBukti, loggedIn, openTile, submitSearch, tap } from './runSweep';
+import { atBukti, choose, chooseAndSend, loggedIn, openTile, submitSearch } from './runSweep';
 import { type TruthDriver, truthSuite } from './truthSweep';
 
 const cari: TruthDriver = {
@@ -25,13 +25,11 @@ const loaList: TruthDriver = {
   async prepare(s) {
     await loggedIn(s, 'admin', 'admin123');
     await openTile('loa', 'loa.page');
-    await screen.findByTestId('loa.card.1', {}, { timeout: 10_000 });
+    await screen.findByTestId('loa.card.1');
   },
-  async trigger() {
-    await tap('loa.year', 200);
-    await tap('loa.year.item.2024', 200);
-    await tap('loa.year', 200);
-    await tap('loa.year.item.2025', 200);
+  async trigger(s) {
+    await chooseAndSend(s, 'loa.year', 'loa.year.item.2024', 'loa_list');
+    await choose('loa.year', 'loa.year.item.2025');
   },
   truthful() {
     expect(screen.getByTestId('loa.year.value')).toHaveTextContent('2025');

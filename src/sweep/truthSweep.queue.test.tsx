@@ -1,7 +1,7 @@
 // Answers out of order and writes carried out but unanswered on the queue monitor.
 import { screen, within } from '@testing-library/react-native';
 
-import { atQueue, tap } from './runSweep';
+import { atQueue, choose, chooseAndSend, tap } from './runSweep';
 import { type TruthDriver, truthSuite } from './truthSweep';
 
 // 10:00:00 WIB on the event day; the seed plans its entries around it.
@@ -19,11 +19,9 @@ const filter: TruthDriver = {
   name: 'antrean_list (filter)',
   match: { action: 'antrean_list' },
   prepare: atQueue,
-  async trigger() {
-    await tap('antrean.filter', 300);
-    await tap('antrean.filter.cancelled', 300);
-    await tap('antrean.filter', 300);
-    await tap('antrean.filter.sent', 300);
+  async trigger(s) {
+    await chooseAndSend(s, 'antrean.filter', 'antrean.filter.cancelled', 'antrean_list');
+    await choose('antrean.filter', 'antrean.filter.sent');
   },
   truthful() {
     expect(screen.getByTestId('antrean.filter')).toHaveAccessibleName('Filter: Sent');
@@ -58,9 +56,8 @@ const retry: TruthDriver = {
   match: { action: 'antrean_retry' },
   async prepare(s) {
     await atQueue(s);
-    await tap('antrean.filter', 300);
-    await tap('antrean.filter.failed', 300);
-    await screen.findByTestId('antrean.card.7.retry', {}, { timeout: 10_000 });
+    await choose('antrean.filter', 'antrean.filter.failed');
+    await screen.findByTestId('antrean.card.7.retry');
   },
   async trigger() {
     await tap('antrean.card.7.retry');

@@ -2,7 +2,7 @@
 // older request of a list answered last) and a write carried out but unanswered (the server
 // stores it, then drops the connection). A pair passes when the screen, once everything has
 // arrived, shows what the server now holds.
-import { act, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
 import type { Fault } from '../../server/http/app';
 import { openSweep, requestSeen, type Sweep, tally } from './sweep';
@@ -26,8 +26,6 @@ const FAULTS: Record<TruthShape, Omit<Fault, 'action'>> = {
   'stored, unanswered': { kind: 'storedNoAnswer', times: 1 },
 };
 
-const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
 export function truthSuite(
   shape: TruthShape,
   drivers: readonly TruthDriver[],
@@ -50,21 +48,20 @@ export function truthSuite(
       await requestSeen(s.demo, d.match, from);
       if (shape === 'out of order') {
         // Both requests reached the server; the older answer follows the newer by 150 ms.
-        await waitFor(
-          () =>
-            expect(
-              s.demo.requests.slice(from).filter((r) => r.action === d.match.action).length,
-            ).toBeGreaterThanOrEqual(2),
-          { timeout: 10_000 },
+        await waitFor(() =>
+          expect(
+            s.demo.requests.slice(from).filter((r) => r.action === d.match.action).length,
+          ).toBeGreaterThanOrEqual(2),
         );
       }
-      // Everything has arrived and been applied (or dropped).
-      await pause(700);
+      // Everything has arrived and been applied (or dropped): no request of the action is
+      // still open.
+      await waitFor(() => expect(s.openRequests(d.match)).toEqual([]));
       let failure: unknown = null;
       try {
-        await waitFor(() => d.truthful(s), { timeout: 6000 });
-        // Still true once anything late has landed.
-        await pause(300);
+        await waitFor(() => d.truthful(s));
+        // Still true once anything late has landed: every request the app sent since is done.
+        await waitFor(() => expect(s.openRequests()).toEqual([]));
         d.truthful(s);
       } catch (error) {
         failure = error;
