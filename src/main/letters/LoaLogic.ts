@@ -17,6 +17,7 @@ import { shownPath } from '../../platform/files/fileUri';
 import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
 import { LatestRequest } from '../screenKit/latestRequest';
+import { type OutcomeWording, outcomeOf } from '../screenKit/answerOutcome';
 import { failureText } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import type { ScreenHandle } from '../screenKit/screenState';
@@ -194,26 +195,29 @@ async function muat(context: LoaContext, ke?: number): Promise<void> {
   screen.set({ loading: true });
   const state = screen.get();
   const query = listQuery(state, ke ?? state.currentPage);
-  const outcome = await pageLoads.run(() => api.get('loa_list', query));
-  if (!screen.mounted || outcome.kind === 'stale') return;
+  const loaded = await pageLoads.run(() => api.get('loa_list', query));
+  if (!screen.mounted || loaded.kind === 'stale') return;
+  const outcome = outcomeOf(loaded, PAGE_WORDING);
+  if (outcome.kind !== 'success') {
+    // A refusal keeps the rows, years, page and totals shown before.
+    failed(screen, outcome.message);
+    return;
+  }
   try {
-    if (outcome.kind === 'failure') throw outcome.error;
-    showPage(screen, outcome.value);
+    showPage(screen, outcome.answer);
   } catch (error) {
-    if (screen.mounted) failed(screen, letterFailureText(error));
+    failed(screen, letterFailureText(error));
   }
 }
 
-/** Shows a page answer, or its refusal's text; throws for an answer of another shape. */
+/** A page refused without a message of its own says "Gagal memuat LoA". */
+const PAGE_WORDING: OutcomeWording = {
+  refusal: { fallback: TEXTS.loadFailed },
+  failure: letterFailureText,
+};
+
+/** Shows a page answer; throws for an answer of another shape. */
 function showPage(screen: Screen, answer: JsonObject): void {
-  if (answer.status !== 'success') {
-    const message = answer.message;
-    failed(
-      screen,
-      message === undefined || message === null ? TEXTS.loadFailed : textForm(message),
-    );
-    return;
-  }
   const rows = required(strictRecordList(answer.data), 'data');
   const years = required(strictList(answer.tahun_list), 'tahun_list')
     .map((value) => wholeNumber(value, 0))
