@@ -9,7 +9,7 @@ import type { Clock, PhotoPicker, PhotoResult, TempFiles } from '../../platform/
 import { LatestRequest } from '../screenKit/latestRequest';
 import { RepeatGuard } from '../screenKit/repeatGuard';
 import { UnreadableFileError } from '../../platform/http/unreadableFile';
-import { failureText } from '../screenKit/requestFailure';
+import { ask, outcomeOf } from '../screenKit/answerOutcome';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { isPaid } from '../screenKit/paid';
 import type { ScreenHandle } from '../screenKit/screenState';
@@ -256,15 +256,21 @@ async function search(
 ): Promise<void> {
   if (!force && repeats.holds(text)) return;
   repeats.hold(text);
-  const outcome = await searches.run(() => api.get('cari', [['q', text]]));
+  const found = await searches.run(() => api.get('cari', [['q', text]]));
   if (!screen.mounted) return;
-  if (outcome.kind === 'failure') {
-    repeats.release(text);
-    showSnack(screen, failureText(outcome.error));
+  if (found.kind === 'stale') {
+    // Once the screen is gone its handle ignores the release.
+    repeats.releaseLater(text);
     return;
   }
-  if (outcome.kind === 'answer') screen.set({ rows: recordList(outcome.value.data) });
-  // Once the screen is gone its handle ignores the release.
+  const outcome = outcomeOf(found);
+  if (outcome.kind === 'noAnswer') {
+    repeats.release(text);
+    showSnack(screen, outcome.message);
+    return;
+  }
+  // Only the list is read: a refusal's answer shows what it holds, mostly nothing.
+  screen.set({ rows: recordList(outcome.answer.data) });
   repeats.releaseLater(text);
 }
 
@@ -404,39 +410,30 @@ function tutupSheet(context: BayarContext, exit: SheetExit): void {
 // ---------------------------------------------------------------- writes
 
 /**
- * Sends one write with `busy` set; gives the answer, or null when there is none. A write
- * without a usable answer ends in a search with the field's text, since the server may
- * have carried it out all the same and the card should show what it holds; a photo that
- * could not be read was never sent, and needs taking again.
+ * Sends one write with `busy` set and shows its message (the empty text when absent); gives
+ * whether the server carried it out. A write without a usable answer ends in a search with
+ * the field's text, since the server may have carried it out all the same and the card
+ * should show what it holds; a photo that could not be read was never sent, and needs
+ * taking again. A refusal changes nothing.
  */
-async function write(
-  context: BayarContext,
-  send: () => Promise<JsonObject>,
-): Promise<{ answer: JsonObject } | null> {
+async function write(context: BayarContext, send: () => Promise<JsonObject>): Promise<boolean> {
   const { screen } = context;
   screen.set({ busy: true });
-  let answer: JsonObject;
-  try {
-    answer = await send();
-  } catch (error) {
-    if (!screen.mounted) return null;
-    screen.set({ busy: false });
-    if (error instanceof UnreadableFileError) {
-      showSnack(screen, MSG.photoUnreadable);
-    } else {
-      showSnack(screen, failureText(error));
-      void reload(context);
-    }
-    return null;
-  }
-  if (!screen.mounted) return null;
+  const outcome = await ask(send);
+  if (!screen.mounted) return false;
   screen.set({ busy: false });
-  showSnack(screen, textOrEmpty(answer.message));
-  return { answer };
+  if (outcome.kind !== 'noAnswer') {
+    showSnack(screen, outcome.message);
+    return outcome.kind === 'success';
+  }
+  if (outcome.error instanceof UnreadableFileError) {
+    showSnack(screen, MSG.photoUnreadable);
+  } else {
+    showSnack(screen, outcome.message);
+    void reload(context);
+  }
+  return false;
 }
-
-/** The server carried the write out; any other status is a refusal, which changes nothing. */
-const succeeded = (answer: JsonObject) => textOrEmpty(answer.status) === 'success';
 
 /**
  * Payment verification with the photo of the transfer proof: open the sheet, check it,
@@ -515,7 +512,7 @@ async function uploadProof(
   { record, bank, noWa, photoPath }: Proof,
 ): Promise<void> {
   context.uploading = photoPath;
-  const done = await write(context, () =>
+  const carriedOut = await write(context, () =>
     context.api.post(
       'bayar',
       [
@@ -528,7 +525,7 @@ async function uploadProof(
   ).finally(() => {
     context.uploading = null;
   });
-  if (done && succeeded(done.answer)) await reload(context);
+  if (carriedOut) await reload(context);
 }
 
 /** Puts the participant's letter into the WhatsApp send queue, first time or again. */
@@ -544,12 +541,12 @@ async function kirimLoa(context: BayarContext, record: JsonObject): Promise<void
   const sure = await confirm(context, kirimLoaDialog(record, noWa, label === 'SENT-LoA'));
   if (!sure || !context.screen.mounted) return;
 
-  const done = await write(context, () =>
+  const carriedOut = await write(context, () =>
     context.api.post('kirim_loa', [
       ['peserta_id', textForm(record.id)],
       ['pembayaran_id', textOrEmpty(record.pembayaran_id)],
       ['no_wa', noWa],
     ]),
   );
-  if (done && succeeded(done.answer)) await reload(context);
+  if (carriedOut) await reload(context);
 }
