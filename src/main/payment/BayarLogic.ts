@@ -6,7 +6,9 @@
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, recordList, textForm, textOrEmpty } from '../../json';
 import type { Clock, PhotoPicker, PhotoResult, TempFiles } from '../../platform/types';
+import { bindActions } from '../screenKit/bindActions';
 import { LatestRequest } from '../screenKit/latestRequest';
+import { PendingAnswer } from '../screenKit/pendingAnswer';
 import { RepeatGuard } from '../screenKit/repeatGuard';
 import { UnreadableFileError } from '../../platform/http/unreadableFile';
 import { ask, outcomeOf } from '../screenKit/answerOutcome';
@@ -181,8 +183,6 @@ export interface BayarDeps {
   files: Pick<TempFiles, 'remove'>;
 }
 
-type Settle<T> = ((value: T) => void) | null;
-
 /** How the officer answered a confirmation: "Yes", or "No" (a tap beside it and back too). */
 export type ConfirmAnswer = 'yes' | 'no';
 
@@ -200,9 +200,9 @@ interface BayarContext extends BayarDeps {
   uploading: string | null;
   /** Verification runs begun so far: the number of the newest. */
   runs: number;
-  sheetDone: Settle<SheetExit>;
-  confirmDone: Settle<boolean>;
-  numberDone: Settle<string | null>;
+  sheetDone: PendingAnswer<SheetExit>;
+  confirmDone: PendingAnswer<boolean>;
+  numberDone: PendingAnswer<string | null>;
 }
 
 export function createBayarLogic(screen: ScreenHandle<BayarState>, deps: BayarDeps) {
@@ -218,23 +218,26 @@ export function createBayarLogic(screen: ScreenHandle<BayarState>, deps: BayarDe
     photosHeld: new Set(),
     uploading: null,
     runs: 0,
-    sheetDone: null,
-    confirmDone: null,
-    numberDone: null,
+    sheetDone: new PendingAnswer(),
+    confirmDone: new PendingAnswer(),
+    numberDone: new PendingAnswer(),
   };
   return {
+    ...bindActions(context, {
+      verifikasi,
+      ambilFoto,
+      tutupSheet,
+      jawabKonfirmasi,
+      kirimLoa,
+      ubahNomor,
+      tutupNomor,
+    }),
     ketik: (text: string) => screen.set({ query: text }),
     pilihBank: (bank: string) => screen.set({ bank }),
+    // Only the text: the search's own option (a forced reload) is not the view's.
     search: (text: string) => search(context, text),
-    verifikasi: (record: JsonObject) => verifikasi(context, record),
     ubahNomorSheet: (text: string) => editSheet(context, { number: text }),
     pilihBankSheet: (bank: string) => editSheet(context, { bank }),
-    ambilFoto: () => ambilFoto(context),
-    tutupSheet: (exit: SheetExit) => tutupSheet(context, exit),
-    jawabKonfirmasi: (answer: ConfirmAnswer) => jawabKonfirmasi(context, answer),
-    kirimLoa: (record: JsonObject) => kirimLoa(context, record),
-    ubahNomor: (text: string) => ubahNomor(context, text),
-    tutupNomor: (exit: NumberExit) => tutupNomor(context, exit),
     bukaPengaturan: () => deps.photos.openSettings?.(),
     dispose: () => dispose(context),
   };
@@ -301,27 +304,17 @@ function forgetPhotos(context: BayarContext, keep: string | null): void {
 // ---------------------------------------------------------------- dialogs
 
 function confirm(context: BayarContext, dialog: ConfirmDialog): Promise<boolean> {
-  return new Promise((resolve) => {
-    context.confirmDone = resolve;
-    context.screen.set({ confirm: dialog });
-  });
+  return context.confirmDone.wait(() => context.screen.set({ confirm: dialog }));
 }
 
 /** "Yes" answers true; "No", a tap beside the dialog or the back action false. */
 function jawabKonfirmasi(context: BayarContext, answer: ConfirmAnswer): void {
-  const done = context.confirmDone;
-  if (!done) return;
-  context.confirmDone = null;
-  context.screen.set({ confirm: null });
-  done(answer === 'yes');
+  if (context.confirmDone.answer(answer === 'yes')) context.screen.set({ confirm: null });
 }
 
 /** Shows the number dialog, empty, and waits for what it gives (`tutupNomor`). */
 function askNumber(context: BayarContext): Promise<string | null> {
-  return new Promise((resolve) => {
-    context.numberDone = resolve;
-    context.screen.set({ askNumber: { text: '' } });
-  });
+  return context.numberDone.wait(() => context.screen.set({ askNumber: { text: '' } }));
 }
 
 function ubahNomor({ screen }: BayarContext, text: string): void {
@@ -330,12 +323,10 @@ function ubahNomor({ screen }: BayarContext, text: string): void {
 
 /** "Lanjut" gives the field's text trimmed; "Batal" and any other way out give nothing. */
 function tutupNomor(context: BayarContext, exit: NumberExit): void {
-  const done = context.numberDone;
-  if (!done) return;
-  context.numberDone = null;
   const text = context.screen.get().askNumber?.text ?? '';
-  context.screen.set({ askNumber: null });
-  done(exit === 'lanjut' ? text.trim() : null);
+  if (context.numberDone.answer(exit === 'lanjut' ? text.trim() : null)) {
+    context.screen.set({ askNumber: null });
+  }
 }
 
 // ---------------------------------------------------------------- the sheet
@@ -401,10 +392,7 @@ function showPhotoResult(context: BayarContext, sheet: VerifSheet, result: Photo
 
 /** "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. */
 function tutupSheet(context: BayarContext, exit: SheetExit): void {
-  const done = context.sheetDone;
-  if (!done) return;
-  context.sheetDone = null;
-  done(exit);
+  context.sheetDone.answer(exit);
 }
 
 // ---------------------------------------------------------------- writes
@@ -481,8 +469,7 @@ async function openSheet(
   record: JsonObject,
 ): Promise<{ exit: SheetExit; sheet: VerifSheet } | null> {
   const { screen } = context;
-  const exit = await new Promise<SheetExit>((resolve) => {
-    context.sheetDone = resolve;
+  const exit = await context.sheetDone.wait(() => {
     const sheet: VerifSheet = {
       run,
       record,
