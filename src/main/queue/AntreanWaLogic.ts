@@ -14,6 +14,7 @@ import {
   textOrEmpty,
   wholeNumber,
 } from '../../json';
+import { bindActions } from '../screenKit/bindActions';
 import { LatestRequest } from '../screenKit/latestRequest';
 import { ask, outcomeOf } from '../screenKit/answerOutcome';
 import { UNKNOWN_ANSWER } from '../screenKit/requestFailure';
@@ -111,10 +112,7 @@ interface AntreanContext extends AntreanDeps {
 export function createAntreanWaLogic(screen: ScreenHandle<AntreanState>, deps: AntreanDeps) {
   const context: AntreanContext = { ...deps, screen, lists: new LatestRequest() };
   return {
-    load: () => load(context),
-    proses: () => proses(context),
-    aksi: (action: EntryAction, id: JsonValue | undefined) => aksi(context, action, id),
-    pilihFilter: (value: string | undefined) => pilihFilter(context, value),
+    ...bindActions(context, { load, proses, aksi, pilihFilter }),
     dispose: () => context.lists.cancel(),
   };
 }

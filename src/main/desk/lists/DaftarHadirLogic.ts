@@ -2,6 +2,7 @@
 // "daftar" each time the kind or the date changes.
 import type { Api } from '../../../api/Api';
 import { isTrue, type JsonObject, recordList, textOrEmpty } from '../../../json';
+import { bindActions } from '../../screenKit/bindActions';
 import { LatestRequest } from '../../screenKit/latestRequest';
 import { type OutcomeWording, outcomeOf } from '../../screenKit/answerOutcome';
 import type { ScreenHandle } from '../../screenKit/screenState';
@@ -128,11 +129,8 @@ interface DaftarContext extends DaftarDeps {
 export function createDaftarHadirLogic(screen: ScreenHandle<DaftarState>, deps: DaftarDeps) {
   const context: DaftarContext = { ...deps, screen, loads: new LatestRequest() };
   return {
-    muat: () => muat(context),
-    pilihJenis: (jenis: DaftarJenis) => pilihJenis(context, jenis),
+    ...bindActions(context, { muat, pilihJenis, batalPilihTanggal, tanggalDipilih }),
     pilihTanggal: () => screen.set({ pickerOpen: true }),
-    batalPilihTanggal: () => batalPilihTanggal(context),
-    tanggalDipilih: (date: Date | undefined) => tanggalDipilih(context, date),
     dispose: () => context.loads.cancel(),
   };
 }

@@ -3,6 +3,7 @@ import type { Api } from '../../../api/Api';
 import { isJsonObject, type JsonObject, recordList, textOrEmpty } from '../../../json';
 import type { Clock } from '../../../platform/types';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
+import { bindActions } from '../../screenKit/bindActions';
 import { LatestRequest } from '../../screenKit/latestRequest';
 import { RepeatGuard } from '../../screenKit/repeatGuard';
 import { outcomeOf } from '../../screenKit/answerOutcome';
@@ -45,8 +46,7 @@ export function createJadwalLogic(screen: ScreenHandle<JadwalState>, deps: Jadwa
   );
   const context: JadwalContext = { ...deps, screen, searches: new LatestRequest(), repeats };
   return {
-    search: (text: string) => search(context, text),
-    pindai: (code: string) => pindai(context, code),
+    ...bindActions(context, { search, pindai }),
     ketik: (text: string) => screen.set({ query: text }),
     dispose: () => context.searches.cancel(),
   };
