@@ -6,6 +6,7 @@ import { succeeded } from '../../api/outcome';
 import type { UrlOpener } from '../../platform/types';
 import { BadAnswerError } from '../../api/decode';
 import { ask, type OutcomeWording } from '../screenKit/answerOutcome';
+import { bindActions } from '../screenKit/bindActions';
 import { failureText } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
 import { NO_SNACK, type Snack, type WithSnack } from '../screenKit/snack';
@@ -73,8 +74,7 @@ interface LoginContext extends LoginDeps {
 export function createLoginLogic(screen: ScreenHandle<LoginState>, deps: LoginDeps) {
   const context: LoginContext = { ...deps, screen };
   return {
-    submit: (username: string, password: string) => submit(context, username, password),
-    bukaDaftarAkun: () => bukaDaftarAkun(context),
+    ...bindActions(context, { submit, bukaDaftarAkun }),
     // Shows the password as typed, or hides it again.
     lihatSandi: () => screen.set({ showPassword: !screen.get().showPassword }),
   };
