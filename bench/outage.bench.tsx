@@ -128,6 +128,7 @@ async function run(mode: 'random' | 'hadir') {
     afterSave: () => void muatDaftar({ screen, api }),
     poll: () => muatDaftar({ screen, api: watched() }),
     heard: () => serverAnswered(screen),
+    notify: () => {},
   });
   await desk.start();
   const logic = createHadirLogic(screen, {

@@ -34,6 +34,11 @@ export interface Driver {
   trigger(s: Sweep): Promise<void>;
   /** The text the officer must see for this shape, or null where none is given. */
   expected(shape: Shape): Expected;
+  /**
+   * Resolves once the work the action started has ended, where the driver can tell (the
+   * update's download and hand-over): the check then waits on that, not on the clock.
+   */
+  ended?(s: Sweep): Promise<void>;
   /** The screen has taken the answer (throws until it has); the pair's own outcome. */
   settled(s: Sweep, shape: Shape): void;
   /** Controls that must not stay disabled (those on screen). */
@@ -79,6 +84,7 @@ export function sweepSuite(
       fault.release();
       // The answer's own time to arrive and be applied, where the screen shows no sign of it.
       await pause(150);
+      if (d.ended) await act(() => d.ended!(s));
 
       const expected = d.expected(shape);
       const busyShown = () => d.busy.filter((id) => screen.queryAllByTestId(id).length > 0);

@@ -2,7 +2,7 @@
 // the release document and the installation package.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FAILED_TEXT, APPROVE_TEXT } from '../main/shell/WajibUpdateLogic';
+import { FAILED_TEXT, APPROVE_TEXT, updateSettled } from '../main/shell/WajibUpdateLogic';
 import { type Driver, loggedIn, sweepSuite } from './runSweep';
 import { REFUSAL_MESSAGE } from './sweep';
 
@@ -136,6 +136,7 @@ const installPackage: Driver = {
   async trigger(s) {
     s.start();
   },
+  ended: () => updateSettled(),
   // The app checks the package's signature itself: an error page is no package either.
   expected: (shape) => (shape.kind === 'correct' ? APPROVE_TEXT : FAILED_TEXT),
   settled() {

@@ -2,11 +2,41 @@
 // library's own JS: the classes FileSystemFile and FileSystemDirectory that its File and
 // Directory extend, with the checks the Kotlin module makes (FileSystemModule.kt,
 // FileSystemPath.kt): file:// URIs only, a file mode from its FileMode enum ("r", "w",
-// "rw", "wa", "wt"), no move onto an existing file without `overwrite`.
+// "rw", "wa", "wt"), no move onto an existing file without `overwrite`, which deletes the
+// destination before it renames.
+//
+// A test can cut the power at any change to a file: the changes (a create, a write, a
+// delete, each half of a move) are counted, and the one numbered `powerCut.at` stops the
+// process: a write leaves `keep` bytes of its content in the file (zeros where the system
+// allocated the blocks but never wrote them), any other change does not happen. Nothing is
+// ever synced either: `loseUnsynced` is a cut right after the last write, whose data never
+// reached the disk (its file, wherever it has been moved since, holds zeros).
 const FILE_MODES = ['r', 'w', 'rw', 'wa', 'wt'];
+
+/** The process ended at a power cut staged by the test. */
+export class PowerCut extends Error {
+  constructor(readonly change: number) {
+    super(`power cut at change ${change}`);
+  }
+}
+
+export interface StagedPowerCut {
+  /** The change it falls on, counting from 1 since `changes` was last 0. */
+  at: number;
+  /** For a write: how many bytes of it reached the file (0: the file was just truncated). */
+  keep?: number;
+  /** For a write: those bytes are zeros, the blocks allocated but their content lost. */
+  zeros?: boolean;
+}
 
 export interface NativeFileSystemFake {
   cacheDirectory: string;
+  documentDirectory: string;
+  /** The changes made so far (tests set it to 0 before a step they count). */
+  changes: number;
+  powerCut: StagedPowerCut | null;
+  /** The power goes now: the last write's data is lost (zeros of its length). */
+  loseUnsynced(): void;
   /** The files by URI: their bytes and last change (ms). */
   files: Map<string, { bytes: Uint8Array; modified: number }>;
   /** The directories by URI, with a trailing "/". */
@@ -18,14 +48,30 @@ export interface NativeFileSystemFake {
 
 export function makeNativeFileSystem(
   cacheDirectory = 'file:///data/user/0/id.kalvoren.petugas/cache/',
+  documentDirectory = 'file:///data/user/0/id.kalvoren.petugas/files/',
 ): NativeFileSystemFake {
   const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } })
     .expo;
   const fake: NativeFileSystemFake = {
     cacheDirectory,
+    documentDirectory,
+    changes: 0,
+    powerCut: null,
+    loseUnsynced() {
+      lastWritten?.bytes.fill(0);
+    },
     files: new Map(),
-    directories: new Set([cacheDirectory]),
+    directories: new Set([cacheDirectory, documentDirectory]),
     now: 0,
+  };
+  let lastWritten: { bytes: Uint8Array } | undefined;
+  /** Counts a change; throws PowerCut, after `partly` has run, when the cut falls on it. */
+  const change = (partly?: (cut: StagedPowerCut) => void) => {
+    fake.changes += 1;
+    const cut = fake.powerCut;
+    if (cut?.at !== fake.changes) return;
+    partly?.(cut);
+    throw new PowerCut(fake.changes);
   };
   const entry = (uri: string) => {
     const found = fake.files.get(uri);
@@ -55,6 +101,7 @@ export function makeNativeFileSystem(
       if (!fake.directories.has(parentOf(this.uri)))
         throw new Error('parent directory does not exist');
       if (fake.files.has(this.uri)) throw new Error('file already exists');
+      change();
       fake.files.set(this.uri, { bytes: new Uint8Array(0), modified: fake.now });
     }
     write(content: string | Uint8Array, options?: { append?: boolean }) {
@@ -65,7 +112,17 @@ export function makeNativeFileSystem(
         ? (fake.files.get(this.uri)?.bytes ?? new Uint8Array(0))
         : null;
       const next = before ? new Uint8Array([...before, ...bytes]) : new Uint8Array(bytes);
+      change(({ keep = 0, zeros = false }) => {
+        const start = before?.length ?? 0;
+        const kept = next.slice(0, start + keep);
+        if (zeros) kept.fill(0, start);
+        fake.files.set(this.uri, { bytes: kept, modified: fake.now });
+      });
+      lastWritten = { bytes: next };
       fake.files.set(this.uri, { bytes: next, modified: fake.now });
+    }
+    async text() {
+      return new TextDecoder().decode(entry(this.uri).bytes);
     }
     async bytes() {
       return new Uint8Array(entry(this.uri).bytes);
@@ -101,12 +158,18 @@ export function makeNativeFileSystem(
       if (fake.files.has(destination.uri) && !options?.overwrite) {
         throw new Error(`Destination '${destination.uri}' already exists`);
       }
+      if (fake.files.has(destination.uri)) {
+        change();
+        fake.files.delete(destination.uri);
+      }
+      change();
       fake.files.delete(this.uri);
       fake.files.set(destination.uri, file);
       this.uri = destination.uri;
     }
     delete() {
       entry(this.uri);
+      change();
       fake.files.delete(this.uri);
     }
     info() {

@@ -14,6 +14,7 @@ import { appStateLifecycle } from '../../platform/lifecycle/lifecycle.native';
 import { createNodeTransport } from '../../platform/http/http.node';
 import { startHttpFixture } from '../../testing/httpFixture';
 import KalvorenApp from './KalvorenApp';
+import { updateSettled } from './WajibUpdateLogic';
 
 let h: Harness;
 beforeEach(async () => {
@@ -54,7 +55,11 @@ describe('start-up', () => {
     h.demo.setReleaseKode(16);
     h.start();
     await screen.findByText('Pembaruan wajib');
-    await screen.findByText('Setujui pemasangan di layar Android.');
+    // The download and hand-over end on their own time: the wait is for them, not the clock.
+    await act(() => updateSettled());
+    expect(screen.getByTestId('update.status')).toHaveTextContent(
+      'Setujui pemasangan di layar Android.',
+    );
     expect(h.store.data.size).toBe(0);
     expect(h.platform.fileOpener.calls).toEqual([
       {

@@ -47,20 +47,13 @@ test('spinner and no button while downloading; on failure the text and the butto
       'Setujui pemasangan di layar Android.',
     ),
   );
-  expect(
-    http.downloads.map((d) => [
-      d.url,
-      // A side file: the package takes its name only once it is whole and a ZIP.
-      d.targetPath.endsWith('/kalvoren-petugas.apk.part'),
-      d.beginTimeoutMs,
-    ]),
-  ).toEqual([
-    [`${ORIGIN}/downloads/kalvoren.php`, true, 180000],
-    [`${ORIGIN}/downloads/kalvoren.php`, true, 180000],
+  // Each attempt streams into the package's own file, from the start.
+  const target = `${await platform.files.tempDir()}/kalvoren-petugas.apk`;
+  expect(http.downloads.map((d) => [d.url, d.targetPath, d.beginTimeoutMs])).toEqual([
+    [`${ORIGIN}/downloads/kalvoren.php`, target, 180000],
+    [`${ORIGIN}/downloads/kalvoren.php`, target, 180000],
   ]);
   expect(http.downloads[0].headers).toEqual({});
-  expect(platform.fileOpener.calls.map((c) => c.path)).toEqual([
-    `${await platform.files.tempDir()}/kalvoren-petugas.apk`,
-  ]);
+  expect(platform.fileOpener.calls.map((c) => c.path)).toEqual([target]);
   await platform.files.dispose();
 });

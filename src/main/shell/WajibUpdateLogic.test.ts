@@ -1,4 +1,5 @@
-import { readFileSync, truncateSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import { createDemoServer, type DemoServer } from '../../../server/http/app';
 import { FakeFileOpener } from '../../platform/fakes';
@@ -12,9 +13,7 @@ import {
   APPROVE_TEXT,
   ALLOW_INSTALLS_TEXT,
   FAILED_TEXT,
-  forgetKeptPackage,
   initialWajibUpdateState,
-  INSTALLER_CLOSED_TEXT,
   INSTALLS_REFUSED_TEXT,
   OPENING_TEXT,
   createWajibUpdateLogic,
@@ -24,7 +23,6 @@ import {
 let demo: DemoServer;
 let files: NodeTempFiles;
 beforeEach(async () => {
-  forgetKeptPackage();
   demo = await createDemoServer();
   files = createNodeTempFiles();
 });
@@ -36,24 +34,28 @@ afterEach(async () => {
 function setup(origin = demo.origin, beginLimitMs?: number) {
   const fileOpener = new FakeFileOpener();
   const screen = memoryScreen<WajibUpdateState>(initialWajibUpdateState(origin));
-  // The removals the attempt starts, so that a test can await the files it let go.
-  const removals: Promise<void>[] = [];
-  const tracked: NodeTempFiles = Object.assign(Object.create(files), {
-    remove: (path: string) => {
-      const removal = files.remove(path);
-      removals.push(removal);
-      return removal;
-    },
-  });
-  const platform = { http: createNodeTransport(), files: tracked, fileOpener };
+  const platform = { http: createNodeTransport(), files, fileOpener };
   const logic = createWajibUpdateLogic(screen, { platform, serverOrigin: origin, beginLimitMs });
   return {
     screen,
     fileOpener,
     run: () => logic.pasang(),
-    removalsDone: () => Promise.all(removals.splice(0)),
   };
 }
+
+/**
+ * A file's bytes as their length, a digest and the first bytes: a failure says how they
+ * differ without comparing hundreds of kilobytes element by element.
+ */
+function fingerprint(bytes: Uint8Array) {
+  return {
+    length: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    head: [...bytes.subarray(0, 8)],
+  };
+}
+
+const fileBytes = (path: string) => new Uint8Array(readFileSync(path));
 
 const texts = (s: { history: WajibUpdateState[] }) =>
   s.history.map((h) => `${h.busy ? 'busy' : 'idle'}: ${h.statusText}`);
@@ -63,7 +65,7 @@ test('downloads the package into the temp dir and hands it to the installer', as
   await t.run();
   const path = `${await files.tempDir()}/kalvoren-petugas.apk`;
   expect(t.fileOpener.calls).toEqual([{ path, mimeType: APK_MIME }]);
-  expect(new Uint8Array(readFileSync(path))).toEqual(demo.packageBytes);
+  expect(fingerprint(fileBytes(path))).toEqual(fingerprint(demo.packageBytes));
   expect(texts(t.screen)).toEqual([
     'busy: Mengunduh pembaruan dari 127.0.0.1…',
     'busy: Mengunduh pembaruan dari 127.0.0.1…',
@@ -89,51 +91,69 @@ test.each([
   expect(t.fileOpener.calls).toEqual([]);
 });
 
-test.each([
-  ['a body that breaks off', { kind: 'truncated' as const }],
-  ['a 200 answer that is not a ZIP file', { kind: 'nonJson' as const }],
-])('%s never stands under the package name, and its side file goes', async (_name, fault) => {
-  // A whole package from an earlier start of the app (which downloads anew).
-  const first = setup();
-  await first.run();
-  forgetKeptPackage();
-  demo.setFault({ ...fault, path: '/downloads/kalvoren.php' });
-  const t = setup();
-  await t.run();
-  await t.removalsDone();
-  expect(t.fileOpener.calls).toEqual([]);
-  const names = (await files.list()).map((f) => f.name);
-  expect(names).toEqual(['kalvoren-petugas.apk']);
-  expect(new Uint8Array(readFileSync(`${await files.tempDir()}/kalvoren-petugas.apk`))).toEqual(
-    demo.packageBytes,
-  );
-});
-
 const downloads = () => demo.requests.filter((r) => r.path === '/downloads/kalvoren.php');
 
-test('a declined hand-over fails the attempt; pressing again hands over the kept package', async () => {
-  const t = setup();
-  t.fileOpener.outcome = { kind: 'noApp' };
-  await t.run();
-  expect(t.screen.get().statusText).toBe('Pembaruan belum terpasang. Coba lagi.');
-  t.fileOpener.outcome = { kind: 'done' };
-  await t.run();
-  expect(t.screen.get()).toEqual({
-    busy: false,
-    statusText: 'Setujui pemasangan di layar Android.',
-  });
-  expect(downloads()).toHaveLength(1);
-  expect(t.fileOpener.calls).toHaveLength(2);
-  expect(new Set(t.fileOpener.calls.map((c) => c.path)).size).toBe(1);
-});
+test.each([
+  ['a body that broke off', { kind: 'truncated' as const }, []],
+  ['a declined hand-over', null, [{ kind: 'noApp' as const }]],
+  ['a package handed over whole', null, [{ kind: 'done' as const }]],
+])(
+  'pressing again after %s downloads again from the start into the same file',
+  async (_case, fault, firstOutcome) => {
+    if (fault) demo.setFault({ ...fault, path: '/downloads/kalvoren.php', times: 1 });
+    const t = setup();
+    t.fileOpener.outcome = firstOutcome[0] ?? { kind: 'done' };
+    await t.run();
+    t.fileOpener.outcome = { kind: 'done' };
+    await t.run();
+    expect(downloads()).toHaveLength(2);
+    expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+    const path = `${await files.tempDir()}/kalvoren-petugas.apk`;
+    expect(t.fileOpener.calls.at(-1)).toEqual({ path, mimeType: APK_MIME });
+    expect(fingerprint(fileBytes(path))).toEqual(fingerprint(demo.packageBytes));
+    expect((await files.list()).map((f) => f.name)).toEqual(['kalvoren-petugas.apk']);
+  },
+);
 
-test('a kept package that changed on disk is downloaded again', async () => {
-  const t = setup();
-  await t.run();
-  truncateSync(t.fileOpener.calls[0].path, 100);
-  await t.run();
-  expect(downloads()).toHaveLength(2);
-  expect(new Uint8Array(readFileSync(t.fileOpener.calls[1].path))).toEqual(demo.packageBytes);
+describe('the installer in front', () => {
+  /** The installer's screen comes to the front; its answer waits for the officer's return. */
+  function installerInFront(t: ReturnType<typeof setup>) {
+    let backFromInstaller!: () => void;
+    let inFront!: () => void;
+    const shown = new Promise<void>((resolve) => (inFront = resolve));
+    t.fileOpener.outcome = (_path, _type, { onHandedOver }) =>
+      new Promise<OpenFileOutcome>((resolve) => {
+        backFromInstaller = () => resolve({ kind: 'done', backFromApp: true });
+        onHandedOver?.();
+        inFront();
+      });
+    return { shown, back: () => backFromInstaller() };
+  }
+
+  test('the approval text and the button while the installer asks, and still once back', async () => {
+    const t = setup();
+    const installer = installerInFront(t);
+    await t.run();
+    await installer.shown;
+    expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+    installer.back();
+    // Back in the app: the opener's late answer changes nothing.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+    expect(texts(t.screen).slice(-2)).toEqual([`busy: ${OPENING_TEXT}`, `idle: ${APPROVE_TEXT}`]);
+  });
+
+  test('"Pasang pembaruan" after declining in the installer downloads and hands over anew', async () => {
+    const t = setup();
+    const installer = installerInFront(t);
+    await t.run();
+    installer.back();
+    t.fileOpener.outcome = { kind: 'done' };
+    await t.run();
+    expect(downloads()).toHaveLength(2);
+    expect(t.fileOpener.calls).toHaveLength(2);
+    expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+  });
 });
 
 describe('Android\'s "Install unknown apps" setting of the app', () => {
@@ -149,33 +169,43 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
         return on || (allowed.shift() ?? false);
       },
       async openInstallSetting() {
-        asked.push(`setting opened while showing: ${t.screen.get().statusText}`);
+        asked.push(
+          `setting opened while showing: ${t.screen.get().statusText}, after ${downloads().length} downloads`,
+        );
         on = inSetting === 'switchesOn';
       },
     });
     return asked;
   }
 
-  test('off: the setting opens with one sentence; switched on there, the package goes on', async () => {
+  test('off: the setting opens before any download; switched on there, the texts go in order', async () => {
     const t = setup();
     const asked = withSetting(t, [false], 'switchesOn');
     await t.run();
     expect(asked).toEqual([
       'asked',
-      `setting opened while showing: ${ALLOW_INSTALLS_TEXT}`,
+      `setting opened while showing: ${ALLOW_INSTALLS_TEXT}, after 0 downloads`,
       'asked',
     ]);
+    expect(downloads()).toHaveLength(1);
     expect(t.fileOpener.calls).toHaveLength(1);
-    expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
+    expect(texts(t.screen)).toEqual([
+      'busy: Mengunduh pembaruan dari 127.0.0.1…',
+      'busy: Mengunduh pembaruan dari 127.0.0.1…',
+      `busy: ${ALLOW_INSTALLS_TEXT}`,
+      'busy: Mengunduh pembaruan dari 127.0.0.1…',
+      `busy: ${OPENING_TEXT}`,
+      `idle: ${APPROVE_TEXT}`,
+    ]);
   });
 
-  test('left off: no hand-over, and the status says what to switch on', async () => {
+  test('left off: nothing downloaded or handed over, and the status says what to switch on', async () => {
     const t = setup();
     withSetting(t, [false, false], 'leavesOff');
     await t.run();
+    expect(downloads()).toEqual([]);
     expect(t.fileOpener.calls).toEqual([]);
     expect(t.screen.get()).toEqual({ busy: false, statusText: INSTALLS_REFUSED_TEXT });
-    // The package stays kept: switched on later, the retry needs no download.
     withSetting(t, [true], 'switchesOn');
     await t.run();
     expect(t.fileOpener.calls).toHaveLength(1);
@@ -189,18 +219,6 @@ describe('Android\'s "Install unknown apps" setting of the app', () => {
     expect(asked).toEqual(['asked']);
     expect(t.fileOpener.calls).toHaveLength(1);
   });
-});
-
-test('back from the Android installer with the app still running: the update is not in place', async () => {
-  const t = setup();
-  t.fileOpener.outcome = { kind: 'done', backFromApp: true };
-  await t.run();
-  expect(t.screen.get()).toEqual({ busy: false, statusText: INSTALLER_CLOSED_TEXT });
-  expect(INSTALLER_CLOSED_TEXT).not.toBe(APPROVE_TEXT);
-  // Pressing again hands the same package over without a second download.
-  await t.run();
-  expect(downloads()).toHaveLength(1);
-  expect(t.fileOpener.calls).toHaveLength(2);
 });
 
 test('an answer that does not begin within the limit fails', async () => {
@@ -231,7 +249,7 @@ describe('one attempt per process', () => {
     expect(demo.requests.filter((r) => r.path === '/downloads/kalvoren.php')).toHaveLength(1);
     const calls = [...first.fileOpener.calls, ...second.fileOpener.calls];
     expect(calls).toHaveLength(1);
-    expect(new Uint8Array(readFileSync(calls[0].path))).toEqual(demo.packageBytes);
+    expect(fingerprint(fileBytes(calls[0].path))).toEqual(fingerprint(demo.packageBytes));
     for (const t of [first, second]) {
       expect(t.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
     }
@@ -260,10 +278,10 @@ describe('one attempt per process', () => {
     }
     expect(late.fileOpener.calls).toEqual([]);
 
-    // Once it is over, the next run hands the package over again, without downloading it.
+    // Once it is over, the next run starts afresh: a new download and hand-over.
     await late.run();
     expect(late.screen.get()).toEqual({ busy: false, statusText: APPROVE_TEXT });
-    expect(downloads()).toHaveLength(1);
+    expect(downloads()).toHaveLength(2);
     expect(late.fileOpener.calls).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // Downloading the newest build and handing it to the package installer.
 import { PATHS } from '../../api/actions';
 import { hostOf } from '../../config';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform, OpenFileOutcome } from '../../platform/types';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface WajibUpdateState {
@@ -15,12 +15,6 @@ export const DOWNLOAD_BEGIN_LIMIT_MS = 180_000;
 
 export const OPENING_TEXT = 'Membuka pemasangan…';
 export const APPROVE_TEXT = 'Setujui pemasangan di layar Android.';
-/**
- * The installer has closed and the app still runs: an installed update would have ended it,
- * so the update is not in place (the officer backed out, or the installer stopped).
- */
-export const INSTALLER_CLOSED_TEXT =
-  'Pembaruan belum terpasang: layar pemasangan sudah ditutup. Tekan "Pasang pembaruan" untuk memasangnya.';
 export const FAILED_TEXT = 'Pembaruan belum terpasang. Coba lagi.';
 /** Shown while Android's "Install unknown apps" setting of the app is open. */
 export const ALLOW_INSTALLS_TEXT =
@@ -67,42 +61,12 @@ interface Attempt {
 
 let running: Attempt | null = null;
 
-/**
- * The package of this process that arrived whole (its length is the answer's
- * Content-Length) and reads as a ZIP file: a retry hands it over again instead of
- * downloading it anew, also from a new update screen (a resume makes one), so it is kept
- * at module level for the life of the process. A new start of the app downloads again
- * (the release may have changed meanwhile).
- */
-let kept: { path: string; size: number } | null = null;
-
-/** Forgets the kept package (tests start each case without one). */
-export function forgetKeptPackage(): void {
-  kept = null;
-}
-
 async function readsAsZip(files: PasangDeps['platform']['files'], path: string): Promise<boolean> {
   const head = await files.readHead(path, ZIP_SIGNATURE.length);
   return ZIP_SIGNATURE.every((byte, i) => head[i] === byte);
 }
 
-/** The kept package, when it is still on disk as it was. */
-async function keptPackage(files: PasangDeps['platform']['files']): Promise<string | null> {
-  if (kept === null) return null;
-  const { path, size } = kept;
-  const entry = (await files.list().catch(() => [])).find((e) => e.path === path);
-  if (entry?.size === size && (await readsAsZip(files, path).catch(() => false))) return path;
-  kept = null;
-  return null;
-}
-
-/** The answer's Content-Length, when it is one. */
-function declaredLength(headers: Record<string, string>): number | null {
-  const value = headers['content-length']?.trim();
-  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
-}
-
-type AttemptEnd = 'handedOver' | 'installerClosed' | 'installsRefused' | 'failed';
+type AttemptEnd = 'handedOver' | 'installsRefused' | 'failed';
 
 async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<AttemptEnd> {
   const { http, files, fileOpener } = deps.platform;
@@ -110,53 +74,66 @@ async function downloadAndHandOver(attempt: Attempt, deps: PasangDeps): Promise<
     attempt.statusText = statusText;
     for (const follow of attempt.followers) follow(statusText);
   };
-  let side: string | null = null;
   try {
-    const target = (await keptPackage(files)) ?? (await download());
-    // Without the setting Android would refuse the package at the installer's door.
-    if (fileOpener.installsAllowed && !(await fileOpener.installsAllowed())) {
-      show(ALLOW_INSTALLS_TEXT);
-      await fileOpener.openInstallSetting?.();
-      if (!(await fileOpener.installsAllowed())) return 'installsRefused';
-    }
+    // Asked before the download: on Android 11 and later, switching the setting on restarts
+    // the app, and a package downloaded before it would be downloaded again.
+    if (!(await installsAllowed())) return 'installsRefused';
+    const target = await download();
     show(OPENING_TEXT);
-    const outcome = await fileOpener.open(target, APK_MIME);
+    const outcome = await handOver(fileOpener, target);
     if (outcome.kind !== 'done') throw new Error(`installer hand-over: ${outcome.kind}`);
-    return outcome.backFromApp ? 'installerClosed' : 'handedOver';
+    return 'handedOver';
   } catch {
-    if (side !== null) void files.remove(side).catch(() => {});
     return 'failed';
   }
 
+  /** Whether the installer will take the package, the officer asked to allow it first. */
+  async function installsAllowed(): Promise<boolean> {
+    // Without the setting Android would refuse the package at the installer's door.
+    if (!fileOpener.installsAllowed || (await fileOpener.installsAllowed())) return true;
+    show(ALLOW_INSTALLS_TEXT);
+    await fileOpener.openInstallSetting?.();
+    if (!(await fileOpener.installsAllowed())) return false;
+    show(downloadingText(deps.serverOrigin));
+    return true;
+  }
+
+  /** Every attempt downloads from the start, into the same file (created or truncated). */
   async function download(): Promise<string> {
     const target = `${await files.tempDir()}/${APK_FILE_NAME}`;
-    kept = null;
-    // The package is written to a side file and takes the package's name only once it has
-    // arrived whole and reads as a ZIP file: a broken download never passes as the package.
-    side = `${target}.part`;
     const answer = await http.download({
       url: deps.serverOrigin + PATHS.installPackage,
       headers: {},
-      targetPath: side,
+      targetPath: target,
       beginTimeoutMs: deps.beginLimitMs ?? DOWNLOAD_BEGIN_LIMIT_MS,
     });
     if (answer.status !== 200) throw new Error(`package download answered HTTP ${answer.status}`);
     // Any 200 body would reach the installer otherwise, an HTML error page included.
-    if (!(await readsAsZip(files, side))) {
+    if (!(await readsAsZip(files, target))) {
       throw new Error('the downloaded package is not a ZIP file');
     }
-    await files.move(side, target);
-    side = null;
-    // The transport fails a body shorter than its Content-Length, so the file is whole.
-    const size = declaredLength(answer.headers);
-    if (size !== null) kept = { path: target, size };
     return target;
   }
 }
 
+/**
+ * Hands the package to the installer: done as soon as the installer's screen is in front
+ * (Android's opener answers only once the officer is back from it, and the installer's own
+ * outcome is never known), or as the opener answers, whichever comes first.
+ */
+function handOver(
+  fileOpener: PasangDeps['platform']['fileOpener'],
+  target: string,
+): Promise<OpenFileOutcome> {
+  return new Promise((resolve) => {
+    void fileOpener
+      .open(target, APK_MIME, { onHandedOver: () => resolve({ kind: 'done' }) })
+      .then(resolve);
+  });
+}
+
 const END_TEXTS: Record<AttemptEnd, string> = {
   handedOver: APPROVE_TEXT,
-  installerClosed: INSTALLER_CLOSED_TEXT,
   installsRefused: INSTALLS_REFUSED_TEXT,
   failed: FAILED_TEXT,
 };

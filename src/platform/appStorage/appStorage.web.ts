@@ -15,4 +15,11 @@ export const localAppStorage = {
   async remove(key: string) {
     window.localStorage.removeItem(itemOf(key));
   },
+  async keepAside(key: string) {
+    const item = itemOf(key);
+    const text = window.localStorage.getItem(item);
+    if (text === null) return;
+    window.localStorage.setItem(`${item}.tidak-terbaca-${Date.now()}`, text);
+    window.localStorage.removeItem(item);
+  },
 } satisfies AppStorage;

@@ -2,7 +2,7 @@
 // expo-file-system's and expo-intent-launcher's own JS run, on their native modules held
 // in memory (FileSystem as FileSystemModule.kt behaves, ExpoIntentLauncher recording).
 import { nativeModules } from '../../testing/nativeBoundary';
-import { NativeModules } from 'react-native';
+import { AppState, type AppStateStatus, NativeModules } from 'react-native';
 
 import type { NativeFileSystemFake } from '../../testing/nativeFileSystem';
 import { intentFileOpener } from '../opener/fileOpener.native';
@@ -99,6 +99,56 @@ describe('the file opener', () => {
         },
       },
     ]);
+  });
+
+  test('the installer in front is told at once; the answer still waits for the return', async () => {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    const watch = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener as (state: AppStateStatus) => void);
+      return { remove: () => listeners.delete(listener as never) } as ReturnType<
+        typeof AppState.addEventListener
+      >;
+    });
+    try {
+      let back!: () => void;
+      activity = () => new Promise((resolve) => (back = () => resolve({ resultCode: 0 })));
+      await cacheTempFiles.writeFile(`${CACHE}/kalvoren-petugas.apk`, bytes(0x50, 0x4b));
+      const handedOver = jest.fn();
+      let answer: unknown = null;
+      const opening = intentFileOpener
+        .open(`${CACHE}/kalvoren-petugas.apk`, 'application/vnd.android.package-archive', {
+          onHandedOver: handedOver,
+        })
+        .then((outcome) => (answer = outcome));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(started).toHaveLength(1);
+      expect(handedOver).not.toHaveBeenCalled();
+      for (const listener of [...listeners]) listener('background');
+      expect(handedOver).toHaveBeenCalledTimes(1);
+      expect(answer).toBeNull();
+      for (const listener of [...listeners]) listener('active');
+      back();
+      await opening;
+      expect(answer).toEqual({ kind: 'done', backFromApp: true });
+      expect(handedOver).toHaveBeenCalledTimes(1);
+      expect(listeners.size).toBe(0);
+    } finally {
+      watch.mockRestore();
+    }
+  });
+
+  test('a hand-over that fails at the launch never counts as handed over', async () => {
+    activity = async () => {
+      throw new Error('No Activity found to handle Intent');
+    };
+    await cacheTempFiles.writeFile(`${CACHE}/kalvoren-petugas.apk`, bytes(0x50, 0x4b));
+    const handedOver = jest.fn();
+    expect(
+      await intentFileOpener.open(`${CACHE}/kalvoren-petugas.apk`, 'application/pdf', {
+        onHandedOver: handedOver,
+      }),
+    ).toEqual({ kind: 'noApp' });
+    expect(handedOver).not.toHaveBeenCalled();
   });
 
   test.each<[string, object | undefined, boolean]>([

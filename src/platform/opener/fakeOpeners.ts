@@ -1,21 +1,32 @@
 // Openers that record what they were handed, for tests.
-import type { FileOpener, OpenFileOutcome, UrlOpener } from '../types';
+import type { FileOpener, OpenFileOptions, OpenFileOutcome, UrlOpener } from '../types';
 
 export class FakeFileOpener implements FileOpener {
   readonly calls: { path: string; mimeType: string }[] = [];
   /**
    * What open answers. A function can look at the call or hold the answer
-   * back (the real viewer answers only when the officer comes back).
+   * back (the real viewer answers only when the officer comes back), and tell that the
+   * other app is in front meanwhile (`options.onHandedOver`).
    */
   outcome:
     | OpenFileOutcome
-    | ((path: string, mimeType: string) => OpenFileOutcome | Promise<OpenFileOutcome>) = {
+    | ((
+        path: string,
+        mimeType: string,
+        options: OpenFileOptions,
+      ) => OpenFileOutcome | Promise<OpenFileOutcome>) = {
     kind: 'done',
   };
 
-  async open(path: string, mimeType: string): Promise<OpenFileOutcome> {
+  async open(
+    path: string,
+    mimeType: string,
+    options: OpenFileOptions = {},
+  ): Promise<OpenFileOutcome> {
     this.calls.push({ path, mimeType });
-    return typeof this.outcome === 'function' ? this.outcome(path, mimeType) : this.outcome;
+    return typeof this.outcome === 'function'
+      ? this.outcome(path, mimeType, options)
+      : this.outcome;
   }
 }
 

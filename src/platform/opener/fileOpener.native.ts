@@ -1,14 +1,15 @@
 // Hands a local file to the system (PDF viewer, package installer) with
 // ACTION_VIEW on a content URI from expo-file-system's FileProvider and the
 // read-grant flag, so the other app may read it. startActivityAsync resolves
-// only when the officer comes back from that app.
+// only when the officer comes back from that app; the app going to the background
+// after the launch tells that the other app's screen is in front.
 import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { NativeModules } from 'react-native';
+import { AppState, NativeModules } from 'react-native';
 
 import { toFileUri } from '../files/fileUri';
 import { openFailure } from './openFailure';
-import type { FileOpener, OpenFileOutcome } from '../types';
+import type { FileOpener, OpenFileOptions, OpenFileOutcome } from '../types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, for the app named by the data URI. */
@@ -22,10 +23,20 @@ interface InstallPermissionModule {
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 export const intentFileOpener = {
-  async open(path: string, mimeType: string): Promise<OpenFileOutcome> {
+  async open(path: string, mimeType: string, options?: OpenFileOptions): Promise<OpenFileOutcome> {
+    let watching: { remove(): void } | null = null;
     try {
       const file = new File(toFileUri(path));
       if (!file.exists) return { kind: 'fileNotFound' };
+      const onHandedOver = options?.onHandedOver;
+      if (onHandedOver) {
+        watching = AppState.addEventListener('change', (state) => {
+          if (state === 'active') return;
+          watching?.remove();
+          watching = null;
+          onHandedOver();
+        });
+      }
       await startActivityAsync(ACTION_VIEW, {
         data: file.contentUri,
         type: mimeType,
@@ -36,6 +47,8 @@ export const intentFileOpener = {
       return { kind: 'done', backFromApp: true };
     } catch (error) {
       return openFailure(error);
+    } finally {
+      watching?.remove();
     }
   },
   async installsAllowed() {

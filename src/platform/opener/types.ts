@@ -12,9 +12,17 @@ export type OpenFileOutcome =
   | { kind: 'permissionDenied' }
   | { kind: 'error'; message: string };
 
+export interface OpenFileOptions {
+  /**
+   * Called once the other app's screen is in front, where the opener itself answers only
+   * when the officer is back from it (Android). Not called when the hand-over fails.
+   */
+  onHandedOver?(): void;
+}
+
 export interface FileOpener {
   /** Hands a local file to the system (viewer, package installer). Never rejects. */
-  open(path: string, mimeType: string): Promise<OpenFileOutcome>;
+  open(path: string, mimeType: string, options?: OpenFileOptions): Promise<OpenFileOutcome>;
   /**
    * Whether the system lets the package installer take a package from this app (Android's
    * "Install unknown apps" for the app). Absent where there is no such setting. Never rejects.

@@ -4,17 +4,12 @@
 // only a photo taken while the activity was recreated; a launch while the module's picker
 // is still open answers "cancelled" at once.
 import { nativeModules } from '../../testing/nativeBoundary';
+import { File } from 'expo-file-system';
 import { AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { FakeClock } from '../clock/fakeClock';
 import type { NativeFileSystemFake } from '../../testing/nativeFileSystem';
-import {
-  createImagePickerPhotos,
-  downscaled,
-  LOST_AFTER_RESUME_MS,
-  MAX_PHOTO_SIDE,
-  STUCK_CAMERA_TEXT,
-} from './photoPicker.native';
+import { createImagePickerPhotos, LOST_AFTER_RESUME_MS, STUCK_CAMERA_TEXT } from './photoPicker.native';
 import type { PhotoPicker, PhotoResult } from '../types';
 
 jest.mock('expo-file-system', () => {
@@ -76,54 +71,11 @@ const shot = (uri: string, width = 1600, height = 1200): Answer => ({
   assets: [{ uri, width, height }],
 });
 
-/**
- * ExpoImageManipulator as ImageManipulatorModule.kt behaves: the image is loaded turned by its
- * EXIF orientation (`decoded`), scaled keeping its proportions, saved into ImageManipulator/.
- */
-const manipulator = {
-  /** The decoded size of each image by URI. */
-  decoded: new Map<string, { width: number; height: number }>(),
-  saved: [] as { from: string; resize: object; options: object }[],
-};
-nativeModules.ExpoImageManipulator = {
-  manipulate(uri: string) {
-    let resize: { width?: number; height?: number } = {};
-    const context = {
-      resize(size: { width?: number; height?: number }) {
-        resize = size;
-        return context;
-      },
-      async renderAsync() {
-        const source = manipulator.decoded.get(uri);
-        if (!source) throw new Error(`Could not load the image ${uri}`);
-        const factor = resize.width ? resize.width / source.width : resize.height! / source.height;
-        const width = Math.round(source.width * factor);
-        const height = Math.round(source.height * factor);
-        return {
-          width,
-          height,
-          async saveAsync(options: object) {
-            const out = `file:///cache/ImageManipulator/${manipulator.saved.length + 1}.jpg`;
-            manipulator.saved.push({ from: uri, resize, options });
-            manipulator.decoded.set(out, { width, height });
-            return { uri: out, width, height };
-          },
-          release() {},
-        };
-      },
-      release() {},
-    };
-    return context;
-  },
-};
-
 let appState: (state: AppStateStatus) => void;
 let clock: FakeClock;
 let picker: PhotoPicker;
 
 beforeEach(() => {
-  manipulator.decoded.clear();
-  manipulator.saved = [];
   Object.assign(native, {
     permission: 'granted',
     canAskAgain: true,
@@ -297,53 +249,77 @@ test('a picker stuck open answers at once without the camera: the officer is tol
   });
 });
 
-describe('proof photos at most 2,048 px on the long side', () => {
-  const fs = () => nativeModules.FileSystem as NativeFileSystemFake;
-  const ORIGINAL = 'file:///data/user/0/id.kalvoren.petugas/cache/ImagePicker/big.jpeg';
+test('a 50 MP photo goes on as the picker saved it: full size, nothing copied or deleted', async () => {
+  const fs = nativeModules.FileSystem as NativeFileSystemFake;
+  const original = 'file:///data/user/0/id.kalvoren.petugas/cache/ImagePicker/big.jpeg';
+  fs.files.set(original, { bytes: new Uint8Array([1]), modified: 0 });
+  const before = [...fs.files.keys()];
+  // Any image library decoding or re-encoding the photo on the way would reach its module.
+  const reencoded: string[] = [];
+  nativeModules.ExpoImageManipulator = new Proxy(
+    {},
+    { get: (_module, name) => () => void reencoded.push(String(name)) },
+  );
+  const taking = capture();
+  await settle();
+  appState('background');
+  native.answer?.(shot(original, 8160, 6120));
+  await expect(taking.done).resolves.toEqual({ kind: 'photo', path: original });
+  expect(new File(original).exists).toBe(true);
+  expect([...fs.files.keys()]).toEqual(before);
+  expect(reencoded).toEqual([]);
+  delete nativeModules.ExpoImageManipulator;
+});
 
-  test('a 50 MP photo is scaled on its long side at the capture quality; the original goes', async () => {
-    fs().files.set(ORIGINAL, { bytes: new Uint8Array([1]), modified: 0 });
-    manipulator.decoded.set(ORIGINAL, { width: 8160, height: 6120 });
+describe('the wait for the camera app is timed only while the officer is back in the app', () => {
+  /**
+   * Below Android 10 launchCameraAsync first asks for the storage permission: its dialog
+   * sends the app to the background and back before the camera app comes to the front.
+   */
+  async function throughStorageDialog() {
+    const taking = capture();
+    await settle();
+    await visitCamera(); // the dialog, answered "allow"
+    appState('background'); // the camera app
+    await settle();
+    return taking;
+  }
+
+  test('framing a receipt in the camera app for minutes never counts as lost', async () => {
+    const taking = await throughStorageDialog();
+    clock.advance(LOST_AFTER_RESUME_MS * 20);
+    await settle();
+    expect(taking.result()).toBeNull();
+    native.answer?.(shot('file:///cache/ImagePicker/slow.jpg'));
+    await expect(taking.done).resolves.toEqual({
+      kind: 'photo',
+      path: 'file:///cache/ImagePicker/slow.jpg',
+    });
+  });
+
+  test('after the dialog, the return from the camera app starts the wait afresh', async () => {
+    const taking = await throughStorageDialog();
+    clock.advance(LOST_AFTER_RESUME_MS - 1);
+    appState('active');
+    await settle();
+    clock.advance(LOST_AFTER_RESUME_MS - 1);
+    await settle();
+    expect(taking.result()).toBeNull();
+    clock.advance(1);
+    await settle();
+    expect(taking.result()).toEqual({ kind: 'lost' });
+  });
+
+  test('a trip away while the pending result is being looked up leaves no timer behind', async () => {
     const taking = capture();
     await settle();
     appState('background');
-    native.answer?.(shot(ORIGINAL, 8160, 6120));
-    await expect(taking.done).resolves.toEqual({
-      kind: 'photo',
-      path: 'file:///cache/ImageManipulator/1.jpg',
-    });
-    expect(manipulator.saved).toEqual([
-      {
-        from: ORIGINAL,
-        resize: { width: MAX_PHOTO_SIDE },
-        options: { compress: 0.7, format: 'jpeg' },
-      },
-    ]);
-    expect(manipulator.decoded.get('file:///cache/ImageManipulator/1.jpg')).toEqual({
-      width: 2048,
-      height: 1536,
-    });
-    expect(fs().files.has(ORIGINAL)).toBe(false);
-  });
-
-  test('a photo the loader turns upright is scaled once more on its real long side', async () => {
-    // The picker reports its bitmap's 4000 x 3000; the loader turns it to 3000 x 4000.
-    manipulator.decoded.set(ORIGINAL, { width: 3000, height: 4000 });
-    const path = await downscaled(ORIGINAL, { width: 4000, height: 3000 }, 0.7);
-    expect(manipulator.saved.map((s) => s.resize)).toEqual([{ width: 2048 }, { height: 2048 }]);
-    expect(manipulator.decoded.get(path)).toEqual({ width: 1536, height: 2048 });
-  });
-
-  test.each([
-    ['a photo within the limit', { width: 2048, height: 1536 }],
-    ['a portrait photo within the limit', { width: 1200, height: 1600 }],
-  ])('%s is kept as taken', async (_case, size) => {
-    await expect(downscaled(ORIGINAL, size, 0.7)).resolves.toBe(ORIGINAL);
-    expect(manipulator.saved).toEqual([]);
-  });
-
-  test('a photo the manipulator cannot load is kept as taken', async () => {
-    await expect(downscaled(ORIGINAL, { width: 9000, height: 6000 }, 0.7)).resolves.toBe(ORIGINAL);
+    appState('active');
+    appState('background'); // before the look-up of that return has answered
+    await settle();
+    clock.advance(LOST_AFTER_RESUME_MS * 2);
+    await settle();
+    expect(taking.result()).toBeNull();
   });
 });
 

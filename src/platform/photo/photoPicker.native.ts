@@ -19,8 +19,12 @@
 // participant instead of opening the camera again (another participant's capture drops
 // it and opens the camera). A capture cancelled without the camera ever having
 // been in front is the stuck picker above, and the officer is told what frees it.
-import { File } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+//
+// The app may go to the background and come back more than once before the camera app is
+// in front: below Android 10, launchCameraAsync asks for the storage permission itself, and
+// its dialog pauses the activity. So the wait for the answer runs only while the app stays
+// in front after a return; each trip to the background stops it, and the next return starts
+// it afresh.
 import {
   getPendingResultAsync,
   launchCameraAsync,
@@ -37,9 +41,6 @@ type PickerAnswer = ImagePickerResult | ImagePickerErrorResult;
 /** How long a capture may take to answer after the app is back before it counts as lost. */
 export const LOST_AFTER_RESUME_MS = 15_000;
 
-/** The longest side of a proof photo as it is uploaded, in pixels. */
-export const MAX_PHOTO_SIDE = 2048;
-
 /** What the officer reads when the picker answers without having shown the camera. */
 export const STUCK_CAMERA_TEXT =
   'kamera tertahan oleh pengambilan foto sebelumnya. Tutup aplikasi ini dari daftar aplikasi terakhir, lalu buka lagi.';
@@ -48,16 +49,13 @@ function reason(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
 
-/** A result as the picker gave it: a photo still has the picker's size of it. */
-type Taken = PhotoResult | { kind: 'photo'; path: string; size: { width: number; height: number } };
-
 /** The picker's answer as the app's result. */
-function photoResultOf(answer: PickerAnswer): Taken {
+function photoResultOf(answer: PickerAnswer): PhotoResult {
   if ('code' in answer) return { kind: 'error', message: answer.message || answer.code };
   if (answer.canceled) return { kind: 'cancelled' };
   const asset = answer.assets[0];
   if (!asset?.uri) return { kind: 'cancelled' };
-  return { kind: 'photo', path: asset.uri, size: { width: asset.width, height: asset.height } };
+  return { kind: 'photo', path: asset.uri };
 }
 
 type Settled = { answer: PickerAnswer } | { failure: unknown };
@@ -86,52 +84,10 @@ function launch(quality: number, owner: string | undefined): Launch {
   return entry;
 }
 
-function resultOf(settled: Settled): Taken {
+function resultOf(settled: Settled): PhotoResult {
   return 'answer' in settled
     ? photoResultOf(settled.answer)
     : { kind: 'error', message: reason(settled.failure) };
-}
-
-/**
- * The photo scaled to at most MAX_PHOTO_SIDE on its long side, as a JPEG of the same
- * quality (a 50 MP camera's photo would pass the server's 10 MB limit and load a venue's
- * network). The picker's sizes are its bitmap's; the image loader of the manipulator may
- * turn it by its EXIF orientation, so a result still too long is scaled once more. The
- * original goes at once; a photo that cannot be scaled is kept as it is.
- */
-export async function downscaled(
-  uri: string,
-  size: { width: number; height: number },
-  quality: number,
-): Promise<string> {
-  let current = { uri, ...size };
-  for (let pass = 0; pass < 2; pass++) {
-    const { width, height } = current;
-    if (Math.max(width, height) <= MAX_PHOTO_SIDE) break;
-    const resize = width >= height ? { width: MAX_PHOTO_SIDE } : { height: MAX_PHOTO_SIDE };
-    let scaled;
-    try {
-      const context = ImageManipulator.manipulate(current.uri).resize(resize);
-      const image = await context.renderAsync();
-      scaled = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-      context.release();
-      image.release();
-    } catch {
-      break;
-    }
-    forget(current.uri);
-    current = scaled;
-  }
-  return current.uri;
-}
-
-function forget(uri: string): void {
-  try {
-    const file = new File(uri);
-    if (file.exists) file.delete();
-  } catch {
-    // The clean-up at start and logout takes it.
-  }
 }
 
 export function createImagePickerPhotos(
@@ -148,7 +104,7 @@ export function createImagePickerPhotos(
    * module's pending result. Only such a capture's: a pending result from before is no
    * photo of this sheet.
    */
-  async function leftOver(owner: string | undefined): Promise<Taken | null> {
+  async function leftOver(owner: string | undefined): Promise<PhotoResult | null> {
     const given = unclaimed;
     if (given === null) return null;
     if (given.owner !== owner) {
@@ -171,11 +127,11 @@ export function createImagePickerPhotos(
    * Waits for the launch's answer; after each return to the foreground the pending result
    * counts too, and without either a while after the return the capture is lost.
    */
-  function outcome(current: Launch): Promise<Taken | 'lost'> {
+  function outcome(current: Launch): Promise<PhotoResult | 'lost'> {
     return new Promise((resolve) => {
       let cancelTimer: (() => void) | null = null;
       let over = false;
-      const finish = (result: Taken | 'lost') => {
+      const finish = (result: PhotoResult | 'lost') => {
         if (over) return;
         over = true;
         subscription.remove();
@@ -190,18 +146,28 @@ export function createImagePickerPhotos(
           },
           () => false,
         );
+      /** Counts the app's returns, so that a look begun before a later trip away ends unused. */
+      let returns = 0;
+      const stopTimer = () => {
+        cancelTimer?.();
+        cancelTimer = null;
+      };
       const onChange = (state: AppStateStatus) => {
         if (state !== 'active') {
+          // Away again (the camera app after the permission dialog, say): no return to time.
           current.leftApp = true;
+          returns += 1;
+          stopTimer();
           return;
         }
         if (!current.leftApp) return;
+        const thisReturn = ++returns;
         void lookForPending().then((found) => {
-          if (found || over) return;
-          cancelTimer?.();
+          if (found || over || thisReturn !== returns) return;
+          stopTimer();
           cancelTimer = setTimer(LOST_AFTER_RESUME_MS, () => {
             void lookForPending().then((late) => {
-              if (!late) finish('lost');
+              if (!late && thisReturn === returns) finish('lost');
             });
           });
         });
@@ -211,7 +177,7 @@ export function createImagePickerPhotos(
     });
   }
 
-  async function capture(quality: number, owner: string | undefined): Promise<Taken> {
+  async function capture(quality: number, owner: string | undefined): Promise<PhotoResult> {
     const earlier = await leftOver(owner);
     if (earlier) return earlier;
     try {
@@ -236,15 +202,8 @@ export function createImagePickerPhotos(
     return result;
   }
 
-  async function takePhoto({ quality, owner }: PhotoOptions): Promise<PhotoResult> {
-    const result = await capture(quality, owner);
-    if (result.kind !== 'photo' || !('size' in result)) return result;
-    const scale = Math.min(100, Math.max(0, quality)) / 100;
-    return { kind: 'photo', path: await downscaled(result.path, result.size, scale) };
-  }
-
   return {
-    takePhoto,
+    takePhoto: ({ quality, owner }: PhotoOptions) => capture(quality, owner),
     openSettings: () => {
       Linking.openSettings().catch(() => {});
     },

@@ -20,9 +20,10 @@ export type PhotoResult =
   | { kind: 'lost' };
 
 /**
- * The sub-folders of the temporary directory where the Android capture leaves every photo
- * it takes (expo-image-picker) and every one it scales down (expo-image-manipulator);
- * nothing else is kept there.
+ * The sub-folders of the temporary directory that hold proof photos: expo-image-picker's,
+ * where the Android capture leaves every photo it takes, and the one where earlier builds
+ * of the app kept the photos they scaled down (still emptied, for phones that ran them).
+ * Nothing else is kept there.
  */
 export const CAPTURE_FOLDERS = ['ImagePicker', 'ImageManipulator'] as const;
 

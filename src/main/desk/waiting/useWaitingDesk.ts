@@ -58,6 +58,7 @@ export function useWaitingDesk(
       afterSave: () => void muatDaftar({ screen, api }),
       poll: () => muatDaftar({ screen, api: deskApi }),
       heard: () => serverAnswered(screen),
+      notify: (text) => screen.set({ bannerText: text, bannerKind: 'bad' }),
     });
     current.current = desk;
     const unsubscribe = desk.subscribe(setEntries);

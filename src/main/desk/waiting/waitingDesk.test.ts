@@ -16,6 +16,7 @@ import {
 import { deskGate } from './deskGate';
 import { DECIDED_KEPT_MS, type WaitingEntry } from './waitingEntry';
 import { GATE_RETRY_MS, POLL_MS, WAITING_TEXTS, WaitingDesk } from './waitingDesk';
+import { forgetWaiting } from './logoutCheck';
 import { WaitingStore } from './waitingStore';
 import { scanApi, watchedApi } from './watchedApi';
 
@@ -102,6 +103,7 @@ function openDesk(username = 'register') {
   const screen = memoryScreen<HadirState>(initialHadirState());
   const played: FeedbackKind[] = [];
   const feel = (kind: FeedbackKind) => played.push(kind);
+  const notices: string[] = [];
   const desk: WaitingDesk = new WaitingDesk({
     api,
     clock,
@@ -111,6 +113,7 @@ function openDesk(username = 'register') {
     afterSave: () => void muatDaftar({ screen, api }),
     poll: () => muatDaftar({ screen, api: watchedApi(api, desk) }),
     heard: () => serverAnswered(screen),
+    notify: (text) => notices.push(text),
   });
   const logic = createHadirLogic(screen, {
     api: watchedApi(api, desk),
@@ -123,6 +126,8 @@ function openDesk(username = 'register') {
     desk,
     logic,
     played,
+    /** What the desk told the officer about the list itself. */
+    notices,
     /** A camera scan, handled by the desk's own logic; resolves when it is handled. */
     scan: (code: string) => logic.tangani(code, true),
     /** A typed search. */
@@ -432,6 +437,61 @@ test('a write the storage refuses keeps the list, and the next change writes all
   const again = openDesk();
   await again.desk.start();
   expect(again.desk.entries.map((e) => e.code)).toEqual(['ABC-08', 'ABC-02']);
+});
+
+describe('a stored list that cannot be read or parsed', () => {
+  const KEY = 'menunggu.register';
+  const BROKEN: [string, string | null][] = [
+    ['a file the storage cannot read', null],
+    ['a write cut short', '{"v":1,"entries":[{"id":1,"code":"ABC-0'],
+    ['no JSON at all', '\u0000\u0000\u0000\u0000'],
+    ['JSON that is no list', '{"v":1}'],
+    ['an empty file', ''],
+  ];
+
+  test.each(BROKEN)('%s: kept aside, a new list, the officer told once', async (_case, text) => {
+    if (text === null) storage.unreadable.add(KEY);
+    else storage.data.set(KEY, text);
+    const d = openDesk();
+    await d.desk.start();
+    expect(d.notices).toEqual(['Sebagian scan yang menunggu tidak dapat dibaca.']);
+    expect(storage.keptAside.get(KEY)).toEqual([text ?? '(unreadable)']);
+    await scanOffline(d, 'ABC-08');
+    await d.desk.idle();
+    d.desk.dispose();
+
+    const again = openDesk();
+    await again.desk.start();
+    expect(again.notices).toEqual([]);
+    expect(again.desk.entries.map((e) => e.code)).toEqual(['ABC-08']);
+    expect(storage.keptAside.get(KEY)).toHaveLength(1);
+  });
+
+  test('a desk replaced while it read the list still tells the officer', async () => {
+    storage.data.set(KEY, '{"v":1,"entr');
+    const d = openDesk();
+    const started = d.desk.start();
+    d.desk.dispose();
+    await started;
+    expect(d.notices).toEqual(['Sebagian scan yang menunggu tidak dapat dibaca.']);
+  });
+
+  test('one that cannot be kept aside is never written over', async () => {
+    storage.data.set(KEY, '{"v":1,"entr');
+    storage.keepAsideFails = true;
+    const d = openDesk();
+    await d.desk.start();
+    expect(d.notices).toEqual(['Sebagian scan yang menunggu tidak dapat dibaca.']);
+    await scanOffline(d, 'ABC-08');
+    await d.desk.idle();
+    // The scan waits on in memory; the stored text is as it was.
+    expect(d.desk.entries.map((e) => e.code)).toEqual(['ABC-08']);
+    expect(storage.writes).toEqual([]);
+    expect(storage.data.get(KEY)).toBe('{"v":1,"entr');
+    // Nor does the logout's clean-up remove it.
+    await forgetWaiting(storage, 'register');
+    expect(storage.data.get(KEY)).toBe('{"v":1,"entr');
+  });
 });
 
 test.each([

@@ -36,6 +36,8 @@ export interface WaitingDeskDeps {
   poll(): Promise<unknown>;
   /** The server answered a request, the desk's own or a replay's. */
   heard(): void;
+  /** Tells the officer something about the list itself (that it could not be read). */
+  notify(text: string): void;
 }
 
 export const POLL_MS = 15_000;
@@ -48,6 +50,7 @@ export const WAITING_TEXTS = {
   menunggu: 'Menunggu server',
   hadirUnknown: 'Menunggu server · "hadir" terkirim tanpa jawaban',
   memeriksa: 'Memeriksa…',
+  unreadable: 'Sebagian scan yang menunggu tidak dapat dibaca.',
 } as const;
 
 type Step = 'next' | 'stop';
@@ -101,6 +104,9 @@ export class WaitingDesk {
   /** Loads the officer's list and starts the 15-second tick. */
   async start(): Promise<void> {
     const stored = await this.deps.store.read();
+    // Told even when this desk has been replaced meanwhile (the screen stays): the unreadable
+    // list is kept aside by now, and the next desk's read finds none.
+    if (this.deps.store.unreadable) this.deps.notify(WAITING_TEXTS.unreadable);
     if (this.disposed) return;
     // Scans recorded (or handled live) while the list was loading apply to the stored list.
     const open = stored.filter((e) => !(isUnsettled(e) && this.closedEarly.has(codeKey(e.code))));

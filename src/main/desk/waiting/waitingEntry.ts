@@ -126,15 +126,12 @@ export function encodeEntries(entries: readonly WaitingEntry[]): string {
   return encodeJson({ v: new JsonNumber('1'), entries: entries.map(entryJson) });
 }
 
-/** The entries of a stored text; anything unreadable gives none rather than a failure. */
+/** The entries of a stored text (none for null); throws when the text is no stored list. */
 export function decodeEntries(text: string | null): WaitingEntry[] {
   if (text === null) return [];
-  let value: JsonValue;
-  try {
-    value = decodeJson(text);
-  } catch {
-    return [];
+  const value = decodeJson(text);
+  if (!isJsonObject(value) || !Array.isArray(value.entries)) {
+    throw new Error('the stored text is no list of waiting entries');
   }
-  if (!isJsonObject(value) || !Array.isArray(value.entries)) return [];
   return value.entries.map(entryOf).filter((e): e is WaitingEntry => e !== null);
 }
