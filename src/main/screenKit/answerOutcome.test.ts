@@ -38,7 +38,11 @@ describe('outcomeOf', () => {
 test('ask sends once and reads the answer or the failure', async () => {
   const value: JsonObject = { status: 'success', message: 'Tersimpan' };
   const send = jest.fn(() => Promise.resolve(value));
-  await expect(ask(send)).resolves.toEqual({ kind: 'success', answer: value, message: 'Tersimpan' });
+  await expect(ask(send)).resolves.toEqual({
+    kind: 'success',
+    answer: value,
+    message: 'Tersimpan',
+  });
   expect(send).toHaveBeenCalledTimes(1);
   const error = new TypeError('offline');
   await expect(ask(() => Promise.reject(error))).resolves.toEqual({

@@ -32,7 +32,6 @@ describe('bindActions', () => {
     context.count = 10;
     expect(actions.tambah(1)).toBe(11);
   });
-
 });
 
 // The bound types drop the context and keep the parameters and the result: checked by the
