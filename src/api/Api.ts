@@ -16,6 +16,7 @@ import { type GetAction, type PostAction, ENDPOINT_PATH } from './actions';
 import { withSetCookie } from './cookies';
 import { answerObject, BadAnswerError } from './decode';
 import { downloadLoaPdf } from './downloadLoaPdf';
+import { succeeded } from './outcome';
 
 export type Params = readonly (readonly [string, string])[];
 
@@ -190,7 +191,7 @@ export class Api {
   }
 
   private noted(action: string, answer: JsonObject): JsonObject {
-    if (answer.status !== 'success') this.noteRefusal(action);
+    if (!succeeded(answer)) this.noteRefusal(action);
     return answer;
   }
 

@@ -3,7 +3,8 @@
 // record), so a refusal makes the watch ask "me"; only a refused "me" ends the
 // session in the app. "me" is asked at most once per interval and never twice at
 // once, however many refusals arrive. The watch compares times and sets no timer.
-import { type JsonObject, textForm } from '../json';
+import type { JsonObject } from '../json';
+import { messageOf, succeeded } from './outcome';
 
 export const SESSION_CHECK_INTERVAL_MS = 10_000;
 export const SESSION_ENDED_DEFAULT = 'Sesi berakhir. Silakan masuk lagi.';
@@ -20,10 +21,7 @@ export interface SessionWatchDeps {
 
 /** The officer's text of a refused "me". */
 export function sessionEndedMessage(answer: JsonObject): string {
-  const message = answer.message;
-  if (message === undefined || message === null) return SESSION_ENDED_DEFAULT;
-  const text = textForm(message);
-  return text === '' ? SESSION_ENDED_DEFAULT : text;
+  return messageOf(answer, { fallback: SESSION_ENDED_DEFAULT, noneWhen: 'empty' });
 }
 
 export class SessionWatch {
@@ -59,7 +57,7 @@ export class SessionWatch {
       this.asking = false;
     }
     if (this.stopped) return;
-    if (answer.status === 'success') {
+    if (succeeded(answer)) {
       this.deps.onConfirmed?.(answer);
       return;
     }

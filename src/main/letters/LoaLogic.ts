@@ -16,7 +16,10 @@ import {
 import { shownPath } from '../../platform/files/fileUri';
 import { StorageError } from '../../platform/files/storageError';
 import type { AppPlatform } from '../../platform/types';
+import { bindActions } from '../screenKit/bindActions';
 import { LatestRequest } from '../screenKit/latestRequest';
+import { PendingAnswer } from '../screenKit/pendingAnswer';
+import { type OutcomeWording, outcomeOf } from '../screenKit/answerOutcome';
 import { failureText } from '../screenKit/requestFailure';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import type { ScreenHandle } from '../screenKit/screenState';
@@ -113,8 +116,8 @@ interface LoaContext extends LoaDeps {
   screen: Screen;
   /** Only the newest page load's answer or failure is shown. */
   pageLoads: LatestRequest;
-  /** Gives the WhatsApp dialog's number (null for no) to the send waiting for it. */
-  dialogAnswer: ((nomor: string | null) => void) | null;
+  /** The WhatsApp dialog's number (null for no), for the send waiting for it. */
+  dialogAnswer: PendingAnswer<string | null>;
 }
 
 export function createLoaLogic(screen: Screen, deps: LoaDeps) {
@@ -122,26 +125,28 @@ export function createLoaLogic(screen: Screen, deps: LoaDeps) {
     ...deps,
     screen,
     pageLoads: new LatestRequest(),
-    dialogAnswer: null,
+    dialogAnswer: new PendingAnswer(),
   };
   return {
-    muat: (ke?: number) => muat(context, ke),
+    ...bindActions(context, {
+      muat,
+      cari,
+      pilihTahun,
+      segarkan,
+      halamanSebelumnya,
+      halamanBerikutnya,
+      _unduh,
+      bukaPdf,
+      unduhSaja,
+      pilihEntri,
+      dialogKirim,
+      ubahNomor,
+      jawabDialog,
+      kirimWa,
+    }),
     ketik: (query: string) => screen.set({ query }),
-    cari: () => cari(context),
-    pilihTahun: (year: number | null) => pilihTahun(context, year),
-    segarkan: () => segarkan(context),
-    halamanSebelumnya: () => halamanSebelumnya(context),
-    halamanBerikutnya: () => halamanBerikutnya(context),
-    _unduh: (row: JsonObject) => _unduh(context, row),
-    bukaPdf: (row: JsonObject) => bukaPdf(context, row),
-    unduhSaja: (row: JsonObject) => unduhSaja(context, row),
     aksi: (row: JsonObject) => screen.set({ sheetRow: row }),
     tutupSheet: () => screen.set({ sheetRow: null }),
-    pilihEntri: (entry: SheetEntry) => pilihEntri(context, entry),
-    dialogKirim: (row: JsonObject) => dialogKirim(context, row),
-    ubahNomor: (nomor: string) => ubahNomor(context, nomor),
-    jawabDialog: (answer: DialogAnswer) => jawabDialog(context, answer),
-    kirimWa: (row: JsonObject, nomor: string) => kirimWa(context, row, nomor),
     dispose: () => context.pageLoads.cancel(),
   };
 }
@@ -194,26 +199,29 @@ async function muat(context: LoaContext, ke?: number): Promise<void> {
   screen.set({ loading: true });
   const state = screen.get();
   const query = listQuery(state, ke ?? state.currentPage);
-  const outcome = await pageLoads.run(() => api.get('loa_list', query));
-  if (!screen.mounted || outcome.kind === 'stale') return;
+  const loaded = await pageLoads.run(() => api.get('loa_list', query));
+  if (!screen.mounted || loaded.kind === 'stale') return;
+  const outcome = outcomeOf(loaded, PAGE_WORDING);
+  if (outcome.kind !== 'success') {
+    // A refusal keeps the rows, years, page and totals shown before.
+    failed(screen, outcome.message);
+    return;
+  }
   try {
-    if (outcome.kind === 'failure') throw outcome.error;
-    showPage(screen, outcome.value);
+    showPage(screen, outcome.answer);
   } catch (error) {
-    if (screen.mounted) failed(screen, letterFailureText(error));
+    failed(screen, letterFailureText(error));
   }
 }
 
-/** Shows a page answer, or its refusal's text; throws for an answer of another shape. */
+/** A page refused without a message of its own says "Gagal memuat LoA". */
+const PAGE_WORDING: OutcomeWording = {
+  refusal: { fallback: TEXTS.loadFailed },
+  failure: letterFailureText,
+};
+
+/** Shows a page answer; throws for an answer of another shape. */
 function showPage(screen: Screen, answer: JsonObject): void {
-  if (answer.status !== 'success') {
-    const message = answer.message;
-    failed(
-      screen,
-      message === undefined || message === null ? TEXTS.loadFailed : textForm(message),
-    );
-    return;
-  }
   const rows = required(strictRecordList(answer.data), 'data');
   const years = required(strictList(answer.tahun_list), 'tahun_list')
     .map((value) => wholeNumber(value, 0))
@@ -364,10 +372,9 @@ async function pilihEntri(context: LoaContext, entry: SheetEntry): Promise<void>
 
 /** Asks for the destination number; only "Unduh & kirim" goes on to kirimWa. */
 async function dialogKirim(context: LoaContext, row: JsonObject): Promise<void> {
-  const nomor = await new Promise<string | null>((answer) => {
-    context.dialogAnswer = answer;
-    context.screen.set({ dialog: { row, nomor: textOrEmpty(row.no_wa) } });
-  });
+  const nomor = await context.dialogAnswer.wait(() =>
+    context.screen.set({ dialog: { row, nomor: textOrEmpty(row.no_wa) } }),
+  );
   if (nomor === null) return;
   await kirimWa(context, row, nomor.trim());
 }
@@ -381,10 +388,8 @@ function ubahNomor({ screen }: LoaContext, nomor: string): void {
 function jawabDialog(context: LoaContext, answer: DialogAnswer): void {
   const { screen, dialogAnswer } = context;
   const dialog = screen.get().dialog;
-  if (!dialog || !dialogAnswer) return;
-  context.dialogAnswer = null;
+  if (!dialog || !dialogAnswer.answer(answer === 'kirim' ? dialog.nomor : null)) return;
   screen.set({ dialog: null });
-  dialogAnswer(answer === 'kirim' ? dialog.nomor : null);
 }
 
 /** A WhatsApp number in international digits: digits only, a leading 0 or 8 made 62. */

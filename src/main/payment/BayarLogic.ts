@@ -6,10 +6,12 @@
 import type { Api } from '../../api/Api';
 import { isTrue, type JsonObject, recordList, textForm, textOrEmpty } from '../../json';
 import type { Clock, PhotoPicker, PhotoResult, TempFiles } from '../../platform/types';
+import { bindActions } from '../screenKit/bindActions';
 import { LatestRequest } from '../screenKit/latestRequest';
+import { PendingAnswer } from '../screenKit/pendingAnswer';
 import { RepeatGuard } from '../screenKit/repeatGuard';
 import { UnreadableFileError } from '../../platform/http/unreadableFile';
-import { failureText } from '../screenKit/requestFailure';
+import { ask, outcomeOf } from '../screenKit/answerOutcome';
 import { loaDenganSkim } from '../screenKit/loaDenganSkim';
 import { isPaid } from '../screenKit/paid';
 import type { ScreenHandle } from '../screenKit/screenState';
@@ -181,8 +183,6 @@ export interface BayarDeps {
   files: Pick<TempFiles, 'remove'>;
 }
 
-type Settle<T> = ((value: T) => void) | null;
-
 /** How the officer answered a confirmation: "Yes", or "No" (a tap beside it and back too). */
 export type ConfirmAnswer = 'yes' | 'no';
 
@@ -200,9 +200,9 @@ interface BayarContext extends BayarDeps {
   uploading: string | null;
   /** Verification runs begun so far: the number of the newest. */
   runs: number;
-  sheetDone: Settle<SheetExit>;
-  confirmDone: Settle<boolean>;
-  numberDone: Settle<string | null>;
+  sheetDone: PendingAnswer<SheetExit>;
+  confirmDone: PendingAnswer<boolean>;
+  numberDone: PendingAnswer<string | null>;
 }
 
 export function createBayarLogic(screen: ScreenHandle<BayarState>, deps: BayarDeps) {
@@ -218,23 +218,26 @@ export function createBayarLogic(screen: ScreenHandle<BayarState>, deps: BayarDe
     photosHeld: new Set(),
     uploading: null,
     runs: 0,
-    sheetDone: null,
-    confirmDone: null,
-    numberDone: null,
+    sheetDone: new PendingAnswer(),
+    confirmDone: new PendingAnswer(),
+    numberDone: new PendingAnswer(),
   };
   return {
+    ...bindActions(context, {
+      verifikasi,
+      ambilFoto,
+      tutupSheet,
+      jawabKonfirmasi,
+      kirimLoa,
+      ubahNomor,
+      tutupNomor,
+    }),
     ketik: (text: string) => screen.set({ query: text }),
     pilihBank: (bank: string) => screen.set({ bank }),
+    // Only the text: the search's own option (a forced reload) is not the view's.
     search: (text: string) => search(context, text),
-    verifikasi: (record: JsonObject) => verifikasi(context, record),
     ubahNomorSheet: (text: string) => editSheet(context, { number: text }),
     pilihBankSheet: (bank: string) => editSheet(context, { bank }),
-    ambilFoto: () => ambilFoto(context),
-    tutupSheet: (exit: SheetExit) => tutupSheet(context, exit),
-    jawabKonfirmasi: (answer: ConfirmAnswer) => jawabKonfirmasi(context, answer),
-    kirimLoa: (record: JsonObject) => kirimLoa(context, record),
-    ubahNomor: (text: string) => ubahNomor(context, text),
-    tutupNomor: (exit: NumberExit) => tutupNomor(context, exit),
     bukaPengaturan: () => deps.photos.openSettings?.(),
     dispose: () => dispose(context),
   };
@@ -256,15 +259,21 @@ async function search(
 ): Promise<void> {
   if (!force && repeats.holds(text)) return;
   repeats.hold(text);
-  const outcome = await searches.run(() => api.get('cari', [['q', text]]));
+  const found = await searches.run(() => api.get('cari', [['q', text]]));
   if (!screen.mounted) return;
-  if (outcome.kind === 'failure') {
-    repeats.release(text);
-    showSnack(screen, failureText(outcome.error));
+  if (found.kind === 'stale') {
+    // Once the screen is gone its handle ignores the release.
+    repeats.releaseLater(text);
     return;
   }
-  if (outcome.kind === 'answer') screen.set({ rows: recordList(outcome.value.data) });
-  // Once the screen is gone its handle ignores the release.
+  const outcome = outcomeOf(found);
+  if (outcome.kind === 'noAnswer') {
+    repeats.release(text);
+    showSnack(screen, outcome.message);
+    return;
+  }
+  // Only the list is read: a refusal's answer shows what it holds, mostly nothing.
+  screen.set({ rows: recordList(outcome.answer.data) });
   repeats.releaseLater(text);
 }
 
@@ -295,27 +304,17 @@ function forgetPhotos(context: BayarContext, keep: string | null): void {
 // ---------------------------------------------------------------- dialogs
 
 function confirm(context: BayarContext, dialog: ConfirmDialog): Promise<boolean> {
-  return new Promise((resolve) => {
-    context.confirmDone = resolve;
-    context.screen.set({ confirm: dialog });
-  });
+  return context.confirmDone.wait(() => context.screen.set({ confirm: dialog }));
 }
 
 /** "Yes" answers true; "No", a tap beside the dialog or the back action false. */
 function jawabKonfirmasi(context: BayarContext, answer: ConfirmAnswer): void {
-  const done = context.confirmDone;
-  if (!done) return;
-  context.confirmDone = null;
-  context.screen.set({ confirm: null });
-  done(answer === 'yes');
+  if (context.confirmDone.answer(answer === 'yes')) context.screen.set({ confirm: null });
 }
 
 /** Shows the number dialog, empty, and waits for what it gives (`tutupNomor`). */
 function askNumber(context: BayarContext): Promise<string | null> {
-  return new Promise((resolve) => {
-    context.numberDone = resolve;
-    context.screen.set({ askNumber: { text: '' } });
-  });
+  return context.numberDone.wait(() => context.screen.set({ askNumber: { text: '' } }));
 }
 
 function ubahNomor({ screen }: BayarContext, text: string): void {
@@ -324,12 +323,10 @@ function ubahNomor({ screen }: BayarContext, text: string): void {
 
 /** "Lanjut" gives the field's text trimmed; "Batal" and any other way out give nothing. */
 function tutupNomor(context: BayarContext, exit: NumberExit): void {
-  const done = context.numberDone;
-  if (!done) return;
-  context.numberDone = null;
   const text = context.screen.get().askNumber?.text ?? '';
-  context.screen.set({ askNumber: null });
-  done(exit === 'lanjut' ? text.trim() : null);
+  if (context.numberDone.answer(exit === 'lanjut' ? text.trim() : null)) {
+    context.screen.set({ askNumber: null });
+  }
 }
 
 // ---------------------------------------------------------------- the sheet
@@ -395,48 +392,36 @@ function showPhotoResult(context: BayarContext, sheet: VerifSheet, result: Photo
 
 /** "Simpan" closes with yes; "Batal", a tap outside, a drag down or back with no. */
 function tutupSheet(context: BayarContext, exit: SheetExit): void {
-  const done = context.sheetDone;
-  if (!done) return;
-  context.sheetDone = null;
-  done(exit);
+  context.sheetDone.answer(exit);
 }
 
 // ---------------------------------------------------------------- writes
 
 /**
- * Sends one write with `busy` set; gives the answer, or null when there is none. A write
- * without a usable answer ends in a search with the field's text, since the server may
- * have carried it out all the same and the card should show what it holds; a photo that
- * could not be read was never sent, and needs taking again.
+ * Sends one write with `busy` set and shows its message (the empty text when absent); gives
+ * whether the server carried it out. A write without a usable answer ends in a search with
+ * the field's text, since the server may have carried it out all the same and the card
+ * should show what it holds; a photo that could not be read was never sent, and needs
+ * taking again. A refusal changes nothing.
  */
-async function write(
-  context: BayarContext,
-  send: () => Promise<JsonObject>,
-): Promise<{ answer: JsonObject } | null> {
+async function write(context: BayarContext, send: () => Promise<JsonObject>): Promise<boolean> {
   const { screen } = context;
   screen.set({ busy: true });
-  let answer: JsonObject;
-  try {
-    answer = await send();
-  } catch (error) {
-    if (!screen.mounted) return null;
-    screen.set({ busy: false });
-    if (error instanceof UnreadableFileError) {
-      showSnack(screen, MSG.photoUnreadable);
-    } else {
-      showSnack(screen, failureText(error));
-      void reload(context);
-    }
-    return null;
-  }
-  if (!screen.mounted) return null;
+  const outcome = await ask(send);
+  if (!screen.mounted) return false;
   screen.set({ busy: false });
-  showSnack(screen, textOrEmpty(answer.message));
-  return { answer };
+  if (outcome.kind !== 'noAnswer') {
+    showSnack(screen, outcome.message);
+    return outcome.kind === 'success';
+  }
+  if (outcome.error instanceof UnreadableFileError) {
+    showSnack(screen, MSG.photoUnreadable);
+  } else {
+    showSnack(screen, outcome.message);
+    void reload(context);
+  }
+  return false;
 }
-
-/** The server carried the write out; any other status is a refusal, which changes nothing. */
-const succeeded = (answer: JsonObject) => textOrEmpty(answer.status) === 'success';
 
 /**
  * Payment verification with the photo of the transfer proof: open the sheet, check it,
@@ -484,8 +469,7 @@ async function openSheet(
   record: JsonObject,
 ): Promise<{ exit: SheetExit; sheet: VerifSheet } | null> {
   const { screen } = context;
-  const exit = await new Promise<SheetExit>((resolve) => {
-    context.sheetDone = resolve;
+  const exit = await context.sheetDone.wait(() => {
     const sheet: VerifSheet = {
       run,
       record,
@@ -515,7 +499,7 @@ async function uploadProof(
   { record, bank, noWa, photoPath }: Proof,
 ): Promise<void> {
   context.uploading = photoPath;
-  const done = await write(context, () =>
+  const carriedOut = await write(context, () =>
     context.api.post(
       'bayar',
       [
@@ -528,7 +512,7 @@ async function uploadProof(
   ).finally(() => {
     context.uploading = null;
   });
-  if (done && succeeded(done.answer)) await reload(context);
+  if (carriedOut) await reload(context);
 }
 
 /** Puts the participant's letter into the WhatsApp send queue, first time or again. */
@@ -544,12 +528,12 @@ async function kirimLoa(context: BayarContext, record: JsonObject): Promise<void
   const sure = await confirm(context, kirimLoaDialog(record, noWa, label === 'SENT-LoA'));
   if (!sure || !context.screen.mounted) return;
 
-  const done = await write(context, () =>
+  const carriedOut = await write(context, () =>
     context.api.post('kirim_loa', [
       ['peserta_id', textForm(record.id)],
       ['pembayaran_id', textOrEmpty(record.pembayaran_id)],
       ['no_wa', noWa],
     ]),
   );
-  if (done && succeeded(done.answer)) await reload(context);
+  if (carriedOut) await reload(context);
 }

@@ -14,8 +14,10 @@ import {
   textOrEmpty,
   wholeNumber,
 } from '../../json';
+import { bindActions } from '../screenKit/bindActions';
 import { LatestRequest } from '../screenKit/latestRequest';
-import { failureText, UNKNOWN_ANSWER } from '../screenKit/requestFailure';
+import { ask, outcomeOf } from '../screenKit/answerOutcome';
+import { UNKNOWN_ANSWER } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
 import { NO_SNACK, showSnack, type WithSnack } from '../screenKit/snack';
 
@@ -110,10 +112,7 @@ interface AntreanContext extends AntreanDeps {
 export function createAntreanWaLogic(screen: ScreenHandle<AntreanState>, deps: AntreanDeps) {
   const context: AntreanContext = { ...deps, screen, lists: new LatestRequest() };
   return {
-    load: () => load(context),
-    proses: () => proses(context),
-    aksi: (action: EntryAction, id: JsonValue | undefined) => aksi(context, action, id),
-    pilihFilter: (value: string | undefined) => pilihFilter(context, value),
+    ...bindActions(context, { load, proses, aksi, pilihFilter }),
     dispose: () => context.lists.cancel(),
   };
 }
@@ -157,20 +156,22 @@ function load(context: AntreanContext): Promise<void> {
 async function loadInChain(context: AntreanContext, chain: Chain | null): Promise<void> {
   const { screen, api, lists } = context;
   screen.set({ loading: true });
-  const outcome = await lists.run(() =>
+  const loaded = await lists.run(() =>
     api.get('antrean_list', [['status', screen.get().statusFilter]]),
   );
-  if (!screen.mounted || outcome.kind === 'stale') return;
-  if (outcome.kind === 'failure') {
-    failed(screen, failureText(outcome.error));
+  if (!screen.mounted || loaded.kind === 'stale') return;
+  const outcome = outcomeOf(loaded);
+  if (outcome.kind === 'noAnswer') {
+    failed(screen, outcome.message);
     return;
   }
-  const parts = listParts(outcome.value);
+  // The list answer is used as it comes, a refusal's included: its message is not shown.
+  const parts = listParts(outcome.answer);
   if (parts === null) {
     failed(screen, UNKNOWN_ANSWER);
     return;
   }
-  const next = nextRound(showList(screen, outcome.value, parts), chain);
+  const next = nextRound(showList(screen, outcome.answer, parts), chain);
   if (next !== null) await processInChain(context, next);
 }
 
@@ -205,29 +206,27 @@ function nextRound(due: number, chain: Chain | null): Chain | null {
 /** One automatic send; a confirmed one loads the list again in the same chain. */
 async function processInChain(context: AntreanContext, chain: Chain): Promise<void> {
   const { screen, api } = context;
-  let processed: JsonObject;
-  try {
-    processed = await api.post('antrean_process');
-  } catch (error) {
-    if (screen.mounted) showSnack(screen, failureText(error));
+  const outcome = await ask(() => api.post('antrean_process'));
+  if (outcome.kind === 'noAnswer') {
+    if (screen.mounted) showSnack(screen, outcome.message);
     return;
   }
-  if (isTrue(processed.processed) && screen.mounted) void loadInChain(context, chain);
+  // Only `processed` is read: a send the server did not make ends the chain silently.
+  if (isTrue(outcome.answer.processed) && screen.mounted) void loadInChain(context, chain);
 }
 
 /** "Proses 1 jatuh tempo": one send asked for by the officer, its message, then a reload. */
 async function proses(context: AntreanContext): Promise<void> {
   const { screen, api } = context;
   screen.set({ loading: true });
-  let answer: JsonObject;
-  try {
-    answer = await api.post('antrean_process');
-  } catch (error) {
-    if (screen.mounted) failed(screen, failureText(error));
+  const outcome = await ask(() => api.post('antrean_process'));
+  if (!screen.mounted) return;
+  if (outcome.kind === 'noAnswer') {
+    failed(screen, outcome.message);
     return;
   }
-  if (!screen.mounted) return;
-  showSnack(screen, textOrEmpty(answer.message));
+  // The message is shown whatever the outcome.
+  showSnack(screen, outcome.message);
   await load(context);
 }
 
@@ -243,19 +242,11 @@ async function aksi(
   id: JsonValue | undefined,
 ): Promise<void> {
   const { screen, api } = context;
-  let answer: JsonObject;
-  try {
-    answer = await api.post(action, [['id', textForm(id)]]);
-  } catch (error) {
-    if (!screen.mounted) return;
-    showSnack(screen, failureText(error));
-    // The server may have carried it out all the same: show what it holds.
-    void load(context);
-    return;
-  }
+  const outcome = await ask(() => api.post(action, [['id', textForm(id)]]));
   if (!screen.mounted) return;
-  showSnack(screen, textOrEmpty(answer.message));
-  if (answer.status === 'success') void load(context);
+  showSnack(screen, outcome.message);
+  // Without an answer the server may have carried it out all the same: show what it holds.
+  if (outcome.kind !== 'refused') void load(context);
 }
 
 /** Choosing a filter item: its value (or "pending" when none comes), then a reload. */

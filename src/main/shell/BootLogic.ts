@@ -7,6 +7,7 @@ import type { JsonObject } from '../../json';
 import type { AppPlatform } from '../../platform/types';
 import { LEFTOVER_MAX_AGE_MS, removeLeftovers } from './leftovers';
 import { officerOf } from './LoginLogic';
+import { bindActions } from '../screenKit/bindActions';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 /** What fills the window behind a required update: nothing yet, the login or the home shell. */
@@ -64,11 +65,7 @@ interface BootContext extends BootDeps {
 
 export function createBootLogic(screen: ScreenHandle<BootState>, deps: BootDeps) {
   const context: BootContext = { ...deps, screen };
-  return {
-    buka: () => buka(context),
-    masuk: (user: JsonObject, banks: string[]) => masuk(context, user, banks),
-    keluar: () => keluar(context),
-  };
+  return bindActions(context, { buka, masuk, keluar });
 }
 
 export type BootLogic = ReturnType<typeof createBootLogic>;

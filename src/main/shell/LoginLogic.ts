@@ -1,10 +1,13 @@
 // What the login screen sends and what each answer does to it.
 import type { Api } from '../../api/Api';
 import { PATHS } from '../../api/actions';
-import { copyObject, isJsonObject, type JsonObject, textForm, textList } from '../../json';
+import { copyObject, isJsonObject, type JsonObject, textList } from '../../json';
+import { succeeded } from '../../api/outcome';
 import type { UrlOpener } from '../../platform/types';
 import { BadAnswerError } from '../../api/decode';
-import { failureText, type FailureWording } from '../screenKit/requestFailure';
+import { ask, type OutcomeWording } from '../screenKit/answerOutcome';
+import { bindActions } from '../screenKit/bindActions';
+import { failureText } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
 import { NO_SNACK, type Snack, type WithSnack } from '../screenKit/snack';
 
@@ -37,13 +40,17 @@ export type OnLoggedIn = (user: JsonObject, banks: string[]) => void;
 
 /**
  * The login tells the officer only that it could not get through: an answer it cannot read
- * is worded as no connection, like a failing store.
+ * is worded as no connection, like a failing store. A refusal without a message of its own
+ * says "Gagal masuk".
  */
-const LOGIN_WORDING: FailureWording = { unreadable: 'noConnection' };
+const LOGIN_WORDING: OutcomeWording = {
+  unreadable: 'noConnection',
+  refusal: { fallback: LOGIN_REFUSED_DEFAULT },
+};
 
 /** The officer and banks of a login or "me" answer, or null when the answer is not usable. */
 export function officerOf(answer: JsonObject | null): { user: JsonObject; banks: string[] } | null {
-  if (answer === null || answer.status !== 'success') return null;
+  if (answer === null || !succeeded(answer)) return null;
   if (!isJsonObject(answer.user)) return null;
   try {
     return { user: copyObject(answer.user), banks: textList(answer.banks) };
@@ -67,8 +74,7 @@ interface LoginContext extends LoginDeps {
 export function createLoginLogic(screen: ScreenHandle<LoginState>, deps: LoginDeps) {
   const context: LoginContext = { ...deps, screen };
   return {
-    submit: (username: string, password: string) => submit(context, username, password),
-    bukaDaftarAkun: () => bukaDaftarAkun(context),
+    ...bindActions(context, { submit, bukaDaftarAkun }),
     // Shows the password as typed, or hides it again.
     lihatSandi: () => screen.set({ showPassword: !screen.get().showPassword }),
   };
@@ -79,28 +85,26 @@ export type LoginLogic = ReturnType<typeof createLoginLogic>;
 async function submit(context: LoginContext, username: string, password: string): Promise<void> {
   const { screen, api } = context;
   screen.set({ busy: true, message: '' });
+  const outcome = await ask(
+    () =>
+      api.post('login', [
+        ['username', username.trim()],
+        ['password', password],
+      ]),
+    LOGIN_WORDING,
+  );
+  if (outcome.kind !== 'success') {
+    screen.set({ message: outcome.message, busy: false });
+    return;
+  }
   try {
-    const answer = await api.post('login', [
-      ['username', username.trim()],
-      ['password', password],
-    ]);
-    if (answer.status !== 'success') {
-      screen.set({ message: refusalText(answer), busy: false });
-      return;
-    }
-    api.adoptSession(answer);
+    api.adoptSession(outcome.answer);
     await api.saveSession();
     if (!screen.mounted) return;
-    handOver(context, answer);
+    handOver(context, outcome.answer);
   } catch (error) {
     screen.set({ message: failureText(error, LOGIN_WORDING), busy: false });
   }
-}
-
-/** The server's word for a refused login, or the default when it gave none. */
-function refusalText(answer: JsonObject): string {
-  const message = answer.message;
-  return message === undefined || message === null ? LOGIN_REFUSED_DEFAULT : textForm(message);
 }
 
 /** The officer of a success answer goes to the boot screen; an answer without one is unreadable. */

@@ -7,16 +7,17 @@ import { type AppEnv, useAppEnv } from '../base/AppEnv';
 import { BUSY_LABEL, PAGE_HEADING } from '../screenKit/accessibility';
 import { FilledButton } from '../screenKit/FilledButton';
 import { Icon } from '../base/icons';
-import { type ScreenLogic, useScreenLogic } from '../screenKit/screenLogic';
+import { useScreenLogic } from '../screenKit/screenLogic';
 import { type ScreenHandle, useScreenState } from '../screenKit/screenState';
 import { palette } from '../base/theme';
 import {
   createWajibUpdateLogic,
   initialWajibUpdateState,
+  type WajibUpdateLogic,
   type WajibUpdateState,
 } from './WajibUpdateLogic';
 import { pageReloader } from '../../platform/pageReload/pageReload';
-import { createWebUpdateLogic, initialWebUpdateState } from './WebUpdateLogic';
+import { createWebUpdateLogic, initialWebUpdateState, type WebUpdateLogic } from './WebUpdateLogic';
 
 export interface WajibUpdateProps {
   /** The web page's reloader (null on Android, which installs a package instead). */
@@ -32,7 +33,7 @@ export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
   const logic = useScreenLogic(() => createUpdateLogic(screen, env, reloader));
 
   useEffect(() => {
-    logic.mulai();
+    void logic.mulai();
   }, [logic]);
 
   return (
@@ -72,24 +73,18 @@ export function WajibUpdate({ reloader = pageReloader }: WajibUpdateProps) {
 }
 
 /**
- * What the screen does when it opens and at "Pasang pembaruan": the web build reloads the
- * page, Android downloads and installs the package.
+ * The screen's logic: the web build reloads the page to the new build, Android downloads and
+ * installs the package. Each does `mulai` when the screen opens and `pasang` at "Pasang
+ * pembaruan".
  */
 function createUpdateLogic(
   screen: ScreenHandle<WajibUpdateState>,
   env: AppEnv,
   reloader: WajibUpdateProps['reloader'],
-): ScreenLogic & { mulai(): void; pasang(): void } {
-  if (reloader) {
-    const web = createWebUpdateLogic(screen, { reloader, clock: env.platform.clock });
-    return { mulai: web.mulaiWebUpdate, pasang: web.muatUlang };
-  }
-  const android = createWajibUpdateLogic(screen, {
-    platform: env.platform,
-    serverOrigin: env.serverOrigin,
-  });
-  const pasang = () => void android.pasang();
-  return { mulai: pasang, pasang };
+): WajibUpdateLogic | WebUpdateLogic {
+  return reloader
+    ? createWebUpdateLogic(screen, { reloader, clock: env.platform.clock })
+    : createWajibUpdateLogic(screen, { platform: env.platform, serverOrigin: env.serverOrigin });
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@
 import { PATHS } from '../../api/actions';
 import { hostOf } from '../../config';
 import type { AppPlatform, OpenFileOutcome } from '../../platform/types';
+import { bindActions } from '../screenKit/bindActions';
 import type { ScreenHandle } from '../screenKit/screenState';
 
 export interface WajibUpdateState {
@@ -162,12 +163,15 @@ function startAttempt(deps: PasangDeps): Attempt {
 
 export function createWajibUpdateLogic(screen: ScreenHandle<WajibUpdateState>, deps: PasangDeps) {
   const context: WajibUpdateContext = { ...deps, screen };
-  return {
-    pasang: () => pasang(context),
-  };
+  return bindActions(context, { mulai, pasang });
 }
 
 export type WajibUpdateLogic = ReturnType<typeof createWajibUpdateLogic>;
+
+/** The screen opens: the download and hand-over begin, or the one under way is joined. */
+function mulai(context: WajibUpdateContext): Promise<void> {
+  return pasang(context);
+}
 
 /**
  * Downloads the package and hands it to the installer. While an attempt is

@@ -4,6 +4,7 @@
 // the screen says so instead of reloading again.
 import type { PageReloader } from '../../platform/pageReload/pageReload';
 import type { Clock } from '../../platform/types';
+import { bindActions } from '../screenKit/bindActions';
 import type { ScreenHandle } from '../screenKit/screenState';
 import type { WajibUpdateState } from './WajibUpdateLogic';
 
@@ -29,27 +30,24 @@ interface WebUpdateContext extends WebUpdateDeps {
 
 export function createWebUpdateLogic(screen: ScreenHandle<WajibUpdateState>, deps: WebUpdateDeps) {
   const context: WebUpdateContext = { ...deps, screen };
-  return {
-    mulaiWebUpdate: () => mulaiWebUpdate(context),
-    muatUlang: () => muatUlang(context),
-  };
+  return bindActions(context, { mulai, pasang });
 }
 
 export type WebUpdateLogic = ReturnType<typeof createWebUpdateLogic>;
 
 /** When the screen opens: after an update reload, the build is still old; otherwise reload. */
-function mulaiWebUpdate(context: WebUpdateContext): void {
+function mulai(context: WebUpdateContext): void {
   const now = context.clock.now();
   const at = context.reloader.takeUpdateReload();
   if (at !== null && now >= at && now - at <= RELOAD_MARK_MAX_AGE_MS) {
     context.screen.set({ busy: false, statusText: WEB_STALE_TEXT });
     return;
   }
-  muatUlang(context);
+  pasang(context);
 }
 
 /** Reloads the page to the build the origin serves now ("Pasang pembaruan" on the web). */
-function muatUlang({ screen, reloader, clock }: WebUpdateContext): void {
+function pasang({ screen, reloader, clock }: WebUpdateContext): void {
   screen.set({ busy: true, statusText: WEB_RELOADING_TEXT });
   reloader.markUpdateReload(clock.now());
   reloader.reload();

@@ -2,8 +2,9 @@
 // "daftar" each time the kind or the date changes.
 import type { Api } from '../../../api/Api';
 import { isTrue, type JsonObject, recordList, textOrEmpty } from '../../../json';
+import { bindActions } from '../../screenKit/bindActions';
 import { LatestRequest } from '../../screenKit/latestRequest';
-import { failureText, type FailureWording } from '../../screenKit/requestFailure';
+import { type OutcomeWording, outcomeOf } from '../../screenKit/answerOutcome';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { palette } from '../../base/theme';
 
@@ -21,12 +22,17 @@ export interface DaftarState {
   pickerOpen: boolean;
 }
 
+export const LOAD_FAILED = 'Gagal memuat';
+
 /**
  * A list that cannot be had is worded as no connection, an unreadable answer too: the
- * officer can only try again.
+ * officer can only try again. A refusal always shows a line: a blank one would pass for an
+ * empty day.
  */
-const LIST_WORDING: FailureWording = { unreadable: 'noConnection' };
-export const LOAD_FAILED = 'Gagal memuat';
+const LIST_WORDING: OutcomeWording = {
+  unreadable: 'noConnection',
+  refusal: { fallback: LOAD_FAILED, noneWhen: 'blank' },
+};
 
 /** The first and last day the picker offers. */
 export const FIRST_DAY = new Date(2024, 0, 1);
@@ -123,11 +129,8 @@ interface DaftarContext extends DaftarDeps {
 export function createDaftarHadirLogic(screen: ScreenHandle<DaftarState>, deps: DaftarDeps) {
   const context: DaftarContext = { ...deps, screen, loads: new LatestRequest() };
   return {
-    muat: () => muat(context),
-    pilihJenis: (jenis: DaftarJenis) => pilihJenis(context, jenis),
+    ...bindActions(context, { muat, pilihJenis, batalPilihTanggal, tanggalDipilih }),
     pilihTanggal: () => screen.set({ pickerOpen: true }),
-    batalPilihTanggal: () => batalPilihTanggal(context),
-    tanggalDipilih: (date: Date | undefined) => tanggalDipilih(context, date),
     dispose: () => context.loads.cancel(),
   };
 }
@@ -141,28 +144,23 @@ export type DaftarHadirLogic = ReturnType<typeof createDaftarHadirLogic>;
 async function muat({ screen, api, loads }: DaftarContext): Promise<void> {
   screen.set({ loading: true, errorText: '' });
   const { date, jenis } = screen.get();
-  const outcome = await loads.run(() =>
+  const loaded = await loads.run(() =>
     api.get('daftar', [
       ['tgl', ymd(date)],
       ['jenis', jenis],
     ]),
   );
-  if (!screen.mounted || outcome.kind === 'stale') return;
-  if (outcome.kind === 'failure') {
-    screen.set({ loading: false, errorText: failureText(outcome.error, LIST_WORDING) });
+  if (!screen.mounted || loaded.kind === 'stale') return;
+  const outcome = outcomeOf(loaded, LIST_WORDING);
+  if (outcome.kind === 'noAnswer') {
+    screen.set({ loading: false, errorText: outcome.message });
     return;
   }
-  showList(screen, outcome.value);
-}
-
-/** The answer's rows; a refusal always shows a line: a blank one would pass for an empty day. */
-function showList(screen: ScreenHandle<DaftarState>, answer: JsonObject): void {
-  const refused = answer.status !== 'success';
-  const message = textOrEmpty(answer.message);
+  // A refusal's rows are shown too, with its message in the error line.
   screen.set({
-    rows: recordList(answer.data),
+    rows: recordList(outcome.answer.data),
     loading: false,
-    ...(refused ? { errorText: message.trim() === '' ? LOAD_FAILED : message } : {}),
+    ...(outcome.kind === 'refused' ? { errorText: outcome.message } : {}),
   });
 }
 

@@ -3,9 +3,10 @@ import type { Api } from '../../../api/Api';
 import { isJsonObject, type JsonObject, recordList, textOrEmpty } from '../../../json';
 import type { Clock } from '../../../platform/types';
 import { loaDenganSkim } from '../../screenKit/loaDenganSkim';
+import { bindActions } from '../../screenKit/bindActions';
 import { LatestRequest } from '../../screenKit/latestRequest';
 import { RepeatGuard } from '../../screenKit/repeatGuard';
-import { failureText } from '../../screenKit/requestFailure';
+import { outcomeOf } from '../../screenKit/answerOutcome';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { NO_SNACK, showSnack, type WithSnack } from '../../screenKit/snack';
 
@@ -45,8 +46,7 @@ export function createJadwalLogic(screen: ScreenHandle<JadwalState>, deps: Jadwa
   );
   const context: JadwalContext = { ...deps, screen, searches: new LatestRequest(), repeats };
   return {
-    search: (text: string) => search(context, text),
-    pindai: (code: string) => pindai(context, code),
+    ...bindActions(context, { search, pindai }),
     ketik: (text: string) => screen.set({ query: text }),
     dispose: () => context.searches.cancel(),
   };
@@ -64,21 +64,23 @@ async function search(
 ): Promise<void> {
   if (repeats.holds(text)) return;
   repeats.hold(text);
-  const outcome = await searches.run(() => api.get('jadwal', [['q', text]]));
+  const found = await searches.run(() => api.get('jadwal', [['q', text]]));
   if (!screen.mounted) return;
-  if (outcome.kind === 'stale') {
+  if (found.kind === 'stale') {
     repeats.release(text);
     return;
   }
-  if (outcome.kind === 'failure') {
-    // Every failed lookup says "no connection", an unreadable answer too: the officer can
-    // only try again.
-    showSnack(screen, failureText(outcome.error, { unreadable: 'noConnection' }));
+  // Every failed lookup says "no connection", an unreadable answer too: the officer can
+  // only try again.
+  const outcome = outcomeOf(found, { unreadable: 'noConnection' });
+  if (outcome.kind === 'noAnswer') {
+    showSnack(screen, outcome.message);
     repeats.release(text);
     return;
   }
-  // An empty answer shows an empty area: no text, and no progress mark while waiting either.
-  screen.set({ rows: recordList(outcome.value.data) });
+  // Only the list is read, a refusal's too. An empty answer shows an empty area: no text,
+  // and no progress mark while waiting either.
+  screen.set({ rows: recordList(outcome.answer.data) });
   repeats.releaseLater(text);
 }
 

@@ -7,6 +7,7 @@ import type { DaftarJenis } from '../../desk/lists/DaftarHadirLogic';
 import { SLOT_KEYS, type SlotKey, SLOTS, type TileSpec } from './features';
 import type { IconKey } from '../../base/icons';
 import type { MenuTile } from './Menu';
+import { bindActions } from '../../screenKit/bindActions';
 import type { ScreenHandle } from '../../screenKit/screenState';
 
 /** The officer as the shell sees them; fixed for the life of the shell. */
@@ -108,7 +109,7 @@ interface HomeContext extends HomeDeps {
 export function createHomeLogic(screen: ScreenHandle<HomeState>, deps: HomeDeps) {
   const context: HomeContext = { ...deps, screen };
   return {
-    buka: (key: string, jenis?: DaftarJenis) => buka(context, key, jenis),
+    ...bindActions(context, { buka }),
     // A destination chosen in the bottom bar: only the selection changes.
     pilihTujuan: (index: number) => screen.set({ selectedIndex: index }),
   };

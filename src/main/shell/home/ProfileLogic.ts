@@ -3,6 +3,7 @@ import type { Api } from '../../../api/Api';
 import type { AppStorage, SessionStore, TempFiles } from '../../../platform/types';
 import { removeLeftovers } from '../leftovers';
 import { loadFeedbackOn, saveFeedbackOn } from '../../screenKit/feedbackPreference';
+import { bindActions } from '../../screenKit/bindActions';
 import type { ScreenHandle } from '../../screenKit/screenState';
 import { hideSnack, NO_SNACK, showSnack, type WithSnack } from '../../screenKit/snack';
 import { forgetWaiting, lostAtLogout } from '../../desk/waiting/logoutCheck';
@@ -83,12 +84,7 @@ interface ProfileContext extends ProfileDeps {
 
 export function createProfileLogic(screen: ScreenHandle<ProfileState>, deps: ProfileDeps) {
   const context: ProfileContext = { ...deps, screen };
-  return {
-    muatBunyi: () => muatBunyi(context),
-    ubahBunyi: (on: boolean) => ubahBunyi(context, on),
-    tekanKeluar: () => tekanKeluar(context),
-    jawabKeluar: (answer: LogoutAnswer) => jawabKeluar(context, answer),
-  };
+  return bindActions(context, { muatBunyi, ubahBunyi, tekanKeluar, jawabKeluar });
 }
 
 export type ProfileLogic = ReturnType<typeof createProfileLogic>;
