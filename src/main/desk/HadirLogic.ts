@@ -2,8 +2,10 @@
 // participant it designates is recorded present, and the server's answer shows
 // in a banner coloured by its kind.
 import type { Api } from '../../api/Api';
+import { messageOf } from '../../api/outcome';
 import { isTrue, type JsonObject, recordList, textForm, textOr } from '../../json';
 import type { FeedbackKind } from '../../platform/types';
+import { bindActions } from '../screenKit/bindActions';
 import { isPaid } from '../screenKit/paid';
 import { NO_CONNECTION } from '../screenKit/requestFailure';
 import type { ScreenHandle } from '../screenKit/screenState';
@@ -67,9 +69,7 @@ export type TodayListContext = Pick<HadirContext, 'screen' | 'api'>;
 export function createHadirLogic(screen: ScreenHandle<HadirState>, deps: HadirDeps) {
   const context: HadirContext = { ...deps, screen, searches: new SearchOrder() };
   return {
-    tangani: (text: string, fromCamera: boolean) => tangani(context, text, fromCamera),
-    simpan: (record: JsonObject) => simpan(context, record),
-    muatDaftar: () => muatDaftar(context),
+    ...bindActions(context, { tangani, simpan, muatDaftar }),
     ketik: (searchText: string) => screen.set({ searchText }),
   };
 }
@@ -232,7 +232,7 @@ async function simpan(context: HadirContext, record: JsonObject): Promise<boolea
 function showSaved({ screen, feel }: HadirContext, answer: JsonObject): void {
   const kind = textOr(answer.kind, 'bad');
   screen.set({
-    bannerText: textOr(answer.message, TEXTS.gagalDefault),
+    bannerText: messageOf(answer, { fallback: TEXTS.gagalDefault }),
     bannerKind: kind,
     candidates: [],
     busy: false,

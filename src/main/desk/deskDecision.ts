@@ -2,7 +2,8 @@
 // typed text designates, and whether that participant is saved, was recorded today
 // already, has not paid, or whether no one is designated. The live desk and the replay of
 // a waiting entry both act on this one decision; they differ only in what they show.
-import { isTrue, type JsonObject, recordList, textForm, textOr } from '../../json';
+import { messageOf, succeeded } from '../../api/outcome';
+import { isTrue, type JsonObject, recordList, textForm } from '../../json';
 import { isPaid } from '../screenKit/paid';
 
 export const DECISION_TEXTS = {
@@ -60,8 +61,8 @@ export function decideSearch(
   const results = recordList(answer.data);
   const match = fromCamera ? tepat(results, text) : results.length === 1 ? { ...results[0] } : null;
   if (match === null) {
-    if (results.length === 0 && answer.status !== 'success') {
-      return { outcome: 'refused', message: textOr(answer.message, '') };
+    if (results.length === 0 && !succeeded(answer)) {
+      return { outcome: 'refused', message: messageOf(answer) };
     }
     const line = results.length === 0 ? DECISION_TEXTS.noResult : '';
     return { outcome: 'noMatch', candidates: results, line };

@@ -2,6 +2,7 @@
 // live closes its entry, and once the server answers again every entry is replayed in
 // the order scanned, through the scan's own rules, so that the server decides each one.
 // A first registration waits for the officer's "Catat": the kit is handed over in person.
+import { messageOf } from '../../../api/outcome';
 import { type JsonObject, textForm, textOr, textOrEmpty } from '../../../json';
 import type { Clock, Unsubscribe } from '../../../platform/types';
 import { decideSearch, type SearchDecision } from '../deskDecision';
@@ -358,7 +359,7 @@ export class WaitingDesk {
     const kind = textOr(answer.kind, 'bad');
     this.decide(id, {
       ...namedAfter(record),
-      message: textOr(answer.message, TEXTS.gagalDefault),
+      message: messageOf(answer, { fallback: TEXTS.gagalDefault }),
       kind,
       records: [],
     });
