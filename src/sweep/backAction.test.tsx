@@ -86,7 +86,10 @@ function openPage(
       await act(async () => pending.reply(200, json(body)));
     },
     async press(testID) {
-      await act(async () => fireEvent.press(await screen.findByTestId(testID)));
+      // Found before the act: a find waits with the act environment off, and the updates
+      // that land meanwhile would fall inside the open act scope.
+      const target = await screen.findByTestId(testID);
+      await act(async () => fireEvent.press(target));
     },
     actions: () => http.sent.map((r) => new URL(r.url).searchParams.get('action') ?? r.url),
   };
