@@ -1,3 +1,15 @@
+// The library unmounts a test's screens after one turn of the event loop outside act: a
+// timer that came due meanwhile (a list's batched render) or React work left for the
+// scheduler would then update the screen unwrapped. Declared before the library loads,
+// this runs first: that turn happens inside act, and the screens go right after it.
+// Its own cleanup afterwards finds nothing left to unmount.
+const { act: actScope, cleanupAsync } = require('@testing-library/react-native/pure');
+const realSetImmediate = setImmediate;
+afterEach(async () => {
+  await actScope(() => new Promise((resolve) => realSetImmediate(resolve)));
+  await cleanupAsync();
+});
+
 // Icons load their font once; loaded up front, they do not re-render after a test's checks.
 const MaterialCommunityIcons = require('@expo/vector-icons/MaterialCommunityIcons').default;
 const MaterialIcons = require('@expo/vector-icons/MaterialIcons').default;
