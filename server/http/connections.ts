@@ -7,8 +7,12 @@ import type { Socket } from 'node:net';
 
 import { addressKey, isLoopback } from './guard';
 
-/** Open connections at most, well below the usual limit of 1,024 descriptors a process has. */
-export const MAX_CONNECTIONS = 512;
+/**
+ * Open connections at most: well below the usual limit of 1,024 descriptors a process has,
+ * and few enough that a thousand idle sockets and a password hash (128 MiB) together keep
+ * the server under 300 MB. An event's officers need a few dozen.
+ */
+export const MAX_CONNECTIONS = 256;
 /** Open connections of one address at most (a venue's router is one address). */
 export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 /** Requests that may wait on one connection behind the one being answered. */
