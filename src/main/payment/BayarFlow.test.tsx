@@ -1,5 +1,5 @@
 // The payment flow in the whole app against the demo server over real HTTP.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { proofJpegBytes } from '../../platform/fakes';
 
 import { type Harness, loginAs, settle, startHarness } from '../../testing/appHarness';
@@ -57,8 +57,11 @@ test('an unpaid participant is verified with a photo, becomes PAID, and its lett
     ['bank', 'Mandiri'],
     ['no_wa', '081234567801'],
   ]);
-  // The server holds the proof now; the phone keeps no copy.
-  expect(await act(() => h.platform.files.exists(h.platform.photoPicker.taken[0]))).toBe(false);
+  // The server holds the proof now; the phone keeps no copy (deleted without waiting for it).
+  const taken = h.platform.photoPicker.taken[0];
+  await waitFor(async () => expect(await h.platform.files.exists(taken)).toBe(false), {
+    timeout: 15_000,
+  });
   const photo = proofJpegBytes();
   expect(bayar.fileParts).toEqual([
     {
