@@ -6,7 +6,7 @@
 // @ts-check
 const { withMainApplication } = require('expo/config-plugins');
 
-const { addToPackageList, withKotlinSource } = require('./withKotlinSource');
+const { addToPackageList, withKotlinEdit, withKotlinSource } = require('./withKotlinSource');
 
 const MARK = '// kalvoren: camera flash';
 const FILE_NAME = 'CameraFlashModule.kt';
@@ -58,13 +58,13 @@ const addCameraFlashPackage = (kotlin) =>
 const withCameraFlash = (config) => {
   const pkg = config.android?.package;
   if (!pkg) throw new Error('withCameraFlash: android.package is not set');
-  config = withMainApplication(config, (cfg) => {
-    if (cfg.modResults.language !== 'kt') {
-      throw new Error('withCameraFlash: only a Kotlin MainApplication is supported');
-    }
-    cfg.modResults.contents = addCameraFlashPackage(cfg.modResults.contents);
-    return cfg;
-  });
+  config = withKotlinEdit(
+    config,
+    withMainApplication,
+    'withCameraFlash',
+    'MainApplication',
+    addCameraFlashPackage,
+  );
   return withKotlinSource(config, pkg, FILE_NAME, moduleSource(pkg));
 };
 

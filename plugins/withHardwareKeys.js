@@ -9,7 +9,7 @@
 // makes MainActivity.dispatchKeyEvent ask it first, and adds its package to MainApplication.
 const { withMainActivity, withMainApplication } = require('expo/config-plugins');
 
-const { addToPackageList, withKotlinSource } = require('./withKotlinSource');
+const { addToPackageList, withKotlinEdit, withKotlinSource } = require('./withKotlinSource');
 
 const MARK = '// kalvoren: hardware keys';
 const PACKAGE_MARK = '// kalvoren: arming the hardware keys';
@@ -167,20 +167,20 @@ const addHardwareKeysPackage = (kotlin) =>
 const withHardwareKeys = (config) => {
   const pkg = config.android?.package;
   if (!pkg) throw new Error('withHardwareKeys: android.package is not set');
-  config = withMainActivity(config, (cfg) => {
-    if (cfg.modResults.language !== 'kt') {
-      throw new Error('withHardwareKeys: only a Kotlin MainActivity is supported');
-    }
-    cfg.modResults.contents = addHardwareKeys(cfg.modResults.contents);
-    return cfg;
-  });
-  config = withMainApplication(config, (cfg) => {
-    if (cfg.modResults.language !== 'kt') {
-      throw new Error('withHardwareKeys: only a Kotlin MainApplication is supported');
-    }
-    cfg.modResults.contents = addHardwareKeysPackage(cfg.modResults.contents);
-    return cfg;
-  });
+  config = withKotlinEdit(
+    config,
+    withMainActivity,
+    'withHardwareKeys',
+    'MainActivity',
+    addHardwareKeys,
+  );
+  config = withKotlinEdit(
+    config,
+    withMainApplication,
+    'withHardwareKeys',
+    'MainApplication',
+    addHardwareKeysPackage,
+  );
   return withKotlinSource(config, pkg, FILE_NAME, keysSource(pkg));
 };
 

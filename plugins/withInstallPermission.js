@@ -7,7 +7,7 @@
 // @ts-check
 const { withMainApplication } = require('expo/config-plugins');
 
-const { addToPackageList, withKotlinSource } = require('./withKotlinSource');
+const { addToPackageList, withKotlinEdit, withKotlinSource } = require('./withKotlinSource');
 
 const MARK = '// kalvoren: install permission';
 const FILE_NAME = 'InstallPermissionModule.kt';
@@ -61,13 +61,13 @@ function addInstallPermissionPackage(kotlin) {
 const withInstallPermission = (config) => {
   const pkg = config.android?.package;
   if (!pkg) throw new Error('withInstallPermission: android.package is not set');
-  config = withMainApplication(config, (cfg) => {
-    if (cfg.modResults.language !== 'kt') {
-      throw new Error('withInstallPermission: only a Kotlin MainApplication is supported');
-    }
-    cfg.modResults.contents = addInstallPermissionPackage(cfg.modResults.contents);
-    return cfg;
-  });
+  config = withKotlinEdit(
+    config,
+    withMainApplication,
+    'withInstallPermission',
+    'MainApplication',
+    addInstallPermissionPackage,
+  );
   return withKotlinSource(config, pkg, FILE_NAME, moduleSource(pkg));
 };
 

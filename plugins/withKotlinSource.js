@@ -1,6 +1,7 @@
 // Writes one Kotlin source file of the app's own into the generated Android project, in the
 // application's package folder (app/src/main/java/<package path>/), at every prebuild; and
-// adds a package of the app's own modules to the autolinked ones in MainApplication.
+// adds a package of the app's own modules to the autolinked ones in MainApplication; and
+// edits the generated Kotlin files.
 // @ts-check
 const { withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
@@ -50,4 +51,23 @@ function addToPackageList(kotlin, mark, packageClass, plugin) {
   return `${kotlin.slice(0, at)}${indent}${mark}\n${indent}add(${packageClass}())\n${kotlin.slice(at)}`;
 }
 
-module.exports = { withKotlinSource, addToPackageList };
+/**
+ * The config with `edit` applied to the Kotlin file `withMod` reaches (MainApplication,
+ * MainActivity); a template in Java stops the build, as the edits are Kotlin.
+ * @param {import('expo/config-plugins').ExportedConfig} config
+ * @param {typeof import('expo/config-plugins').withMainApplication} withMod
+ * @param {string} plugin the plugin's name, for the error
+ * @param {string} file what `withMod` reaches, for the error
+ * @param {(kotlin: string) => string} edit
+ */
+function withKotlinEdit(config, withMod, plugin, file, edit) {
+  return withMod(config, (cfg) => {
+    if (cfg.modResults.language !== 'kt') {
+      throw new Error(`${plugin}: only a Kotlin ${file} is supported`);
+    }
+    cfg.modResults.contents = edit(cfg.modResults.contents);
+    return cfg;
+  });
+}
+
+module.exports = { withKotlinSource, withKotlinEdit, addToPackageList };

@@ -9,6 +9,8 @@
 // @ts-check
 const { withMainApplication } = require('expo/config-plugins');
 
+const { withKotlinEdit } = require('./withKotlinSource');
+
 const MARK = '// kalvoren: no redirects';
 
 const IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
@@ -48,12 +50,12 @@ function addNoRedirectClient(kotlin) {
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withNoRedirects = (config) =>
-  withMainApplication(config, (cfg) => {
-    if (cfg.modResults.language !== 'kt') {
-      throw new Error('withNoRedirects: only a Kotlin MainApplication is supported');
-    }
-    cfg.modResults.contents = addNoRedirectClient(cfg.modResults.contents);
-    return cfg;
-  });
+  withKotlinEdit(
+    config,
+    withMainApplication,
+    'withNoRedirects',
+    'MainApplication',
+    addNoRedirectClient,
+  );
 
 module.exports = Object.assign(withNoRedirects, { addNoRedirectClient, MARK, IMPORT });
