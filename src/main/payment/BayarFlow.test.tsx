@@ -28,6 +28,17 @@ async function takePhoto() {
 /** Lets the search's 2-second repeat guard run out, as it does while the officer works. */
 const guardRunsOut = () => act(() => h.platform.clock.advance(2000));
 
+/** The participant found, photographed, a number typed and "Simpan" pressed: the question comes. */
+async function sheetFilledFor(query: string) {
+  await openBukti(query);
+  guardRunsOut();
+  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
+  await screen.findByTestId('verif.sheet');
+  await takePhoto();
+  fireEvent.changeText(screen.getByTestId('verif.noWa'), '0812');
+  fireEvent.press(screen.getByTestId('verif.simpan'));
+}
+
 test('an unpaid participant is verified with a photo, becomes PAID, and its letter is queued', async () => {
   await openBukti('ABC-01');
   expect(screen.getByTestId('bayar.card.0.label')).toHaveTextContent('UNPAID');
@@ -119,13 +130,7 @@ test('a paid record without a number asks for one before queueing', async () => 
 });
 
 test('a server that does not answer the upload: busy ends, the officer is told, the card is searched again', async () => {
-  await openBukti('ABC-06');
-  guardRunsOut();
-  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
-  await screen.findByTestId('verif.sheet');
-  await takePhoto();
-  fireEvent.changeText(screen.getByTestId('verif.noWa'), '0812');
-  fireEvent.press(screen.getByTestId('verif.simpan'));
+  await sheetFilledFor('ABC-06');
   h.demo.setFault({ kind: 'noAnswer', action: 'bayar' });
   h.takeActions();
   fireEvent.press(await screen.findByTestId('bayar.confirm.yes'));
@@ -144,13 +149,7 @@ test('a server that does not answer the upload: busy ends, the officer is told, 
 });
 
 test('a proof photo gone from the phone when the upload starts: nothing is sent, the officer is asked to take it again', async () => {
-  await openBukti('ABC-06');
-  guardRunsOut();
-  fireEvent.press(screen.getByTestId('bayar.card.0.foto'));
-  await screen.findByTestId('verif.sheet');
-  await takePhoto();
-  fireEvent.changeText(screen.getByTestId('verif.noWa'), '0812');
-  fireEvent.press(screen.getByTestId('verif.simpan'));
+  await sheetFilledFor('ABC-06');
   await screen.findByTestId('bayar.confirm.yes');
   await act(() => h.platform.files.remove(h.platform.photoPicker.taken[0]));
   h.takeActions();
